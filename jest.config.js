@@ -1,0 +1,12 @@
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  setupFiles: ['<rootDir>/test/setup/jest.setup.ts'],
+  transform: {
+    '\\.mjs$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase|@noble))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+};

@@ -1,0 +1,15 @@
+import type { FieldMap } from './document_store';
+
+/** One sign-in entry of the embedded store: a salted slow hash, never the password. */
+export interface CredentialEntry {
+  readonly school_code: string;
+  readonly roll_number: string;
+  readonly password_hash: string;
+}
+
+/** The dataset file: collections by name, documents by id, and the sign-in entries. */
+export interface Dataset {
+  readonly quizzes: Readonly<Record<string, FieldMap>>;
+  readonly students: Readonly<Record<string, FieldMap>>;
+  readonly credentials: readonly CredentialEntry[];
+}

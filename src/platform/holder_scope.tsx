@@ -1,0 +1,54 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { ChangeNotifier } from './observable';
+
+class LazyHolder<T extends ChangeNotifier> {
+  private instance: T | undefined;
+  constructor(private readonly create: () => T) {}
+
+  get(): T {
+    return (this.instance ??= this.create());
+  }
+
+  get created(): T | undefined {
+    return this.instance;
+  }
+}
+
+export interface HolderScope<T extends ChangeNotifier> {
+  /** Registers one holder above a subtree; it is created on its first lookup and disposed with the subtree. */
+  Provider: (props: { create: () => T; children: ReactNode }) => ReactNode;
+  /** Looks the holder up; with `listen` the calling component is rebuilt on every notification. */
+  useHolder: (options: { listen: boolean }) => T;
+}
+
+export function createHolderScope<T extends ChangeNotifier>(name: string): HolderScope<T> {
+  const Context = createContext<LazyHolder<T> | null>(null);
+
+  function Provider({ create, children }: { create: () => T; children: ReactNode }): ReactNode {
+    const ref = useRef<LazyHolder<T> | null>(null);
+    if (ref.current === null) ref.current = new LazyHolder(create);
+    const lazy = ref.current;
+    useEffect(() => () => lazy.created?.dispose(), [lazy]);
+    return <Context.Provider value={lazy}>{children}</Context.Provider>;
+  }
+
+  function useHolder({ listen }: { listen: boolean }): T {
+    const lazy = useContext(Context);
+    if (lazy === null) throw new Error(`No ${name} is registered above this screen.`);
+    const holder = lazy.get();
+    useSyncExternalStore(
+      (onChange) => (listen ? holder.addListener(onChange) : () => undefined),
+      () => (listen ? holder.version : 0),
+    );
+    return holder;
+  }
+
+  return { Provider, useHolder };
+}

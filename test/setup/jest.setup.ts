@@ -1,0 +1,9 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock.js';
+import { setLogPrinting } from '../../src/utils/logging/log_sink';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () => mockNetInfo);
+
+// Tests read the log through listeners; printing every line would bury the test output.
+setLogPrinting(process.env.PRINT_LOGS === '1');

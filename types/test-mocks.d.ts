@@ -1,0 +1,4 @@
+declare module '@react-native-community/netinfo/jest/netinfo-mock.js' {
+  const mock: typeof import('@react-native-community/netinfo');
+  export default mock;
+}
