@@ -1,7 +1,159 @@
-import { Text } from 'react-native';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { defaultDocumentStore, initializeBackend, type Backend } from './backend';
+import { QuizDataSource } from './data/data_sources/quiz_data_source';
+import { StudentDataSource } from './data/data_sources/student_data_source';
+import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
+import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
+import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
+import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
+import { BackendContext } from './presentation/backend_context';
+import { linking } from './presentation/navigation_linking';
+import { BackendUnavailablePage } from './presentation/pages/backend_unavailable_page';
+import { PaperSelectionPage } from './presentation/pages/dashboard';
+import { LoginPage } from './presentation/pages/login_page';
+import { QuizPreviewPlaceholder } from './presentation/pages/quiz_preview_placeholder';
+import type { RootStackParamList } from './presentation/routes';
+import { QuizProviderScope } from './presentation/state_management/holder_scopes';
+import { QuizProvider } from './presentation/state_management/quiz_provider';
+import { navigationTheme, paperTheme } from './presentation/theme';
+import { developerLog } from './utils/logging/developer_log';
 
-export function AppHost() {
-  return <Text>Loading</Text>;
+export const APP_TITLE = 'Student Login';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// What start-up decided; the registered root shows nothing until it is known.
+let startedBackend: Backend | undefined;
+const startupListeners = new Set<() => void>();
+
+function subscribeToStartup(listener: () => void): () => void {
+  startupListeners.add(listener);
+  return () => startupListeners.delete(listener);
 }
 
-export async function main(): Promise<void> {}
+/** Initialises the backend once, then runs the root. */
+export async function main(): Promise<void> {
+  // The platform bindings exist before this runs: the root component is registered synchronously.
+  const backend = await initializeBackend();
+  runApp(backend);
+}
+
+export function runApp(backend: Backend): void {
+  startedBackend = backend;
+  for (const listener of [...startupListeners]) listener();
+}
+
+/** The component registered with the platform: the root once start-up has finished. */
+export function AppHost() {
+  const backend = useSyncExternalStore(subscribeToStartup, () => startedBackend);
+  return backend === undefined ? null : <MyApp backend={backend} />;
+}
+
+interface RootObjects {
+  readonly getQuizzesUseCase: GetQuizzesUseCase;
+  readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
+}
+
+/** The catalogue and results paths, created once with the root. */
+export function composeRoot(backend: Backend): RootObjects {
+  const store = defaultDocumentStore(backend);
+  const quizDataSource = new QuizDataSource(store);
+  developerLog('QuizDataSource initialized');
+  const quizRepository = new QuizRepositoryImpl(quizDataSource);
+  developerLog('QuizRepositoryImpl initialized');
+  const getQuizzesUseCase = new GetQuizzesUseCase(quizRepository);
+  developerLog('GetQuizzesUseCase initialized');
+  const studentDataSource = new StudentDataSource(store);
+  const studentRepository = new StudentRepositoryImpl(studentDataSource);
+  const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
+  return { getQuizzesUseCase, updateQuizResultsUseCase };
+}
+
+export function MyApp({ backend }: { backend: Backend }) {
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  const [root] = useState(() => (backend.kind === 'unavailable' ? null : composeRoot(backend)));
+
+  useEffect(() => {
+    if (fontError)
+      developerLog(`Poppins could not be loaded, using the system typeface: ${fontError.message}`);
+  }, [fontError]);
+
+  const content =
+    !fontsLoaded && !fontError ? (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    ) : root === null ? (
+      <BackendUnavailablePage />
+    ) : (
+      <QuizProviderScope.Provider
+        create={() => new QuizProvider(root.getQuizzesUseCase, root.updateQuizResultsUseCase)}
+      >
+        <NavigationContainer
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName="Login">
+            <Stack.Screen
+              name="Login"
+              component={LoginPage}
+              options={{ headerShown: false, title: APP_TITLE }}
+            />
+            <Stack.Screen name="Home" component={HomePage} options={{ title: 'Home' }} />
+            <Stack.Screen
+              name="PaperSelection"
+              component={PaperSelectionPage}
+              options={{ headerShown: false, title: 'Papers' }}
+            />
+            <Stack.Screen
+              name="QuizPreview"
+              component={QuizPreviewPlaceholder}
+              options={{ title: 'Quiz Preview' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QuizProviderScope.Provider>
+    );
+
+  return (
+    <SafeAreaProvider>
+      <BackendContext.Provider value={backend}>
+        <PaperProvider theme={paperTheme}>{content}</PaperProvider>
+      </BackendContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The home route: a relay that puts paper selection in its own place after one frame. */
+export function HomePage() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.dispatch(StackActions.replace('PaperSelection'));
+    developerLog('Navigated to PaperSelectionPage');
+  }, [navigation]);
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="Opening your papers" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -14,11 +14,18 @@ export interface LogCapture {
   clear(): void;
 }
 
-/** Records every log line from now until the end of the current test. */
+/**
+ * Records the log of every test in the enclosing describe block (or file): call it there,
+ * not inside a test. Each test starts with an empty record and sees only its own lines.
+ */
 export function captureLogs(): LogCapture {
   const records: LogRecord[] = [];
-  const stop = addLogListener((record) => records.push(record));
-  afterEach(stop);
+  let stop: (() => void) | undefined;
+  beforeEach(() => {
+    records.splice(0, records.length);
+    stop = addLogListener((record) => records.push(record));
+  });
+  afterEach(() => stop?.());
   return {
     records,
     messages: (level) =>

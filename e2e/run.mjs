@@ -1,0 +1,17 @@
+// Exports the web build on the embedded store, then runs the browser journeys against it.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const env = { ...process.env, CI: '1' };
+for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+const tests = readdirSync('e2e')
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => `e2e/${name}`);
+run('node', ['--test', '--test-concurrency=1', ...tests]);

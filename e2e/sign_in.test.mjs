@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startSession, viewports } from './browser.mjs';
+
+const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
+const rohan = { name: 'Rohan Gupta', roll: '105', school: 'DPS01', password: 'quiz105!' };
+
+let session;
+before(async () => {
+  session = await startSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+async function openSignIn(viewport, { clock = false } = {}) {
+  const { context, page } = await session.newPage(viewport);
+  if (clock) await page.clock.install();
+  await page.goto(session.url + '/');
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  return { context, page };
+}
+
+async function fill(page, student) {
+  await page.getByLabel('Full Name').fill(student.name);
+  await page.getByLabel('Roll Number').fill(student.roll);
+  await page.getByLabel('School Code').fill(student.school);
+  await page.getByLabel('Password', { exact: true }).fill(student.password);
+}
+
+for (const [size, viewport] of Object.entries(viewports)) {
+  describe(`sign-in and paper selection on a ${size} screen`, () => {
+    test('a demo student signs in and sees the live and practice papers of their class', async () => {
+      const { context, page } = await openSignIn(viewport);
+      await fill(page, aarav);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/paperSelection');
+      await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
+      for (const title of [
+        'Science Live Test',
+        'Maths Live Quiz',
+        'General Knowledge Practice',
+        'Capitals Practice',
+      ]) {
+        await page.getByText(title, { exact: true }).waitFor();
+      }
+      assert.equal(
+        await page.getByText('English Practice').count(),
+        0,
+        'a paper of another class is listed',
+      );
+      assert.equal(await page.getByRole('button', { name: /^START / }).count(), 4);
+      await page.getByText('1 Minutes').first().waitFor();
+      assert.equal(await page.title(), 'Student Login');
+      await context.close();
+    });
+
+    test('a wrong password is refused', async () => {
+      const { context, page } = await openSignIn(viewport);
+      await fill(page, { ...aarav, password: 'not-the-password' });
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByText('Invalid credentials. Please check your details.').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      await context.close();
+    });
+
+    test('an empty field is refused before anything is looked up', async () => {
+      const { context, page } = await openSignIn(viewport);
+      await fill(page, { ...aarav, school: '' });
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByText('All fields are required.').waitFor();
+      await context.close();
+    });
+
+    test('without a connection the notice shows for four seconds and no sign-in starts', async () => {
+      const { context, page } = await openSignIn(viewport, { clock: true });
+      await fill(page, aarav);
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      const notice = page.getByText('No internet connection. Please connect and try again.');
+      await notice.waitFor();
+      assert.equal(await page.getByLabel('Signing in').count(), 0);
+      assert.equal(
+        await page.getByText(/Invalid credentials|An error occurred|All fields/).count(),
+        0,
+      );
+      await page.clock.runFor(5000);
+      await notice.waitFor({ state: 'hidden' });
+      assert.equal(new URL(page.url()).pathname, '/');
+      await context.close();
+    });
+
+    test('a student whose class has no papers is told so', async () => {
+      const { context, page } = await openSignIn(viewport);
+      await fill(page, rohan);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByText('No quizzes available.').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/paperSelection');
+      await context.close();
+    });
+  });
+}
+
+test('no request left 127.0.0.1', () => {
+  assert.deepEqual(session.blocked, []);
+});

@@ -1,0 +1,83 @@
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore/lite';
+import dataset from '../assets/demo/dataset.json';
+import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
+import { FirebaseAuthenticator } from './data/authenticators/firebase_authenticator';
+import type { Authenticator } from './domain/repository/authenticator';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { firebaseAuth } from './platform/firebase_auth';
+import type { Dataset } from './platform/document_store/dataset';
+import type { DocumentStore } from './platform/document_store/document_store';
+import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
+import { errorText } from './utils/app_error';
+import { developerLog } from './utils/logging/developer_log';
+
+/** Where the app keeps its documents, decided once at start-up. */
+export type Backend =
+  | { readonly kind: 'embedded' }
+  | { readonly kind: 'firebase'; readonly app: FirebaseApp }
+  | { readonly kind: 'unavailable'; readonly reason: string };
+
+/**
+ * Initialises the backend once. With no settings at all the app runs on its embedded store;
+ * with settings, a failure is reported as an unavailable backend instead of demo data.
+ */
+export async function initializeBackend(): Promise<Backend> {
+  if (DefaultFirebaseOptions.noneGiven) {
+    developerLog('No backend settings given: using the embedded document store with demo data');
+    return { kind: 'embedded' };
+  }
+  try {
+    const apps = getApps();
+    if (apps.length > 0) {
+      developerLog('Firebase already initialized');
+      return { kind: 'firebase', app: apps[0]! };
+    }
+    const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+    developerLog('Firebase initialized successfully');
+    return { kind: 'firebase', app };
+  } catch (error) {
+    developerLog(`Firebase initialization failed: ${errorText(error)}`);
+    return { kind: 'unavailable', reason: errorText(error) };
+  }
+}
+
+let embeddedStore: EmbeddedDocumentStore | undefined;
+let firestoreStores = new WeakMap<FirebaseApp, FirestoreDocumentStore>();
+
+/** The default cloud document store of the backend: one instance per app, shared by every caller. */
+export function defaultDocumentStore(backend: Backend): DocumentStore {
+  switch (backend.kind) {
+    case 'embedded':
+      return (embeddedStore ??= new EmbeddedDocumentStore(dataset as Dataset));
+    case 'firebase': {
+      let store = firestoreStores.get(backend.app);
+      if (!store) {
+        store = new FirestoreDocumentStore(getFirestore(backend.app));
+        firestoreStores.set(backend.app, store);
+      }
+      return store;
+    }
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
+/** The check of a student's password that belongs to the backend. */
+export function createAuthenticator(backend: Backend): Authenticator {
+  switch (backend.kind) {
+    case 'embedded':
+      return new EmbeddedAuthenticator((dataset as Dataset).credentials);
+    case 'firebase':
+      return new FirebaseAuthenticator(firebaseAuth(backend.app));
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
+/** Forgets the shared store instances (tests start each case from the dataset again). */
+export function resetBackendInstances(): void {
+  embeddedStore = undefined;
+  firestoreStores = new WeakMap();
+}

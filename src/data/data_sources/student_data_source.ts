@@ -1,0 +1,120 @@
+import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
+import { SharedPreferences } from '../../platform/preferences';
+import { errorText } from '../../utils/app_error';
+import { Logger } from '../../utils/logging/logger';
+import { PreferenceKeys } from '../../utils/preference_keys';
+import { textForm } from '../../utils/text_form';
+import { StudentModel } from '../models/student_model';
+
+/** Finds students by school code and roll number, and records live results in their documents. */
+export class StudentDataSource {
+  readonly logger = new Logger('StudentDataSource');
+
+  constructor(readonly store: DocumentStore) {}
+
+  /**
+   * The first matching student, or null when none matches or the matching document cannot be
+   * read. A store failure is raised instead: an unreachable store must not read as "no such
+   * student".
+   */
+  async getStudentBySchoolCodeAndRollNumber(
+    schoolCode: string,
+    rollNumber: string,
+  ): Promise<StudentModel | null> {
+    this.logger.info(
+      () =>
+        `Fetching student from Firestore with school_code: ${schoolCode}, roll_number: ${rollNumber}`,
+    );
+    let documents: StoredDocument[];
+    try {
+      documents = await this._findStudents(schoolCode, rollNumber);
+    } catch (error) {
+      this.logger.error(
+        () => `Could not query the students collection: ${errorText(error)}`,
+        error,
+      );
+      throw error;
+    }
+    if (documents.length === 0) {
+      this.logger.warning(
+        () =>
+          `No student found in Firestore with school_code: ${schoolCode}, roll_number: ${rollNumber}`,
+      );
+      return null;
+    }
+    const { id, data } = documents[0];
+    try {
+      this.logger.debug(
+        () => `Found student: ${textForm(data.name)} in class: ${textForm(data.class)}`,
+      );
+      return StudentModel.fromFirestore(data);
+    } catch (error) {
+      this.logger.error(() => `Unreadable student document ${id}: ${errorText(error)}`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Appends the result of a live paper to the student's `quiz_results`, with the time limit and
+   * start time kept on the device, then forgets those two. Practice papers are not recorded.
+   */
+  async updateQuizResults(
+    schoolCode: string,
+    rollNumber: string,
+    quizId: string,
+    score: number,
+    isLive: boolean,
+  ): Promise<void> {
+    this.logger.info(() => `Updating quiz results for quiz: ${quizId}, score: ${score}`);
+    this.logger.info(() => `Received schoolCode: ${schoolCode}`);
+    this.logger.info(() => `Received rollNumber: ${rollNumber}`);
+    this.logger.info(() => `Received isLive: ${isLive}`);
+    if (!isLive) {
+      this.logger.warning(() => `Practice paper ${quizId}: the result is not recorded`);
+      return;
+    }
+    try {
+      const preferences = await SharedPreferences.getInstance();
+      const timeLimit = preferences.getInt(PreferenceKeys.quizTime) ?? 0;
+      const startTime = preferences.getInt(PreferenceKeys.quizStartTime) ?? 0;
+      const completionTime = Math.floor(Date.now() / 1000);
+      this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
+      // Adding 0 turns the -0 of a slightly negative span into 0.
+      const duration = Math.trunc((completionTime - startTime) / 60) + 0;
+      this.logger.info(() => `Actual duration: ${duration} minutes`);
+
+      const documents = await this._findStudents(schoolCode, rollNumber);
+      if (documents.length === 0) {
+        this.logger.warning(
+          () =>
+            `No matching student document found in the "students" collection for schoolCode: ${schoolCode}, rollNumber: ${rollNumber}`,
+        );
+        return;
+      }
+      const documentId = documents[0].id;
+      await this.store.appendToArray('students', documentId, 'quiz_results', {
+        quiz_id: quizId,
+        score,
+        quiz_time_limit: timeLimit,
+        actual_duration: duration,
+        completion_time: completionTime,
+      });
+      this.logger.debug(() => `Appended the result of ${quizId} to students/${documentId}`);
+      await preferences.remove(PreferenceKeys.quizTime);
+      await preferences.remove(PreferenceKeys.quizStartTime);
+      this.logger.info(() => `Quiz result of ${quizId} stored; quiz timing cleared`);
+    } catch (error) {
+      this.logger.error(() => `Error updating quiz results: ${errorText(error)}`, error);
+      throw error;
+    }
+  }
+
+  // Values are compared exactly as given: a roll number stored as a number never matches text.
+  private _findStudents(schoolCode: string, rollNumber: string): Promise<StoredDocument[]> {
+    return this.store.queryByEquality(
+      'students',
+      { field: 'school_code', value: schoolCode },
+      { field: 'roll_number', value: rollNumber },
+    );
+  }
+}

@@ -1,0 +1,73 @@
+import { fileLogger } from '../../utils/logging/logger';
+import { kindName, textForm } from '../../utils/text_form';
+
+const log = fileLogger('firestore_quiz');
+
+/** One question of a paper. */
+export class QuizQuestion {
+  readonly question: string;
+  /** Exactly as stored (typically text or a whole number), or null; judged through its text form. */
+  readonly correctAnswer: unknown;
+  /** Empty for papers that are not multiple choice. */
+  readonly options: readonly unknown[];
+
+  constructor(fields: { question: string; correctAnswer: unknown; options: readonly unknown[] }) {
+    this.question = fields.question;
+    this.correctAnswer = fields.correctAnswer;
+    this.options = fields.options;
+    log.info(() => `QuizQuestion created: ${this.question}`);
+    log.info(() => `Options: ${textForm(this.options)}`);
+    log.info(
+      () => `Correct option: ${textForm(this.correctAnswer)} (${kindName(this.correctAnswer)})`,
+    );
+  }
+
+  toString(): string {
+    return (
+      `Question: ${this.question}, ` +
+      `Options: ${this.options.map(textForm).join(', ')}, ` +
+      `Correct Answer: ${textForm(this.correctAnswer)}`
+    );
+  }
+}
+
+/** One paper, live or practice, multiple choice ("mcq") or typed answers ("fill"). */
+export class Quiz {
+  readonly quizId: string;
+  readonly title: string;
+  readonly isLive: boolean;
+  readonly paperType: string;
+  /** The class the paper is meant for. */
+  readonly paper: string;
+  /** Minutes allowed for the whole paper. */
+  readonly timeLimit: number;
+  readonly questions: readonly QuizQuestion[];
+
+  constructor(fields: {
+    quizId: string;
+    title: string;
+    isLive: boolean;
+    paperType: string;
+    paper: string;
+    timeLimit: number;
+    questions: readonly QuizQuestion[];
+  }) {
+    this.quizId = fields.quizId;
+    this.title = fields.title;
+    this.isLive = fields.isLive;
+    this.paperType = fields.paperType;
+    this.paper = fields.paper;
+    this.timeLimit = fields.timeLimit;
+    this.questions = fields.questions;
+    log.info(() => `Quiz created: ${this.title}`);
+    log.info(() => `Paper type: ${this.paperType}`);
+    log.info(() => `Paper/Class: ${this.paper}`);
+    log.info(() => `Number of questions: ${this.questions.length}`);
+  }
+
+  get questionCount(): number {
+    const count = this.questions.length;
+    log.info(() => `Number of questions accessed: ${count}`);
+    return count;
+  }
+}

@@ -1,0 +1,153 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { SharedPreferences } from '../../platform/preferences';
+import { errorText } from '../../utils/app_error';
+import { Logger } from '../../utils/logging/logger';
+import { PreferenceKeys } from '../../utils/preference_keys';
+import { ResponsiveUtils } from '../../utils/responsive_utils';
+import { textForm } from '../../utils/text_form';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { Colors, FontFamilies } from '../theme';
+import { QuizSection } from '../widgets/quiz_section';
+
+/** The student's home: the live and practice papers of their class. */
+export function PaperSelectionPage() {
+  const [log] = useState(() => {
+    const logger = new Logger('PaperSelectionPage');
+    logger.info('Paper selection screen created');
+    return logger;
+  });
+  const fetcher = QuizProviderScope.useHolder({ listen: false });
+  const provider = QuizProviderScope.useHolder({ listen: true });
+  const navigation = useNavigation();
+  const context = useWindowDimensions();
+
+  // Effects run after the first frame is drawn, so that frame shows what the catalogue held before.
+  useEffect(() => {
+    log.info('First frame drawn: fetching the quizzes');
+    void fetcher.fetchQuizzes();
+  }, [fetcher, log]);
+
+  log.info('Building the paper selection screen');
+  const live = provider.quizzes.filter((quiz) => quiz.isLive);
+  const practice = provider.quizzes.filter((quiz) => !quiz.isLive);
+  log.debug(() => `Live quizzes count: ${live.length}`);
+  log.debug(() => `Practice quizzes count: ${practice.length}`);
+
+  const _handleQuizSelection = async (quiz: Quiz, isLiveSection: boolean): Promise<void> => {
+    log.info(() => `${isLiveSection ? 'Live' : 'Practice'} Quiz selected: ${quiz.quizId}`);
+    if (isLiveSection) {
+      try {
+        const preferences = await SharedPreferences.getInstance();
+        await preferences.setString(PreferenceKeys.selectedQuizId, quiz.quizId);
+        await preferences.setBool(PreferenceKeys.isLive, quiz.isLive);
+        log.info(() => `Live quiz saved to device preferences with isLive: ${quiz.isLive}`);
+      } catch (error) {
+        // A live paper must be recorded before it opens; this selection ends here.
+        log.error(() => `Could not record the live quiz selection: ${errorText(error)}`, error);
+        return;
+      }
+    }
+    log.info(() => `Navigating to QuizPreview for quiz: ${quiz.title}`);
+    log.debug(() => `Quiz data: ${textForm(quiz.questions)}`);
+    try {
+      navigation.dispatch(
+        StackActions.push('QuizPreview', { quizId: quiz.quizId, title: quiz.title }),
+      );
+    } catch (error) {
+      log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
+    }
+  };
+
+  let body: ReactNode;
+  if (provider.isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          accessibilityLabel="Loading quizzes"
+          size={ResponsiveUtils.getFontSize(context, 40)}
+        />
+      </View>
+    );
+  } else if (provider.quizzes.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={[styles.empty, { fontSize: ResponsiveUtils.getFontSize(context, 18) }]}>
+          No quizzes available.
+        </Text>
+      </View>
+    );
+  } else if (ResponsiveUtils.isMobile(context)) {
+    body = <ScrollView>{_buildQuizSections(live, practice, _handleQuizSelection)}</ScrollView>;
+  } else {
+    body = (
+      <ScrollView>
+        <View style={styles.row}>
+          {_buildQuizSections(live, practice, _handleQuizSelection).map((section, index) => (
+            <View key={index} style={styles.share}>
+              {section}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const padding = ResponsiveUtils.getResponsivePadding(context);
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          paddingTop: padding.top,
+          paddingRight: padding.right,
+          paddingBottom: padding.bottom,
+          paddingLeft: padding.left,
+        },
+      ]}
+    >
+      {body}
+    </View>
+  );
+}
+
+/** The sections present, Live first; a section without papers is left out. */
+function _buildQuizSections(
+  live: readonly Quiz[],
+  practice: readonly Quiz[],
+  select: (quiz: Quiz, isLiveSection: boolean) => Promise<void>,
+): ReactNode[] {
+  const sections: ReactNode[] = [];
+  if (live.length > 0) {
+    sections.push(
+      <QuizSection
+        key="live"
+        title="Live Papers"
+        quizzes={live}
+        onQuizSelected={(quiz) => select(quiz, true)}
+      />,
+    );
+  }
+  if (practice.length > 0) {
+    sections.push(
+      <QuizSection
+        key="practice"
+        title="Practice Papers"
+        quizzes={practice}
+        onQuizSelected={(quiz) => select(quiz, false)}
+      />,
+    );
+  }
+  return sections;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F1F8E9' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  share: { flex: 1 },
+});

@@ -1,0 +1,27 @@
+/** The named routes, and the screens that are pushed without a name of their own. */
+export const RouteNames = {
+  login: '/',
+  home: '/home',
+  paperSelection: '/paperSelection',
+} as const;
+
+export type NamedRoute = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** Screen names in the navigation stack. Only the first three have a web path. */
+export type RootStackParamList = {
+  Login: undefined;
+  Home: undefined;
+  PaperSelection: undefined;
+  QuizPreview: { quizId: string; title: string };
+};
+
+export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {
+  '/': 'Login',
+  '/home': 'Home',
+  '/paperSelection': 'PaperSelection',
+};
+
+/** What a state holder may do with the screen it was handed: put a named route in its place. */
+export interface RouteContext {
+  pushReplacementNamed(route: NamedRoute): void;
+}

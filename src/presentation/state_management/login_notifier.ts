@@ -1,0 +1,151 @@
+import type { Student } from '../../domain/entities/student';
+import type { Authenticator } from '../../domain/repository/authenticator';
+import type { StudentRepository } from '../../domain/repository/student_repository';
+import { SharedPreferences } from '../../platform/preferences';
+import { ChangeNotifier } from '../../platform/observable';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { PreferenceKeys } from '../../utils/preference_keys';
+import { RouteNames, type RouteContext } from '../routes';
+import {
+  LoginFailure,
+  LoginInitial,
+  LoginLoading,
+  LoginSuccess,
+  type LoginState,
+} from './login_state';
+
+const logger = fileLogger('login_notifier');
+
+export const INVALID_CREDENTIALS = 'Invalid credentials. Please check your details.';
+
+/** The state behind the sign-in form: checks the password, finds the student, stores them. */
+export class LoginNotifier extends ChangeNotifier {
+  state: LoginState = new LoginInitial();
+
+  constructor(
+    readonly studentRepository: StudentRepository,
+    readonly authenticator: Authenticator,
+  ) {
+    super();
+  }
+
+  async login(
+    name: string,
+    rollNumber: string,
+    schoolCode: string,
+    password: string,
+    context: RouteContext,
+  ): Promise<void> {
+    if (
+      name.length === 0 ||
+      rollNumber.length === 0 ||
+      schoolCode.length === 0 ||
+      password.length === 0
+    ) {
+      logger.warning('Sign-in refused: a field is empty');
+      this.setState(new LoginFailure('All fields are required.'));
+      return;
+    }
+    try {
+      this.setState(new LoginLoading());
+      logger.info(
+        () => `Login initiated for Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
+      );
+
+      if (!(await this.credentialsVerified(schoolCode, rollNumber, password))) return;
+
+      const outcome = await this.studentRepository.getStudentBySchoolCodeAndRollNumber(
+        schoolCode,
+        rollNumber,
+      );
+      outcome.fold(
+        (error) => {
+          logger.error(() => `Error fetching student: ${errorText(error)}`);
+          this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+        },
+        (student) => {
+          this.onStudentFound(student, rollNumber, schoolCode, context).catch((error: unknown) => {
+            logger.error(() => `Unexpected error during login: ${errorText(error)}`, error);
+            this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+          });
+        },
+      );
+    } catch (error) {
+      logger.error(() => `Unexpected error during login: ${errorText(error)}`, error);
+      this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+    }
+  }
+
+  /** False when the password was refused or could not be checked; the state then says why. */
+  private async credentialsVerified(
+    schoolCode: string,
+    rollNumber: string,
+    password: string,
+  ): Promise<boolean> {
+    let verdict;
+    try {
+      verdict = await this.authenticator.verify(schoolCode, rollNumber, password);
+    } catch (error) {
+      logger.error(() => `Credential check failed: ${errorText(error)}`, error);
+      this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+      return false;
+    }
+    if (verdict === 'verified') return true;
+    logger.warning(
+      () => `Credentials refused for Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
+    );
+    this.setState(new LoginFailure(INVALID_CREDENTIALS));
+    return false;
+  }
+
+  private async onStudentFound(
+    student: Student | null,
+    rollNumber: string,
+    schoolCode: string,
+    context: RouteContext,
+  ): Promise<void> {
+    if (student === null) {
+      logger.warning(
+        () =>
+          `No matching student found for Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
+      );
+      this.setState(new LoginFailure('Student not found.'));
+      return;
+    }
+    if (student.rollNumber !== rollNumber || student.schoolCode !== schoolCode) {
+      logger.warning(
+        () =>
+          `Stored record does not belong to Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
+      );
+      this.setState(new LoginFailure(INVALID_CREDENTIALS));
+      return;
+    }
+    logger.info(() => `Login successful for student: ${student.name}`);
+    this.state = new LoginSuccess(`Login successful! Welcome, ${student.name}.`);
+    try {
+      const preferences = await SharedPreferences.getInstance();
+      const stored = JSON.stringify({
+        name: student.name,
+        roll_number: student.rollNumber,
+        school_code: student.schoolCode,
+        school: student.school,
+        class: student.studentClass,
+      });
+      await preferences.setString(PreferenceKeys.loggedInStudent, stored);
+      logger.info(() => `Saved student data to device: ${stored} (class: ${student.studentClass})`);
+    } catch (error) {
+      // Paper selection reads the class from the stored student, so without it there is nowhere to go.
+      logger.error(() => `Could not store the signed-in student: ${errorText(error)}`, error);
+      this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+      return;
+    }
+    context.pushReplacementNamed(RouteNames.home);
+    this.notifyListeners();
+  }
+
+  private setState(state: LoginState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}

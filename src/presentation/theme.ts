@@ -1,0 +1,36 @@
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { MD3LightTheme, configureFonts } from 'react-native-paper';
+
+export const FontFamilies = {
+  regular: 'Poppins_400Regular',
+  medium: 'Poppins_500Medium',
+  semiBold: 'Poppins_600SemiBold',
+  bold: 'Poppins_700Bold',
+} as const;
+
+export const Colors = {
+  green: '#2E7D32',
+  lightGreen: '#4CAF50',
+  red: '#C62828',
+  nearBlack: '#1C1B1F',
+  white: '#FFFFFF',
+} as const;
+
+export const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: Colors.green },
+  fonts: configureFonts({ config: { fontFamily: FontFamilies.regular } }),
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  fonts: {
+    regular: { fontFamily: FontFamilies.regular, fontWeight: '400' },
+    medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    bold: { fontFamily: FontFamilies.semiBold, fontWeight: '600' },
+    heavy: { fontFamily: FontFamilies.bold, fontWeight: '700' },
+  },
+};

@@ -1,0 +1,201 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Snackbar, TextInput } from 'react-native-paper';
+import { Image } from 'expo-image';
+import loginPicture from '../../../assets/login.png';
+import { currentConnection } from '../../platform/connectivity';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
+import { screenOfRoute, type RouteContext } from '../routes';
+import { LoginNotifierScope } from '../state_management/holder_scopes';
+import { LoginFailure, LoginLoading, LoginSuccess } from '../state_management/login_state';
+import { Colors, FontFamilies } from '../theme';
+
+const logger = fileLogger('login_form');
+
+export const NO_CONNECTION_NOTICE = 'No internet connection. Please connect and try again.';
+const NOTICE_DURATION_MS = 4000;
+
+/** True unless the device reports no connection at all; a failed query does not block signing in. */
+export async function isInternetAvailable(): Promise<boolean> {
+  try {
+    return (await currentConnection()) !== 'none';
+  } catch (error) {
+    logger.warning(
+      () => `Connectivity query failed, trying to sign in anyway: ${errorText(error)}`,
+    );
+    return true;
+  }
+}
+
+function byClass(context: ScreenContext, mobile: number, tablet: number, large: number): number {
+  return (
+    ResponsiveUtils.getScreenWidth(context) *
+    ResponsiveUtils.byClass(context, mobile, tablet, large)
+  );
+}
+
+export function LoginForm() {
+  const notifier = LoginNotifierScope.useHolder({ listen: true });
+  const navigation = useNavigation();
+  const context = useWindowDimensions();
+  const [name, setName] = useState('');
+  const [rollNumber, setRollNumber] = useState('');
+  const [schoolCode, setSchoolCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [noticeVisible, setNoticeVisible] = useState(false);
+
+  const routeContext = useMemo<RouteContext>(
+    () => ({
+      pushReplacementNamed: (route) =>
+        navigation.dispatch(StackActions.replace(screenOfRoute[route])),
+    }),
+    [navigation],
+  );
+
+  const signIn = async () => {
+    if (await isInternetAvailable()) {
+      void notifier.login(name, rollNumber, schoolCode, password, routeContext);
+    } else {
+      setNoticeVisible(true);
+    }
+  };
+
+  const fieldWidth = byClass(context, 0.8, 0.5, 0.2);
+  const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
+  const state = notifier.state;
+
+  const buildTextField = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    { isPassword = false }: { isPassword?: boolean } = {},
+  ) => (
+    <TextInput
+      key={label}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={isPassword}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="default"
+      style={[styles.field, { width: fieldWidth, fontSize: fontSize(16) }]}
+      right={
+        isPassword ? (
+          <TextInput.Icon
+            icon="eye-off"
+            accessibilityLabel="Password hidden"
+            forceTextInputFocus={false}
+          />
+        ) : undefined
+      }
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View
+        style={[
+          styles.card,
+          {
+            width: byClass(context, 0.9, 0.6, 0.3),
+            height: ResponsiveUtils.getScreenHeight(context) * 0.96,
+          },
+        ]}
+      >
+        <ScrollView
+          contentContainerStyle={[
+            styles.column,
+            { padding: ResponsiveUtils.getResponsivePadding(context).top },
+          ]}
+        >
+          <Image
+            source={loginPicture}
+            accessibilityLabel="An open book on a green hill"
+            contentFit="contain"
+            style={{
+              width: ResponsiveUtils.getResponsiveImageSize(context, 344),
+              height: ResponsiveUtils.getResponsiveImageSize(context, 195),
+            }}
+          />
+          <Text accessibilityRole="header" style={[styles.heading, { fontSize: fontSize(28) }]}>
+            Welcome <Text style={styles.green}>Student</Text>
+          </Text>
+          <Text style={[styles.hint, { fontSize: fontSize(16) }]}>
+            Please enter your sign in details.
+          </Text>
+          {buildTextField('Full Name', name, setName)}
+          {buildTextField('Roll Number', rollNumber, setRollNumber)}
+          {buildTextField('School Code', schoolCode, setSchoolCode)}
+          {buildTextField('Password', password, setPassword, { isPassword: true })}
+          <Button
+            mode="contained"
+            accessibilityLabel="Sign In"
+            onPress={() => void signIn()}
+            buttonColor={Colors.green}
+            textColor={Colors.white}
+            style={[styles.button, { width: byClass(context, 0.8, 0.5, 0.2) }]}
+            contentStyle={{ height: ResponsiveUtils.getResponsiveButtonHeight(context) }}
+            labelStyle={{ fontSize: fontSize(18), fontFamily: FontFamilies.semiBold }}
+          >
+            Sign In
+          </Button>
+          {state instanceof LoginLoading && (
+            <ActivityIndicator
+              accessibilityLabel="Signing in"
+              size={fontSize(24)}
+              style={styles.status}
+            />
+          )}
+          {state instanceof LoginFailure && (
+            <Text
+              accessibilityRole="alert"
+              style={[styles.status, styles.failure, { fontSize: fontSize(14) }]}
+            >
+              {state.message}
+            </Text>
+          )}
+          {state instanceof LoginSuccess && (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.status, styles.success, { fontSize: fontSize(14) }]}
+            >
+              {state.message}
+            </Text>
+          )}
+        </ScrollView>
+      </View>
+      <Snackbar
+        visible={noticeVisible}
+        onDismiss={() => setNoticeVisible(false)}
+        duration={NOTICE_DURATION_MS}
+      >
+        {NO_CONNECTION_NOTICE}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Colors.lightGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: Colors.white, borderRadius: 16, overflow: 'hidden' },
+  column: { alignItems: 'center', flexGrow: 1 },
+  heading: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, marginTop: 12 },
+  green: { color: Colors.green },
+  hint: { fontFamily: FontFamilies.regular, color: '#555555', marginVertical: 8 },
+  field: { marginVertical: 6, backgroundColor: Colors.white },
+  button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
+  status: { marginTop: 16, textAlign: 'center' },
+  failure: { color: Colors.red, fontFamily: FontFamilies.medium },
+  success: { color: Colors.green, fontFamily: FontFamilies.medium },
+});

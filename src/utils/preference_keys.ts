@@ -1,0 +1,18 @@
+/**
+ * The one list of the keys this app keeps in the device preferences store. Every reader and
+ * writer of a device value takes its key from here, so no key is spelt twice.
+ */
+export const PreferenceKeys = {
+  /** JSON text of the signed-in student: name, roll_number, school_code, school, class. */
+  loggedInStudent: 'loggedInStudent',
+  /** Quiz id of the live paper chosen last. */
+  selectedQuizId: 'selectedQuizId',
+  /** Live flag of the paper chosen last. */
+  isLive: 'isLive',
+  /** Time limit of the current paper, in minutes. */
+  quizTime: 'quiz_time',
+  /** Whole seconds since the Unix epoch at which the current paper was made current. */
+  quizStartTime: 'quiz_start_time',
+  /** Score of the paper finished last. */
+  quizScore: 'quizScore',
+} as const;

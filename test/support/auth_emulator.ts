@@ -1,0 +1,228 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const FIREBASE_CLI = join(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
+const PROJECT_ID = 'demo-test';
+
+/**
+ * Runs the command given after the parent's pid and takes its whole process group down as soon
+ * as the parent (the jest worker) is gone, however it went: the emulator must never outlive the
+ * test run, even when a worker is killed before its afterAll hooks run.
+ */
+const WATCHDOG = `
+const { spawn } = require('node:child_process');
+const [parentPid, command, ...args] = process.argv.slice(1);
+const killGroup = () => { try { process.kill(-process.pid, 'SIGKILL'); } catch {} };
+const child = spawn(command, args, { stdio: 'inherit' });
+const watch = setInterval(() => { if (process.ppid !== Number(parentPid)) killGroup(); }, 500);
+child.on('error', (error) => { console.error(String(error)); process.exit(1); });
+child.on('exit', (code) => { clearInterval(watch); process.exit(code ?? 1); });
+process.on('SIGTERM', () => { child.kill('SIGTERM'); setTimeout(killGroup, 5000).unref(); });
+`;
+
+export interface AuthEmulator {
+  /** http://127.0.0.1:PORT */
+  readonly origin: string;
+  /** Resolves once the emulator answers; rejects with its output when it fails to start. */
+  ready(timeoutMs: number): Promise<void>;
+  /** Stops the emulator and its helpers and removes its files; safe to call more than once. */
+  stop(): Promise<void>;
+  createAccount(email: string, password: string): Promise<string>;
+  disableAccount(localId: string): Promise<void>;
+  clearAccounts(): Promise<void>;
+  /** Email-enumeration protection, on for real projects created since 2023. */
+  setEmailPrivacy(enabled: boolean): Promise<void>;
+}
+
+/** A port nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port was assigned')),
+      );
+    });
+  });
+}
+
+/**
+ * Starts `firebase emulators:start --only auth` in a directory of its own. The process is running
+ * when this returns, so a caller can always stop it, also when waiting for it fails.
+ */
+export function launchAuthEmulator(port: number): AuthEmulator {
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+  );
+  const logPath = join(dir, 'emulator.log');
+  const logFd = openSync(logPath, 'a');
+  const firebaseArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
+  const watchdog: ChildProcess = spawn(
+    process.execPath,
+    ['-e', WATCHDOG, String(process.pid), FIREBASE_CLI, ...firebaseArgs],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', logFd, logFd],
+      env: {
+        ...process.env,
+        // No update check, no message-of-the-day fetch, no prompts: nothing waits on the network.
+        CI: '1',
+        NO_UPDATE_NOTIFIER: '1',
+        // The emulator hub's locator file and the CLI's settings stay in this directory, apart
+        // from any other emulator on the machine.
+        TMPDIR: dir,
+        XDG_CONFIG_HOME: join(dir, 'config'),
+      },
+    },
+  );
+  closeSync(logFd);
+  let exited = watchdog.exitCode !== null;
+  const exit = new Promise<void>((resolve) => {
+    watchdog.once('exit', () => {
+      exited = true;
+      resolve();
+    });
+  });
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-(watchdog.pid as number), signal);
+    } catch {
+      // The group is already gone.
+    }
+  };
+  const killOnExit = () => killGroup('SIGKILL');
+  process.once('exit', killOnExit);
+
+  const origin = `http://127.0.0.1:${port}`;
+  const output = () => {
+    try {
+      return readFileSync(logPath, 'utf8');
+    } catch {
+      return '(no output)';
+    }
+  };
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const { status, text } = await send(origin, method, path, body);
+    if (status < 200 || status >= 300) {
+      throw new Error(`${method} ${path} answered ${status}: ${text}`);
+    }
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+
+  return {
+    origin,
+    async ready(timeoutMs) {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        if (exited) throw new Error(`The Auth emulator exited while starting:\n${output()}`);
+        if (await answers(origin)) return;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      throw new Error(`The Auth emulator did not answer within ${timeoutMs} ms:\n${output()}`);
+    },
+    async stop() {
+      if (!exited) {
+        killGroup('SIGTERM');
+        const stopped = await Promise.race([
+          exit.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 8000)),
+        ]);
+        if (!stopped) {
+          killGroup('SIGKILL');
+          await exit;
+        }
+      }
+      process.removeListener('exit', killOnExit);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async createAccount(email, password) {
+      const account = await admin(
+        'POST',
+        '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any',
+        { email, password },
+      );
+      return account.localId as string;
+    },
+    async disableAccount(localId) {
+      await admin(
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+        {
+          localId,
+          disableUser: true,
+        },
+      );
+    },
+    async clearAccounts() {
+      await admin('DELETE', `/emulator/v1/projects/${PROJECT_ID}/accounts`);
+    },
+    async setEmailPrivacy(enabled) {
+      await admin('PATCH', `/emulator/v1/projects/${PROJECT_ID}/config`, {
+        emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled },
+      });
+    },
+  };
+}
+
+/**
+ * Puts Node's own fetch back in place of the expo test stub, so that the Firebase SDK reaches
+ * the emulator. Needs `@jest-environment ./test/support/real_fetch_environment.js`.
+ */
+export function useNodeFetch(): void {
+  const saved = (globalThis as { nodeFetch?: Partial<typeof globalThis> }).nodeFetch;
+  if (!saved?.fetch) {
+    throw new Error('Run this test file in test/support/real_fetch_environment.js');
+  }
+  Object.assign(globalThis, saved);
+}
+
+function answers(origin: string): Promise<boolean> {
+  return send(origin, 'GET', '/').then(
+    ({ status }) => status === 200,
+    () => false,
+  );
+}
+
+/** One request over plain node:http, independent of whichever fetch the test has in place. */
+function send(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      new URL(path, origin),
+      {
+        method,
+        headers: {
+          // The emulator takes this as an administrator's credential.
+          Authorization: 'Bearer owner',
+          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        timeout: 5000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${method} ${path} timed out`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

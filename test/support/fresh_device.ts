@@ -1,0 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SharedPreferences } from '../../src/platform/preferences';
+
+/** Empties the device preferences and forgets the loaded copy, as on a new device. */
+export async function freshDevice(): Promise<void> {
+  await AsyncStorage.clear();
+  SharedPreferences.resetInstance();
+}
