@@ -4,6 +4,11 @@ import { setLogPrinting } from '../../src/utils/logging/log_sink';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
+// Without the package's mock the provider waits for native insets and renders nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Tests read the log through listeners; printing every line would bury the test output.
 setLogPrinting(process.env.PRINT_LOGS === '1');

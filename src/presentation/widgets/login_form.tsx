@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import loginPicture from '../../../assets/login.png';
 import { currentConnection } from '../../platform/connectivity';
@@ -45,7 +45,15 @@ export function LoginForm() {
   const [rollNumber, setRollNumber] = useState('');
   const [schoolCode, setSchoolCode] = useState('');
   const [password, setPassword] = useState('');
-  const [noticeVisible, setNoticeVisible] = useState(false);
+  // Each press without a connection shows the notice again for the full time.
+  const [noticeShown, setNoticeShown] = useState(0);
+  const noticeVisible = noticeShown > 0;
+
+  useEffect(() => {
+    if (noticeShown === 0) return;
+    const timer = setTimeout(() => setNoticeShown(0), NOTICE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [noticeShown]);
 
   const routeContext = useMemo<RouteContext>(
     () => ({
@@ -59,7 +67,7 @@ export function LoginForm() {
     if (await isInternetAvailable()) {
       void notifier.login(name, rollNumber, schoolCode, password, routeContext);
     } else {
-      setNoticeVisible(true);
+      setNoticeShown((count) => count + 1);
     }
   };
 
@@ -170,13 +178,13 @@ export function LoginForm() {
           )}
         </ScrollView>
       </View>
-      <Snackbar
-        visible={noticeVisible}
-        onDismiss={() => setNoticeVisible(false)}
-        duration={NOTICE_DURATION_MS}
-      >
-        {NO_CONNECTION_NOTICE}
-      </Snackbar>
+      {noticeVisible && (
+        <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text style={[styles.noticeText, { fontSize: fontSize(14) }]}>
+            {NO_CONNECTION_NOTICE}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -198,4 +206,15 @@ const styles = StyleSheet.create({
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },
   success: { color: Colors.green, fontFamily: FontFamilies.medium },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    borderRadius: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    backgroundColor: '#323232',
+  },
+  noticeText: { color: Colors.white, fontFamily: FontFamilies.regular },
 });

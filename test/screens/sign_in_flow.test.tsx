@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { resetBackendInstances } from '../../src/backend';
+import { MyApp } from '../../src/main';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { captureLogs } from '../support/log_capture';
+
+const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
+
+async function fillForm(student: { name: string; roll: string; school: string; password: string }) {
+  await fireEvent.changeText(screen.getByLabelText('Full Name'), student.name);
+  await fireEvent.changeText(screen.getByLabelText('Roll Number'), student.roll);
+  await fireEvent.changeText(screen.getByLabelText('School Code'), student.school);
+  await fireEvent.changeText(screen.getByLabelText('Password'), student.password);
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
+
+describe('signing in on the embedded store', () => {
+  const logs = captureLogs();
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    SharedPreferences.resetInstance();
+    resetBackendInstances();
+    jest.mocked(NetInfo.fetch).mockClear();
+  });
+
+  it('signs a demo student in and lists the papers of their class', async () => {
+    await render(<MyApp backend={{ kind: 'embedded' }} />);
+    await fillForm({ ...aarav, name: 'Typed Differently' });
+    await fireEvent.press(signInButton());
+
+    expect(
+      await screen.findByRole('header', { name: 'Live Papers' }, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Practice Papers' })).toBeOnTheScreen();
+    expect(screen.getByText('Science Live Test')).toBeOnTheScreen();
+    expect(screen.queryByText('English Practice')).not.toBeOnTheScreen();
+
+    const stored = (await SharedPreferences.getInstance()).getString('loggedInStudent');
+    expect(stored).toBe(
+      '{"name":"Aarav Sharma","roll_number":"101","school_code":"DPS01","school":"Delhi Public School","class":"7"}',
+    );
+    expect(logs.lines('developer')).toEqual(
+      expect.arrayContaining(['QuizDataSource initialized', 'Navigated to PaperSelectionPage']),
+    );
+    expect(JSON.stringify(logs.records)).not.toContain(aarav.password);
+  });
+
+  it('refuses a wrong password without looking the student up', async () => {
+    await render(<MyApp backend={{ kind: 'embedded' }} />);
+    await fillForm({ ...aarav, password: 'wrong' });
+    await fireEvent.press(signInButton());
+
+    expect(
+      await screen.findByText(
+        'Invalid credentials. Please check your details.',
+        {},
+        { timeout: 5000 },
+      ),
+    ).toBeOnTheScreen();
+    expect(logs.messages().some((m) => m.startsWith('Fetching student'))).toBe(false);
+    expect(screen.getByLabelText('Roll Number')).toHaveDisplayValue('101');
+  });
+
+  it('checks the connection first and shows the notice for four seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'none', isConnected: false } as never);
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      await fireEvent.press(signInButton());
+
+      const notice = 'No internet connection. Please connect and try again.';
+      expect(await screen.findByText(notice)).toBeOnTheScreen();
+      expect(screen.queryByText('All fields are required.')).not.toBeOnTheScreen();
+      expect(logs.records.filter((r) => r.name === 'login_notifier')).toEqual([]);
+      expect(screen.queryByLabelText('Signing in')).not.toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(3900));
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      // 4 s on screen, then the notice fades out.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByText(notice)).not.toBeOnTheScreen();
+    } finally {
+      jest.mocked(NetInfo.fetch).mockReset();
+      jest.useRealTimers();
+    }
+  });
+});
