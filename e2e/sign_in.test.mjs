@@ -85,7 +85,9 @@ for (const [size, viewport] of Object.entries(viewports)) {
         await page.getByText(/Invalid credentials|An error occurred|All fields/).count(),
         0,
       );
-      await page.clock.runFor(5000);
+      await page.clock.runFor(3900);
+      assert.equal(await notice.isVisible(), true, 'the notice left before four seconds');
+      await page.clock.runFor(200);
       await notice.waitFor({ state: 'hidden' });
       assert.equal(new URL(page.url()).pathname, '/');
       await context.close();
@@ -101,6 +103,26 @@ for (const [size, viewport] of Object.entries(viewports)) {
     });
   });
 }
+
+describe('web paths', () => {
+  test('a screen that is pushed during a paper cannot be opened by its name', async () => {
+    const { context, page } = await session.newPage(viewports.phone);
+    await page.goto(session.url + '/QuizPreview?quizId=SCI7-LIVE&title=x');
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await context.close();
+  });
+
+  test('"/home" forwards to paper selection and does not stay in the history', async () => {
+    const { context, page } = await openSignIn(viewports.phone);
+    await fill(page, aarav);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+    await page.goto(session.url + '/home');
+    await page.waitForURL('**/paperSelection');
+    await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+    await context.close();
+  });
+});
 
 test('no request left 127.0.0.1', () => {
   assert.deepEqual(session.blocked, []);
