@@ -60,7 +60,9 @@ export function comparableText(value: unknown): string {
   return trimUnicode(textForm(value)).toLowerCase();
 }
 
-// String.prototype.trim covers Unicode white space, line terminators and the byte-order mark.
+// JS white space (\s) covers Unicode's spaces, line terminators and the byte-order mark, but not NEXT LINE.
+const EDGE_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
 export function trimUnicode(text: string): string {
-  return text.trim();
+  return text.replace(EDGE_WHITE_SPACE, '');
 }

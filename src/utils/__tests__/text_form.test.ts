@@ -51,6 +51,7 @@ describe('comparison helpers', () => {
     ['  Paris\t', 'paris'],
     ['\u00a0Ünïcode\u2003', 'ünïcode'],
     ['\ufeff7', '7'],
+    ['\u00857\u0085', '7'],
     [42, '42'],
   ])('comparable text of %p is %p', (value, expected) => {
     expect(comparableText(value)).toBe(expected);

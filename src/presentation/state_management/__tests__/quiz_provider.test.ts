@@ -1,0 +1,832 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { freshDevice } from '../../../../test/support/fresh_device';
+import { captureLogs } from '../../../../test/support/log_capture';
+import { rejectingStore } from '../../../../test/support/rejecting_store';
+import { QuizDataSource } from '../../../data/data_sources/quiz_data_source';
+import { StudentDataSource } from '../../../data/data_sources/student_data_source';
+import { QuizRepositoryImpl } from '../../../data/repositories/firestore_quiz_repository_impl';
+import { StudentRepositoryImpl } from '../../../data/repositories/student_repository_impl';
+import { Quiz, QuizQuestion } from '../../../domain/entities/firestore_quiz';
+import type { QuizResult } from '../../../domain/entities/quiz_result';
+import { Outcome } from '../../../domain/repository/outcome';
+import type { StudentRepository } from '../../../domain/repository/student_repository';
+import { GetQuizzesUseCase } from '../../../domain/use_cases/firestore_fetch_quiz';
+import { UpdateQuizResultsUseCase } from '../../../domain/use_cases/update_quiz_results_use_case';
+import type { Dataset } from '../../../platform/document_store/dataset';
+import type { DocumentStore, FieldMap } from '../../../platform/document_store/document_store';
+import { EmbeddedDocumentStore } from '../../../platform/document_store/embedded_document_store';
+import { SharedPreferences } from '../../../platform/preferences';
+import { AppError, errorText } from '../../../utils/app_error';
+import { QuizProvider } from '../quiz_provider';
+
+const logs = captureLogs();
+
+beforeEach(freshDevice);
+afterEach(() => jest.useRealTimers());
+
+/** Lets every pending promise settle, including work that an operation starts and leaves running. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const question = { question: 'Two plus two?', options: ['3', '4'], answer: '4' };
+
+function quizDocument(fields: {
+  id: string;
+  paper: unknown;
+  live?: boolean;
+  title?: string;
+}): FieldMap {
+  return {
+    quiz_id: fields.id,
+    title: fields.title ?? `Paper ${fields.id}`,
+    is_Live: fields.live ?? false,
+    paper_type: 'mcq',
+    paper: fields.paper,
+    time_limit: 10,
+    questions: [question],
+  };
+}
+
+const asha = { name: 'Asha Rao', school: 'Hill School', roll_number: '12', school_code: 'HS01' };
+
+function datasetWith(quizzes: FieldMap[], students: Record<string, FieldMap> = {}): Dataset {
+  return {
+    quizzes: Object.fromEntries(quizzes.map((quiz, i) => [`d${String(i).padStart(2, '0')}`, quiz])),
+    students,
+    credentials: [],
+  };
+}
+
+/** The real chain from the provider down to a document store, as the composition root builds it. */
+function providerOver(store: DocumentStore): QuizProvider {
+  return new QuizProvider(
+    new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
+    new UpdateQuizResultsUseCase(new StudentRepositoryImpl(new StudentDataSource(store))),
+  );
+}
+
+/** Delegates to a real store until told to fail; counts the catalogue reads. */
+class SwitchableStore implements DocumentStore {
+  failure: unknown = undefined;
+  catalogueReads = 0;
+
+  constructor(private readonly inner: DocumentStore) {}
+
+  getDocuments(collection: string) {
+    this.catalogueReads += 1;
+    return this.failure === undefined
+      ? this.inner.getDocuments(collection)
+      : Promise.reject(this.failure);
+  }
+
+  queryByEquality(...args: Parameters<DocumentStore['queryByEquality']>) {
+    return this.inner.queryByEquality(...args);
+  }
+
+  appendToArray(...args: Parameters<DocumentStore['appendToArray']>) {
+    return this.inner.appendToArray(...args);
+  }
+}
+
+async function storeStudent(student: Record<string, unknown> | string): Promise<void> {
+  const prefs = await SharedPreferences.getInstance();
+  await prefs.setString(
+    'loggedInStudent',
+    typeof student === 'string' ? student : JSON.stringify(student),
+  );
+}
+
+interface Snapshot {
+  isLoading: boolean;
+  ids: string[];
+  sameList: boolean;
+}
+
+function watchCatalogue(provider: QuizProvider) {
+  const held = provider.quizzes;
+  const snapshots: Snapshot[] = [];
+  provider.addListener(() =>
+    snapshots.push({
+      isLoading: provider.isLoading,
+      ids: provider.quizzes.map((q) => q.quizId),
+      sameList: provider.quizzes === held,
+    }),
+  );
+  return snapshots;
+}
+
+const ids = (provider: QuizProvider) => provider.quizzes.map((quiz) => quiz.quizId);
+
+describe('QuizProvider.fetchQuizzes without a usable class', () => {
+  it.each<[string, Record<string, unknown> | null]>([
+    ['no signed-in student', null],
+    ['a student without a class member', { ...asha }],
+    ['a class of null', { ...asha, class: null }],
+    ['an empty class', { ...asha, class: '' }],
+  ])('shows nothing for %s and never reads the catalogue', async (_, student) => {
+    const store = new SwitchableStore(
+      new EmbeddedDocumentStore(datasetWith([quizDocument({ id: 'a', paper: '' })])),
+    );
+    const provider = providerOver(store);
+    if (student !== null) await storeStudent(student);
+    const snapshots = watchCatalogue(provider);
+
+    await provider.fetchQuizzes();
+
+    expect(snapshots).toEqual([
+      { isLoading: true, ids: [], sameList: true },
+      { isLoading: false, ids: [], sameList: false },
+    ]);
+    expect(store.catalogueReads).toBe(0);
+    expect(logs.messages('warning')).toHaveLength(1);
+    expect(logs.messages('error')).toEqual([]);
+  });
+});
+
+describe('QuizProvider.fetchQuizzes filtering by class', () => {
+  it.each<[string, unknown, unknown, boolean, string, string]>([
+    ['a padded paper against a plain class', ' 7 ', '7', true, '7', '7'],
+    ['a plain paper against a padded class', '7', ' 7 ', true, '7', '7'],
+    ['tabs and no-break spaces', '\t7\u00a0', '\n7\ufeff', true, '7', '7'],
+    ['letters in another case', '7A', '7a', false, '7A', '7a'],
+    ['a class stored as a number', 7, 7, true, '7', '7'],
+    ['inner spaces', ' 7 A', '7A ', false, '7 A', '7A'],
+  ])('compares %s', async (_, paper, studentClass, matches, paperText, classText) => {
+    const provider = providerOver(
+      new EmbeddedDocumentStore(
+        datasetWith([quizDocument({ id: 'only', paper, title: 'Fractions' })]),
+      ),
+    );
+    await storeStudent({ ...asha, class: studentClass });
+
+    await provider.fetchQuizzes();
+
+    expect(ids(provider)).toEqual(matches ? ['only'] : []);
+    const info = logs.messages('info');
+    expect(info).toContain(
+      `Comparing quiz class: "${paperText}" with student class: "${classText}"`,
+    );
+    expect(info).toContain(
+      matches
+        ? `Quiz matches student class: Fractions (class ${paperText})`
+        : `Quiz does not match student class: Fractions (quiz class: ${paperText}, student class: ${classText})`,
+    );
+    expect(info).toContain('Total quizzes fetched before filtering: 1');
+    expect(info).toContain(
+      `Filtered quizzes for class ${String(studentClass)}: ${matches ? 1 : 0} quizzes remain`,
+    );
+    expect(logs.messages('warning')).toEqual([]);
+    expect(logs.messages('error')).toEqual([]);
+  });
+
+  it('fetches for a class of spaces and keeps only papers without a class', async () => {
+    const store = new SwitchableStore(
+      new EmbeddedDocumentStore(
+        datasetWith([
+          quizDocument({ id: 'seven', paper: '7' }),
+          quizDocument({ id: 'blank', paper: '  ' }),
+          quizDocument({ id: 'empty', paper: '' }),
+        ]),
+      ),
+    );
+    const provider = providerOver(store);
+    await storeStudent({ ...asha, class: '   ' });
+
+    await provider.fetchQuizzes();
+
+    expect(store.catalogueReads).toBe(1);
+    expect(ids(provider)).toEqual(['blank', 'empty']);
+    expect(logs.messages('info')).toContain('Filtered quizzes for class    : 2 quizzes remain');
+    expect(logs.messages('warning')).toEqual([]);
+  });
+
+  it('puts every live paper first and keeps the fetched order within each group', async () => {
+    const provider = providerOver(
+      new EmbeddedDocumentStore(
+        datasetWith([
+          quizDocument({ id: 'p1', paper: '8' }),
+          quizDocument({ id: 'l1', paper: '8', live: true }),
+          quizDocument({ id: 'other', paper: '9', live: true }),
+          quizDocument({ id: 'p2', paper: '8' }),
+          quizDocument({ id: 'p3', paper: '8' }),
+          quizDocument({ id: 'l2', paper: '8', live: true }),
+        ]),
+      ),
+    );
+    await storeStudent({ ...asha, class: '8' });
+
+    await provider.fetchQuizzes();
+
+    expect(ids(provider)).toEqual(['l1', 'l2', 'p1', 'p2', 'p3']);
+  });
+
+  it('hands out a new list each time and leaves the one a screen holds alone', async () => {
+    const provider = providerOver(
+      new EmbeddedDocumentStore(
+        datasetWith([
+          quizDocument({ id: 'p', paper: '8' }),
+          quizDocument({ id: 'l', paper: '8', live: true }),
+        ]),
+      ),
+    );
+    await storeStudent({ ...asha, class: '8' });
+    await provider.fetchQuizzes();
+    const first = provider.quizzes;
+    const snapshots = watchCatalogue(provider);
+
+    await provider.fetchQuizzes();
+
+    expect(snapshots).toEqual([
+      { isLoading: true, ids: ['l', 'p'], sameList: true },
+      { isLoading: false, ids: ['l', 'p'], sameList: false },
+    ]);
+    expect(first.map((quiz) => quiz.quizId)).toEqual(['l', 'p']);
+  });
+});
+
+describe('QuizProvider.fetchQuizzes when something fails', () => {
+  it('drops the earlier list when the catalogue cannot be read', async () => {
+    const store = new SwitchableStore(
+      new EmbeddedDocumentStore(datasetWith([quizDocument({ id: 'a', paper: '8' })])),
+    );
+    const provider = providerOver(store);
+    await storeStudent({ ...asha, class: '8' });
+    await provider.fetchQuizzes();
+    expect(ids(provider)).toEqual(['a']);
+    store.failure = new AppError('Store unreachable');
+    const snapshots = watchCatalogue(provider);
+
+    await expect(provider.fetchQuizzes()).resolves.toBeUndefined();
+
+    expect(snapshots).toEqual([
+      { isLoading: true, ids: ['a'], sameList: true },
+      { isLoading: false, ids: [], sameList: false },
+    ]);
+    expect(logs.messages('error')).toContain(
+      'Error occurred while fetching quizzes: Exception: Failed to fetch quizzes: Exception: Store unreachable',
+    );
+  });
+
+  it('shows nothing when one paper of the catalogue is malformed', async () => {
+    const provider = providerOver(
+      new EmbeddedDocumentStore(
+        datasetWith([quizDocument({ id: 'a', paper: '8' }), { title: 'No questions', paper: '8' }]),
+      ),
+    );
+    await storeStudent({ ...asha, class: '8' });
+
+    await provider.fetchQuizzes();
+
+    expect(provider.quizzes).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    expect(logs.messages('error')).toContain(
+      'Error occurred while fetching quizzes: Exception: Failed to fetch quizzes: TypeError: Field questions is missing; it must be a list',
+    );
+  });
+
+  it.each([
+    [
+      'text that is not JSON',
+      '{"class": "8"',
+      /^Error occurred while fetching quizzes: SyntaxError/,
+    ],
+    [
+      'JSON that is not an object',
+      '["8"]',
+      /^Error occurred while fetching quizzes: Exception: The stored student data is not a JSON object$/,
+    ],
+    [
+      'a JSON null',
+      'null',
+      /^Error occurred while fetching quizzes: Exception: The stored student data is not a JSON object$/,
+    ],
+  ])('treats %s under loggedInStudent as an error', async (_, stored, line) => {
+    const store = new SwitchableStore(
+      new EmbeddedDocumentStore(datasetWith([quizDocument({ id: 'a', paper: '8' })])),
+    );
+    const provider = providerOver(store);
+    await storeStudent(stored);
+    const snapshots = watchCatalogue(provider);
+
+    await provider.fetchQuizzes();
+
+    expect(snapshots.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(provider.quizzes).toEqual([]);
+    expect(store.catalogueReads).toBe(0);
+    expect(logs.messages('error')).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('lets the fetch that finishes last decide the list', async () => {
+    const store = new SwitchableStore(
+      new EmbeddedDocumentStore(datasetWith([quizDocument({ id: 'a', paper: '8' })])),
+    );
+    const provider = providerOver(store);
+    await storeStudent({ ...asha, class: '8' });
+    await provider.fetchQuizzes();
+    store.failure = new AppError('offline');
+    const failing = provider.fetchQuizzes();
+    store.failure = undefined;
+    const succeeding = provider.fetchQuizzes();
+
+    await Promise.all([failing, succeeding]);
+
+    expect(provider.isLoading).toBe(false);
+    expect(ids(provider)).toEqual(['a']);
+  });
+});
+
+function q(text: string, correctAnswer: unknown): QuizQuestion {
+  return new QuizQuestion({ question: text, correctAnswer, options: [] });
+}
+
+function paper(fields: Partial<ConstructorParameters<typeof Quiz>[0]> = {}): Quiz {
+  return new Quiz({
+    quizId: 'frac-1',
+    title: 'Fractions',
+    isLive: true,
+    paperType: 'mcq',
+    paper: '8',
+    timeLimit: 15,
+    questions: [q('Half of 8?', '4'), q('Double 3?', 6), q('Capital of France?', 'Paris')],
+    ...fields,
+  });
+}
+
+/** A provider whose attempt is already under way; the store is only needed for results. */
+async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
+  const provider = providerOver(store ?? new EmbeddedDocumentStore(datasetWith([])));
+  if (quiz !== null) await provider.setCurrentQuiz(quiz);
+  let notifications = 0;
+  provider.addListener(() => (notifications += 1));
+  logs.clear();
+  return { provider, notifications: () => notifications };
+}
+
+describe('QuizProvider.setCurrentQuiz', () => {
+  it('starts the attempt at the first question and records when it started', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(1_700_000_123_999);
+    const { provider } = await attemptWith(paper({ quizId: 'old', timeLimit: 5 }));
+    provider.checkAnswer('4');
+    provider.nextQuestion();
+    const prefs = await SharedPreferences.getInstance();
+    const seen: unknown[] = [];
+    provider.addListener(() =>
+      seen.push({
+        quiz: provider.currentQuiz?.quizId,
+        index: provider.currentQuestionIndex,
+        score: provider.score,
+        quizTime: prefs.getInt('quiz_time'),
+      }),
+    );
+    jest.setSystemTime(1_700_000_500_999);
+
+    await provider.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
+
+    // Listeners see the new paper at once; the two times reach the device afterwards.
+    expect(seen).toEqual([{ quiz: 'frac-2', index: 0, score: 0, quizTime: 5 }]);
+    SharedPreferences.resetInstance();
+    const reloaded = await SharedPreferences.getInstance();
+    expect(reloaded.getInt('quiz_time')).toBe(20);
+    expect(reloaded.getInt('quiz_start_time')).toBe(1_700_000_500);
+    expect(logs.messages('info')).toContain(
+      'Current quiz set to: Fractions, Questions: 3, IsLive: false, Time limit: 20 minutes',
+    );
+  });
+});
+
+describe('QuizProvider.currentQuestion', () => {
+  it('refuses when no paper is current', async () => {
+    const { provider } = await attemptWith(null);
+
+    expect(() => provider.currentQuestion).toThrow(AppError);
+    expect(() => provider.currentQuestion).toThrow('No quiz is currently active.');
+    let thrown: unknown;
+    try {
+      void provider.currentQuestion;
+    } catch (error) {
+      thrown = error;
+    }
+    expect(errorText(thrown)).toBe('Exception: No quiz is currently active.');
+  });
+
+  it('follows the question index', async () => {
+    const { provider } = await attemptWith(paper());
+    expect(provider.currentQuestion.question).toBe('Half of 8?');
+
+    provider.nextQuestion();
+
+    expect(provider.currentQuestion.question).toBe('Double 3?');
+  });
+
+  it('raises a range error for a paper without questions', async () => {
+    const { provider } = await attemptWith(paper({ questions: [] }));
+
+    expect(() => provider.currentQuestion).toThrow(RangeError);
+  });
+});
+
+describe('QuizProvider.checkAnswer', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['text against a whole number', '7', 7, true],
+    ['a whole number against text', 7, '7', true],
+    ['text with a point against a whole number', '7.0', 7, false],
+    ['equal whole numbers', 7, 7, true],
+    ['different whole numbers', 7, 8, false],
+    ['negative zero and zero', -0, 0, true],
+    ['a large whole number', 1e3, 1000, true],
+    ['numbers 0.00005 apart', 2.5, 2.50005, true],
+    ['numbers 0.0002 apart', 2.5, 2.5002, false],
+    ['a whole number near a fraction', 2, 2.00005, true],
+    ['a whole number and a fraction far apart', 2, 2.5, false],
+    ['surrounding spaces and case', '  PaRis\t', 'paris', true],
+    ['case beyond ASCII', 'ÉCOLE', 'école', true],
+    ['inner spaces', 'New  York', 'New York', false],
+    ['an absent option against the text null', null, 'null', true],
+    ['an undefined option against the text null', undefined, ' NULL ', true],
+    ['an absent option against other text', null, 'none', false],
+    ['a boolean against its text', true, 'TRUE', true],
+    ['equal booleans', false, false, true],
+    ['different booleans', true, false, false],
+    ['a boolean against a number', true, 1, false],
+    ['two absent values', null, undefined, true],
+    ['a number against an absent answer', 0, null, false],
+    ['lists with the same entries', ['a'], ['a'], false],
+  ])('judges %s', async (_, selected, correct, expected) => {
+    const { provider, notifications } = await attemptWith(
+      paper({ questions: [q('Which?', correct)] }),
+    );
+
+    provider.checkAnswer(selected);
+
+    expect(provider.score).toBe(expected ? 1 : 0);
+    expect(notifications()).toBe(1);
+    const info = logs.messages('info');
+    expect(info).toContain(
+      expected ? '✓ Correct! Score increased to: 1' : '✗ Incorrect. Score remains: 0',
+    );
+    const asText = typeof selected === 'string' || typeof correct === 'string';
+    expect(info.some((line) => line.startsWith('Comparing as strings: '))).toBe(asText);
+  });
+
+  it('logs what it compares', async () => {
+    const { provider } = await attemptWith(paper({ questions: [q('Seven?', 7), q('Pi?', 3.14)] }));
+
+    provider.checkAnswer(' Seven ');
+    provider.nextQuestion();
+    provider.checkAnswer(3.14);
+
+    expect(logs.messages('info')).toEqual([
+      'Checking answer for Question 1:',
+      'Question: Seven?',
+      'Selected:  Seven  (String)',
+      'Correct: 7 (int)',
+      'Comparing as strings: "seven" vs "7"',
+      '✗ Incorrect. Score remains: 0',
+      'Moved to the next question. Index: 1',
+      'Checking answer for Question 2:',
+      'Question: Pi?',
+      'Selected: 3.14 (double)',
+      'Correct: 3.14 (double)',
+      '✓ Correct! Score increased to: 1',
+    ]);
+  });
+
+  it('changes nothing without a current paper', async () => {
+    const { provider, notifications } = await attemptWith(null);
+
+    provider.checkAnswer('4');
+
+    expect(provider.score).toBe(0);
+    expect(notifications()).toBe(0);
+    expect(logs.messages('warning')).toHaveLength(1);
+  });
+
+  it('changes nothing on a paper without questions', async () => {
+    const { provider, notifications } = await attemptWith(paper({ questions: [] }));
+
+    provider.checkAnswer('4');
+
+    expect(provider.score).toBe(0);
+    expect(notifications()).toBe(0);
+    expect(logs.messages('error')).toHaveLength(1);
+  });
+
+  it('logs a failure while scoring and keeps the score it reached', async () => {
+    const { provider } = await attemptWith(paper());
+    provider.addListener(() => {
+      throw new Error('listener broke');
+    });
+
+    expect(() => provider.checkAnswer('4')).not.toThrow();
+
+    expect(provider.score).toBe(1);
+    expect(logs.messages('error')).toEqual(['Error checking answer: Error: listener broke']);
+  });
+});
+
+describe('QuizProvider.checkAnswer on a question answered before', () => {
+  it('counts each question once however often it is tapped', async () => {
+    const { provider, notifications } = await attemptWith(paper());
+    const scores: number[] = [];
+    const tap = (option: unknown) => {
+      provider.checkAnswer(option);
+      scores.push(provider.score);
+    };
+
+    tap('4');
+    provider.nextQuestion();
+    tap(6);
+    provider.nextQuestion();
+    tap('paris');
+    tap('Paris');
+    provider.nextQuestion();
+    tap(' PARIS ');
+
+    expect(scores).toEqual([1, 2, 3, 3, 3]);
+    expect(provider.currentQuestionIndex).toBe(2);
+    expect(notifications()).toBe(5 + 2);
+    expect(logs.messages('info').filter((l) => l.startsWith('✓ Correct!'))).toEqual([
+      '✓ Correct! Score increased to: 1',
+      '✓ Correct! Score increased to: 2',
+      '✓ Correct! Score increased to: 3',
+      '✓ Correct! Score increased to: 3',
+      '✓ Correct! Score increased to: 3',
+    ]);
+  });
+
+  it('replaces the earlier judgement of the same question', async () => {
+    const { provider } = await attemptWith(paper());
+    const scores: number[] = [];
+    const tap = (option: unknown) => {
+      provider.checkAnswer(option);
+      scores.push(provider.score);
+    };
+
+    tap('4');
+    provider.nextQuestion();
+    provider.nextQuestion();
+    tap('Rome');
+    tap('Paris');
+    tap('Rome');
+    tap('Rome');
+
+    expect(scores).toEqual([1, 1, 2, 1, 1]);
+    expect(logs.messages('info')).toContain('✗ Incorrect. Score remains: 1');
+  });
+
+  it('forgets the judgements when a paper is made current again', async () => {
+    const { provider } = await attemptWith(paper());
+    provider.checkAnswer('4');
+
+    await provider.setCurrentQuiz(paper());
+    provider.checkAnswer('4');
+
+    expect(provider.score).toBe(1);
+  });
+
+  it('takes nothing away from a score set outright', async () => {
+    const { provider } = await attemptWith(paper());
+    provider.checkAnswer('4');
+    provider.updateScore(0);
+
+    provider.checkAnswer('5');
+
+    expect(provider.score).toBe(0);
+  });
+});
+
+describe('QuizProvider moving through a paper', () => {
+  it('moves on one question at a time and tells listeners', async () => {
+    const { provider, notifications } = await attemptWith(paper());
+
+    provider.nextQuestion();
+
+    expect(provider.currentQuestionIndex).toBe(1);
+    expect(notifications()).toBe(1);
+    expect(logs.messages('info')).toEqual(['Moved to the next question. Index: 1']);
+  });
+
+  it.each([
+    ['at the last question', paper({ questions: [q('Only?', 'x')] })],
+    ['on a paper without questions', paper({ questions: [] })],
+  ])('stays put %s without notifying', async (_, quiz) => {
+    const { provider, notifications } = await attemptWith(quiz);
+
+    provider.nextQuestion();
+    provider.nextQuestion();
+
+    expect(provider.currentQuestionIndex).toBe(0);
+    expect(notifications()).toBe(0);
+    expect(logs.messages('info')).toHaveLength(2);
+  });
+
+  it('warns and stays put without a current paper', async () => {
+    const { provider, notifications } = await attemptWith(null);
+
+    provider.nextQuestion();
+
+    expect(provider.currentQuestionIndex).toBe(0);
+    expect(notifications()).toBe(0);
+    expect(logs.messages('warning')).toHaveLength(1);
+  });
+
+  it('has the screen rebuilt on resetSelectedOption without changing the attempt', async () => {
+    const { provider, notifications } = await attemptWith(paper());
+    provider.checkAnswer('4');
+    provider.nextQuestion();
+
+    provider.resetSelectedOption();
+
+    expect(notifications()).toBe(3);
+    expect([provider.currentQuestionIndex, provider.score]).toEqual([1, 1]);
+  });
+});
+
+describe('QuizProvider score', () => {
+  it('takes a typed-answer score as given, above the question count too', async () => {
+    const { provider, notifications } = await attemptWith(paper());
+
+    provider.updateScore(10);
+
+    expect(provider.score).toBe(10);
+    expect(notifications()).toBe(1);
+    expect(logs.messages('info')).toEqual(['Score updated to: 10.']);
+  });
+
+  it('saves the score on the device', async () => {
+    const { provider } = await attemptWith(paper());
+    provider.checkAnswer('4');
+    provider.nextQuestion();
+    provider.checkAnswer(6);
+
+    await provider.saveScore();
+
+    SharedPreferences.resetInstance();
+    expect((await SharedPreferences.getInstance()).getInt('quizScore')).toBe(2);
+  });
+});
+
+/** Records what reaches the student repository; answers with the given outcome. */
+class RecordingStudents implements StudentRepository {
+  readonly results: [string, string, QuizResult][] = [];
+
+  constructor(private readonly outcome: Outcome<void>) {}
+
+  getStudentBySchoolCodeAndRollNumber(): never {
+    throw new Error('not used by the quiz provider');
+  }
+
+  async updateQuizResults(schoolCode: string, rollNumber: string, result: QuizResult) {
+    this.results.push([schoolCode, rollNumber, result]);
+    return this.outcome;
+  }
+}
+
+async function choosePaper(id: string): Promise<void> {
+  const prefs = await SharedPreferences.getInstance();
+  await prefs.setString('selectedQuizId', id);
+  await prefs.setBool('isLive', true);
+}
+
+describe('QuizProvider.updateQuizResults', () => {
+  it.each<[string, Quiz | null, string | null, string]>([
+    ['the current paper', paper({ quizId: 'frac-1' }), 'chosen-9', 'frac-1'],
+    ['a current paper with an empty id', paper({ quizId: '' }), 'chosen-9', ''],
+    ['the chosen paper when none is current', null, 'chosen-9', 'chosen-9'],
+    ['a placeholder when nothing is known', null, null, 'unknown_quiz'],
+  ])('sends the id of %s', async (_, quiz, chosen, quizId) => {
+    const students = new RecordingStudents(Outcome.success());
+    const provider = new QuizProvider(
+      new GetQuizzesUseCase({ getQuizzes: async () => [] }),
+      new UpdateQuizResultsUseCase(students),
+    );
+    if (quiz !== null) await provider.setCurrentQuiz(quiz);
+    if (chosen !== null) await choosePaper(chosen);
+    provider.updateScore(2);
+
+    await provider.updateQuizResults('HS01', '12', false);
+
+    expect(students.results).toEqual([
+      ['HS01', '12', expect.objectContaining({ quizId, score: 2, isLive: false })],
+    ]);
+    expect(logs.messages('info')).toContain(
+      `Updating quiz results - Quiz ID: ${quizId}, Score: 2, IsLive: false`,
+    );
+  });
+
+  it('resets the attempt once the result is stored', async () => {
+    const { provider } = await attemptWith(paper({ isLive: false }));
+    await choosePaper('frac-1');
+    provider.checkAnswer('4');
+    provider.nextQuestion();
+    const seen: unknown[] = [];
+    provider.addListener(() => seen.push([provider.score, provider.currentQuestionIndex]));
+
+    await provider.updateQuizResults('HS01', '12', false);
+    await settle();
+
+    expect(seen).toEqual([[0, 1]]);
+    expect(provider.currentQuiz?.quizId).toBe('frac-1');
+    SharedPreferences.resetInstance();
+    const prefs = await SharedPreferences.getInstance();
+    expect(prefs.containsKey('selectedQuizId')).toBe(false);
+    expect(prefs.containsKey('isLive')).toBe(false);
+  });
+
+  it('keeps the attempt and the choice when the result cannot be stored', async () => {
+    const { provider, notifications } = await attemptWith(
+      paper(),
+      rejectingStore(new AppError('Store unreachable')),
+    );
+    await choosePaper('frac-1');
+    provider.checkAnswer('4');
+
+    await provider.updateQuizResults('HS01', '12', true);
+    await settle();
+
+    expect(provider.score).toBe(1);
+    expect(notifications()).toBe(1);
+    expect(logs.messages('error')).toContain(
+      'Failed to update quiz results: Exception: Error updating quiz results: Exception: Store unreachable',
+    );
+    const prefs = await SharedPreferences.getInstance();
+    expect(prefs.getString('selectedQuizId')).toBe('frac-1');
+    expect(prefs.getBool('isLive')).toBe(true);
+  });
+
+  it('logs a device store that cannot be opened and resets nothing', async () => {
+    const { provider } = await attemptWith(paper());
+    provider.checkAnswer('4');
+    SharedPreferences.resetInstance();
+    jest
+      .mocked(AsyncStorage.getAllKeys)
+      .mockImplementationOnce(() => Promise.reject(new Error('storage locked')));
+
+    await expect(provider.updateQuizResults('HS01', '12', true)).resolves.toBeUndefined();
+
+    expect(provider.score).toBe(1);
+    expect(logs.messages('error')).toEqual([
+      'Error while updating quiz results: Error: storage locked',
+    ]);
+  });
+
+  it('appends a live result to the student record with its times', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(1_700_000_000_000);
+    const store = new EmbeddedDocumentStore(
+      datasetWith([], {
+        asha: { ...asha, class: '8', quiz_results: [{ quiz_id: 'old', score: 4 }] },
+        ravi: { ...asha, name: 'Ravi', school_code: 'GV02' },
+      }),
+    );
+    const { provider } = await attemptWith(paper({ quizId: 'frac-1', timeLimit: 15 }), store);
+    await choosePaper('frac-1');
+    provider.checkAnswer('4');
+    provider.nextQuestion();
+    provider.checkAnswer(6);
+    jest.setSystemTime(1_700_000_450_500);
+
+    await provider.updateQuizResults('HS01', '12', true);
+    await settle();
+
+    const students = await store.getDocuments('students');
+    expect(students.find((s) => s.id === 'asha')?.data.quiz_results).toEqual([
+      { quiz_id: 'old', score: 4 },
+      {
+        quiz_id: 'frac-1',
+        score: 2,
+        quiz_time_limit: 15,
+        actual_duration: 7,
+        completion_time: 1_700_000_450,
+      },
+    ]);
+    expect(students.find((s) => s.id === 'ravi')?.data.quiz_results).toBeUndefined();
+    const prefs = await SharedPreferences.getInstance();
+    expect(
+      ['quiz_time', 'quiz_start_time', 'selectedQuizId', 'isLive'].filter((k) =>
+        prefs.containsKey(k),
+      ),
+    ).toEqual([]);
+    expect(provider.score).toBe(0);
+  });
+
+  it('writes nothing for a practice paper but still resets', async () => {
+    const store = new EmbeddedDocumentStore(
+      datasetWith([], { asha: { ...asha, class: '8', quiz_results: [] } }),
+    );
+    const { provider } = await attemptWith(paper({ isLive: false }), store);
+    await choosePaper('old-live');
+    provider.checkAnswer('4');
+
+    await provider.updateQuizResults('HS01', '12', false);
+    await settle();
+
+    const [student] = await store.getDocuments('students');
+    expect(student.data.quiz_results).toEqual([]);
+    const prefs = await SharedPreferences.getInstance();
+    expect(prefs.getInt('quiz_time')).toBe(15);
+    expect(prefs.containsKey('quiz_start_time')).toBe(true);
+    expect(prefs.containsKey('selectedQuizId')).toBe(false);
+    expect(provider.score).toBe(0);
+  });
+});
