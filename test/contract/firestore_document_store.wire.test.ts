@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getFirestore, setLogLevel, Timestamp } from 'firebase/firestore/lite';
+import { AppError } from '../../src/utils/app_error';
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
 import { contractSeed, describeDocumentStoreContract } from './document_store_contract';
 import { encodeValue, FakeFirestoreRest } from './firestore_rest';
@@ -169,6 +170,20 @@ describe('FirestoreDocumentStore over the REST API', () => {
       },
       2000,
     );
+
+    it.each(operations)('%s gives up when no answer ever comes', async (_, operation) => {
+      jest.useFakeTimers();
+      try {
+        jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+        const pending = expect(operation(store)).rejects.toThrow(
+          new AppError('The cloud store did not answer within 20 seconds'),
+        );
+        await jest.advanceTimersByTimeAsync(20_000);
+        await pending;
+      } finally {
+        jest.useRealTimers();
+      }
+    });
 
     it.each<[number, string, string]>([
       [503, 'UNAVAILABLE', 'unavailable'],
