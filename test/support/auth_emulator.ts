@@ -134,14 +134,9 @@ export function launchAuthEmulator(port: number): AuthEmulator {
     async stop() {
       if (!exited) {
         killGroup('SIGTERM');
-        const stopped = await Promise.race([
-          exit.then(() => true),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 8000)),
-        ]);
-        if (!stopped) {
-          killGroup('SIGKILL');
-          await exit;
-        }
+        const forceLater = setTimeout(() => killGroup('SIGKILL'), 8000);
+        await exit;
+        clearTimeout(forceLater);
       }
       process.removeListener('exit', killOnExit);
       rmSync(dir, { recursive: true, force: true });

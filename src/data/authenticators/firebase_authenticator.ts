@@ -1,0 +1,72 @@
+import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import type { Authenticator, CredentialVerdict } from '../../domain/repository/authenticator';
+import { AppError, errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { studentEmail } from './student_email';
+
+const logger = fileLogger('firebase_authenticator');
+
+/**
+ * Error codes that are an answer about the credentials rather than a failure to check them.
+ * Projects with email-enumeration protection (the default for new projects) answer
+ * 'auth/invalid-credential' for both a wrong password and an unknown account; older projects
+ * tell the two apart. A disabled account counts as refused: its password no longer lets anyone
+ * in, and saying more would tell a stranger that the account exists.
+ */
+const REFUSALS: ReadonlySet<string> = new Set([
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/invalid-email',
+  'auth/missing-password',
+  'auth/user-disabled',
+]);
+
+/**
+ * Checks passwords with Firebase Authentication, one account per student under the email
+ * `studentEmail` makes of school code and roll number.
+ *
+ * A verified student stays signed in on the given `Auth`, so that the cloud store's requests
+ * that follow carry the student's token. A refused attempt leaves whatever session there was.
+ */
+export class FirebaseAuthenticator implements Authenticator {
+  constructor(private readonly _auth: Auth) {}
+
+  async verify(
+    schoolCode: string,
+    rollNumber: string,
+    password: string,
+  ): Promise<CredentialVerdict> {
+    const who = `Roll Number: ${rollNumber}, School Code: ${schoolCode}`;
+    let email: string;
+    try {
+      email = studentEmail(schoolCode, rollNumber);
+    } catch (error) {
+      // No account can have been created for a pair without an email: an unknown account.
+      logger.warning(() => `Password refused for ${who}: ${errorText(error)}`);
+      return 'rejected';
+    }
+    try {
+      await signInWithEmailAndPassword(this._auth, email, password);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code !== undefined && REFUSALS.has(code)) {
+        logger.warning(() => `Password refused for ${who} (${code})`);
+        return 'rejected';
+      }
+      const failure = new AppError(`Could not check the password: ${code ?? errorText(error)}`, {
+        cause: error,
+      });
+      logger.error(() => `Password check failed for ${who}: ${failure.toString()}`, error);
+      throw failure;
+    }
+    logger.info(() => `Password verified for ${who}`);
+    return 'verified';
+  }
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
