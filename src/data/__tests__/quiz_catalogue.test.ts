@@ -10,19 +10,11 @@ import { AppError, errorText } from '../../utils/app_error';
 import { QuizDataSource } from '../data_sources/quiz_data_source';
 import { QuestionModel, QuizModel } from '../models/firestore_question_model';
 import { QuizRepositoryImpl } from '../repositories/firestore_quiz_repository_impl';
+import { thrownBy } from '../../../test/support/thrown_by';
 
 const logs = captureLogs();
 
 beforeEach(freshDevice);
-
-function thrownBy(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const question = { question: 'Two plus two?', options: ['3', '4'], answer: '4' };
 

@@ -14,6 +14,7 @@ import { StudentDataSource } from '../data_sources/student_data_source';
 import { QuizResultModel } from '../models/quiz_result_model';
 import { StudentModel } from '../models/student_model';
 import { StudentRepositoryImpl } from '../repositories/student_repository_impl';
+import { thrownBy } from '../../../test/support/thrown_by';
 
 const logs = captureLogs();
 
@@ -36,15 +37,6 @@ const asha = {
   quiz_results: [storedEntry],
   house: 'Blue',
 };
-
-function thrownBy(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the read to fail');
-}
 
 /** What the caller sees of an outcome: the failure's text form, or the success value. */
 function sideOf<T>(outcome: Outcome<T>): { failure: string } | { success: T } {
