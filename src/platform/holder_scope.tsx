@@ -10,14 +10,23 @@ import type { ChangeNotifier } from './observable';
 
 class LazyHolder<T extends ChangeNotifier> {
   private instance: T | undefined;
+  private pendingDisposal: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly create: () => T) {}
 
   get(): T {
     return (this.instance ??= this.create());
   }
 
-  get created(): T | undefined {
-    return this.instance;
+  keep(): void {
+    clearTimeout(this.pendingDisposal);
+    this.pendingDisposal = undefined;
+  }
+
+  // Disposal waits a turn: a subtree that is only remounted (StrictMode, a kept-alive screen)
+  // keeps its holder, while one really removed loses it.
+  release(): void {
+    this.pendingDisposal = setTimeout(() => this.instance?.dispose(), 0);
   }
 }
 
@@ -35,7 +44,10 @@ export function createHolderScope<T extends ChangeNotifier>(name: string): Holde
     const ref = useRef<LazyHolder<T> | null>(null);
     if (ref.current === null) ref.current = new LazyHolder(create);
     const lazy = ref.current;
-    useEffect(() => () => lazy.created?.dispose(), [lazy]);
+    useEffect(() => {
+      lazy.keep();
+      return () => lazy.release();
+    }, [lazy]);
     return <Context.Provider value={lazy}>{children}</Context.Provider>;
   }
 

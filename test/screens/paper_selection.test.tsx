@@ -1,0 +1,458 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { TestInstance } from 'test-renderer';
+import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
+import { StudentRepositoryImpl } from '../../src/data/repositories/student_repository_impl';
+import { Quiz, QuizQuestion } from '../../src/domain/entities/firestore_quiz';
+import type { QuizRepository } from '../../src/domain/repository/firestore_quiz_repository';
+import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_quiz';
+import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
+import { resetBackendInstances } from '../../src/backend';
+import { MyApp } from '../../src/main';
+import { PaperSelectionPage } from '../../src/presentation/pages/dashboard';
+import { QuizPreviewPlaceholder } from '../../src/presentation/pages/quiz_preview_placeholder';
+import type { RootStackParamList } from '../../src/presentation/routes';
+import { QuizProviderScope } from '../../src/presentation/state_management/holder_scopes';
+import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
+import { paperTheme } from '../../src/presentation/theme';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { deferred, type Deferred } from '../support/deferred';
+import { freshDevice } from '../support/fresh_device';
+import { ancestorsOf, commonAncestor, sizedBox, styleOf } from '../support/host_tree';
+import { captureLogs } from '../support/log_capture';
+import { rejectingStore } from '../support/rejecting_store';
+
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+// The store mock's own write, put back after tests that hold or fail writes.
+const storeSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+
+const NO_QUIZZES = 'No quizzes available.';
+const LOADING = 'Loading quizzes';
+const PREVIEW_TEXT = 'The preview of this paper is not available yet.';
+
+/** A catalogue whose every read waits until the test answers it. */
+class HeldCatalogue implements QuizRepository {
+  readonly reads: Deferred<Quiz[]>[] = [];
+
+  getQuizzes(): Promise<Quiz[]> {
+    const read = deferred<Quiz[]>();
+    this.reads.push(read);
+    return read.promise;
+  }
+}
+
+function paper(
+  quizId: string,
+  fields: { isLive: boolean; title?: string; timeLimit?: number },
+): Quiz {
+  return new Quiz({
+    quizId,
+    title: fields.title ?? `Paper ${quizId}`,
+    isLive: fields.isLive,
+    paperType: 'mcq',
+    paper: '7',
+    timeLimit: fields.timeLimit ?? 10,
+    questions: [new QuizQuestion({ question: '2 + 2?', correctAnswer: 4, options: [3, 4] })],
+  });
+}
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** What the device store held for the paper choice each time the preview was drawn. */
+let keysWhenPreviewDrawn: { selectedQuizId: string | null; isLive: boolean | null }[] = [];
+let preferences: SharedPreferences;
+
+function RecordingPreview(props: NativeStackScreenProps<RootStackParamList, 'QuizPreview'>) {
+  keysWhenPreviewDrawn.push({
+    selectedQuizId: preferences.getString('selectedQuizId'),
+    isLive: preferences.getBool('isLive'),
+  });
+  return <QuizPreviewPlaceholder {...props} />;
+}
+
+function Papers({ provider, open }: { provider: QuizProvider; open: boolean }) {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <QuizProviderScope.Provider create={() => provider}>
+        {open && (
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName="PaperSelection">
+              <Stack.Screen
+                name="PaperSelection"
+                component={PaperSelectionPage}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen name="QuizPreview" component={RecordingPreview} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      </QuizProviderScope.Provider>
+    </PaperProvider>
+  );
+}
+
+function newProvider(catalogue: QuizRepository): QuizProvider {
+  const unusedResults = new StudentRepositoryImpl(
+    new StudentDataSource(rejectingStore(new Error('paper selection writes no results'))),
+  );
+  return new QuizProvider(
+    new GetQuizzesUseCase(catalogue),
+    new UpdateQuizResultsUseCase(unusedResults),
+  );
+}
+
+/** Opens paper selection and answers its first catalogue read with `quizzes`. */
+async function openWith(
+  quizzes: Quiz[],
+): Promise<{ provider: QuizProvider; catalogue: HeldCatalogue }> {
+  const catalogue = new HeldCatalogue();
+  const provider = newProvider(catalogue);
+  await render(<Papers provider={provider} open />);
+  await waitFor(() => expect(catalogue.reads).toHaveLength(1));
+  await act(async () => catalogue.reads[0]!.resolve(quizzes));
+  await waitFor(() => expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen());
+  return { provider, catalogue };
+}
+
+const header = (name: string) => screen.getByRole('header', { name });
+const startButton = (title: string) => screen.getByRole('button', { name: `START ${title}` });
+
+describe('paper selection', () => {
+  const logs = captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    Object.assign(mockWindow, { width: 400, height: 800 });
+    await freshDevice();
+    preferences = await SharedPreferences.getInstance();
+    await preferences.setString('loggedInStudent', '{"class":"7"}');
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    keysWhenPreviewDrawn = [];
+  });
+
+  afterEach(() => {
+    jest.mocked(AsyncStorage.setItem).mockReset().mockImplementation(storeSetItem);
+    jest.useRealTimers();
+  });
+
+  describe('fetching on entry', () => {
+    it('draws the empty catalogue first, fetches after that frame, then shows the list', async () => {
+      const catalogue = new HeldCatalogue();
+      const provider = newProvider(catalogue);
+      const realFetch = provider.fetchQuizzes.bind(provider);
+      const drawnBeforeFetch: { empty: boolean; loading: boolean }[] = [];
+      jest.spyOn(provider, 'fetchQuizzes').mockImplementation(() => {
+        drawnBeforeFetch.push({
+          empty: screen.queryByText(NO_QUIZZES) !== null,
+          loading: screen.queryByLabelText(LOADING) !== null,
+        });
+        return realFetch();
+      });
+
+      await render(<Papers provider={provider} open={false} />);
+      await screen.rerender(<Papers provider={provider} open />);
+
+      expect(drawnBeforeFetch).toEqual([{ empty: true, loading: false }]);
+      expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
+      expect(screen.queryByText(NO_QUIZZES)).not.toBeOnTheScreen();
+
+      await waitFor(() => expect(catalogue.reads).toHaveLength(1));
+      await act(async () => catalogue.reads[0]!.resolve([paper('L1', { isLive: true })]));
+
+      expect(await screen.findByText('Paper L1')).toBeOnTheScreen();
+      expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen();
+      expect(provider.fetchQuizzes).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws the list fetched before on a later entry, until the new fetch starts', async () => {
+      const { provider, catalogue } = await openWith([paper('P1', { isLive: false })]);
+      await screen.rerender(<Papers provider={provider} open={false} />);
+      const realFetch = provider.fetchQuizzes.bind(provider);
+      const drawnBeforeFetch: { list: boolean; loading: boolean }[] = [];
+      jest.spyOn(provider, 'fetchQuizzes').mockImplementation(() => {
+        drawnBeforeFetch.push({
+          list: screen.queryByText('Paper P1') !== null,
+          loading: screen.queryByLabelText(LOADING) !== null,
+        });
+        return realFetch();
+      });
+
+      await screen.rerender(<Papers provider={provider} open />);
+
+      expect(drawnBeforeFetch).toEqual([{ list: true, loading: false }]);
+      expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
+      await waitFor(() => expect(catalogue.reads).toHaveLength(2));
+    });
+
+    it('shows the indicator instead of a loaded list while a later fetch runs', async () => {
+      const { provider, catalogue } = await openWith([
+        paper('L1', { isLive: true }),
+        paper('P1', { isLive: false }),
+      ]);
+      expect(header('Live Papers')).toBeOnTheScreen();
+
+      await act(async () => {
+        void provider.fetchQuizzes();
+      });
+
+      expect(provider.quizzes).toHaveLength(2);
+      expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
+      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Paper L1')).not.toBeOnTheScreen();
+
+      await waitFor(() => expect(catalogue.reads).toHaveLength(2));
+      await act(async () => catalogue.reads[1]!.resolve([paper('P2', { isLive: false })]));
+      expect(await screen.findByText('Paper P2')).toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: 'Live Papers' })).not.toBeOnTheScreen();
+    });
+
+    it('keeps the screen and does not fetch again when the preview is closed', async () => {
+      const { provider } = await openWith([paper('P1', { isLive: false })]);
+      const fetch = jest.spyOn(provider, 'fetchQuizzes');
+
+      await fireEvent.press(startButton('Paper P1'));
+      expect(await screen.findByText(PREVIEW_TEXT)).toBeOnTheScreen();
+      await act(async () => navigation.goBack());
+
+      expect(await screen.findByText('Paper P1')).toBeOnTheScreen();
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it('tells a signed-in student whose class has no papers that there are none', async () => {
+      await freshDevice();
+      resetBackendInstances();
+      jest.mocked(NetInfo.fetch).mockClear();
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      await fireEvent.changeText(screen.getByLabelText('Full Name'), 'Kabir');
+      await fireEvent.changeText(screen.getByLabelText('Roll Number'), '105');
+      await fireEvent.changeText(screen.getByLabelText('School Code'), 'DPS01');
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'quiz105!');
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+
+      await waitFor(() => expect(logs.messages()).toContain('Quiz fetch finished with 0 quizzes'), {
+        timeout: 5000,
+      });
+      expect(await screen.findByText(NO_QUIZZES)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen();
+      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+    });
+  });
+
+  describe('layout', () => {
+    const both = [
+      paper('L1', { isLive: true }),
+      paper('P1', { isLive: false }),
+      paper('L2', { isLive: true }),
+    ];
+
+    it.each([
+      ['mobile', 400],
+      ['tablet', 800],
+      ['large', 1600],
+    ])('puts the Live section before the Practice section on %s', async (_name, width) => {
+      mockWindow.width = width;
+      await openWith(both);
+
+      const headings = screen.getAllByRole('header').map((h) => h.props.children);
+      expect(headings).toEqual(['Live Papers', 'Practice Papers']);
+      const live = within(header('Live Papers').parent!);
+      expect(live.getAllByText(/^Paper /).map((t) => t.props.children)).toEqual([
+        'Paper L1',
+        'Paper L2',
+      ]);
+    });
+
+    it('stacks the sections on mobile', async () => {
+      mockWindow.width = 599;
+      await openWith(both);
+
+      const { ancestor } = commonAncestor(header('Live Papers'), header('Practice Papers'));
+      expect(styleOf(ancestor).flexDirection ?? 'column').toBe('column');
+    });
+
+    it.each([
+      ['tablet', 600],
+      ['large', 1200],
+    ])('puts the two sections side by side in equal shares on %s', async (_name, width) => {
+      mockWindow.width = width;
+      await openWith(both);
+
+      const { ancestor, firstBranch, secondBranch } = commonAncestor(
+        header('Live Papers'),
+        header('Practice Papers'),
+      );
+      expect(styleOf(ancestor)).toMatchObject({ flexDirection: 'row', alignItems: 'flex-start' });
+      expect(styleOf(firstBranch).flex).toBe(1);
+      expect(styleOf(secondBranch).flex).toBe(1);
+    });
+
+    it.each([
+      { kind: 'live', isLive: true, width: 400, shares: null },
+      { kind: 'live', isLive: true, width: 800, shares: [1] },
+      { kind: 'live', isLive: true, width: 1600, shares: [1] },
+      { kind: 'practice', isLive: false, width: 400, shares: null },
+      { kind: 'practice', isLive: false, width: 800, shares: [1] },
+      { kind: 'practice', isLive: false, width: 1600, shares: [1] },
+    ])(
+      'shows a $kind-only catalogue $width wide in its section alone (row shares: $shares)',
+      async ({ isLive, width, shares }) => {
+        mockWindow.width = width;
+        await openWith([paper('A', { isLive }), paper('B', { isLive })]);
+        const [shown, absent] = isLive
+          ? ['Live Papers', 'Practice Papers']
+          : ['Practice Papers', 'Live Papers'];
+
+        expect(header(shown)).toBeOnTheScreen();
+        expect(screen.queryByRole('header', { name: absent })).not.toBeOnTheScreen();
+        expect(screen.getAllByRole('button', { name: /^START / })).toHaveLength(2);
+        const row = ancestorsOf(header(shown)).find(
+          (node) =>
+            styleOf(node).flexDirection === 'row' && styleOf(node).alignItems === 'flex-start',
+        );
+        const rowShares = row ? (row.children as TestInstance[]).map((c) => styleOf(c).flex) : null;
+        expect(rowShares).toEqual(shares);
+      },
+    );
+
+    it.each([
+      { size: 'mobile', width: 400, tile: undefined, wraps: false, tileLine: 'row', button: 80 },
+      { size: 'tablet', width: 700, tile: 280, wraps: true, tileLine: 'column', button: 280 },
+      { size: 'large', width: 1400, tile: 350, wraps: true, tileLine: 'column', button: 350 },
+    ])(
+      'sizes the tiles on $size (width $width: tile $tile, button $button wide)',
+      async ({ width, tile, wraps, tileLine, button }) => {
+        mockWindow.width = width;
+        await openWith([paper('L1', { isLive: true }), paper('L2', { isLive: true })]);
+
+        const [, tiles] = header('Live Papers').parent!.children as TestInstance[];
+        expect(styleOf(tiles!).flexWrap === 'wrap').toBe(wraps);
+        const boxes = tiles!.children as TestInstance[];
+        expect(boxes.map((box) => styleOf(box).width)).toEqual([tile, tile]);
+
+        const start = startButton('Paper L1');
+        // On mobile the button has its own width; otherwise it stretches to the tile's box.
+        expect(styleOf(sizedBox(start)).width).toBe(button);
+        const line = commonAncestor(start, screen.getByText('Paper L1')).ancestor;
+        expect(styleOf(line).flexDirection).toBe(tileLine);
+      },
+    );
+  });
+
+  describe('a tile', () => {
+    it.each([
+      [1, '1 Minutes'],
+      [45, '45 Minutes'],
+    ])('writes a time limit of %d as "%s"', async (timeLimit, text) => {
+      await openWith([paper('L1', { isLive: true, title: 'Timed', timeLimit })]);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    });
+  });
+
+  describe('choosing a paper', () => {
+    it('stores a live paper before its preview opens', async () => {
+      await openWith([paper('SCI7', { isLive: true, title: 'Science Live' })]);
+      const writes: Deferred<void>[] = [];
+      jest.mocked(AsyncStorage.setItem).mockImplementation(async (key, value) => {
+        const write = deferred<void>();
+        writes.push(write);
+        await write.promise;
+        return storeSetItem(key, value);
+      });
+
+      await fireEvent.press(startButton('Science Live'));
+      await waitFor(() => expect(writes).toHaveLength(1));
+      expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('prefs.selectedQuizId', '"SCI7"');
+      expect(screen.queryByText(PREVIEW_TEXT)).not.toBeOnTheScreen();
+
+      await act(async () => writes[0]!.resolve());
+      await waitFor(() => expect(writes).toHaveLength(2));
+      expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('prefs.isLive', 'true');
+      expect(screen.queryByText(PREVIEW_TEXT)).not.toBeOnTheScreen();
+
+      await act(async () => writes[1]!.resolve());
+      expect(await screen.findByText(PREVIEW_TEXT)).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Science Live' })).toBeOnTheScreen();
+      expect(keysWhenPreviewDrawn[0]).toEqual({ selectedQuizId: 'SCI7', isLive: true });
+
+      const selection = logs.records
+        .filter((r) => r.name === 'PaperSelectionPage' && r.level === 'info')
+        .map((r) => r.message)
+        .filter((m) => /selected|saved|Navigating/.test(m));
+      expect(selection).toEqual([
+        'Live Quiz selected: SCI7',
+        'Live quiz saved to device preferences with isLive: true',
+        'Navigating to QuizPreview for quiz: Science Live',
+      ]);
+      expect(logs.messages('debug')).toContain(
+        'Quiz data: [Question: 2 + 2?, Options: 3, 4, Correct Answer: 4]',
+      );
+    });
+
+    it.each([
+      ['no earlier choice', {}],
+      ['an earlier live choice', { selectedQuizId: 'OLD-LIVE', isLive: true }],
+    ])('leaves the stored choice alone for a practice paper after %s', async (_case, before) => {
+      for (const [key, value] of Object.entries(before)) {
+        if (typeof value === 'string') await preferences.setString(key, value);
+        else await preferences.setBool(key, value as boolean);
+      }
+      await openWith([paper('GK7', { isLive: false, title: 'General Knowledge' })]);
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      setItem.mockClear();
+
+      await fireEvent.press(startButton('General Knowledge'));
+
+      expect(await screen.findByText(PREVIEW_TEXT)).toBeOnTheScreen();
+      expect(setItem).not.toHaveBeenCalled();
+      const expected = {
+        selectedQuizId: 'selectedQuizId' in before ? before.selectedQuizId : null,
+        isLive: 'isLive' in before ? before.isLive : null,
+      };
+      expect(keysWhenPreviewDrawn[0]).toEqual(expected);
+      SharedPreferences.resetInstance();
+      const reread = await SharedPreferences.getInstance();
+      expect(reread.getString('selectedQuizId')).toBe(expected.selectedQuizId);
+      expect(reread.getBool('isLive')).toBe(expected.isLive);
+      expect(logs.messages('info')).toContain('Practice Quiz selected: GK7');
+    });
+
+    it.each([
+      ['the quiz id', 1],
+      ['the live flag', 2],
+    ])('opens no preview and logs an error when storing %s fails', async (_what, failingWrite) => {
+      await openWith([paper('SCI7', { isLive: true, title: 'Science Live' })]);
+      let count = 0;
+      jest.mocked(AsyncStorage.setItem).mockImplementation((key, value) => {
+        count += 1;
+        return count === failingWrite
+          ? Promise.reject(new Error('storage is full'))
+          : storeSetItem(key, value);
+      });
+
+      await fireEvent.press(startButton('Science Live'));
+
+      await waitFor(() =>
+        expect(logs.messages('error')).toContain(
+          'Could not record the live quiz selection: Error: storage is full',
+        ),
+      );
+      expect(screen.queryByText(PREVIEW_TEXT)).not.toBeOnTheScreen();
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['PaperSelection']);
+      expect(startButton('Science Live')).toBeOnTheScreen();
+      expect(logs.messages().some((m) => m.startsWith('Navigating to QuizPreview'))).toBe(false);
+    });
+  });
+});

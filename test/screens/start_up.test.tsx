@@ -1,0 +1,343 @@
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { deleteApp, getApps } from 'firebase/app';
+import {
+  createAuthenticator,
+  defaultDocumentStore,
+  initializeBackend,
+  resetBackendInstances,
+  type Backend,
+} from '../../src/backend';
+import { EmbeddedAuthenticator } from '../../src/data/authenticators/embedded_authenticator';
+import { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
+import { DefaultFirebaseOptions } from '../../src/firebase_options';
+import { AppHost, MyApp, main } from '../../src/main';
+import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
+import { linking } from '../../src/presentation/navigation_linking';
+import type { RootStackParamList } from '../../src/presentation/routes';
+import { LoginNotifier } from '../../src/presentation/state_management/login_notifier';
+import type { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
+import { addLogListener } from '../../src/utils/logging/log_sink';
+import { freshDevice } from '../support/fresh_device';
+import { captureLogs } from '../support/log_capture';
+
+const mockNavigation = createNavigationContainerRef<RootStackParamList>();
+// The app's container, with a handle for the test to open routes and read the stack.
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    NavigationContainer: (props: object) =>
+      createElement(actual.NavigationContainer, { ...props, ref: mockNavigation }),
+  };
+});
+
+const mockCreatedProviders: QuizProvider[] = [];
+// Every QuizProvider the app makes, in the order it makes them.
+jest.mock('../../src/presentation/state_management/quiz_provider', () => {
+  const actual = jest.requireActual('../../src/presentation/state_management/quiz_provider');
+  class RecordedQuizProvider extends actual.QuizProvider {
+    constructor(...args: ConstructorParameters<typeof actual.QuizProvider>) {
+      super(...args);
+      mockCreatedProviders.push(this as unknown as QuizProvider);
+    }
+  }
+  return { ...actual, QuizProvider: RecordedQuizProvider };
+});
+
+const SETTINGS = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890:web:abcdef',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-student-quiz',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-student-quiz.appspot.com',
+};
+type SettingName = keyof typeof SETTINGS;
+const SETTING_NAMES = Object.keys(SETTINGS) as SettingName[];
+
+function useSettings(values: Partial<Record<SettingName, string>>): void {
+  for (const name of SETTING_NAMES) {
+    const value = values[name];
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+}
+
+type FirebaseBackend = Extract<Backend, { kind: 'firebase' }>;
+
+const UNAVAILABLE = 'The app cannot reach its backend.';
+const COMPOSITION_LINES = [
+  'QuizDataSource initialized',
+  'QuizRepositoryImpl initialized',
+  'GetQuizzesUseCase initialized',
+];
+
+const logs = captureLogs();
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  useSettings({});
+  resetBackendInstances();
+  mockCreatedProviders.length = 0;
+  await freshDevice();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  useSettings({});
+});
+
+describe('initializing the backend', () => {
+  it('runs on the embedded store when no setting is given, and says so', async () => {
+    const backend = await initializeBackend();
+
+    expect(backend).toEqual({ kind: 'embedded' });
+    expect(getApps()).toHaveLength(0);
+    expect(logs.lines('developer')).toEqual([
+      'No backend settings given: using the embedded document store with demo data',
+    ]);
+    expect(defaultDocumentStore(backend)).toBeInstanceOf(EmbeddedDocumentStore);
+    expect(defaultDocumentStore(backend)).toBe(defaultDocumentStore(backend));
+    expect(createAuthenticator(backend)).toBeInstanceOf(EmbeddedAuthenticator);
+  });
+
+  it('initializes Firebase with the five settings', async () => {
+    useSettings(SETTINGS);
+
+    const backend = await initializeBackend();
+
+    expect(logs.lines('developer')).toEqual(['Firebase initialized successfully']);
+    expect(backend.kind).toBe('firebase');
+    const app = (backend as FirebaseBackend).app;
+    expect(getApps()).toEqual([app]);
+    expect(app.options).toEqual({
+      apiKey: 'test-api-key',
+      appId: '1:1234567890:web:abcdef',
+      messagingSenderId: '1234567890',
+      projectId: 'demo-student-quiz',
+      storageBucket: 'demo-student-quiz.appspot.com',
+    });
+    expect(DefaultFirebaseOptions.currentPlatform).toEqual(app.options);
+    expect(defaultDocumentStore(backend)).toBeInstanceOf(FirestoreDocumentStore);
+    expect(defaultDocumentStore(backend)).toBe(defaultDocumentStore(backend));
+    expect(createAuthenticator(backend)).toBeInstanceOf(FirebaseAuthenticator);
+  });
+
+  it('does not initialize again when an app already exists', async () => {
+    useSettings(SETTINGS);
+    const first = await initializeBackend();
+    logs.clear();
+
+    const second = await initializeBackend();
+
+    expect(logs.lines('developer')).toEqual(['Firebase already initialized']);
+    expect(second.kind).toBe('firebase');
+    expect((second as FirebaseBackend).app).toBe((first as FirebaseBackend).app);
+    expect(getApps()).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<Record<SettingName, string>>, string]>([
+    [
+      'only the API key',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: 'k' },
+      'EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    ],
+    [
+      'all but the storage bucket',
+      { ...SETTINGS, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: undefined },
+      'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    ],
+    [
+      'a project id of blanks',
+      { ...SETTINGS, EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ' },
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    ],
+  ])('counts %s as a failed initialization', async (_case, settings, missing) => {
+    useSettings(settings);
+
+    const backend = await initializeBackend();
+
+    const reason = `Exception: Backend settings are incomplete; missing ${missing}`;
+    expect(logs.lines('developer')).toEqual([`Firebase initialization failed: ${reason}`]);
+    expect(backend).toEqual({ kind: 'unavailable', reason });
+    expect(getApps()).toHaveLength(0);
+    expect(() => defaultDocumentStore(backend)).toThrow(`The backend is unavailable: ${reason}`);
+    expect(() => createAuthenticator(backend)).toThrow(`The backend is unavailable: ${reason}`);
+  });
+});
+
+describe('start-up', () => {
+  it('shows nothing until the backend is decided, then the sign-in screen', async () => {
+    await render(<AppHost />);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(() => main());
+
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(logs.lines('developer')).toEqual([
+      'No backend settings given: using the embedded document store with demo data',
+      ...COMPOSITION_LINES,
+    ]);
+  });
+
+  it('starts on the Firebase backend when the settings are complete', async () => {
+    useSettings(SETTINGS);
+    await act(() => main());
+
+    await render(<AppHost />);
+
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(logs.lines('developer')).toEqual([
+      'Firebase initialized successfully',
+      ...COMPOSITION_LINES,
+    ]);
+  });
+
+  it('runs the root after a failed initialization and tells the student the backend is out of reach', async () => {
+    useSettings({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-student-quiz' });
+    await act(() => main());
+
+    await render(<AppHost />);
+
+    expect(await screen.findByRole('header', { name: UNAVAILABLE })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Full Name')).not.toBeOnTheScreen();
+    const lines = logs.lines('developer');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Firebase initialization failed: Exception: Backend settings/);
+    expect(mockCreatedProviders).toHaveLength(0);
+  });
+});
+
+describe('the composition root', () => {
+  it('composes the catalogue path once, in order, and shows the sign-in screen', async () => {
+    await render(<MyApp backend={{ kind: 'embedded' }} />);
+    await screen.rerender(<MyApp backend={{ kind: 'embedded' }} />);
+
+    expect(logs.lines('developer')).toEqual(COMPOSITION_LINES);
+    expect(screen.getByLabelText('Full Name')).toBeOnTheScreen();
+    expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  it('gives every screen the one QuizProvider, made on first lookup, apart from the sign-in objects', async () => {
+    const fetchedBy: unknown[] = [];
+    const actualProvider = jest.requireActual(
+      '../../src/presentation/state_management/quiz_provider',
+    );
+    const fetch = jest
+      .spyOn(actualProvider.QuizProvider.prototype, 'fetchQuizzes')
+      .mockImplementation(function (this: QuizProvider) {
+        fetchedBy.push(this);
+        return Promise.resolve();
+      });
+    const login = jest.spyOn(LoginNotifier.prototype, 'login');
+    try {
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      expect(mockCreatedProviders).toHaveLength(0);
+
+      await fireEvent.changeText(screen.getByLabelText('Full Name'), 'Aarav Sharma');
+      await fireEvent.changeText(screen.getByLabelText('Roll Number'), '101');
+      await fireEvent.changeText(screen.getByLabelText('School Code'), 'DPS01');
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'quiz101!');
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      await waitFor(() => expect(fetchedBy).toHaveLength(1), { timeout: 5000 });
+
+      await act(async () => mockNavigation.navigate('Home'));
+      await waitFor(() => expect(fetchedBy).toHaveLength(2));
+
+      expect(mockCreatedProviders).toHaveLength(1);
+      const [provider] = mockCreatedProviders;
+      expect(fetchedBy).toEqual([provider, provider]);
+      expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'PaperSelection',
+        'PaperSelection',
+      ]);
+
+      const notifier = login.mock.instances[0] as unknown as LoginNotifier;
+      const signInRepository = notifier.studentRepository as unknown as {
+        dataSource: { store: unknown };
+      };
+      const resultsRepository = provider!.updateQuizResultsUseCase.repository as unknown as {
+        dataSource: { store: unknown };
+      };
+      expect(signInRepository).not.toBe(resultsRepository);
+      expect(signInRepository.dataSource).not.toBe(resultsRepository.dataSource);
+      expect(signInRepository.dataSource.store).toBe(resultsRepository.dataSource.store);
+
+      // The sign-in screen is gone, and its notifier with it.
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      const version = notifier.version;
+      notifier.notifyListeners();
+      expect(notifier.version).toBe(version);
+    } finally {
+      fetch.mockRestore();
+      login.mockRestore();
+    }
+  });
+
+  it('shows only the unavailable page for a backend that failed to start', async () => {
+    await render(<MyApp backend={{ kind: 'unavailable', reason: 'Exception: no settings' }} />);
+
+    expect(screen.getByRole('header', { name: UNAVAILABLE })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeOnTheScreen();
+    expect(logs.lines('developer')).toEqual([]);
+  });
+});
+
+describe('the home route', () => {
+  it.each([
+    [
+      'in place of the sign-in screen',
+      () => mockNavigation.dispatch(StackActions.replace('Home')),
+      ['PaperSelection'],
+    ],
+    [
+      'on top of a preview',
+      () => {
+        mockNavigation.dispatch(StackActions.replace('PaperSelection'));
+        mockNavigation.dispatch(StackActions.push('QuizPreview', { quizId: 'Q', title: 'Q' }));
+        mockNavigation.dispatch(StackActions.push('Home'));
+      },
+      ['PaperSelection', 'QuizPreview', 'PaperSelection'],
+    ],
+  ])(
+    'opened %s, shows for one frame and hands over to paper selection',
+    async (_case, open, stack) => {
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      const onScreenWhenRelayed: boolean[] = [];
+      const stop = addLogListener((record) => {
+        if (record.message === 'Navigated to PaperSelectionPage') {
+          onScreenWhenRelayed.push(screen.queryByLabelText('Opening your papers') !== null);
+        }
+      });
+      try {
+        await act(async () => open());
+      } finally {
+        stop();
+      }
+
+      expect(onScreenWhenRelayed).toEqual([true]);
+      expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
+      expect(screen.queryByLabelText('Opening your papers')).not.toBeOnTheScreen();
+      expect(logs.lines('developer').filter((l) => l.startsWith('Navigated'))).toEqual([
+        'Navigated to PaperSelectionPage',
+      ]);
+    },
+  );
+});
+
+describe('web paths', () => {
+  it.each([
+    ['/', 'Login'],
+    ['/home', 'Home'],
+    ['/paperSelection', 'PaperSelection'],
+    ['/QuizPreview', 'Login'],
+    ['/quizPreview', 'Login'],
+    ['/somewhere/else', 'Login'],
+  ])('opens %s as %s', (path, name) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    expect(state?.routes.map((route) => route.name)).toEqual([name]);
+  });
+});
