@@ -68,7 +68,9 @@ describe('signing in on the embedded store', () => {
   it('checks the connection first and shows the notice for four seconds', async () => {
     jest.useFakeTimers();
     try {
-      jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'none', isConnected: false } as never);
+      jest
+        .mocked(NetInfo.fetch)
+        .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
       await render(<MyApp backend={{ kind: 'embedded' }} />);
       await fireEvent.press(signInButton());
 
@@ -80,11 +82,9 @@ describe('signing in on the embedded store', () => {
 
       await act(() => jest.advanceTimersByTimeAsync(3900));
       expect(screen.getByText(notice)).toBeOnTheScreen();
-      // 4 s on screen, then the notice fades out.
-      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.queryByText(notice)).not.toBeOnTheScreen();
     } finally {
-      jest.mocked(NetInfo.fetch).mockReset();
       jest.useRealTimers();
     }
   });
