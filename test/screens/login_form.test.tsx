@@ -23,6 +23,7 @@ import { deferred, type Deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
 import { sizedBox, styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
+import { aarav, fillSignInForm, signInButton } from '../support/sign_in_form';
 import { rejectingStore } from '../support/rejecting_store';
 
 const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
@@ -33,19 +34,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 
 const NOTICE = 'No internet connection. Please connect and try again.';
 const INVALID = 'Invalid credentials. Please check your details.';
-const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
-
 const connected = { type: 'wifi', isConnected: true } as NetInfoState;
 const netFetch = jest.mocked(NetInfo.fetch);
-
-async function fillForm(student: { name: string; roll: string; school: string; password: string }) {
-  await fireEvent.changeText(screen.getByLabelText('Full Name'), student.name);
-  await fireEvent.changeText(screen.getByLabelText('Roll Number'), student.roll);
-  await fireEvent.changeText(screen.getByLabelText('School Code'), student.school);
-  await fireEvent.changeText(screen.getByLabelText('Password'), student.password);
-}
-
-const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
 
 /** The form over a notifier whose state the test sets, the way `login` would. */
 async function renderFormWith(notifier: LoginNotifier) {
@@ -94,7 +84,7 @@ describe('the sign-in form', () => {
         return check.promise;
       });
       await render(<MyApp backend={{ kind: 'embedded' }} />);
-      await fillForm({ ...aarav, name: ' Aarav  Sharma ' });
+      await fillSignInForm({ ...aarav, name: ' Aarav  Sharma ' });
 
       await fireEvent.press(signInButton());
       await fireEvent.press(signInButton());
@@ -131,7 +121,7 @@ describe('the sign-in form', () => {
       async ({ type, isConnected, signsIn }) => {
         netFetch.mockResolvedValue({ type, isConnected } as NetInfoState);
         await render(<MyApp backend={{ kind: 'embedded' }} />);
-        await fillForm({ ...aarav, password: 'wrong' });
+        await fillSignInForm({ ...aarav, password: 'wrong' });
 
         await fireEvent.press(signInButton());
 
@@ -148,7 +138,7 @@ describe('the sign-in form', () => {
     it('signs in anyway, with a warning, when the connectivity query fails', async () => {
       netFetch.mockRejectedValue(new Error('connectivity service gone'));
       await render(<MyApp backend={{ kind: 'embedded' }} />);
-      await fillForm({ ...aarav, password: 'wrong' });
+      await fillSignInForm({ ...aarav, password: 'wrong' });
 
       await fireEvent.press(signInButton());
 
@@ -207,7 +197,7 @@ describe('the sign-in form', () => {
   describe('messages', () => {
     it('keeps a failure and the typed texts until the next attempt changes the state', async () => {
       await render(<MyApp backend={{ kind: 'embedded' }} />);
-      await fillForm({ ...aarav, password: 'wrong' });
+      await fillSignInForm({ ...aarav, password: 'wrong' });
       await fireEvent.press(signInButton());
       expect(await screen.findByText(INVALID, {}, { timeout: 5000 })).toBeOnTheScreen();
 

@@ -5,17 +5,7 @@ import { resetBackendInstances } from '../../src/backend';
 import { MyApp } from '../../src/main';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { captureLogs } from '../support/log_capture';
-
-const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
-
-async function fillForm(student: { name: string; roll: string; school: string; password: string }) {
-  await fireEvent.changeText(screen.getByLabelText('Full Name'), student.name);
-  await fireEvent.changeText(screen.getByLabelText('Roll Number'), student.roll);
-  await fireEvent.changeText(screen.getByLabelText('School Code'), student.school);
-  await fireEvent.changeText(screen.getByLabelText('Password'), student.password);
-}
-
-const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
+import { aarav, fillSignInForm, signInButton } from '../support/sign_in_form';
 
 describe('signing in on the embedded store', () => {
   const logs = captureLogs();
@@ -29,7 +19,7 @@ describe('signing in on the embedded store', () => {
 
   it('signs a demo student in and lists the papers of their class', async () => {
     await render(<MyApp backend={{ kind: 'embedded' }} />);
-    await fillForm({ ...aarav, name: 'Typed Differently' });
+    await fillSignInForm({ ...aarav, name: 'Typed Differently' });
     await fireEvent.press(signInButton());
 
     expect(
@@ -51,7 +41,7 @@ describe('signing in on the embedded store', () => {
 
   it('refuses a wrong password without looking the student up', async () => {
     await render(<MyApp backend={{ kind: 'embedded' }} />);
-    await fillForm({ ...aarav, password: 'wrong' });
+    await fillSignInForm({ ...aarav, password: 'wrong' });
     await fireEvent.press(signInButton());
 
     expect(
