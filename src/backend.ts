@@ -8,7 +8,9 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { firebaseAuth } from './platform/firebase_auth';
 import type { Dataset } from './platform/document_store/dataset';
 import type { DocumentStore } from './platform/document_store/document_store';
+import { ConnectivityGatedStore } from './platform/document_store/connectivity_gated_store';
 import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+import { isOnlineNow } from './platform/connectivity';
 import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
 import { errorText } from './utils/app_error';
 import { developerLog } from './utils/logging/developer_log';
@@ -43,14 +45,17 @@ export async function initializeBackend(): Promise<Backend> {
   }
 }
 
-let embeddedStore: EmbeddedDocumentStore | undefined;
+let embeddedStore: DocumentStore | undefined;
 let firestoreStores = new WeakMap<FirebaseApp, FirestoreDocumentStore>();
 
 /** The default cloud document store of the backend: one instance per app, shared by every caller. */
 export function defaultDocumentStore(backend: Backend): DocumentStore {
   switch (backend.kind) {
     case 'embedded':
-      return (embeddedStore ??= new EmbeddedDocumentStore(dataset as Dataset));
+      return (embeddedStore ??= new ConnectivityGatedStore(
+        new EmbeddedDocumentStore(dataset as Dataset),
+        isOnlineNow,
+      ));
     case 'firebase': {
       let store = firestoreStores.get(backend.app);
       if (!store) {

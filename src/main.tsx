@@ -11,21 +11,35 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { defaultDocumentStore, initializeBackend, type Backend } from './backend';
 import { QuizDataSource } from './data/data_sources/quiz_data_source';
+import { ResultOutbox } from './data/data_sources/result_outbox';
 import { StudentDataSource } from './data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
+import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
 import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
+import { onConnectionRestored } from './platform/connectivity';
+import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
 import { linking } from './presentation/navigation_linking';
 import { BackendUnavailablePage } from './presentation/pages/backend_unavailable_page';
 import { PaperSelectionPage } from './presentation/pages/dashboard';
 import { LoginPage } from './presentation/pages/login_page';
-import { QuizPreviewPlaceholder } from './presentation/pages/quiz_preview_placeholder';
+import { CountdownPage } from './presentation/pages/countdown_page';
+import { MotivationScreen1 } from './presentation/pages/motivation_screen1';
+import { MotivationScreen2 } from './presentation/pages/motivation_screen2';
+import { QuestionPage } from './presentation/pages/question_page';
+import { QuizCompletedPage } from './presentation/pages/quiz_completed_page';
+import { QuizPreview } from './presentation/pages/quiz_preview';
+import { VedicMathPage } from './presentation/pages/vedic_math_page';
 import type { RootStackParamList } from './presentation/routes';
-import { QuizProviderScope } from './presentation/state_management/holder_scopes';
+import {
+  QuizProviderScope,
+  ResultDeliveryScope,
+} from './presentation/state_management/holder_scopes';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
-import { navigationTheme, paperTheme } from './presentation/theme';
+import { ResultDelivery } from './presentation/state_management/result_delivery';
+import { Colors, navigationTheme, paperTheme } from './presentation/theme';
 import { developerLog } from './utils/logging/developer_log';
 
 export const APP_TITLE = 'Student Login';
@@ -62,6 +76,8 @@ export function AppHost() {
 interface RootObjects {
   readonly getQuizzesUseCase: GetQuizzesUseCase;
   readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
+  readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
+  readonly outbox: ResultOutbox;
 }
 
 /** The catalogue and results paths, created once with the root. */
@@ -73,10 +89,12 @@ export function composeRoot(backend: Backend): RootObjects {
   developerLog('QuizRepositoryImpl initialized');
   const getQuizzesUseCase = new GetQuizzesUseCase(quizRepository);
   developerLog('GetQuizzesUseCase initialized');
-  const studentDataSource = new StudentDataSource(store);
+  const outbox = new ResultOutbox();
+  const studentDataSource = new StudentDataSource(store, outbox);
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
   const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
-  return { getQuizzesUseCase, updateQuizResultsUseCase };
+  const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
+  return { getQuizzesUseCase, updateQuizResultsUseCase, sendPendingResultsUseCase, outbox };
 }
 
 export function MyApp({ backend }: { backend: Backend }) {
@@ -104,30 +122,51 @@ export function MyApp({ backend }: { backend: Backend }) {
       <QuizProviderScope.Provider
         create={() => new QuizProvider(root.getQuizzesUseCase, root.updateQuizResultsUseCase)}
       >
-        <NavigationContainer
-          linking={linking}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+        <ResultDeliveryScope.Provider
+          create={() => new ResultDelivery(root.sendPendingResultsUseCase, root.outbox)}
         >
-          <Stack.Navigator initialRouteName="Login">
-            <Stack.Screen
-              name="Login"
-              component={LoginPage}
-              options={{ headerShown: false, title: APP_TITLE }}
-            />
-            <Stack.Screen name="Home" component={HomePage} options={{ title: 'Home' }} />
-            <Stack.Screen
-              name="PaperSelection"
-              component={PaperSelectionPage}
-              options={{ headerShown: false, title: 'Papers' }}
-            />
-            <Stack.Screen
-              name="QuizPreview"
-              component={QuizPreviewPlaceholder}
-              options={{ title: 'Quiz Preview' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+          <PendingResultsResender />
+          <OverlayHost>
+            <NavigationContainer
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName="Login">
+                <Stack.Screen
+                  name="Login"
+                  component={LoginPage}
+                  options={{ headerShown: false, title: APP_TITLE }}
+                />
+                <Stack.Screen name="Home" component={HomePage} options={{ title: 'Home' }} />
+                <Stack.Screen
+                  name="PaperSelection"
+                  component={PaperSelectionPage}
+                  options={{ headerShown: false, title: 'Papers' }}
+                />
+                <Stack.Screen name="QuizPreview" component={QuizPreview} options={noHeader} />
+                <Stack.Screen
+                  name="MotivationScreen1"
+                  component={MotivationScreen1}
+                  options={noHeader}
+                />
+                <Stack.Screen
+                  name="MotivationScreen2"
+                  component={MotivationScreen2}
+                  options={noHeader}
+                />
+                <Stack.Screen name="CountdownPage" component={CountdownPage} options={noHeader} />
+                <Stack.Screen name="QuestionPage" component={QuestionPage} options={noHeader} />
+                <Stack.Screen name="VedicMathPage" component={VedicMathPage} options={noHeader} />
+                <Stack.Screen
+                  name="QuizCompletedPage"
+                  component={QuizCompletedPage}
+                  options={completedHeader}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </OverlayHost>
+        </ResultDeliveryScope.Provider>
       </QuizProviderScope.Provider>
     );
 
@@ -138,6 +177,23 @@ export function MyApp({ backend }: { backend: Backend }) {
       </BackendContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+const noHeader = { headerShown: false } as const;
+const completedHeader = {
+  title: 'Quiz Completed',
+  headerStyle: { backgroundColor: Colors.green },
+  headerTintColor: Colors.white,
+} as const;
+
+/** Sends the live results still kept on the device: at start-up and when the connection returns. */
+function PendingResultsResender() {
+  const delivery = ResultDeliveryScope.useHolder({ listen: false });
+  useEffect(() => {
+    void delivery.sendPending('start-up');
+    return onConnectionRestored(() => void delivery.sendPending('connection restored'));
+  }, [delivery]);
+  return null;
 }
 
 /** The home route: a relay that puts paper selection in its own place after one frame. */

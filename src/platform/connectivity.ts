@@ -32,3 +32,30 @@ export async function currentConnection(): Promise<ConnectionKind> {
       return 'other';
   }
 }
+
+/** Calls `listener` each time the device goes from no connection to a connection. */
+export function onConnectionRestored(listener: () => void): () => void {
+  let wasConnected: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const connected = state.isConnected !== false;
+    if (connected && wasConnected === false) listener();
+    wasConnected = connected;
+  });
+}
+
+let lastKnownConnected: boolean | undefined;
+let watching = false;
+
+/**
+ * Whether the device was online at its last report, without asking it again; true until the
+ * first report arrives. Starts following the reports on first use.
+ */
+export function isOnlineNow(): boolean {
+  if (!watching) {
+    watching = true;
+    NetInfo.addEventListener((state) => {
+      lastKnownConnected = state.isConnected !== false;
+    });
+  }
+  return lastKnownConnected !== false;
+}

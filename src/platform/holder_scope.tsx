@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -35,6 +36,8 @@ export interface HolderScope<T extends ChangeNotifier> {
   Provider: (props: { create: () => T; children: ReactNode }) => ReactNode;
   /** Looks the holder up; with `listen` the calling component is rebuilt on every notification. */
   useHolder: (options: { listen: boolean }) => T;
+  /** One value of the holder; the caller is rebuilt only when that value changes. */
+  useValue: <V>(select: (holder: T) => V) => V;
 }
 
 export function createHolderScope<T extends ChangeNotifier>(name: string): HolderScope<T> {
@@ -51,16 +54,32 @@ export function createHolderScope<T extends ChangeNotifier>(name: string): Holde
     return <Context.Provider value={lazy}>{children}</Context.Provider>;
   }
 
-  function useHolder({ listen }: { listen: boolean }): T {
+  function useLookup(): T {
     const lazy = useContext(Context);
     if (lazy === null) throw new Error(`No ${name} is registered above this screen.`);
-    const holder = lazy.get();
-    useSyncExternalStore(
-      (onChange) => (listen ? holder.addListener(onChange) : () => undefined),
-      () => (listen ? holder.version : 0),
+    return lazy.get();
+  }
+
+  // React subscribes again whenever the subscribe function changes, so it must stay the same.
+  function useSubscribe(holder: T, listen: boolean) {
+    return useCallback(
+      (onChange: () => void) => (listen ? holder.addListener(onChange) : () => undefined),
+      [holder, listen],
     );
+  }
+
+  function useHolder({ listen }: { listen: boolean }): T {
+    const holder = useLookup();
+    const subscribe = useSubscribe(holder, listen);
+    useSyncExternalStore(subscribe, () => (listen ? holder.version : 0));
     return holder;
   }
 
-  return { Provider, useHolder };
+  function useValue<V>(select: (holder: T) => V): V {
+    const holder = useLookup();
+    const subscribe = useSubscribe(holder, true);
+    return useSyncExternalStore(subscribe, () => select(holder));
+  }
+
+  return { Provider, useHolder, useValue };
 }

@@ -7,12 +7,28 @@ export const RouteNames = {
 
 export type NamedRoute = (typeof RouteNames)[keyof typeof RouteNames];
 
+/**
+ * What identifies a paper of the catalogue on its way through the screens: its quiz id and its
+ * place in `QuizProvider.quizzes`. Screens read the paper itself from there, so navigation state
+ * stays small and serialisable.
+ */
+export interface PaperRef {
+  readonly quizId: string;
+  readonly position: number;
+}
+
 /** Screen names in the navigation stack. Only the first three have a web path. */
 export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   PaperSelection: undefined;
-  QuizPreview: { quizId: string; title: string };
+  QuizPreview: PaperRef;
+  MotivationScreen1: undefined;
+  MotivationScreen2: undefined;
+  CountdownPage: PaperRef;
+  QuestionPage: PaperRef;
+  VedicMathPage: PaperRef;
+  QuizCompletedPage: undefined;
 };
 
 export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {

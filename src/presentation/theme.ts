@@ -17,6 +17,21 @@ export const Colors = {
   red: '#C62828',
   nearBlack: '#1C1B1F',
   white: '#FFFFFF',
+  black: '#000000',
+  /** The highlight of the option tapped last. */
+  selectedOption: '#00A455',
+  /** The paper's card on the question screen. */
+  paleGreen: '#E8F5E9',
+  /** A question already passed. */
+  greenHalf: 'rgba(46, 125, 50, 0.5)',
+  /** A question not reached yet. */
+  grey: '#9E9E9E',
+  timerText: '#D32F2F',
+  timerBorder: '#8B0000',
+  timerFace: '#EEEEEE',
+  /** The falling message card: light and nearly opaque. */
+  card: 'rgba(255, 255, 255, 0.95)',
+  pageBackground: '#F1F8E9',
 } as const;
 
 export const paperTheme = {

@@ -15,4 +15,8 @@ export const PreferenceKeys = {
   quizStartTime: 'quiz_start_time',
   /** Score of the paper finished last. */
   quizScore: 'quizScore',
+  /** JSON list of live results that have not reached the student's record yet. */
+  pendingQuizResults: 'pendingQuizResults',
+  /** Text found under `pendingQuizResults` that could not be read, kept aside rather than lost. */
+  unreadablePendingQuizResults: 'pendingQuizResults.unreadable',
 } as const;

@@ -17,9 +17,15 @@ import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz
 import { resetBackendInstances } from '../../src/backend';
 import { MyApp } from '../../src/main';
 import { PaperSelectionPage } from '../../src/presentation/pages/dashboard';
-import { QuizPreviewPlaceholder } from '../../src/presentation/pages/quiz_preview_placeholder';
+import { QuizPreview } from '../../src/presentation/pages/quiz_preview';
 import type { RootStackParamList } from '../../src/presentation/routes';
-import { QuizProviderScope } from '../../src/presentation/state_management/holder_scopes';
+import {
+  QuizProviderScope,
+  ResultDeliveryScope,
+} from '../../src/presentation/state_management/holder_scopes';
+import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
+import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
+import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { paperTheme } from '../../src/presentation/theme';
 import { SharedPreferences } from '../../src/platform/preferences';
@@ -40,7 +46,7 @@ const storeSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
 
 const NO_QUIZZES = 'No quizzes available.';
 const LOADING = 'Loading quizzes';
-const PREVIEW_TEXT = 'The preview of this paper is not available yet.';
+const PREVIEW_TEXT = 'There are a total of 1 questions';
 
 /** A catalogue whose every read waits until the test answers it. */
 class HeldCatalogue implements QuizRepository {
@@ -80,28 +86,39 @@ function RecordingPreview(props: NativeStackScreenProps<RootStackParamList, 'Qui
     selectedQuizId: preferences.getString('selectedQuizId'),
     isLive: preferences.getBool('isLive'),
   });
-  return <QuizPreviewPlaceholder {...props} />;
+  return <QuizPreview {...props} />;
 }
 
 function Papers({ provider, open }: { provider: QuizProvider; open: boolean }) {
   return (
     <PaperProvider theme={paperTheme}>
       <QuizProviderScope.Provider create={() => provider}>
-        {open && (
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="PaperSelection">
-              <Stack.Screen
-                name="PaperSelection"
-                component={PaperSelectionPage}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen name="QuizPreview" component={RecordingPreview} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
+        <ResultDeliveryScope.Provider create={newDelivery}>
+          {open && (
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName="PaperSelection">
+                <Stack.Screen
+                  name="PaperSelection"
+                  component={PaperSelectionPage}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen name="QuizPreview" component={RecordingPreview} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </ResultDeliveryScope.Provider>
       </QuizProviderScope.Provider>
     </PaperProvider>
   );
+}
+
+// Nothing is kept on a fresh device, so the resend after sign-in never reaches the store.
+function newDelivery(): ResultDelivery {
+  const outbox = new ResultOutbox();
+  const students = new StudentRepositoryImpl(
+    new StudentDataSource(rejectingStore(new Error('nothing is waiting to be sent')), outbox),
+  );
+  return new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
 }
 
 function newProvider(catalogue: QuizRepository): QuizProvider {

@@ -12,7 +12,7 @@ import { EmbeddedAuthenticator } from '../../src/data/authenticators/embedded_au
 import { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
 import { DefaultFirebaseOptions } from '../../src/firebase_options';
 import { AppHost, MyApp, main } from '../../src/main';
-import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { ConnectivityGatedStore } from '../../src/platform/document_store/connectivity_gated_store';
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
 import { linking } from '../../src/presentation/navigation_linking';
 import type { RootStackParamList } from '../../src/presentation/routes';
@@ -99,7 +99,7 @@ describe('initializing the backend', () => {
     expect(logs.lines('developer')).toEqual([
       'No backend settings given: using the embedded document store with demo data',
     ]);
-    expect(defaultDocumentStore(backend)).toBeInstanceOf(EmbeddedDocumentStore);
+    expect(defaultDocumentStore(backend)).toBeInstanceOf(ConnectivityGatedStore);
     expect(defaultDocumentStore(backend)).toBe(defaultDocumentStore(backend));
     expect(createAuthenticator(backend)).toBeInstanceOf(EmbeddedAuthenticator);
   });

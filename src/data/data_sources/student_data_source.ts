@@ -5,12 +5,22 @@ import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { textForm } from '../../utils/text_form';
 import { StudentModel } from '../models/student_model';
+import { ResultOutbox, type PendingResult } from './result_outbox';
+
+/** How sending one kept result ended: in the record, or still kept. */
+type Delivery =
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'no-student' }
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 /** Finds students by school code and roll number, and records live results in their documents. */
 export class StudentDataSource {
   readonly logger = new Logger('StudentDataSource');
 
-  constructor(readonly store: DocumentStore) {}
+  constructor(
+    readonly store: DocumentStore,
+    readonly outbox: ResultOutbox = new ResultOutbox(),
+  ) {}
 
   /**
    * The first matching student, or null when none matches or the matching document cannot be
@@ -57,6 +67,8 @@ export class StudentDataSource {
   /**
    * Appends the result of a live paper to the student's `quiz_results`, with the time limit and
    * start time kept on the device, then forgets those two. Practice papers are not recorded.
+   * The entry is kept on the device first and sent with any others still waiting, so a result that
+   * cannot reach the record (store unreachable or refusing, no such student) is sent again later.
    */
   async updateQuizResults(
     schoolCode: string,
@@ -83,29 +95,73 @@ export class StudentDataSource {
       const duration = Math.trunc((completionTime - startTime) / 60) + 0;
       this.logger.info(() => `Actual duration: ${duration} minutes`);
 
-      const documents = await this._findStudents(schoolCode, rollNumber);
-      if (documents.length === 0) {
-        this.logger.warning(
-          () =>
-            `No matching student document found in the "students" collection for schoolCode: ${schoolCode}, rollNumber: ${rollNumber}`,
-        );
-        return;
-      }
-      const documentId = documents[0].id;
-      await this.store.appendToArray('students', documentId, 'quiz_results', {
-        quiz_id: quizId,
-        score,
-        quiz_time_limit: timeLimit,
-        actual_duration: duration,
-        completion_time: completionTime,
+      const kept = await this.outbox.keep({
+        schoolCode,
+        rollNumber,
+        entry: {
+          quiz_id: quizId,
+          score,
+          quiz_time_limit: timeLimit,
+          actual_duration: duration,
+          completion_time: completionTime,
+        },
       });
-      this.logger.debug(() => `Appended the result of ${quizId} to students/${documentId}`);
+      const deliveries = await this._sendKept();
+      const delivery = deliveries.get(kept.id) ?? { kind: 'failed', error: new Error('not sent') };
+      if (delivery.kind === 'failed') throw delivery.error;
+      if (delivery.kind === 'no-student') return;
       await preferences.remove(PreferenceKeys.quizTime);
       await preferences.remove(PreferenceKeys.quizStartTime);
       this.logger.info(() => `Quiz result of ${quizId} stored; quiz timing cleared`);
     } catch (error) {
       this.logger.error(() => `Error updating quiz results: ${errorText(error)}`, error);
       throw error;
+    }
+  }
+
+  /**
+   * Sends every live result still kept on the device, oldest first, and forgets each one that
+   * reached its record. Gives how many were sent; one that fails stays for the next time.
+   */
+  async sendPendingResults(): Promise<number> {
+    const deliveries = await this._sendKept();
+    return [...deliveries.values()].filter((d) => d.kind === 'sent').length;
+  }
+
+  private _sendKept(): Promise<Map<string, Delivery>> {
+    return this.outbox.exclusive(async () => {
+      const deliveries = new Map<string, Delivery>();
+      for (const pending of await this.outbox.load()) {
+        const delivery = await this._deliver(pending);
+        deliveries.set(pending.id, delivery);
+        if (delivery.kind === 'sent') await this.outbox.remove(pending.id);
+      }
+      return deliveries;
+    });
+  }
+
+  private async _deliver(pending: PendingResult): Promise<Delivery> {
+    const { schoolCode, rollNumber, entry } = pending;
+    try {
+      const documents = await this._findStudents(schoolCode, rollNumber);
+      if (documents.length === 0) {
+        // A read cut short can also come back empty, so the result waits rather than being dropped.
+        this.logger.warning(
+          () =>
+            `No matching student document found in the "students" collection for schoolCode: ${schoolCode}, rollNumber: ${rollNumber}`,
+        );
+        return { kind: 'no-student' };
+      }
+      const documentId = documents[0].id;
+      await this.store.appendToArray('students', documentId, 'quiz_results', { ...entry });
+      this.logger.debug(() => `Appended the result of ${entry.quiz_id} to students/${documentId}`);
+      return { kind: 'sent' };
+    } catch (error) {
+      this.logger.warning(
+        () =>
+          `The result of ${entry.quiz_id} could not be sent and stays kept: ${errorText(error)}`,
+      );
+      return { kind: 'failed', error };
     }
   }
 

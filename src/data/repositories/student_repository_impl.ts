@@ -1,6 +1,7 @@
 import type { QuizResult } from '../../domain/entities/quiz_result';
 import { Student } from '../../domain/entities/student';
 import { Outcome } from '../../domain/repository/outcome';
+import type { PendingResultsRepository } from '../../domain/repository/pending_results_repository';
 import type { StudentRepository } from '../../domain/repository/student_repository';
 import { AppError, errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -9,7 +10,7 @@ import type { StudentDataSource } from '../data_sources/student_data_source';
 const log = fileLogger('student_repository_impl');
 
 /** Student records as outcomes: nothing here raises to its caller. */
-export class StudentRepositoryImpl implements StudentRepository {
+export class StudentRepositoryImpl implements StudentRepository, PendingResultsRepository {
   constructor(readonly dataSource: StudentDataSource) {}
 
   async getStudentBySchoolCodeAndRollNumber(
@@ -65,6 +66,17 @@ export class StudentRepositoryImpl implements StudentRepository {
       log.error(() => `Error in StudentRepositoryImpl: ${errorText(error)}`, error);
       return Outcome.failure(
         new AppError(`Error updating quiz results: ${errorText(error)}`, { cause: error }),
+      );
+    }
+  }
+
+  async sendPendingResults(): Promise<Outcome<number>> {
+    try {
+      return Outcome.success(await this.dataSource.sendPendingResults());
+    } catch (error) {
+      log.error(() => `Error in StudentRepositoryImpl: ${errorText(error)}`, error);
+      return Outcome.failure(
+        new AppError(`Error sending kept quiz results: ${errorText(error)}`, { cause: error }),
       );
     }
   }

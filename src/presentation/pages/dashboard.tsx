@@ -9,7 +9,7 @@ import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { textForm } from '../../utils/text_form';
-import { QuizProviderScope } from '../state_management/holder_scopes';
+import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { QuizSection } from '../widgets/quiz_section';
 
@@ -21,6 +21,7 @@ export function PaperSelectionPage() {
     return logger;
   });
   const fetcher = QuizProviderScope.useHolder({ listen: false });
+  const delivery = ResultDeliveryScope.useHolder({ listen: false });
   const provider = QuizProviderScope.useHolder({ listen: true });
   const navigation = useNavigation();
   const context = useWindowDimensions();
@@ -29,7 +30,9 @@ export function PaperSelectionPage() {
   useEffect(() => {
     log.info('First frame drawn: fetching the quizzes');
     void fetcher.fetchQuizzes();
-  }, [fetcher, log]);
+    // This screen opens after every sign-in: a good moment to send results that are still waiting.
+    void delivery.sendPending('signed in');
+  }, [delivery, fetcher, log]);
 
   log.info('Building the paper selection screen');
   const live = provider.quizzes.filter((quiz) => quiz.isLive);
@@ -55,7 +58,10 @@ export function PaperSelectionPage() {
     log.debug(() => `Quiz data: ${textForm(quiz.questions)}`);
     try {
       navigation.dispatch(
-        StackActions.push('QuizPreview', { quizId: quiz.quizId, title: quiz.title }),
+        StackActions.push('QuizPreview', {
+          quizId: quiz.quizId,
+          position: provider.quizzes.indexOf(quiz),
+        }),
       );
     } catch (error) {
       log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
@@ -145,7 +151,7 @@ function _buildQuizSections(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F8E9' },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },

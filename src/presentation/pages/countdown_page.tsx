@@ -1,0 +1,83 @@
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { shownSeconds, useDeadline } from '../../platform/use_deadline';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { usePaper } from '../paper_lookup';
+import { useResponsive } from '../responsive';
+import type { RootStackParamList } from '../routes';
+import { Colors, FontFamilies } from '../theme';
+import { Timing } from '../timing';
+import { PaperMissing } from '../widgets/paper_missing';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CountdownPage'>;
+
+const log = fileLogger('countdown_page');
+
+/** 3, 2, 1, 0 a second apart, then the paper's own screen takes this one's place. */
+export function CountdownPage({ route, navigation }: Props) {
+  const quiz = usePaper(route.params);
+  const r = useResponsive();
+  // The last number stays a full second too, so the paper opens a second after 0 shows.
+  const [endsAt] = useState(() => Date.now() + (Timing.countdownFrom + 1) * 1000);
+  const started = useRef(false);
+
+  const _navigateToQuizPage = () => {
+    log.info('Countdown finished');
+    if (quiz === null) return;
+    try {
+      if (quiz.paperType === 'fill') {
+        log.info(() => `Navigating to VedicQuizPage with quiz data: ${quiz.title}`);
+        navigation.dispatch(StackActions.replace('VedicMathPage', route.params));
+      } else {
+        log.info(() => `Navigating to AbacusQuizPage with quiz data: ${quiz.title}`);
+        navigation.dispatch(StackActions.replace('QuestionPage', route.params));
+      }
+    } catch (error) {
+      log.error(() => `Error navigating to quiz page: ${errorText(error)}`, error);
+    }
+  };
+
+  const remaining = useDeadline(quiz === null ? null : endsAt, _navigateToQuizPage);
+  const _countdown = shownSeconds(remaining);
+
+  useEffect(() => {
+    if (quiz === null) return undefined;
+    log.info(() => `Countdown started for quiz: ${quiz.title}`);
+    return () => log.info('Countdown screen removed: countdown stopped');
+  }, [quiz]);
+
+  useEffect(() => {
+    // The first number is the start, not an update.
+    if (!started.current) {
+      started.current = true;
+      return;
+    }
+    log.info(() => `Countdown updated: ${_countdown} seconds remaining`);
+  }, [_countdown]);
+
+  if (quiz === null) return <PaperMissing />;
+  return (
+    <View style={styles.page}>
+      <Text
+        accessibilityRole="timer"
+        accessibilityLabel={`The paper starts in ${_countdown}`}
+        style={[styles.number, { fontSize: r.font(100) }]}
+      >
+        {String(_countdown)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  number: { fontFamily: FontFamilies.bold, color: Colors.black },
+});

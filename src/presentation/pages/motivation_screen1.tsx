@@ -1,0 +1,14 @@
+import earsPicture from '../../../assets/Ears.gif';
+import { MotivationCard } from '../widgets/motivation_card';
+
+/** The first calming screen; the preview's walk decides how long it stays. */
+export function MotivationScreen1() {
+  return (
+    <MotivationCard
+      picture={earsPicture}
+      pictureLabel="A smiling face gently rolling its ears"
+      upper={'Ready to excel\nthis Test?'}
+      lower={'Hold your ears,\nRoll and Unroll\nthem gently.'}
+    />
+  );
+}

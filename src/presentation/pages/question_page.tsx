@@ -1,0 +1,122 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { developerLog } from '../../utils/logging/developer_log';
+import { usePaper } from '../paper_lookup';
+import { useResponsive } from '../responsive';
+import type { RootStackParamList } from '../routes';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { Colors, FontFamilies } from '../theme';
+import { FarmBackgroundWidget } from '../widgets/background';
+import { OptionButtons } from '../widgets/option_buttons';
+import { PaperMissing } from '../widgets/paper_missing';
+import { QuestionIndicator } from '../widgets/question_indicator';
+import { QuestionText } from '../widgets/question_text';
+import { SubmitDialog } from '../widgets/submit_dialog';
+import { TimerWidgetSec } from '../widgets/timer_widget_sec';
+import { useQuestionPage } from './use_question_page';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'QuestionPage'>;
+
+/** A multiple-choice paper, one question at a time. */
+export function QuestionPage({ route }: Props) {
+  const quiz = usePaper(route.params);
+  return quiz === null ? <PaperMissing /> : <QuestionPageBody quiz={quiz} />;
+}
+
+function QuestionPageBody({ quiz }: { quiz: Quiz }) {
+  const r = useResponsive();
+  const page = useQuestionPage(quiz);
+  developerLog('Building QuestionPage UI...');
+  return (
+    <View style={styles.page}>
+      <FarmBackgroundWidget />
+      {page.hasQuestions ? (
+        <QuestionContent
+          quiz={quiz}
+          timePerQuestion={page.timePerQuestion}
+          onTimeUp={page.onTimeUp}
+          onOptionSelected={page.onOptionSelected}
+        />
+      ) : (
+        <LoadingQuestions />
+      )}
+      <SubmitDialog
+        visible={page.dialogVisible}
+        onDismiss={page.dismissDialog}
+        onSubmit={page.submitFromDialog}
+        buttonWidth={r.width * r.byClass(0.6, 0.2, 0.2)}
+      />
+    </View>
+  );
+}
+
+function LoadingQuestions() {
+  developerLog('[Loading] Questions not available yet...');
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator accessibilityLabel="Loading questions" />
+    </View>
+  );
+}
+
+interface QuestionContentProps {
+  readonly quiz: Quiz;
+  readonly timePerQuestion: number;
+  readonly onTimeUp: () => void;
+  readonly onOptionSelected: (option: unknown) => void;
+}
+
+/** The card of the shown question; it follows the attempt engine's position. */
+function QuestionContent({
+  quiz,
+  timePerQuestion,
+  onTimeUp,
+  onOptionSelected,
+}: QuestionContentProps) {
+  const r = useResponsive();
+  const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
+  const totalQuestions = QuizProviderScope.useValue((p) => p.currentQuiz?.questions.length ?? 0);
+  const question = quiz.questions[currentQuestionIndex];
+  const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
+  const padding = r.font(16);
+  return (
+    <ScrollView contentContainerStyle={styles.centred}>
+      <View style={[styles.card, { width: cardWidth, padding }]}>
+        <View style={styles.header}>
+          <Text style={[styles.label, { fontSize: r.font(18) }]}>Question Number</Text>
+          <TimerWidgetSec
+            key={currentQuestionIndex}
+            seconds={timePerQuestion}
+            onTimeUp={onTimeUp}
+          />
+        </View>
+        <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
+        <QuestionText questions={quiz.questions} currentIndex={currentQuestionIndex} />
+        {question !== undefined && (
+          <OptionButtons
+            question={question}
+            onOptionSelected={onOptionSelected}
+            availableWidth={cardWidth - 2 * padding}
+          />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  card: { backgroundColor: Colors.paleGreen, borderRadius: 16, alignItems: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  label: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
+});

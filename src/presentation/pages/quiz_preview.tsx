@@ -1,0 +1,58 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Logger } from '../../utils/logging/logger';
+import { usePaper } from '../paper_lookup';
+import type { RootStackParamList } from '../routes';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { ImageSection } from '../widgets/ImageSection';
+import { MainContainer } from '../widgets/MainContainer';
+import { NextButton } from '../widgets/NextButton';
+import { PaperMissing } from '../widgets/paper_missing';
+import { QuizInfoBox } from '../widgets/QuizInfoBox';
+import { Colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'QuizPreview'>;
+
+/** Minutes as a clock text with the seconds at zero; minutes are never capped: 90 gives 90:00. */
+export function formatTime(timeLimit: number): string {
+  return `${String(timeLimit).padStart(2, '0')}:00`;
+}
+
+/** What the chosen paper holds, and the button that starts it. */
+export function QuizPreview({ route }: Props) {
+  const quiz = usePaper(route.params);
+  const [log] = useState(() => new Logger('QuizPreview'));
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  const opened = useRef(false);
+
+  // Once per opening, before the first frame shows: a rebuild does not reset the attempt again.
+  useLayoutEffect(() => {
+    if (opened.current || quiz === null) return;
+    opened.current = true;
+    log.info(() => `QuizPreview initialized with title: ${quiz.title}`);
+    log.info(() => `Number of Questions: ${quiz.questionCount}`);
+    log.info(() => `Total Questions in quiz: ${quiz.questions.length}`);
+    provider.resetQuizState();
+  }, [log, provider, quiz]);
+
+  if (quiz === null) return <PaperMissing />;
+  log.info(() => `Building QuizPreview for: ${quiz.title}`);
+  return (
+    <View style={styles.page}>
+      <MainContainer>
+        <ImageSection />
+        <QuizInfoBox
+          title={quiz.title}
+          questionCount={quiz.questionCount}
+          timeText={formatTime(quiz.timeLimit)}
+        />
+        <NextButton quiz={quiz} paperRef={route.params} />
+      </MainContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+});

@@ -1,0 +1,151 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { createElement, useEffect, useRef, useState } from 'react';
+import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { useOverlay } from '../../platform/overlay';
+import { useDeadline } from '../../platform/use_deadline';
+import { errorText } from '../../utils/app_error';
+import { developerLog } from '../../utils/logging/developer_log';
+import { fileLogger } from '../../utils/logging/logger';
+import { textForm, kindName } from '../../utils/text_form';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import type { QuizProvider } from '../state_management/quiz_provider';
+import { Timing } from '../timing';
+import { FallingOverlay } from '../widgets/falling_overlay';
+
+const log = fileLogger('question_page');
+
+/** The whole paper's time: it ends one second after its last second, as every countdown here. */
+export function paperDeadline(openedAt: number, timeLimit: number): number {
+  return openedAt + (Math.max(0, timeLimit) * 60 + 1) * 1000;
+}
+
+/**
+ * Hands the paper in at most once per screen, closing the dialog first; later ends of the paper
+ * (a countdown running out while the screen change is under way) are ignored.
+ */
+export function useSubmitOnce(onSubmit: () => void) {
+  const submitted = useRef(false);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const submit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
+    setDialogVisible(false);
+    onSubmit();
+  };
+  return { submitted, submit, dialogVisible, setDialogVisible };
+}
+
+/** Calls `setCurrentQuiz` once, right after the first frame, without waiting for it. */
+export function useMakeCurrent(provider: QuizProvider, quiz: Quiz | null): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || quiz === null) return;
+    done.current = true;
+    provider.setCurrentQuiz(quiz).catch((error: unknown) => {
+      log.error(() => `Could not record the start of the paper: ${errorText(error)}`, error);
+    });
+  }, [provider, quiz]);
+}
+
+/** Timers, answers and the end of a multiple-choice paper. */
+export function useQuestionPage(quiz: Quiz) {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const questionProvider = QuizProviderScope.useHolder({ listen: false });
+  const [openedAt] = useState(() => {
+    developerLog('Initializing QuestionPage...');
+    return Date.now();
+  });
+  const hasQuestions = quiz.questions.length > 0;
+  const totalSeconds = quiz.timeLimit * 60;
+  const timePerQuestion = hasQuestions ? Math.floor(totalSeconds / quiz.questions.length) : 0;
+
+  useMakeCurrent(questionProvider, quiz);
+
+  const { submitted, submit, dialogVisible, setDialogVisible } = useSubmitOnce(() => {
+    developerLog('[Quiz] Navigating to the QuizCompletedPage...');
+    navigation.dispatch(StackActions.replace('QuizCompletedPage'));
+  });
+  const _onSubmitQuiz = submit;
+
+  const remainingMs = useDeadline(
+    hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null,
+    _onSubmitQuiz,
+  );
+
+  useEffect(() => () => developerLog('Disposing QuestionPage...'), []);
+
+  const isLastQuestion = () => {
+    const current = questionProvider.currentQuiz;
+    return (
+      current === null || questionProvider.currentQuestionIndex === current.questions.length - 1
+    );
+  };
+
+  const showOverlayTransitionMessage = (message: string) => {
+    developerLog(`[Overlay] Showing message: ${message}`);
+    const card = overlay.insert(createElement(FallingOverlay, { message }));
+    // The card leaves on its own schedule, also when this screen has gone meanwhile.
+    setTimeout(() => card.remove(), Timing.messageCard);
+  };
+
+  const _moveToNextQuestion = () => {
+    if (isLastQuestion()) {
+      developerLog('[Quiz] Submitting the quiz...');
+      _onSubmitQuiz();
+      return;
+    }
+    questionProvider.resetSelectedOption();
+    questionProvider.nextQuestion();
+    developerLog('[Quiz] Next question displayed.');
+  };
+
+  const _showSubmitDialog = () => {
+    developerLog('[Dialog] Displaying quiz submission dialog.');
+    setDialogVisible(true);
+  };
+
+  const _handleAnswer = (selected: unknown) => {
+    if (selected === null || selected === undefined) return;
+    if (isLastQuestion()) {
+      developerLog('[Quiz] Last question answered.');
+      _showSubmitDialog();
+      return;
+    }
+    developerLog('[Quiz] Moving to the next question...');
+    showOverlayTransitionMessage('Moving to Next Question');
+    _moveToNextQuestion();
+  };
+
+  const onOptionSelected = (option: unknown) => {
+    if (submitted.current) return;
+    const index = questionProvider.currentQuestionIndex;
+    const question = quiz.questions[index];
+    developerLog(`[Answer] Option selected: ${textForm(option)} (${kindName(option)})`);
+    developerLog(`[Answer] Current question: ${textForm(question?.question)}`);
+    developerLog(`[Answer] Correct answer: ${textForm(question?.correctAnswer)}`);
+    questionProvider.checkAnswer(option);
+    _handleAnswer(option);
+  };
+
+  const onTimeUp = () => {
+    if (submitted.current) return;
+    developerLog('[Timer] Time up for the current question.');
+    showOverlayTransitionMessage("Time's up! Moving to Next Question");
+    _moveToNextQuestion();
+  };
+
+  return {
+    hasQuestions,
+    timePerQuestion,
+    remainingMs,
+    onOptionSelected,
+    onTimeUp,
+    dialogVisible,
+    dismissDialog: () => setDialogVisible(false),
+    submitFromDialog: () => {
+      setDialogVisible(false);
+      _onSubmitQuiz();
+    },
+  };
+}

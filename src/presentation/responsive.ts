@@ -1,0 +1,37 @@
+import { useWindowDimensions } from 'react-native';
+import { ResponsiveUtils, type Insets, type ScreenContext } from '../utils/responsive_utils';
+
+export type SizeClass = 'mobile' | 'tablet' | 'large';
+
+export interface Responsive {
+  readonly context: ScreenContext;
+  readonly sizeClass: SizeClass;
+  readonly isMobile: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly buttonHeight: number;
+  readonly padding: Insets;
+  /** The base size scaled by the general rule. */
+  font(base: number): number;
+  image(base: number): number;
+  /** One of three values by size class. */
+  byClass<T>(mobile: T, tablet: T, large: T): T;
+}
+
+/** The size rules for the window as it is now; a rotation or resize redraws the caller. */
+export function useResponsive(): Responsive {
+  const { width, height } = useWindowDimensions();
+  const context: ScreenContext = { width, height };
+  return {
+    context,
+    sizeClass: ResponsiveUtils.byClass<SizeClass>(context, 'mobile', 'tablet', 'large'),
+    isMobile: ResponsiveUtils.isMobile(context),
+    width: ResponsiveUtils.getScreenWidth(context),
+    height: ResponsiveUtils.getScreenHeight(context),
+    buttonHeight: ResponsiveUtils.getResponsiveButtonHeight(context),
+    padding: ResponsiveUtils.getResponsivePadding(context),
+    font: (base) => ResponsiveUtils.getFontSize(context, base),
+    image: (base) => ResponsiveUtils.getResponsiveImageSize(context, base),
+    byClass: (mobile, tablet, large) => ResponsiveUtils.byClass(context, mobile, tablet, large),
+  };
+}

@@ -1,0 +1,47 @@
+import type { ResultOutbox } from '../../data/data_sources/result_outbox';
+import type { SendPendingResultsUseCase } from '../../domain/use_cases/send_pending_results_use_case';
+import { ChangeNotifier } from '../../platform/observable';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+
+const log = fileLogger('result_delivery');
+
+/**
+ * Which live results are still waiting on the device, and the resend of them: at start-up,
+ * after each sign-in and whenever the connection comes back. Listeners hear of every change.
+ */
+export class ResultDelivery extends ChangeNotifier {
+  private readonly stopForwarding: () => void;
+
+  constructor(
+    readonly sendPendingResultsUseCase: SendPendingResultsUseCase,
+    readonly outbox: ResultOutbox,
+  ) {
+    super();
+    this.stopForwarding = outbox.addListener(() => this.notifyListeners());
+  }
+
+  hasPendingFor(schoolCode: string, rollNumber: string): boolean {
+    return this.outbox.hasPendingFor(schoolCode, rollNumber);
+  }
+
+  /** Sends what is waiting; failures stay kept and are only logged. */
+  async sendPending(reason: string): Promise<void> {
+    try {
+      const outcome = await this.sendPendingResultsUseCase.call();
+      outcome.fold(
+        (error) => log.error(() => `Kept results not sent (${reason}): ${errorText(error)}`),
+        (sent) => {
+          if (sent > 0) log.info(() => `Sent ${sent} kept results (${reason})`);
+        },
+      );
+    } catch (error) {
+      log.error(() => `Kept results not sent (${reason}): ${errorText(error)}`, error);
+    }
+  }
+
+  override dispose(): void {
+    this.stopForwarding();
+    super.dispose();
+  }
+}

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+import { useCardInnerWidth } from './MainContainer';
+
+export interface QuizInfoBoxProps {
+  readonly title: string;
+  readonly questionCount: number;
+  readonly timeText: string;
+}
+
+/** Title, number of questions and time allowed, on a white card. */
+export function QuizInfoBox({ title, questionCount, timeText }: QuizInfoBoxProps) {
+  const r = useResponsive();
+  const inner = useCardInnerWidth();
+  const room = Math.min(r.width * r.byClass(0.9, 0.7, 0.5), inner);
+  const width = Math.min(r.width * r.byClass(0.9, 0.7, 0.4), room);
+  const lineStyle = [styles.line, { fontSize: r.font(16), marginTop: r.font(8) }];
+  return (
+    <View style={{ width: room, alignItems: 'center', marginVertical: r.font(16) }}>
+      {/* The box is at least its fixed height, and grows when large system text needs more. */}
+      <View
+        style={[styles.box, { width, minHeight: r.byClass(210, 240, 260), padding: r.font(16) }]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(22) }]}>
+          {title}
+        </Text>
+        <Text style={lineStyle}>{`There are a total of ${questionCount} questions`}</Text>
+        <Text style={lineStyle}>{`Time - ${timeText}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, textAlign: 'center' },
+  line: { fontFamily: FontFamilies.medium, color: Colors.nearBlack, textAlign: 'center' },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+
+export interface CustomButtonProps {
+  readonly text: string;
+  readonly onPressed: () => void;
+  readonly color: string;
+  /** The cell the button stands in; the button never takes more. */
+  readonly cellWidth: number;
+}
+
+/** A raised answer button; a long label wraps rather than being cut off. */
+export function CustomButton({ text, onPressed, color, cellWidth }: CustomButtonProps) {
+  const r = useResponsive();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: color,
+          minWidth: Math.min(r.byClass(150, 180, 200), cellWidth),
+          maxWidth: cellWidth,
+          minHeight: r.buttonHeight,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      <Text style={[styles.label, { fontSize: r.font(18) }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 24,
+    elevation: 3,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  label: { fontFamily: FontFamilies.semiBold, color: Colors.white, textAlign: 'center' },
+});

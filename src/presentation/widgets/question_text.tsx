@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { QuizQuestion } from '../../domain/entities/firestore_quiz';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+
+export interface QuestionTextProps {
+  readonly questions: readonly QuizQuestion[];
+  readonly currentIndex: number;
+}
+
+/** The shown question's text exactly as written: a column of numbers stays a column. */
+export function QuestionText({ questions, currentIndex }: QuestionTextProps) {
+  const r = useResponsive();
+  const question = questions[currentIndex];
+  return (
+    <View style={[styles.box, { padding: r.font(16), marginVertical: r.font(12) }]}>
+      <Text accessibilityRole="header" style={[styles.text, { fontSize: r.font(22) }]}>
+        {question?.question ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', backgroundColor: Colors.white, borderRadius: 12 },
+  text: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack, textAlign: 'center' },
+});

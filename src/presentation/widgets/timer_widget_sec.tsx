@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { shownSeconds, useDeadline } from '../../platform/use_deadline';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+
+export interface TimerWidgetSecProps {
+  readonly seconds: number;
+  readonly onTimeUp: () => void;
+}
+
+/** Minutes and seconds, each at least two digits; minutes are not capped (6000 gives 100:00). */
+export function formatTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/**
+ * One question's countdown: shows `seconds` down to 0 a second apart, and calls `onTimeUp` once,
+ * a second after 0 showed. A new countdown needs a new instance (the screen keys it).
+ */
+export function TimerWidgetSec({ seconds, onTimeUp }: TimerWidgetSecProps) {
+  const r = useResponsive();
+  const [endsAt] = useState(() => Date.now() + (Math.max(0, seconds) + 1) * 1000);
+  const remainingTime = shownSeconds(useDeadline(endsAt, onTimeUp));
+  const text = formatTime(remainingTime);
+  return (
+    <View style={[styles.box, { paddingHorizontal: r.font(10), paddingVertical: r.font(4) }]}>
+      <Text
+        accessibilityRole="timer"
+        accessibilityLabel={`Time left for this question: ${text}`}
+        style={[styles.text, { fontSize: r.font(18) }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.timerFace,
+    borderColor: Colors.timerBorder,
+    borderWidth: 2,
+    borderRadius: 8,
+  },
+  text: { fontFamily: FontFamilies.semiBold, color: Colors.timerText },
+});

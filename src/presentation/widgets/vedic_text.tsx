@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+
+export interface VedicTextProps {
+  readonly question: string;
+  /** The field's whole text after every change. */
+  readonly onAnswerChanged: (text: string) => void;
+  /** Names the field for screen readers. */
+  readonly accessibilityLabel: string;
+}
+
+/** One typed-answer question: its text and a field for the answer. */
+export function VedicText({ question, onAnswerChanged, accessibilityLabel }: VedicTextProps) {
+  const r = useResponsive();
+  return (
+    <View style={[styles.card, { padding: r.font(16) }]}>
+      <Text style={[styles.question, { fontSize: r.font(18), marginBottom: r.font(8) }]}>
+        {question}
+      </Text>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={accessibilityLabel}
+        placeholder="Enter your answer"
+        onChangeText={onAnswerChanged}
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        outlineColor={Colors.grey}
+        activeOutlineColor={Colors.green}
+        style={{ fontFamily: FontFamilies.regular, fontSize: r.font(16) }}
+        contentStyle={{ fontFamily: FontFamilies.regular }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.white, borderRadius: 12, marginBottom: 12 },
+  question: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, textAlign: 'left' },
+});
