@@ -132,38 +132,7 @@ export function MyApp({ backend }: { backend: Backend }) {
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="Login">
-                <Stack.Screen
-                  name="Login"
-                  component={LoginPage}
-                  options={{ headerShown: false, title: APP_TITLE }}
-                />
-                <Stack.Screen name="Home" component={HomePage} options={{ title: 'Home' }} />
-                <Stack.Screen
-                  name="PaperSelection"
-                  component={PaperSelectionPage}
-                  options={{ headerShown: false, title: 'Papers' }}
-                />
-                <Stack.Screen name="QuizPreview" component={QuizPreview} options={noHeader} />
-                <Stack.Screen
-                  name="MotivationScreen1"
-                  component={MotivationScreen1}
-                  options={noHeader}
-                />
-                <Stack.Screen
-                  name="MotivationScreen2"
-                  component={MotivationScreen2}
-                  options={noHeader}
-                />
-                <Stack.Screen name="CountdownPage" component={CountdownPage} options={noHeader} />
-                <Stack.Screen name="QuestionPage" component={QuestionPage} options={noHeader} />
-                <Stack.Screen name="VedicMathPage" component={VedicMathPage} options={noHeader} />
-                <Stack.Screen
-                  name="QuizCompletedPage"
-                  component={QuizCompletedPage}
-                  options={completedHeader}
-                />
-              </Stack.Navigator>
+              <RootNavigator />
             </NavigationContainer>
           </OverlayHost>
         </ResultDeliveryScope.Provider>
@@ -176,6 +145,40 @@ export function MyApp({ backend }: { backend: Backend }) {
         <PaperProvider theme={paperTheme}>{content}</PaperProvider>
       </BackendContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+/** Every screen of the app; the road starts at sign-in. */
+export function RootNavigator({
+  initialRouteName = 'Login',
+}: {
+  initialRouteName?: keyof RootStackParamList;
+}) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName}>
+      <Stack.Screen
+        name="Login"
+        component={LoginPage}
+        options={{ headerShown: false, title: APP_TITLE }}
+      />
+      <Stack.Screen name="Home" component={HomePage} options={{ title: 'Home' }} />
+      <Stack.Screen
+        name="PaperSelection"
+        component={PaperSelectionPage}
+        options={{ headerShown: false, title: 'Papers' }}
+      />
+      <Stack.Screen name="QuizPreview" component={QuizPreview} options={noHeader} />
+      <Stack.Screen name="MotivationScreen1" component={MotivationScreen1} options={noHeader} />
+      <Stack.Screen name="MotivationScreen2" component={MotivationScreen2} options={noHeader} />
+      <Stack.Screen name="CountdownPage" component={CountdownPage} options={noHeader} />
+      <Stack.Screen name="QuestionPage" component={QuestionPage} options={noHeader} />
+      <Stack.Screen name="VedicMathPage" component={VedicMathPage} options={noHeader} />
+      <Stack.Screen
+        name="QuizCompletedPage"
+        component={QuizCompletedPage}
+        options={completedHeader}
+      />
+    </Stack.Navigator>
   );
 }
 

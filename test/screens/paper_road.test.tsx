@@ -1,0 +1,215 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { formatTime } from '../../src/presentation/pages/quiz_preview';
+import { freshDevice } from '../support/fresh_device';
+import { captureLogs } from '../support/log_capture';
+import {
+  navigation,
+  onScreen,
+  paperDocument,
+  pass,
+  question,
+  renderPaperApp,
+  stackNames,
+  storeWith,
+} from '../support/paper_app';
+
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+const FIRST_CALM = /Hold your ears,/;
+const SECOND_CALM = /you've got this!/;
+
+const science = paperDocument({
+  quizId: 'SCI7',
+  title: 'Science',
+  minutes: 45,
+  questions: Array.from({ length: 20 }, (_, i) => question(`Q${i + 1}?`, 'a', ['a', 'b'])),
+});
+
+async function openPreview(papers = { science }) {
+  const app = await renderPaperApp(storeWith(papers));
+  await fireEvent.press(screen.getByRole('button', { name: /^START / }));
+  return app;
+}
+
+const pressStart = () => fireEvent.press(screen.getByRole('button', { name: 'START' }));
+const countdownNumber = () => screen.getByRole('timer').props.children as string;
+
+describe('the preview', () => {
+  const logs = captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [30, '30:00'],
+    [5, '05:00'],
+    [0, '00:00'],
+    [45, '45:00'],
+    [90, '90:00'],
+    [120, '120:00'],
+  ])('writes a time limit of %i minutes as %s', (minutes, text) => {
+    expect(formatTime(minutes)).toBe(text);
+  });
+
+  it('shows the paper and resets the attempt when it opens, even if the student goes back', async () => {
+    const { provider } = await renderPaperApp(storeWith({ science }));
+    provider.updateScore(7);
+    provider.currentQuestionIndex = 3;
+
+    await fireEvent.press(screen.getByRole('button', { name: 'START Science' }));
+
+    expect(screen.getByRole('header', { name: 'Science' })).toBeOnTheScreen();
+    expect(screen.getByText('There are a total of 20 questions')).toBeOnTheScreen();
+    expect(screen.getByText('Time - 45:00')).toBeOnTheScreen();
+    expect([provider.score, provider.currentQuestionIndex]).toEqual([0, 0]);
+    expect(logs.messages('info')).toEqual(
+      expect.arrayContaining([
+        'QuizPreview initialized with title: Science',
+        'Number of Questions: 20',
+        'Total Questions in quiz: 20',
+        'Building QuizPreview for: Science',
+      ]),
+    );
+
+    await act(async () => navigation.goBack());
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect([provider.score, provider.currentQuestionIndex]).toEqual([0, 0]);
+  });
+});
+
+describe('the walk from START to the paper', () => {
+  const logs = captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows each calming screen for its time, then counts 3, 2, 1, 0 a second apart', async () => {
+    await openPreview();
+    await pressStart();
+    expect(screen.getByText(FIRST_CALM)).toBeOnTheScreen();
+    expect(logs.messages('info')).toEqual(
+      expect.arrayContaining([
+        'NextButton pressed for quiz: Science',
+        'Quiz details - Questions: 20, Type: mcq',
+      ]),
+    );
+
+    await pass(9_999);
+    expect(onScreen(SECOND_CALM)).toBe(false);
+    await pass(1);
+    expect(screen.getByText(SECOND_CALM)).toBeOnTheScreen();
+
+    await pass(11_999);
+    expect(stackNames()).not.toContain('CountdownPage');
+    await pass(1);
+    const seen = [countdownNumber()];
+    for (let second = 1; second <= 3; second++) {
+      await pass(999);
+      expect(countdownNumber()).toBe(seen[seen.length - 1]);
+      await pass(1);
+      seen.push(countdownNumber());
+    }
+    expect(seen).toEqual(['3', '2', '1', '0']);
+    expect(logs.messages('info')).toEqual(
+      expect.arrayContaining([
+        'Countdown started for quiz: Science',
+        'Countdown updated: 2 seconds remaining',
+        'Countdown updated: 0 seconds remaining',
+      ]),
+    );
+
+    await pass(999);
+    expect(stackNames().at(-1)).toBe('CountdownPage');
+    await pass(1);
+    expect(screen.getByText('Question Number')).toBeOnTheScreen();
+    // The countdown gave its place to the paper; the calming screens stay beneath it.
+    expect(stackNames()).toEqual([
+      'PaperSelection',
+      'QuizPreview',
+      'MotivationScreen1',
+      'MotivationScreen2',
+      'QuestionPage',
+    ]);
+    expect(logs.messages('info')).toContain('Navigating to AbacusQuizPage with quiz data: Science');
+  });
+
+  it('runs one walk at a time: START pressed again during the walk opens nothing more', async () => {
+    await openPreview();
+    await pressStart();
+    await act(async () => navigation.goBack());
+    await pressStart();
+    await pass(3_000);
+    await pressStart();
+
+    await pass(26_000);
+    // The first calming screen was closed; a second walk would have pushed its own screens.
+    expect(stackNames()).toEqual([
+      'PaperSelection',
+      'QuizPreview',
+      'MotivationScreen2',
+      'QuestionPage',
+    ]);
+  });
+
+  it('goes on when the first calming screen is closed early', async () => {
+    await openPreview();
+    await pressStart();
+    await pass(4_000);
+    await act(async () => navigation.goBack());
+    expect(stackNames().at(-1)).toBe('QuizPreview');
+
+    await pass(6_000);
+    expect(stackNames().at(-1)).toBe('MotivationScreen2');
+    await pass(12_000);
+    expect(stackNames().at(-1)).toBe('CountdownPage');
+  });
+
+  it.each([
+    ['the first', 5_000],
+    ['the second', 15_000],
+  ])('ends when the preview is left during %s wait', async (_, leaveAt) => {
+    await openPreview();
+    await pressStart();
+    await pass(leaveAt);
+    await act(async () => navigation.dispatch({ type: 'POP_TO_TOP' }));
+
+    await pass(30_000);
+    expect(stackNames()).toEqual(['PaperSelection']);
+  });
+
+  it('stops the countdown on the back action: no paper opens', async () => {
+    await openPreview();
+    await pressStart();
+    await pass(23_000);
+    expect(countdownNumber()).toBe('2');
+
+    await act(async () => navigation.goBack());
+    await pass(10_000);
+    expect(stackNames().at(-1)).toBe('MotivationScreen2');
+    expect(screen.getByText(SECOND_CALM)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['fill', 'VedicMathPage'],
+    ['Fill', 'QuestionPage'],
+    [' fill ', 'QuestionPage'],
+    ['mcq', 'QuestionPage'],
+    ['unknown', 'QuestionPage'],
+  ])('opens the paper type "%s" on %s', async (type, page) => {
+    const paper = paperDocument({ quizId: 'P', type, questions: [question('1 + 1?', 2, [1, 2])] });
+    await openPreview({ science: paper });
+    await pressStart();
+    await pass(26_000);
+    expect(stackNames().at(-1)).toBe(page);
+  });
+});

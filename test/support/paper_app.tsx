@@ -1,0 +1,154 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { QuizDataSource } from '../../src/data/data_sources/quiz_data_source';
+import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
+import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
+import { QuizRepositoryImpl } from '../../src/data/repositories/firestore_quiz_repository_impl';
+import { StudentRepositoryImpl } from '../../src/data/repositories/student_repository_impl';
+import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_quiz';
+import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
+import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
+import { RootNavigator } from '../../src/main';
+import { OverlayHost } from '../../src/platform/overlay';
+import { SharedPreferences } from '../../src/platform/preferences';
+import type { DocumentStore, FieldMap } from '../../src/platform/document_store/document_store';
+import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import type { RootStackParamList } from '../../src/presentation/routes';
+import {
+  QuizProviderScope,
+  ResultDeliveryScope,
+} from '../../src/presentation/state_management/holder_scopes';
+import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
+import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
+import { paperTheme } from '../../src/presentation/theme';
+
+/** The signed-in student of every paper test, as sign-in stores it. */
+export const asha = {
+  name: 'Asha Rao',
+  school: 'Hill School',
+  roll_number: '12',
+  school_code: 'HS01',
+  class: '7',
+};
+
+/** A question document of a paper; options only for multiple choice. */
+export function question(text: string, answer: unknown, options?: unknown[]): FieldMap {
+  return options === undefined ? { question: text, answer } : { question: text, answer, options };
+}
+
+/** A paper document for class 7. */
+export function paperDocument(fields: {
+  quizId: string;
+  title?: string;
+  isLive?: boolean;
+  type?: string;
+  minutes?: number;
+  questions: FieldMap[];
+}): FieldMap {
+  return {
+    quiz_id: fields.quizId,
+    title: fields.title ?? `Paper ${fields.quizId}`,
+    is_Live: fields.isLive ?? true,
+    paper_type: fields.type ?? 'mcq',
+    paper: '7',
+    time_limit: fields.minutes ?? 10,
+    questions: fields.questions,
+  };
+}
+
+/** A device store holding the given papers and Asha's record. */
+export function storeWith(papers: Record<string, FieldMap>): EmbeddedDocumentStore {
+  return new EmbeddedDocumentStore({
+    quizzes: papers,
+    students: { asha: { ...asha, has_attempted_live_quiz: false, quiz_results: [] } },
+    credentials: [],
+  });
+}
+
+/** Asha's `quiz_results` as the store holds them now. */
+export async function resultsInRecord(store: DocumentStore): Promise<unknown[]> {
+  const [record] = await store.queryByEquality(
+    'students',
+    { field: 'school_code', value: asha.school_code },
+    { field: 'roll_number', value: asha.roll_number },
+  );
+  return (record?.data.quiz_results as unknown[] | undefined) ?? [];
+}
+
+export const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/** The names of the screens on the stack, from the bottom. */
+export function stackNames(): string[] {
+  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export interface PaperApp {
+  readonly provider: QuizProvider;
+  readonly outbox: ResultOutbox;
+  readonly delivery: ResultDelivery;
+}
+
+/**
+ * The app's screens after Asha signed in, over `store`. It opens on paper selection, or on
+ * `open` (a screen of the paper at `position` in the catalogue) with paper selection beneath it.
+ */
+export async function renderPaperApp(
+  store: DocumentStore,
+  open?: {
+    screen: 'QuizPreview' | 'CountdownPage' | 'QuestionPage' | 'VedicMathPage';
+    position: number;
+  },
+): Promise<PaperApp> {
+  const preferences = await SharedPreferences.getInstance();
+  await preferences.setString('loggedInStudent', JSON.stringify(asha));
+  const outbox = new ResultOutbox();
+  const students = new StudentRepositoryImpl(new StudentDataSource(store, outbox));
+  const provider = new QuizProvider(
+    new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
+    new UpdateQuizResultsUseCase(students),
+  );
+  const delivery = new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
+  await provider.fetchQuizzes();
+  const initialState =
+    open === undefined
+      ? undefined
+      : {
+          routes: [
+            { name: 'PaperSelection' as const },
+            {
+              name: open.screen,
+              params: { quizId: provider.quizzes[open.position]!.quizId, position: open.position },
+            },
+          ],
+        };
+  await render(
+    <PaperProvider theme={paperTheme}>
+      <QuizProviderScope.Provider create={() => provider}>
+        <ResultDeliveryScope.Provider create={() => delivery}>
+          <OverlayHost>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <RootNavigator initialRouteName="PaperSelection" />
+            </NavigationContainer>
+          </OverlayHost>
+        </ResultDeliveryScope.Provider>
+      </QuizProviderScope.Provider>
+    </PaperProvider>,
+  );
+  return { provider, outbox, delivery };
+}
+
+/**
+ * Moves the fake clock on, letting every timer and promise on the way run. React draws what the
+ * timers changed at the end of each act, so the clock moves a second at a time: a screen that a
+ * timer opens on a whole second from the start starts its own timers right then.
+ */
+export async function pass(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(1000, left));
+    });
+  }
+}
+
+export const onScreen = (text: string | RegExp) => screen.queryByText(text) !== null;
