@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { returnFromBackground } from '../support/app_state';
+import { freshDevice } from '../support/fresh_device';
+import { captureLogs } from '../support/log_capture';
+import {
+  onScreen,
+  paperDocument,
+  pass,
+  question,
+  renderPaperApp,
+  stackNames,
+  storeWith,
+} from '../support/paper_app';
+
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+const DIALOG = 'Submit Quiz';
+const MOVING = 'Moving to Next Question';
+const TIME_UP = "Time's up! Moving to Next Question";
+const SUBMITTED = '[Quiz] Navigating to the QuizCompletedPage...';
+
+/** A multiple-choice paper whose question i asks "Q<i>?" with the right answer "yes". */
+function paper(count: number, minutes: number) {
+  return paperDocument({
+    quizId: 'MC',
+    title: 'Choices',
+    minutes,
+    questions: Array.from({ length: count }, (_, i) =>
+      question(`Q${i + 1}?`, 'yes', ['yes', 'no']),
+    ),
+  });
+}
+
+async function openPaper(count: number, minutes: number) {
+  const store = storeWith({ mc: paper(count, minutes) });
+  const app = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
+  return { ...app, store };
+}
+
+const tap = (option: string) => fireEvent.press(screen.getByRole('button', { name: option }));
+const timerText = () => screen.getAllByRole('timer')[0]!.props.children as string;
+const shownQuestion = () => screen.getByRole('header').props.children as string;
+
+describe('the multiple-choice screen', () => {
+  const logs = captureLogs();
+  const submissions = () => logs.lines('developer').filter((line) => line === SUBMITTED).length;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives each question the time limit shared out: 10 minutes and 7 questions give 01:25', async () => {
+    await openPaper(7, 10);
+    expect(timerText()).toBe('01:25');
+    await pass(1_000);
+    expect(timerText()).toBe('01:24');
+    await tap('yes');
+    // A fresh countdown for the next question.
+    expect(shownQuestion()).toBe('Q2?');
+    expect(timerText()).toBe('01:25');
+  });
+
+  it('judges every tap, moves straight on, and asks before handing in the last question', async () => {
+    const { provider } = await openPaper(3, 10);
+    await tap('yes');
+    await tap('no');
+    expect(shownQuestion()).toBe('Q3?');
+    expect(screen.getByLabelText('Question 3 of 3')).toBeOnTheScreen();
+    await tap('yes');
+
+    expect(screen.getByText(DIALOG)).toBeOnTheScreen();
+    expect(provider.score).toBe(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+
+    expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+    expect(submissions()).toBe(1);
+  });
+
+  it('drops in a card for each move, each removed three seconds after it was placed', async () => {
+    await openPaper(3, 10);
+    await tap('yes');
+    await pass(1_000);
+    await tap('yes');
+    expect(screen.getAllByText(MOVING)).toHaveLength(2);
+
+    await pass(1_999);
+    expect(screen.getAllByText(MOVING)).toHaveLength(2);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getAllByText(MOVING)).toHaveLength(1);
+    await pass(1_000);
+    expect(onScreen(MOVING)).toBe(false);
+  });
+
+  it('moves on without scoring when a question runs out of time', async () => {
+    const { provider } = await openPaper(3, 1);
+    await pass(20_000);
+    expect(shownQuestion()).toBe('Q1?');
+    await pass(1_000);
+    expect(shownQuestion()).toBe('Q2?');
+    expect(screen.getByText(TIME_UP)).toBeOnTheScreen();
+    expect(provider.score).toBe(0);
+  });
+
+  it('hands the paper in when the last question runs out of time, without the dialog', async () => {
+    await openPaper(2, 10);
+    await tap('yes');
+    await pass(300_000);
+    expect(shownQuestion()).toBe('Q2?');
+    await pass(1_000);
+
+    expect(screen.getByText('You scored 1 out of 2.')).toBeOnTheScreen();
+    expect(screen.getByText(TIME_UP)).toBeOnTheScreen();
+    expect(onScreen(DIALOG)).toBe(false);
+    expect(submissions()).toBe(1);
+  });
+
+  it('ends the whole paper during the third question: 1 minute and 3 questions', async () => {
+    await openPaper(3, 1);
+    await pass(42_000);
+    expect(shownQuestion()).toBe('Q3?');
+    await pass(18_999);
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    await pass(1);
+    expect(screen.getByText('You scored 0 out of 3.')).toBeOnTheScreen();
+    expect(submissions()).toBe(1);
+  });
+
+  // With one question both countdowns end in the same second.
+  it.each([1, 2])(
+    'hands a paper of %i questions with no time once, a second after it opens',
+    async (count) => {
+      await openPaper(count, 0);
+      expect(timerText()).toBe('00:00');
+      await pass(999);
+      expect(stackNames().at(-1)).toBe('QuestionPage');
+      await pass(1);
+      await pass(5_000);
+
+      expect(screen.getByText(`You scored 0 out of ${count}.`)).toBeOnTheScreen();
+      expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+      expect(submissions()).toBe(1);
+    },
+  );
+
+  it('closes the open dialog and hands the paper in once when the time runs out', async () => {
+    await openPaper(1, 1);
+    await tap('yes');
+    expect(screen.getByText(DIALOG)).toBeOnTheScreen();
+
+    await pass(61_000);
+    expect(screen.getByText('You scored 1 out of 1.')).toBeOnTheScreen();
+    expect(onScreen(DIALOG)).toBe(false);
+    expect(submissions()).toBe(1);
+  });
+
+  it('hands the paper in at once when the app returns after its time ran out in the background', async () => {
+    await openPaper(3, 1);
+    await pass(5_000);
+    // A sleeping phone: the clock moves on while no timer fires.
+    await act(async () => jest.setSystemTime(Date.now() + 70_000));
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+
+    await act(async () => returnFromBackground());
+    expect(screen.getByText('You scored 0 out of 3.')).toBeOnTheScreen();
+    expect(submissions()).toBe(1);
+  });
+
+  it('shows only a progress indicator for a paper without questions, and starts no timer', async () => {
+    await openPaper(0, 1);
+    expect(screen.getByLabelText('Loading questions')).toBeOnTheScreen();
+    await pass(120_000);
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    expect(screen.queryAllByRole('timer')).toHaveLength(0);
+  });
+});
