@@ -151,4 +151,10 @@ export async function pass(ms: number): Promise<void> {
   }
 }
 
+/** The title in the top bar of the screen in front (the platform draws the bar itself). */
+export function topBarTitle(): unknown {
+  const bars = screen.container.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig');
+  return bars.at(-1)?.props.title;
+}
+
 export const onScreen = (text: string | RegExp) => screen.queryByText(text) !== null;

@@ -1,0 +1,221 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
+import { useSubmitOnce } from '../../src/presentation/pages/use_question_page';
+import { paperTheme, Colors } from '../../src/presentation/theme';
+import { FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
+import { OptionButtons } from '../../src/presentation/widgets/option_buttons';
+import { QuestionIndicator } from '../../src/presentation/widgets/question_indicator';
+import { TimerWidgetSec, formatTime } from '../../src/presentation/widgets/timer_widget_sec';
+import { styleOf } from '../support/host_tree';
+import { captureLogs } from '../support/log_capture';
+
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.assign(mockWindow, { width: 400, height: 800 });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('TimerWidgetSec', () => {
+  it.each([
+    [75, '01:15'],
+    [0, '00:00'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [600, '10:00'],
+    [6000, '100:00'],
+  ])('writes %i seconds as %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+
+  it('counts 5 down to 0 a second apart and reports the time up once, at the sixth second', async () => {
+    const onTimeUp = jest.fn();
+    await render(<TimerWidgetSec seconds={5} onTimeUp={onTimeUp} />);
+    const shown = [screen.getByRole('timer').props.children as string];
+    for (let second = 1; second <= 5; second++) {
+      await tick(1_000);
+      shown.push(screen.getByRole('timer').props.children as string);
+    }
+    expect(shown).toEqual(['00:05', '00:04', '00:03', '00:02', '00:01', '00:00']);
+    expect(onTimeUp).not.toHaveBeenCalled();
+
+    await tick(1_000);
+    expect(onTimeUp).toHaveBeenCalledTimes(1);
+    await tick(10_000);
+    expect(onTimeUp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('00:00')).toBeOnTheScreen();
+  });
+
+  it('reports a countdown of 0 seconds a second after it is first shown', async () => {
+    const onTimeUp = jest.fn();
+    await render(<TimerWidgetSec seconds={0} onTimeUp={onTimeUp} />);
+    await tick(999);
+    expect(onTimeUp).not.toHaveBeenCalled();
+    await tick(1);
+    expect(onTimeUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('never reports once it is removed, and a new value of seconds does not restart it', async () => {
+    const onTimeUp = jest.fn();
+    await render(<TimerWidgetSec seconds={5} onTimeUp={onTimeUp} />);
+    await tick(2_000);
+    await screen.rerender(<TimerWidgetSec seconds={50} onTimeUp={onTimeUp} />);
+    expect(screen.getByText('00:03')).toBeOnTheScreen();
+
+    await screen.unmount();
+    await tick(60_000);
+    expect(onTimeUp).not.toHaveBeenCalled();
+  });
+});
+
+describe('OptionButtons', () => {
+  const logs = captureLogs();
+
+  function options(list: unknown[], text = 'Which?') {
+    return new QuizQuestion({ question: text, correctAnswer: list[0], options: list });
+  }
+
+  async function show(question: QuizQuestion, onOptionSelected = jest.fn()) {
+    await render(
+      <PaperProvider theme={paperTheme}>
+        <OptionButtons
+          question={question}
+          onOptionSelected={onOptionSelected}
+          availableWidth={360}
+        />
+      </PaperProvider>,
+    );
+    return onOptionSelected;
+  }
+
+  const greenButtons = () =>
+    screen
+      .getAllByRole('button')
+      .map((button, index) =>
+        StyleSheet.flatten(button.props.style).backgroundColor === Colors.selectedOption
+          ? index
+          : -1,
+      )
+      .filter((index) => index >= 0);
+
+  it.each<[string, unknown[], number, number[]]>([
+    ['differing in case and surrounding spaces', ['Apple', 'apple ', 'Pear'], 0, [0, 1]],
+    ['a number and the same text', [12, '12', '12.0'], 0, [0, 1]],
+    ['a decimal text against the whole number', [12, '12', '12.0'], 2, [2]],
+  ])('highlights options equal by text: %s', async (_, list, tapped, expected) => {
+    const onSelected = await show(options(list));
+    await fireEvent.press(screen.getAllByRole('button')[tapped]!);
+
+    expect(onSelected).toHaveBeenCalledWith(list[tapped]);
+    expect(greenButtons()).toEqual(expected);
+    expect(logs.messages('info')).toContain('Question: Which?');
+  });
+
+  it('hands the value itself back on every tap, also on the option already chosen', async () => {
+    const onSelected = await show(options([7, 'seven']));
+    await fireEvent.press(screen.getByRole('button', { name: '7' }));
+    await fireEvent.press(screen.getByRole('button', { name: '7' }));
+    expect(onSelected.mock.calls).toEqual([[7], [7]]);
+  });
+
+  it('clears the highlight for a new question object, even with the same texts', async () => {
+    const first = options(['a', 'b']);
+    const onSelected = await show(first);
+    await fireEvent.press(screen.getByRole('button', { name: 'a' }));
+    expect(greenButtons()).toEqual([0]);
+
+    await screen.rerender(
+      <PaperProvider theme={paperTheme}>
+        <OptionButtons question={first} onOptionSelected={onSelected} availableWidth={360} />
+      </PaperProvider>,
+    );
+    expect(greenButtons()).toEqual([0]);
+
+    await screen.rerender(
+      <PaperProvider theme={paperTheme}>
+        <OptionButtons
+          question={options(['a', 'b'])}
+          onOptionSelected={onSelected}
+          availableWidth={360}
+        />
+      </PaperProvider>,
+    );
+    expect(greenButtons()).toEqual([]);
+  });
+
+  it('shows nothing to tap for a question without options', async () => {
+    await show(options([]));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('QuestionIndicator', () => {
+  it('shows passed questions half-green, the current one green and the rest grey', async () => {
+    await render(<QuestionIndicator currentIndex={2} totalQuestions={5} />);
+    const colours = [1, 2, 3, 4, 5].map(
+      (n) => styleOf(screen.getByTestId(`question-circle-${n}`)).backgroundColor,
+    );
+    expect(colours).toEqual([
+      Colors.greenHalf,
+      Colors.greenHalf,
+      Colors.green,
+      Colors.grey,
+      Colors.grey,
+    ]);
+    expect(screen.getByLabelText('Question 3 of 5')).toBeOnTheScreen();
+  });
+
+  it('draws no circles for a paper without questions', async () => {
+    await render(<QuestionIndicator currentIndex={0} totalQuestions={0} />);
+    expect(screen.queryByTestId('question-circle-1')).not.toBeOnTheScreen();
+  });
+});
+
+describe('FallingOverlay', () => {
+  const cardTop = () => styleOf(screen.getByText('Hello').parent!).top;
+
+  it.each([
+    ['a phone', 400, 350],
+    ['a tablet', 800, 400],
+  ])('drops from 50 above the top to its resting place on %s in 600 ms', async (_, width, end) => {
+    mockWindow.width = width;
+    await render(<FallingOverlay message="Hello" />);
+    expect(cardTop()).toBe(-50);
+    await tick(300);
+    const halfway = cardTop() as number;
+    // The ease-out curve covers more than half the way in the first half of the time.
+    expect(halfway).toBeGreaterThan(-50 + (end + 50) / 2);
+    expect(halfway).toBeLessThan(end);
+    await tick(400);
+    expect(cardTop()).toBe(end);
+  });
+});
+
+describe('useSubmitOnce', () => {
+  it('hands a paper in once, closing the dialog first, whatever ends it later', async () => {
+    const onSubmit = jest.fn();
+    const { result } = await renderHook(() => useSubmitOnce(onSubmit));
+    await act(async () => result.current.setDialogVisible(true));
+
+    await act(async () => {
+      result.current.submit();
+      result.current.submit();
+    });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(result.current.dialogVisible).toBe(false);
+    expect(result.current.submitted.current).toBe(true);
+  });
+});

@@ -1,0 +1,119 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
+import { countMatchingAnswers } from '../../src/presentation/pages/vedic_math_page';
+import { freshDevice } from '../support/fresh_device';
+import { captureLogs } from '../support/log_capture';
+import {
+  paperDocument,
+  pass,
+  question,
+  renderPaperApp,
+  stackNames,
+  storeWith,
+  topBarTitle,
+} from '../support/paper_app';
+
+const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+describe('judging typed answers', () => {
+  const one = (correctAnswer: unknown) => [
+    new QuizQuestion({ question: 'Q?', correctAnswer, options: [] }),
+  ];
+
+  it.each<[string, unknown, string | undefined, number]>([
+    ['42 with spaces around it', 42, '  42 ', 1],
+    ['42.0 against the whole number 42', 42, '42.0', 0],
+    ['07 against 7', 7, '07', 0],
+    ['a decimal typed as stored', 7.5, '7.5', 1],
+    ['paris against Paris', 'Paris', 'paris', 1],
+    ['a space inside the word', 'Paris', 'Pa ris', 0],
+    ['an emptied field', 42, '', 0],
+    ['an emptied field where the answer is blank', '  ', '', 1],
+    ['a field never touched', '', undefined, 0],
+  ])('%s', (_, correct, typed, score) => {
+    const answers = new Map<number, string>();
+    if (typed !== undefined) answers.set(0, typed);
+    expect(countMatchingAnswers(one(correct), answers)).toBe(score);
+  });
+});
+
+describe('the typed-answer screen', () => {
+  const logs = captureLogs();
+
+  const capitals = paperDocument({
+    quizId: 'CAP',
+    title: 'Capitals',
+    type: 'fill',
+    minutes: 1,
+    questions: [
+      question('Capital of France?', 'Paris'),
+      question('12 x 12?', 144),
+      question('Year?', 1947),
+    ],
+  });
+
+  async function openCapitals(paper = capitals) {
+    return renderPaperApp(storeWith({ cap: paper }), { screen: 'VedicMathPage', position: 0 });
+  }
+
+  const type = (n: number, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(`Answer to question ${n}`), text);
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('scores the answers together when the student submits', async () => {
+    await openCapitals();
+    expect(topBarTitle()).toBe('Capitals');
+    await type(1, ' PARIS ');
+    await type(2, '144.0');
+    await type(3, 'x');
+    await type(3, '1947');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Submit Quiz')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+
+    expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
+    expect(logs.lines('console')).toContain('Final calculated score: 2');
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+  });
+
+  it('hands in what has been typed when the time runs out, 61 seconds after opening', async () => {
+    await openCapitals();
+    await type(1, 'Paris');
+    // The open dialog does not hold the paper back.
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await pass(60_999);
+    expect(stackNames().at(-1)).toBe('VedicMathPage');
+    await pass(1);
+
+    expect(screen.getByText('You scored 1 out of 3.')).toBeOnTheScreen();
+    expect(screen.queryByText('Submit Quiz')).not.toBeOnTheScreen();
+    expect(logs.lines('console').filter((l) => l.startsWith('Final calculated score'))).toEqual([
+      'Final calculated score: 1',
+    ]);
+  });
+
+  it('scores 0 when nothing was typed, and still shows the completed screen', async () => {
+    await openCapitals();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(await screen.findByText('You scored 0 out of 3.')).toBeOnTheScreen();
+  });
+
+  it('tells the student when a paper has no questions, and starts no countdown', async () => {
+    await openCapitals(paperDocument({ quizId: 'E', type: 'fill', minutes: 1, questions: [] }));
+    expect(topBarTitle()).toBe('Quiz Not Found');
+    expect(screen.getByText('No questions available for this quiz.')).toBeOnTheScreen();
+    await pass(120_000);
+    expect(stackNames().at(-1)).toBe('VedicMathPage');
+  });
+});
