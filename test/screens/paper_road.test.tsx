@@ -1,3 +1,4 @@
+import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { formatTime } from '../../src/presentation/pages/quiz_preview';
 import { freshDevice } from '../support/fresh_device';
@@ -12,12 +13,6 @@ import {
   stackNames,
   storeWith,
 } from '../support/paper_app';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 const FIRST_CALM = /Hold your ears,/;
 const SECOND_CALM = /you've got this!/;

@@ -1,3 +1,4 @@
+import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { returnFromBackground } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';
@@ -11,12 +12,6 @@ import {
   stackNames,
   storeWith,
 } from '../support/paper_app';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 const DIALOG = 'Submit Quiz';
 const MOVING = 'Moving to Next Question';

@@ -1,3 +1,4 @@
+import { mockWindow } from '../support/window';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,12 +11,6 @@ import { QuestionIndicator } from '../../src/presentation/widgets/question_indic
 import { TimerWidgetSec, formatTime } from '../../src/presentation/widgets/timer_widget_sec';
 import { styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 async function tick(ms: number): Promise<void> {
   await act(async () => {

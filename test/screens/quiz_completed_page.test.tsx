@@ -1,3 +1,4 @@
+import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
@@ -19,12 +20,6 @@ import {
   stackNames,
   storeWith,
 } from '../support/paper_app';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 

@@ -1,3 +1,4 @@
+import '../support/window';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
 import { countMatchingAnswers } from '../../src/presentation/pages/vedic_math_page';
@@ -12,12 +13,6 @@ import {
   storeWith,
   topBarTitle,
 } from '../support/paper_app';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 describe('judging typed answers', () => {
   const one = (correctAnswer: unknown) => [

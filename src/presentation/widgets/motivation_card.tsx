@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
+import { greenCardSize } from './MainContainer';
 
 export interface MotivationCardProps {
   readonly picture: number;
@@ -15,15 +16,7 @@ export function MotivationCard({ picture, pictureLabel, upper, lower }: Motivati
   const r = useResponsive();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.centred}>
-      <View
-        style={[
-          styles.card,
-          {
-            width: r.width * r.byClass(0.9, 0.7, 0.4),
-            maxHeight: r.height * r.byClass(0.8, 0.7, 0.7),
-          },
-        ]}
-      >
+      <View style={[styles.card, greenCardSize(r)]}>
         <Image
           source={picture}
           accessibilityLabel={pictureLabel}
