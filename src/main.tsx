@@ -39,6 +39,7 @@ import {
 } from './presentation/state_management/holder_scopes';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/state_management/result_delivery';
+import { AppErrorBoundary } from './presentation/widgets/error_boundary';
 import { Colors, navigationTheme, paperTheme } from './presentation/theme';
 import { developerLog } from './utils/logging/developer_log';
 
@@ -127,13 +128,15 @@ export function MyApp({ backend }: { backend: Backend }) {
         >
           <PendingResultsResender />
           <OverlayHost>
-            <NavigationContainer
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
+            <AppErrorBoundary>
+              <NavigationContainer
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </AppErrorBoundary>
           </OverlayHost>
         </ResultDeliveryScope.Provider>
       </QuizProviderScope.Provider>
