@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
+import { aarav, fillSignIn, openSignIn as openSignInOf } from './journey_helpers.mjs';
 
-const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
 const rohan = { name: 'Rohan Gupta', roll: '105', school: 'DPS01', password: 'quiz105!' };
 
 let session;
@@ -13,26 +13,13 @@ after(async () => {
   await session?.close();
 });
 
-async function openSignIn(viewport, { clock = false } = {}) {
-  const { context, page } = await session.newPage(viewport);
-  if (clock) await page.clock.install();
-  await page.goto(session.url + '/');
-  await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  return { context, page };
-}
-
-async function fill(page, student) {
-  await page.getByLabel('Full Name').fill(student.name);
-  await page.getByLabel('Roll Number').fill(student.roll);
-  await page.getByLabel('School Code').fill(student.school);
-  await page.getByLabel('Password', { exact: true }).fill(student.password);
-}
+const openSignIn = (viewport, options) => openSignInOf(session, viewport, options);
 
 for (const [size, viewport] of Object.entries(viewports)) {
   describe(`sign-in and paper selection on a ${size} screen`, () => {
     test('a demo student signs in and sees the live and practice papers of their class', async () => {
       const { context, page } = await openSignIn(viewport);
-      await fill(page, aarav);
+      await fillSignIn(page, aarav);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/paperSelection');
@@ -58,7 +45,7 @@ for (const [size, viewport] of Object.entries(viewports)) {
 
     test('a wrong password is refused', async () => {
       const { context, page } = await openSignIn(viewport);
-      await fill(page, { ...aarav, password: 'not-the-password' });
+      await fillSignIn(page, { ...aarav, password: 'not-the-password' });
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByText('Invalid credentials. Please check your details.').waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
@@ -67,7 +54,7 @@ for (const [size, viewport] of Object.entries(viewports)) {
 
     test('an empty field is refused before anything is looked up', async () => {
       const { context, page } = await openSignIn(viewport);
-      await fill(page, { ...aarav, school: '' });
+      await fillSignIn(page, { ...aarav, school: '' });
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByText('All fields are required.').waitFor();
       await context.close();
@@ -75,7 +62,7 @@ for (const [size, viewport] of Object.entries(viewports)) {
 
     test('without a connection the notice shows for four seconds and no sign-in starts', async () => {
       const { context, page } = await openSignIn(viewport, { clock: true });
-      await fill(page, aarav);
+      await fillSignIn(page, aarav);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Sign In' }).click();
       const notice = page.getByText('No internet connection. Please connect and try again.');
@@ -95,7 +82,7 @@ for (const [size, viewport] of Object.entries(viewports)) {
 
     test('a student whose class has no papers is told so', async () => {
       const { context, page } = await openSignIn(viewport);
-      await fill(page, rohan);
+      await fillSignIn(page, rohan);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByText('No quizzes available.').waitFor();
       assert.equal(new URL(page.url()).pathname, '/paperSelection');
@@ -114,7 +101,7 @@ describe('web paths', () => {
 
   test('"/home" forwards to paper selection and does not stay in the history', async () => {
     const { context, page } = await openSignIn(viewports.phone);
-    await fill(page, aarav);
+    await fillSignIn(page, aarav);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
     await page.goto(session.url + '/home');

@@ -1,15 +1,13 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /**
- * Calls `listener` each time the app comes back to the foreground. On the web React Native's
- * AppState follows the page's visibility, so a tab that is shown again counts too.
+ * Calls `listener` each time the platform reports the app active: on a return to the foreground,
+ * and on the web whenever the page reports itself visible. A report can come without a hidden one
+ * before it (a starved tab), so every one counts; listeners only check the clock again.
  */
 export function onReturnToForeground(listener: () => void): () => void {
-  let last: AppStateStatus | undefined = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
-    const returned = next === 'active' && last !== 'active';
-    last = next;
-    if (returned) listener();
+    if (next === 'active') listener();
   });
   return () => subscription.remove();
 }

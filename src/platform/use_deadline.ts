@@ -16,27 +16,37 @@ export function useDeadline(endsAt: number | null, onExpired: () => void): numbe
 
   useEffect(() => {
     if (endsAt === null) return undefined;
-    let cancelStep: (() => void) | undefined;
-    // Each step lands on a whole second before the deadline, so redraws never drift.
+    let finished = false;
+    // The end may pass before its own timer is even set (a deadline already behind us).
+    const cancel: { step?: () => void; end?: () => void } = {};
+    const stop = () => {
+      finished = true;
+      cancel.step?.();
+      cancel.end?.();
+    };
+    const expire = () => {
+      if (finished) return;
+      stop();
+      setNow(Date.now());
+      latest.current();
+    };
+    // Each step lands on a whole second before the deadline, so redraws never drift; a step that
+    // wakes past the deadline (the timers were held back) ends the countdown there and then.
     const scheduleStep = () => {
       const left = endsAt - Date.now();
-      if (left <= 0) return;
+      if (left <= 0) {
+        expire();
+        return;
+      }
       const step = left % 1000 === 0 ? 1000 : left % 1000;
-      cancelStep = runAt(Date.now() + step, () => {
+      cancel.step = runAt(Date.now() + step, () => {
         setNow(Date.now());
         scheduleStep();
       });
     };
-    scheduleStep();
-    const cancelEnd = runAt(endsAt, () => {
-      cancelStep?.();
-      setNow(Date.now());
-      latest.current();
-    });
-    return () => {
-      cancelStep?.();
-      cancelEnd();
-    };
+    cancel.end = runAt(endsAt, expire);
+    if (!finished) scheduleStep();
+    return stop;
   }, [endsAt]);
 
   return endsAt === null ? 0 : Math.max(0, endsAt - now);

@@ -1,6 +1,7 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { returnFromBackground } from '../support/app_state';
+import type { AppStateStatus } from 'react-native';
+import { reportAppStates } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -157,14 +158,18 @@ describe('the multiple-choice screen', () => {
     expect(submissions()).toBe(1);
   });
 
-  it('hands the paper in at once when the app returns after its time ran out in the background', async () => {
+  // A starved browser tab may report itself visible without a hidden report before it.
+  it.each<[string, AppStateStatus[]]>([
+    ['back from the background', ['background', 'active']],
+    ['reported active again', ['active']],
+  ])('hands the paper in at once when the app is %s after its time ran out', async (_, states) => {
     await openPaper(3, 1);
     await pass(5_000);
     // A sleeping phone: the clock moves on while no timer fires.
     await act(async () => jest.setSystemTime(Date.now() + 70_000));
     expect(stackNames().at(-1)).toBe('QuestionPage');
 
-    await act(async () => returnFromBackground());
+    await act(async () => reportAppStates(...states));
     expect(screen.getByText('You scored 0 out of 3.')).toBeOnTheScreen();
     expect(submissions()).toBe(1);
   });

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock.js';
 import { setLogPrinting } from '../../src/utils/logging/log_sink';
@@ -12,3 +13,10 @@ jest.mock(
 
 // Tests read the log through listeners; printing every line would bury the test output.
 setLogPrinting(process.env.PRINT_LOGS === '1');
+
+// The app is in front while a test runs, as on a device; the platform's mock leaves it unset.
+Object.defineProperty(AppState, 'currentState', {
+  value: 'active',
+  configurable: true,
+  writable: true,
+});

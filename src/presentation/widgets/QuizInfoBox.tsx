@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useResponsive } from '../responsive';
+import { useResponsive, type Responsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 import { useCardInnerWidth } from './MainContainer';
 
@@ -8,6 +8,9 @@ export interface QuizInfoBoxProps {
   readonly questionCount: number;
   readonly timeText: string;
 }
+
+/** The box's height; it grows when large system text needs more. */
+export const infoBoxHeight = (r: Responsive) => r.byClass(210, 240, 260);
 
 /** Title, number of questions and time allowed, on a white card. */
 export function QuizInfoBox({ title, questionCount, timeText }: QuizInfoBoxProps) {
