@@ -9,4 +9,5 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase|@noble))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  moduleNameMapper: { '^\\./cloud_loader$': '<rootDir>/test/setup/cloud_loader.ts' },
 };

@@ -1,24 +1,22 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore/lite';
+import type { FirebaseApp } from 'firebase/app';
 import dataset from '../assets/demo/dataset.json';
+import type { Cloud } from './cloud';
+import { loadCloud } from './cloud_loader';
 import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
-import { FirebaseAuthenticator } from './data/authenticators/firebase_authenticator';
 import type { Authenticator } from './domain/repository/authenticator';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { firebaseAuth } from './platform/firebase_auth';
+import { isOnlineNow } from './platform/connectivity';
+import { ConnectivityGatedStore } from './platform/document_store/connectivity_gated_store';
 import type { Dataset } from './platform/document_store/dataset';
 import type { DocumentStore } from './platform/document_store/document_store';
-import { ConnectivityGatedStore } from './platform/document_store/connectivity_gated_store';
 import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
-import { isOnlineNow } from './platform/connectivity';
-import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
 import { errorText } from './utils/app_error';
 import { developerLog } from './utils/logging/developer_log';
 
 /** Where the app keeps its documents, decided once at start-up. */
 export type Backend =
   | { readonly kind: 'embedded' }
-  | { readonly kind: 'firebase'; readonly app: FirebaseApp }
+  | { readonly kind: 'firebase'; readonly app: FirebaseApp; readonly cloud: Cloud }
   | { readonly kind: 'unavailable'; readonly reason: string };
 
 /**
@@ -31,14 +29,9 @@ export async function initializeBackend(): Promise<Backend> {
     return { kind: 'embedded' };
   }
   try {
-    const apps = getApps();
-    if (apps.length > 0) {
-      developerLog('Firebase already initialized');
-      return { kind: 'firebase', app: apps[0]! };
-    }
-    const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
-    developerLog('Firebase initialized successfully');
-    return { kind: 'firebase', app };
+    const cloud = await loadCloud();
+    const app = cloud.startFirebase(DefaultFirebaseOptions.currentPlatform);
+    return { kind: 'firebase', app, cloud };
   } catch (error) {
     developerLog(`Firebase initialization failed: ${errorText(error)}`);
     return { kind: 'unavailable', reason: errorText(error) };
@@ -46,7 +39,6 @@ export async function initializeBackend(): Promise<Backend> {
 }
 
 let embeddedStore: DocumentStore | undefined;
-let firestoreStores = new WeakMap<FirebaseApp, FirestoreDocumentStore>();
 
 /** The default cloud document store of the backend: one instance per app, shared by every caller. */
 export function defaultDocumentStore(backend: Backend): DocumentStore {
@@ -56,14 +48,8 @@ export function defaultDocumentStore(backend: Backend): DocumentStore {
         new EmbeddedDocumentStore(dataset as Dataset),
         isOnlineNow,
       ));
-    case 'firebase': {
-      let store = firestoreStores.get(backend.app);
-      if (!store) {
-        store = new FirestoreDocumentStore(getFirestore(backend.app));
-        firestoreStores.set(backend.app, store);
-      }
-      return store;
-    }
+    case 'firebase':
+      return backend.cloud.firestoreStore(backend.app);
     case 'unavailable':
       throw new Error(`The backend is unavailable: ${backend.reason}`);
   }
@@ -75,7 +61,7 @@ export function createAuthenticator(backend: Backend): Authenticator {
     case 'embedded':
       return new EmbeddedAuthenticator((dataset as Dataset).credentials);
     case 'firebase':
-      return new FirebaseAuthenticator(firebaseAuth(backend.app));
+      return backend.cloud.firebaseAuthenticator(backend.app);
     case 'unavailable':
       throw new Error(`The backend is unavailable: ${backend.reason}`);
   }
@@ -84,5 +70,4 @@ export function createAuthenticator(backend: Backend): Authenticator {
 /** Forgets the shared store instances (tests start each case from the dataset again). */
 export function resetBackendInstances(): void {
   embeddedStore = undefined;
-  firestoreStores = new WeakMap();
 }

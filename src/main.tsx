@@ -2,14 +2,24 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { defaultDocumentStore, initializeBackend, type Backend } from './backend';
+import {
+  createAuthenticator,
+  defaultDocumentStore,
+  initializeBackend,
+  type Backend,
+} from './backend';
 import { QuizDataSource } from './data/data_sources/quiz_data_source';
 import { ResultOutbox } from './data/data_sources/result_outbox';
 import { StudentDataSource } from './data/data_sources/student_data_source';
@@ -21,7 +31,7 @@ import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results
 import { onConnectionRestored } from './platform/connectivity';
 import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
-import { linking } from './presentation/navigation_linking';
+import { linkingFor } from './presentation/navigation_linking';
 import { BackendUnavailablePage } from './presentation/pages/backend_unavailable_page';
 import { PaperSelectionPage } from './presentation/pages/dashboard';
 import { LoginPage } from './presentation/pages/login_page';
@@ -36,7 +46,9 @@ import type { RootStackParamList } from './presentation/routes';
 import {
   QuizProviderScope,
   ResultDeliveryScope,
+  RunSessionScope,
 } from './presentation/state_management/holder_scopes';
+import { RunSession } from './presentation/state_management/run_session';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/state_management/result_delivery';
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
@@ -79,6 +91,7 @@ interface RootObjects {
   readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
   readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
   readonly outbox: ResultOutbox;
+  readonly session: RunSession;
 }
 
 /** The catalogue and results paths, created once with the root. */
@@ -95,7 +108,14 @@ export function composeRoot(backend: Backend): RootObjects {
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
   const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
   const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
-  return { getQuizzesUseCase, updateQuizResultsUseCase, sendPendingResultsUseCase, outbox };
+  const session = new RunSession(createAuthenticator(backend));
+  return {
+    getQuizzesUseCase,
+    updateQuizResultsUseCase,
+    sendPendingResultsUseCase,
+    outbox,
+    session,
+  };
 }
 
 export function MyApp({ backend }: { backend: Backend }) {
@@ -106,6 +126,7 @@ export function MyApp({ backend }: { backend: Backend }) {
     Poppins_700Bold,
   });
   const [root] = useState(() => (backend.kind === 'unavailable' ? null : composeRoot(backend)));
+  const [linking] = useState(() => linkingFor(() => root?.session.signedIn ?? false));
 
   useEffect(() => {
     if (fontError)
@@ -120,26 +141,28 @@ export function MyApp({ backend }: { backend: Backend }) {
     ) : root === null ? (
       <BackendUnavailablePage />
     ) : (
-      <QuizProviderScope.Provider
-        create={() => new QuizProvider(root.getQuizzesUseCase, root.updateQuizResultsUseCase)}
-      >
-        <ResultDeliveryScope.Provider
-          create={() => new ResultDelivery(root.sendPendingResultsUseCase, root.outbox)}
+      <RunSessionScope.Provider create={() => root.session}>
+        <QuizProviderScope.Provider
+          create={() => new QuizProvider(root.getQuizzesUseCase, root.updateQuizResultsUseCase)}
         >
-          <PendingResultsResender />
-          <OverlayHost>
-            <AppErrorBoundary>
-              <NavigationContainer
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-            </AppErrorBoundary>
-          </OverlayHost>
-        </ResultDeliveryScope.Provider>
-      </QuizProviderScope.Provider>
+          <ResultDeliveryScope.Provider
+            create={() => new ResultDelivery(root.sendPendingResultsUseCase, root.outbox)}
+          >
+            <PendingResultsResender />
+            <OverlayHost>
+              <AppErrorBoundary>
+                <NavigationContainer
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </AppErrorBoundary>
+            </OverlayHost>
+          </ResultDeliveryScope.Provider>
+        </QuizProviderScope.Provider>
+      </RunSessionScope.Provider>
     );
 
   return (
@@ -158,7 +181,7 @@ export function RootNavigator({
   initialRouteName?: keyof RootStackParamList;
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenLayout={signedInOnly}>
       <Stack.Screen
         name="Login"
         component={LoginPage}
@@ -184,6 +207,30 @@ export function RootNavigator({
     </Stack.Navigator>
   );
 }
+
+/**
+ * Every screen but sign-in needs a student signed in during this run; any other way in (the
+ * browser's history after signing out, say) lands on sign-in.
+ */
+function SignedInOnly({
+  route,
+  navigation,
+  children,
+}: {
+  route: { name: string };
+  navigation: { dispatch(action: ReturnType<typeof CommonActions.reset>): void };
+  children: ReactElement;
+}) {
+  const signedIn = RunSessionScope.useValue((session) => session.signedIn);
+  const open = signedIn || route.name === 'Login';
+  useEffect(() => {
+    if (!open) navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  }, [navigation, open]);
+  return open ? children : <View style={styles.loading} />;
+}
+
+// The navigator calls the layout as a function, so the hooks live in a component of their own.
+const signedInOnly = (props: Parameters<typeof SignedInOnly>[0]) => <SignedInOnly {...props} />;
 
 const noHeader = { headerShown: false } as const;
 const completedHeader = {

@@ -8,6 +8,7 @@ import { StudentDataSource } from '../../src/data/data_sources/student_data_sour
 import { StudentRepositoryImpl } from '../../src/data/repositories/student_repository_impl';
 import type { CredentialVerdict } from '../../src/domain/repository/authenticator';
 import { MyApp } from '../../src/main';
+import { RunSession } from '../../src/presentation/state_management/run_session';
 import { LoginNotifierScope } from '../../src/presentation/state_management/holder_scopes';
 import { LoginNotifier } from '../../src/presentation/state_management/login_notifier';
 import {
@@ -54,7 +55,11 @@ function unusedNotifier(): LoginNotifier {
   const repository = new StudentRepositoryImpl(
     new StudentDataSource(rejectingStore(new Error('the form test looks nobody up'))),
   );
-  return new LoginNotifier(repository, { verify: () => Promise.resolve('rejected') });
+  const authenticator = {
+    verify: () => Promise.resolve('rejected' as const),
+    signOut: async () => {},
+  };
+  return new LoginNotifier(repository, authenticator, new RunSession(authenticator));
 }
 
 describe('the sign-in form', () => {

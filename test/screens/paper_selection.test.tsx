@@ -22,7 +22,9 @@ import type { RootStackParamList } from '../../src/presentation/routes';
 import {
   QuizProviderScope,
   ResultDeliveryScope,
+  RunSessionScope,
 } from '../../src/presentation/state_management/holder_scopes';
+import { RunSession } from '../../src/presentation/state_management/run_session';
 import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
@@ -92,24 +94,32 @@ function RecordingPreview(props: NativeStackScreenProps<RootStackParamList, 'Qui
 function Papers({ provider, open }: { provider: QuizProvider; open: boolean }) {
   return (
     <PaperProvider theme={paperTheme}>
-      <QuizProviderScope.Provider create={() => provider}>
-        <ResultDeliveryScope.Provider create={newDelivery}>
-          {open && (
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName="PaperSelection">
-                <Stack.Screen
-                  name="PaperSelection"
-                  component={PaperSelectionPage}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen name="QuizPreview" component={RecordingPreview} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-        </ResultDeliveryScope.Provider>
-      </QuizProviderScope.Provider>
+      <RunSessionScope.Provider create={signedInSession}>
+        <QuizProviderScope.Provider create={() => provider}>
+          <ResultDeliveryScope.Provider create={newDelivery}>
+            {open && (
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName="PaperSelection">
+                  <Stack.Screen
+                    name="PaperSelection"
+                    component={PaperSelectionPage}
+                    options={{ headerShown: false }}
+                  />
+                  <Stack.Screen name="QuizPreview" component={RecordingPreview} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+          </ResultDeliveryScope.Provider>
+        </QuizProviderScope.Provider>
+      </RunSessionScope.Provider>
     </PaperProvider>
   );
+}
+
+function signedInSession(): RunSession {
+  const session = new RunSession({ verify: async () => 'verified', signOut: async () => {} });
+  session.begin('Asha Rao');
+  return session;
 }
 
 // Nothing is kept on a fresh device, so the resend after sign-in never reaches the store.

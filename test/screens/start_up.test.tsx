@@ -14,10 +14,11 @@ import { DefaultFirebaseOptions } from '../../src/firebase_options';
 import { AppHost, MyApp, main } from '../../src/main';
 import { ConnectivityGatedStore } from '../../src/platform/document_store/connectivity_gated_store';
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
-import { linking } from '../../src/presentation/navigation_linking';
+import { linkingFor } from '../../src/presentation/navigation_linking';
 import type { RootStackParamList } from '../../src/presentation/routes';
 import { LoginNotifier } from '../../src/presentation/state_management/login_notifier';
 import type { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
+import type { RunSession } from '../../src/presentation/state_management/run_session';
 import { addLogListener } from '../../src/utils/logging/log_sink';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
@@ -45,6 +46,19 @@ jest.mock('../../src/presentation/state_management/quiz_provider', () => {
     }
   }
   return { ...actual, QuizProvider: RecordedQuizProvider };
+});
+
+const mockCreatedSessions: RunSession[] = [];
+// The app's session, so that a test can stand for a sign-in during this run.
+jest.mock('../../src/presentation/state_management/run_session', () => {
+  const actual = jest.requireActual('../../src/presentation/state_management/run_session');
+  class RecordedRunSession extends actual.RunSession {
+    constructor(...args: ConstructorParameters<typeof actual.RunSession>) {
+      super(...args);
+      mockCreatedSessions.push(this as unknown as RunSession);
+    }
+  }
+  return { ...actual, RunSession: RecordedRunSession };
 });
 
 const SETTINGS = {
@@ -81,6 +95,7 @@ beforeEach(async () => {
   useSettings({});
   resetBackendInstances();
   mockCreatedProviders.length = 0;
+  mockCreatedSessions.length = 0;
   await freshDevice();
 });
 
@@ -297,7 +312,7 @@ describe('the home route', () => {
       'on top of a preview',
       () => {
         mockNavigation.dispatch(StackActions.replace('PaperSelection'));
-        mockNavigation.dispatch(StackActions.push('QuizPreview', { quizId: 'Q', title: 'Q' }));
+        mockNavigation.dispatch(StackActions.push('QuizPreview', { quizId: 'Q', position: 0 }));
         mockNavigation.dispatch(StackActions.push('Home'));
       },
       ['PaperSelection', 'QuizPreview', 'PaperSelection'],
@@ -306,6 +321,7 @@ describe('the home route', () => {
     'opened %s, shows for one frame and hands over to paper selection',
     async (_case, open, stack) => {
       await render(<MyApp backend={{ kind: 'embedded' }} />);
+      await act(async () => mockCreatedSessions[0]!.begin('Aarav Sharma'));
       const onScreenWhenRelayed: boolean[] = [];
       const stop = addLogListener((record) => {
         if (record.message === 'Navigated to PaperSelectionPage') {
@@ -328,16 +344,40 @@ describe('the home route', () => {
   );
 });
 
+describe('screens after sign-in', () => {
+  it.each<[string, () => void]>([
+    ['paper selection', () => mockNavigation.dispatch(StackActions.replace('PaperSelection'))],
+    ['the home route', () => mockNavigation.dispatch(StackActions.replace('Home'))],
+    [
+      'a paper',
+      () =>
+        mockNavigation.dispatch(StackActions.push('CountdownPage', { quizId: 'Q', position: 0 })),
+    ],
+  ])('open only after a sign-in in this run: %s lands on sign-in', async (_case, open) => {
+    await render(<MyApp backend={{ kind: 'embedded' }} />);
+    await act(async () => open());
+
+    expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+});
+
 describe('web paths', () => {
   it.each([
-    ['/', 'Login'],
-    ['/home', 'Home'],
-    ['/paperSelection', 'PaperSelection'],
-    ['/QuizPreview', 'Login'],
-    ['/quizPreview', 'Login'],
-    ['/somewhere/else', 'Login'],
-  ])('opens %s as %s', (path, name) => {
-    const state = linking.getStateFromPath!(path, linking.config);
-    expect(state?.routes.map((route) => route.name)).toEqual([name]);
+    ['/', 'Login', 'Login'],
+    ['/home', 'Home', 'Login'],
+    ['/paperSelection', 'PaperSelection', 'Login'],
+    ['/QuizPreview', 'Login', 'Login'],
+    ['/quizPreview', 'Login', 'Login'],
+    ['/somewhere/else', 'Login', 'Login'],
+  ])('open %s as %s after a sign-in in this run, and as %s before', (path, signedIn, before) => {
+    for (const [isSignedIn, name] of [
+      [true, signedIn],
+      [false, before],
+    ] as const) {
+      const linking = linkingFor(() => isSignedIn);
+      const state = linking.getStateFromPath!(path, linking.config);
+      expect(state?.routes.map((route) => route.name)).toEqual([name]);
+    }
   });
 });

@@ -18,7 +18,9 @@ import type { RootStackParamList } from '../../src/presentation/routes';
 import {
   QuizProviderScope,
   ResultDeliveryScope,
+  RunSessionScope,
 } from '../../src/presentation/state_management/holder_scopes';
+import { RunSession } from '../../src/presentation/state_management/run_session';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
 import { paperTheme } from '../../src/presentation/theme';
@@ -84,6 +86,7 @@ export function stackNames(): string[] {
 }
 
 export interface PaperApp {
+  readonly session: RunSession;
   readonly provider: QuizProvider;
   readonly outbox: ResultOutbox;
   readonly delivery: ResultDelivery;
@@ -109,6 +112,8 @@ export async function renderPaperApp(
     new UpdateQuizResultsUseCase(students),
   );
   const delivery = new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
+  const session = new RunSession({ verify: async () => 'verified', signOut: async () => {} });
+  session.begin(asha.name);
   await provider.fetchQuizzes();
   const initialState =
     open === undefined
@@ -124,18 +129,20 @@ export async function renderPaperApp(
         };
   await render(
     <PaperProvider theme={paperTheme}>
-      <QuizProviderScope.Provider create={() => provider}>
-        <ResultDeliveryScope.Provider create={() => delivery}>
-          <OverlayHost>
-            <NavigationContainer ref={navigation} initialState={initialState}>
-              <RootNavigator initialRouteName="PaperSelection" />
-            </NavigationContainer>
-          </OverlayHost>
-        </ResultDeliveryScope.Provider>
-      </QuizProviderScope.Provider>
+      <RunSessionScope.Provider create={() => session}>
+        <QuizProviderScope.Provider create={() => provider}>
+          <ResultDeliveryScope.Provider create={() => delivery}>
+            <OverlayHost>
+              <NavigationContainer ref={navigation} initialState={initialState}>
+                <RootNavigator initialRouteName="PaperSelection" />
+              </NavigationContainer>
+            </OverlayHost>
+          </ResultDeliveryScope.Provider>
+        </QuizProviderScope.Provider>
+      </RunSessionScope.Provider>
     </PaperProvider>,
   );
-  return { provider, outbox, delivery };
+  return { session, provider, outbox, delivery };
 }
 
 /**

@@ -57,6 +57,9 @@ export class EmbeddedAuthenticator implements Authenticator {
     );
     return 'rejected';
   }
+
+  /** The data set keeps no session: nothing to end. */
+  async signOut(): Promise<void> {}
 }
 
 /** One key per pair, whatever characters either text holds. */

@@ -1,4 +1,4 @@
-import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import type { Authenticator, CredentialVerdict } from '../../domain/repository/authenticator';
 import { AppError, errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -28,7 +28,8 @@ const REFUSALS: ReadonlySet<string> = new Set([
  * `studentEmail` makes of school code and roll number.
  *
  * A verified student stays signed in on the given `Auth`, so that the cloud store's requests
- * that follow carry the student's token. A refused attempt leaves whatever session there was.
+ * that follow carry the student's token. Every attempt first ends the session of whoever signed
+ * in before, so a refused attempt never leaves the cloud acting for the previous student.
  */
 export class FirebaseAuthenticator implements Authenticator {
   constructor(private readonly _auth: Auth) {}
@@ -39,6 +40,7 @@ export class FirebaseAuthenticator implements Authenticator {
     password: string,
   ): Promise<CredentialVerdict> {
     const who = `Roll Number: ${rollNumber}, School Code: ${schoolCode}`;
+    await this.signOut();
     let email: string;
     try {
       email = studentEmail(schoolCode, rollNumber);
@@ -63,6 +65,12 @@ export class FirebaseAuthenticator implements Authenticator {
     }
     logger.info(() => `Password verified for ${who}`);
     return 'verified';
+  }
+
+  async signOut(): Promise<void> {
+    if (this._auth.currentUser === null) return;
+    await signOut(this._auth);
+    logger.info('The earlier Firebase session has ended');
   }
 }
 

@@ -16,4 +16,7 @@ export type CredentialVerdict = 'verified' | 'rejected';
  */
 export interface Authenticator {
   verify(schoolCode: string, rollNumber: string, password: string): Promise<CredentialVerdict>;
+
+  /** Ends whatever session the checking service keeps for the student signed in last. */
+  signOut(): Promise<void>;
 }

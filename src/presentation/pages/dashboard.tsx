@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -9,9 +9,14 @@ import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { textForm } from '../../utils/text_form';
-import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
+import {
+  QuizProviderScope,
+  ResultDeliveryScope,
+  RunSessionScope,
+} from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { QuizSection } from '../widgets/quiz_section';
+import { SignedInBar } from '../widgets/signed_in_bar';
 
 /** The student's home: the live and practice papers of their class. */
 export function PaperSelectionPage() {
@@ -22,6 +27,8 @@ export function PaperSelectionPage() {
   });
   const fetcher = QuizProviderScope.useHolder({ listen: false });
   const delivery = ResultDeliveryScope.useHolder({ listen: false });
+  const session = RunSessionScope.useHolder({ listen: false });
+  const studentName = RunSessionScope.useValue((s) => s.studentName);
   const provider = QuizProviderScope.useHolder({ listen: true });
   const navigation = useNavigation();
   const context = useWindowDimensions();
@@ -66,6 +73,12 @@ export function PaperSelectionPage() {
     } catch (error) {
       log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
     }
+  };
+
+  const signOut = async (): Promise<void> => {
+    log.info('Signing out');
+    await session.signOut();
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
   };
 
   let body: ReactNode;
@@ -115,6 +128,9 @@ export function PaperSelectionPage() {
         },
       ]}
     >
+      {studentName !== null && (
+        <SignedInBar studentName={studentName} onSignOut={() => void signOut()} />
+      )}
       {body}
     </View>
   );

@@ -4,7 +4,7 @@ import { StudentDataSource } from '../../data/data_sources/student_data_source';
 import { StudentRepositoryImpl } from '../../data/repositories/student_repository_impl';
 import { fileLogger } from '../../utils/logging/logger';
 import { useBackend } from '../backend_context';
-import { LoginNotifierScope } from '../state_management/holder_scopes';
+import { LoginNotifierScope, RunSessionScope } from '../state_management/holder_scopes';
 import { LoginNotifier } from '../state_management/login_notifier';
 import { LoginForm } from '../widgets/login_form';
 
@@ -13,12 +13,17 @@ const logger = fileLogger('login_page');
 /** The sign-in screen. It owns its notifier and student objects, apart from the root's. */
 export function LoginPage() {
   const backend = useBackend();
+  const session = RunSessionScope.useHolder({ listen: false });
   logger.info('Composing the sign-in screen');
   const create = useCallback(() => {
     logger.info('Creating the sign-in notifier with its own student repository');
     const dataSource = new StudentDataSource(defaultDocumentStore(backend));
-    return new LoginNotifier(new StudentRepositoryImpl(dataSource), createAuthenticator(backend));
-  }, [backend]);
+    return new LoginNotifier(
+      new StudentRepositoryImpl(dataSource),
+      createAuthenticator(backend),
+      session,
+    );
+  }, [backend, session]);
   return (
     <LoginNotifierScope.Provider create={create}>
       <LoginForm />

@@ -7,6 +7,7 @@ import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { RouteNames, type RouteContext } from '../routes';
+import type { RunSession } from './run_session';
 import {
   LoginFailure,
   LoginInitial,
@@ -26,6 +27,7 @@ export class LoginNotifier extends ChangeNotifier {
   constructor(
     readonly studentRepository: StudentRepository,
     readonly authenticator: Authenticator,
+    readonly session: RunSession,
   ) {
     super();
   }
@@ -140,6 +142,8 @@ export class LoginNotifier extends ChangeNotifier {
       this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
       return;
     }
+    // Paper selection and the screens after it open only for a student signed in during this run.
+    this.session.begin(student.name);
     context.pushReplacementNamed(RouteNames.home);
     this.notifyListeners();
   }

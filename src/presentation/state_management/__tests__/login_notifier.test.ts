@@ -13,6 +13,7 @@ import { SharedPreferences } from '../../../platform/preferences';
 import { AppError } from '../../../utils/app_error';
 import { textForm } from '../../../utils/text_form';
 import type { NamedRoute, RouteContext } from '../../routes';
+import { RunSession } from '../run_session';
 import { LoginNotifier } from '../login_notifier';
 
 const logs = captureLogs();
@@ -67,6 +68,8 @@ class FakeAuthenticator implements Authenticator {
     if (this.failure !== undefined) throw this.failure;
     return this.accounts[`${schoolCode}/${rollNumber}`] === password ? 'verified' : 'rejected';
   }
+
+  async signOut(): Promise<void> {}
 }
 
 class RecordingContext implements RouteContext {
@@ -114,7 +117,8 @@ async function signInRig(
   const lookup = jest.spyOn(repository, 'getStudentBySchoolCodeAndRollNumber');
   const authenticator =
     options.authenticator ?? new FakeAuthenticator({ 'HS01/12': PASSWORD, 'GV02/12': 'river' });
-  const notifier = new LoginNotifier(repository, authenticator);
+  const session = new RunSession(authenticator);
+  const notifier = new LoginNotifier(repository, authenticator, session);
   const seen: Seen[] = [];
   const context = new RecordingContext(prefs, () => seen.length);
   notifier.addListener(() => {
@@ -130,7 +134,7 @@ async function signInRig(
     await notifier.login(name, rollNumber, schoolCode, password, context);
     await settle();
   };
-  return { prefs, store, notifier, seen, context, lookup, authenticator, login };
+  return { prefs, store, notifier, seen, context, lookup, authenticator, login, session };
 }
 
 const failureMessage = (notifier: LoginNotifier) =>

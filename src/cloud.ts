@@ -1,0 +1,43 @@
+/**
+ * Every piece of the app that needs the Firebase SDK. The app loads this module with one dynamic
+ * import, only when backend settings are given, so a run on the embedded store never downloads
+ * the SDK; one module keeps the bundler from splitting out a shared chunk the first page needs.
+ */
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore/lite';
+import { FirebaseAuthenticator } from './data/authenticators/firebase_authenticator';
+import type { Authenticator } from './domain/repository/authenticator';
+import type { DocumentStore } from './platform/document_store/document_store';
+import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
+import { firebaseAuth } from './platform/firebase_auth';
+import { developerLog } from './utils/logging/developer_log';
+
+/** The default Firebase app, made once per process. */
+export function startFirebase(options: FirebaseOptions): FirebaseApp {
+  const apps = getApps();
+  if (apps.length > 0) {
+    developerLog('Firebase already initialized');
+    return apps[0]!;
+  }
+  const app = initializeApp(options);
+  developerLog('Firebase initialized successfully');
+  return app;
+}
+
+const stores = new WeakMap<FirebaseApp, FirestoreDocumentStore>();
+
+/** Cloud Firestore of the app: one store per app, shared by every caller. */
+export function firestoreStore(app: FirebaseApp): DocumentStore {
+  let store = stores.get(app);
+  if (!store) {
+    store = new FirestoreDocumentStore(getFirestore(app));
+    stores.set(app, store);
+  }
+  return store;
+}
+
+export function firebaseAuthenticator(app: FirebaseApp): Authenticator {
+  return new FirebaseAuthenticator(firebaseAuth(app));
+}
+
+export type Cloud = typeof import('./cloud');

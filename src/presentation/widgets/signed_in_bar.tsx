@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+
+export interface SignedInBarProps {
+  readonly studentName: string;
+  readonly onSignOut: () => void;
+}
+
+/** Who is signed in, and the way out: on a shared computer the next student starts afresh. */
+export function SignedInBar({ studentName, onSignOut }: SignedInBarProps) {
+  const r = useResponsive();
+  return (
+    <View style={styles.bar}>
+      <Text style={[styles.name, { fontSize: r.font(14) }]}>{`Signed in as ${studentName}`}</Text>
+      <Button
+        mode="outlined"
+        compact
+        accessibilityLabel="Sign out"
+        textColor={Colors.green}
+        onPress={onSignOut}
+        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
+      >
+        Sign out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginBottom: 8,
+  },
+  name: { fontFamily: FontFamilies.regular, color: Colors.nearBlack, flexShrink: 1 },
+});
