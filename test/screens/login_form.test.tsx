@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { resetBackendInstances } from '../../src/backend';
 import { EmbeddedAuthenticator } from '../../src/data/authenticators/embedded_authenticator';
@@ -110,6 +110,25 @@ describe('the sign-in form', () => {
       ).toBeOnTheScreen();
     });
 
+    it('runs on Enter in the password field; Enter in the other fields only moves on', async () => {
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      await fillSignInForm(aarav);
+      for (const label of ['Full Name', 'Roll Number', 'School Code']) {
+        await fireEvent(screen.getByLabelText(label), 'submitEditing');
+      }
+      await act(async () => undefined);
+      expect(netFetch).not.toHaveBeenCalled();
+
+      await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+      expect(login.mock.calls[0]!.slice(0, 4)).toEqual([
+        'Aarav Sharma',
+        '101',
+        'DPS01',
+        'quiz101!',
+      ]);
+    });
+
     it.each([
       { type: 'wifi', isConnected: true, signsIn: true },
       { type: 'cellular', isConnected: true, signsIn: true },
@@ -157,7 +176,7 @@ describe('the sign-in form', () => {
   });
 
   describe('the password field', () => {
-    it('hides its text, and its eye icon changes nothing when pressed', async () => {
+    it('hides its text, and its eye icon is only a picture: no control, nothing to read out', async () => {
       await render(<MyApp backend={{ kind: 'embedded' }} />);
       await fireEvent.changeText(screen.getByLabelText('Password'), 'quiz101!');
       const password = screen.getByLabelText('Password');
@@ -165,11 +184,15 @@ describe('the sign-in form', () => {
       for (const label of ['Full Name', 'Roll Number', 'School Code']) {
         expect(screen.getByLabelText(label).props.secureTextEntry).toBe(false);
       }
-      const before = JSON.stringify(screen.toJSON());
-
-      await fireEvent.press(screen.getByLabelText('Password hidden'));
-
-      expect(JSON.stringify(screen.toJSON())).toBe(before);
+      const eye = screen.getByTestId('password-eye', { includeHiddenElements: true });
+      expect(eye.props).toMatchObject({
+        accessible: false,
+        importantForAccessibility: 'no-hide-descendants',
+        pointerEvents: 'none',
+      });
+      expect(
+        screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
+      ).toEqual(['Sign In']);
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
       expect(screen.getByLabelText('Password')).toHaveDisplayValue('quiz101!');
     });

@@ -33,7 +33,7 @@ import { paperTheme } from '../../src/presentation/theme';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { deferred, type Deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
-import { ancestorsOf, commonAncestor, sizedBox, styleOf } from '../support/host_tree';
+import { ancestorsOf, commonAncestor, styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
 import { rejectingStore } from '../support/rejecting_store';
 
@@ -355,12 +355,36 @@ describe('paper selection', () => {
     );
 
     it.each([
-      { size: 'mobile', width: 400, tile: undefined, wraps: false, tileLine: 'row', button: 80 },
-      { size: 'tablet', width: 700, tile: 280, wraps: true, tileLine: 'column', button: 280 },
-      { size: 'large', width: 1400, tile: 350, wraps: true, tileLine: 'column', button: 350 },
-    ])(
-      'sizes the tiles on $size (width $width: tile $tile, button $button wide)',
-      async ({ width, tile, wraps, tileLine, button }) => {
+      {
+        size: 'mobile',
+        width: 400,
+        tile: undefined,
+        wraps: false,
+        tileLine: 'row',
+        button: 80,
+        fits: 'minWidth',
+      },
+      {
+        size: 'tablet',
+        width: 700,
+        tile: 280,
+        wraps: true,
+        tileLine: 'column',
+        button: 280,
+        fits: 'width',
+      },
+      {
+        size: 'large',
+        width: 1400,
+        tile: 350,
+        wraps: true,
+        tileLine: 'column',
+        button: 350,
+        fits: 'width',
+      },
+    ] as const)(
+      'sizes the tiles on $size (width $width: tile $tile, button $fits $button)',
+      async ({ width, tile, wraps, tileLine, button, fits }) => {
         mockWindow.width = width;
         await openWith([paper('L1', { isLive: true }), paper('L2', { isLive: true })]);
 
@@ -370,8 +394,12 @@ describe('paper selection', () => {
         expect(boxes.map((box) => styleOf(box).width)).toEqual([tile, tile]);
 
         const start = startButton('Paper L1');
-        // On mobile the button has its own width; otherwise it stretches to the tile's box.
-        expect(styleOf(sizedBox(start)).width).toBe(button);
+        // On mobile the button is at least its own width and grows to fit its label; otherwise
+        // it stretches to the tile's box.
+        const box = [start, ...ancestorsOf(start)].find(
+          (node) => typeof styleOf(node)[fits] === 'number',
+        );
+        expect(styleOf(box!)[fits]).toBe(button);
         const line = commonAncestor(start, screen.getByText('Paper L1')).ancestor;
         expect(styleOf(line).flexDirection).toBe(tileLine);
       },

@@ -1,6 +1,13 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import loginPicture from '../../../assets/login.png';
@@ -12,6 +19,8 @@ import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from '../state_management/login_state';
 import { Colors, FontFamilies } from '../theme';
+import { FormFrame } from './form_frame';
+import { EyeOffIcon } from './icons';
 
 const logger = fileLogger('login_form');
 
@@ -29,6 +38,8 @@ export async function isInternetAvailable(): Promise<boolean> {
     return true;
   }
 }
+
+type FieldRef = RefObject<NativeTextInput | null>;
 
 function byClass(context: ScreenContext, mobile: number, tablet: number, large: number): number {
   return (
@@ -72,6 +83,10 @@ export function LoginForm() {
   };
 
   const fieldWidth = byClass(context, 0.8, 0.5, 0.2);
+  const nameField = useRef<NativeTextInput>(null);
+  const rollNumberField = useRef<NativeTextInput>(null);
+  const schoolCodeField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
   const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
   const state = notifier.state;
 
@@ -79,30 +94,44 @@ export function LoginForm() {
     label: string,
     value: string,
     onChange: (text: string) => void,
-    { isPassword = false }: { isPassword?: boolean } = {},
+    {
+      isPassword = false,
+      field,
+      next,
+      autoComplete,
+    }: {
+      isPassword?: boolean;
+      field: FieldRef;
+      next?: FieldRef;
+      autoComplete: 'name' | 'username' | 'organization' | 'current-password';
+    },
   ) => (
-    <TextInput
-      key={label}
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={isPassword}
-      autoCapitalize="none"
-      autoCorrect={false}
-      keyboardType="default"
-      style={[styles.field, { width: fieldWidth, fontSize: fontSize(16) }]}
-      right={
-        isPassword ? (
-          <TextInput.Icon
-            icon="eye-off"
-            accessibilityLabel="Password hidden"
-            forceTextInputFocus={false}
-          />
-        ) : undefined
-      }
-    />
+    <View key={label} style={[styles.field, { width: fieldWidth }]}>
+      <TextInput
+        ref={field}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry={isPassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="default"
+        autoComplete={autoComplete}
+        // Enter moves on to the next field; in the last one it signs in.
+        returnKeyType={next ? 'next' : 'go'}
+        submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() => (next ? next.current?.focus() : void signIn())}
+        style={[styles.input, { fontSize: fontSize(16) }]}
+        contentStyle={isPassword ? { paddingRight: fontSize(44) } : undefined}
+      />
+      {isPassword && (
+        <View style={[styles.eye, { right: fontSize(14) }]}>
+          <EyeOffIcon size={fontSize(24)} color={Colors.grey} testID="password-eye" />
+        </View>
+      )}
+    </View>
   );
 
   return (
@@ -137,10 +166,28 @@ export function LoginForm() {
           <Text style={[styles.hint, { fontSize: fontSize(16) }]}>
             Please enter your sign in details.
           </Text>
-          {buildTextField('Full Name', name, setName)}
-          {buildTextField('Roll Number', rollNumber, setRollNumber)}
-          {buildTextField('School Code', schoolCode, setSchoolCode)}
-          {buildTextField('Password', password, setPassword, { isPassword: true })}
+          <FormFrame onSubmit={() => void signIn()} style={styles.form}>
+            {buildTextField('Full Name', name, setName, {
+              field: nameField,
+              next: rollNumberField,
+              autoComplete: 'name',
+            })}
+            {buildTextField('Roll Number', rollNumber, setRollNumber, {
+              field: rollNumberField,
+              next: schoolCodeField,
+              autoComplete: 'username',
+            })}
+            {buildTextField('School Code', schoolCode, setSchoolCode, {
+              field: schoolCodeField,
+              next: passwordField,
+              autoComplete: 'organization',
+            })}
+            {buildTextField('Password', password, setPassword, {
+              isPassword: true,
+              field: passwordField,
+              autoComplete: 'current-password',
+            })}
+          </FormFrame>
           <Button
             mode="contained"
             accessibilityLabel="Sign In"
@@ -201,7 +248,11 @@ const styles = StyleSheet.create({
   heading: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, marginTop: 12 },
   green: { color: Colors.green },
   hint: { fontFamily: FontFamilies.regular, color: '#555555', marginVertical: 8 },
-  field: { marginVertical: 6, backgroundColor: Colors.white },
+  form: { alignItems: 'center' },
+  field: { marginVertical: 6, justifyContent: 'center' },
+  input: { backgroundColor: Colors.white },
+  // Vertically centred over the field's right end; only a picture, so taps go to the field.
+  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },

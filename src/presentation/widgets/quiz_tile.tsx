@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Icon } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { Colors, FontFamilies } from '../theme';
+import { BookIcon } from './icons';
 
 export interface QuizTileProps {
   readonly title: string;
@@ -18,7 +19,7 @@ export function QuizTile({ title, timeText, buttonLabel, onPressed }: QuizTilePr
 
   const _buildTileContent = () => (
     <View style={styles.content}>
-      <Icon source="book-open-page-variant" size={fontSize(32)} color={Colors.green} />
+      <BookIcon size={fontSize(32)} color={Colors.green} />
       <View style={[styles.texts, { marginLeft: fontSize(12) }]}>
         <Text style={[styles.title, { fontSize: fontSize(18) }]}>{title}</Text>
         <Text style={[styles.time, { fontSize: fontSize(14) }]}>{timeText}</Text>
@@ -33,7 +34,8 @@ export function QuizTile({ title, timeText, buttonLabel, onPressed }: QuizTilePr
       onPress={onPressed}
       buttonColor={Colors.green}
       textColor={Colors.white}
-      style={mobile ? { width: fontSize(100) } : styles.fullWidth}
+      // At least the width the layout gives it, and wider when the label needs more.
+      style={mobile ? { minWidth: fontSize(100) } : styles.fullWidth}
       contentStyle={{ height: ResponsiveUtils.getResponsiveButtonHeight(context) }}
       labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: fontSize(14) }}
     >
