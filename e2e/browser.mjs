@@ -21,10 +21,9 @@ function chromiumPath() {
   }
 }
 
-/** The served build and one browser for a test file. */
-export async function startSession() {
-  const server = await serveDirectory('dist');
-  const browser = await chromium.launch({
+/** Debian's Chromium, without the background requests it would make to the outside. */
+export function startBrowser() {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -34,6 +33,12 @@ export async function startSession() {
       '--disable-gpu',
     ],
   });
+}
+
+/** The served build and one browser for a test file. */
+export async function startSession() {
+  const server = await serveDirectory('dist');
+  const browser = await startBrowser();
   const blocked = [];
 
   /** A fresh browser context (empty device storage) whose requests never leave 127.0.0.1. */
