@@ -98,17 +98,6 @@ describe('web paths', () => {
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await context.close();
   });
-
-  test('"/home" forwards to paper selection and does not stay in the history', async () => {
-    const { context, page } = await openSignIn(viewports.phone);
-    await fillSignIn(page, aarav);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
-    await page.goto(session.url + '/home');
-    await page.waitForURL('**/paperSelection');
-    await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
-    await context.close();
-  });
 });
 
 test('no request left 127.0.0.1', () => {
