@@ -77,6 +77,23 @@ describe('FirebaseAuthenticator against the Auth emulator', () => {
     expectNoPasswordIn(logs, PASSWORD);
   });
 
+  it('ends the earlier session before each attempt and on sign-out', async () => {
+    await running().createAccount(studentEmail('DPS01', '102'), 'quiz102!');
+    const auth = authAt(running().origin);
+    const authenticator = new FirebaseAuthenticator(auth);
+    await authenticator.verify('DPS01', '101', PASSWORD);
+    expect(auth.currentUser?.email).toBe(studentEmail('DPS01', '101'));
+
+    // A refused attempt must not leave the cloud acting for the student before.
+    await expect(authenticator.verify('DPS01', '102', 'wrong')).resolves.toBe('rejected');
+    expect(auth.currentUser).toBeNull();
+
+    await authenticator.verify('DPS01', '102', 'quiz102!');
+    expect(auth.currentUser?.email).toBe(studentEmail('DPS01', '102'));
+    await authenticator.signOut();
+    expect(auth.currentUser).toBeNull();
+  });
+
   describe.each([
     ['without', false],
     ['with', true],
