@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
 import { aarav, signIn } from './journey_helpers.mjs';
 
-const STORE_KEY = 'prefs.embedded_document_store';
+// The embedded store keeps each appended element in an entry of its own, keyed by its place.
+const AARAV_RESULTS_PREFIX = 'embedded_document_store/added/students/dps01-101/quiz_results/';
 const PENDING_KEY = 'prefs.pendingQuizResults';
 const SCORE_KEY = 'prefs.quizScore';
-const AARAV_DOCUMENT = 'dps01-101';
 
 const SENDING_LINE = 'Sending your result…';
 const SENT_LINE = 'Your result has been sent.';
@@ -43,17 +43,20 @@ async function signedIn(viewport) {
 
 const pageNow = (page) => page.evaluate(() => Date.now());
 
-/** Aarav's `quiz_results` as the embedded store keeps them on the device. */
+/**
+ * Aarav's `quiz_results` as the embedded store keeps them on the device: the results appended, in
+ * the order they were added (the dataset gives him none of its own).
+ */
 function storedResults(page) {
-  return page.evaluate(
-    ([key, id]) => {
-      const text = globalThis.localStorage.getItem(key);
-      // Preferences are kept as JSON, and the store's own value is JSON text inside that.
-      const documents = JSON.parse(JSON.parse(text));
-      return documents.students[id].quiz_results ?? [];
-    },
-    [STORE_KEY, AARAV_DOCUMENT],
-  );
+  return page.evaluate((prefix) => {
+    const { localStorage } = globalThis;
+    const entries = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key.startsWith(prefix)) entries.push(JSON.parse(localStorage.getItem(key)));
+    }
+    return entries.sort((a, b) => a.order - b.order).map((entry) => entry.element);
+  }, AARAV_RESULTS_PREFIX);
 }
 
 function pendingResults(page) {

@@ -1,21 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  EMBEDDED_DOCUMENT_STORE_KEY,
-  EmbeddedDocumentStore,
-} from '../../src/platform/document_store/embedded_document_store';
+import { OLD_LAYOUT_KEY, UNREADABLE_PREFIX } from '../../src/platform/document_store/device_layout';
+import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import { contractSeed, describeDocumentStoreContract } from './document_store_contract';
+import { addedOnDevice } from './embedded_device';
 
 const entry = { quiz_id: 'q1', score: 5 };
-
-// What a restarted app sees: the device store as written, nothing held in memory.
-async function storedCopy(): Promise<unknown> {
-  SharedPreferences.resetInstance();
-  const text = (await SharedPreferences.getInstance()).getString(EMBEDDED_DOCUMENT_STORE_KEY);
-  return text === null ? null : JSON.parse(text);
-}
 
 describe('EmbeddedDocumentStore', () => {
   beforeEach(freshDevice);
@@ -44,7 +36,7 @@ describe('EmbeddedDocumentStore', () => {
       expect(student.data.quiz_results).toEqual([entry]);
     });
 
-    it('stores the dataset layout, credentials included, on first use', async () => {
+    it('keeps nothing on the device, credentials included, while nothing is appended', async () => {
       const seed = {
         ...contractSeed,
         credentials: [{ school_code: 'S1', roll_number: '12', password_hash: 'h' }],
@@ -52,16 +44,16 @@ describe('EmbeddedDocumentStore', () => {
 
       await new EmbeddedDocumentStore(seed).getDocuments('quizzes');
 
-      await expect(storedCopy()).resolves.toEqual(seed);
+      await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
     });
 
-    it('prefers the device copy to the dataset it is given', async () => {
-      await new EmbeddedDocumentStore(contractSeed).getDocuments('quizzes');
+    it('reads the dataset it is given, not the one an earlier run started from', async () => {
+      await new EmbeddedDocumentStore(contractSeed).appendToArray('students', 'exact', 'x', 1);
       SharedPreferences.resetInstance();
 
       const store = new EmbeddedDocumentStore({ ...contractSeed, quizzes: {} });
 
-      expect(await store.getDocuments('quizzes')).toHaveLength(4);
+      expect(await store.getDocuments('quizzes')).toHaveLength(0);
     });
 
     it('never changes the dataset it was given', async () => {
@@ -81,20 +73,22 @@ describe('EmbeddedDocumentStore', () => {
         '{"quizzes": {}, "students": {}, "credentials": [1]}',
       ],
       ['a number instead of text', 7],
-    ])('starts from the dataset when the device holds %s, and says so', async (_, stored) => {
+    ])('keeps an old entry holding %s aside, says so and reads the dataset', async (_, stored) => {
       const prefs = await SharedPreferences.getInstance();
       await (typeof stored === 'number'
-        ? prefs.setInt(EMBEDDED_DOCUMENT_STORE_KEY, stored)
-        : prefs.setString(EMBEDDED_DOCUMENT_STORE_KEY, stored));
+        ? prefs.setInt('embedded_document_store', stored)
+        : prefs.setString('embedded_document_store', stored));
+      const text = await AsyncStorage.getItem(OLD_LAYOUT_KEY);
       SharedPreferences.resetInstance();
 
       const quizzes = await new EmbeddedDocumentStore(contractSeed).getDocuments('quizzes');
 
       expect(quizzes).toHaveLength(4);
       expect(logs.messages('error')).toEqual([
-        expect.stringContaining('The stored document copy is unusable'),
+        expect.stringContaining(`The device entry ${OLD_LAYOUT_KEY} cannot be read`),
       ]);
-      await expect(storedCopy()).resolves.toEqual(contractSeed);
+      expect(await AsyncStorage.getAllKeys()).toEqual([UNREADABLE_PREFIX + OLD_LAYOUT_KEY]);
+      await expect(AsyncStorage.getItem(UNREADABLE_PREFIX + OLD_LAYOUT_KEY)).resolves.toBe(text);
     });
 
     it('rejects an append the device could not keep, and shows nothing of it', async () => {
@@ -113,10 +107,15 @@ describe('EmbeddedDocumentStore', () => {
       );
       expect(student.data).toEqual(contractSeed.students.exact);
       await store.appendToArray('students', 'exact', 'quiz_results', entry);
-      const earlier = contractSeed.students.exact.quiz_results as unknown[];
-      await expect(storedCopy()).resolves.toMatchObject({
-        students: { exact: { quiz_results: [...earlier, entry] } },
-      });
+      await expect(addedOnDevice()).resolves.toEqual([
+        {
+          collection: 'students',
+          document: 'exact',
+          field: 'quiz_results',
+          element: entry,
+          order: 0,
+        },
+      ]);
     });
 
     it.each([

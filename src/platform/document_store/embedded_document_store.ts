@@ -1,7 +1,17 @@
 import { AppError, errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import { SharedPreferences } from '../preferences';
-import type { CredentialEntry, Dataset } from './dataset';
+import type { Dataset } from './dataset';
+import {
+  ADDED_PREFIX,
+  OLD_LAYOUT_KEY,
+  UNREADABLE_PREFIX,
+  decodeEntry,
+  decodeOldLayout,
+  encodeEntry,
+  keyOf,
+  type AddedEntry,
+} from './device_layout';
+import { asyncStorageDevice, type DeviceStorage } from './device_storage';
 import type { DocumentStore, EqualityCondition, StoredDocument } from './document_store';
 import {
   compareDocumentIds,
@@ -11,39 +21,192 @@ import {
   valuesEqual,
   type DocumentValue,
 } from './document_values';
-
-/** The preferences entry that holds the device's copy of the documents. */
-export const EMBEDDED_DOCUMENT_STORE_KEY = 'embedded_document_store';
+import { readOnlyView } from './read_only_view';
 
 const log = fileLogger('embedded_document_store');
 
-type Fields = Record<string, DocumentValue>;
-type Collections = Record<'quizzes' | 'students', Record<string, Fields>>;
+type Fields = Readonly<Record<string, DocumentValue>>;
 
-interface Contents {
-  readonly collections: Collections;
-  readonly credentials: readonly CredentialEntry[];
+interface Stored {
+  readonly id: string;
+  readonly data: Fields;
+}
+
+/** Appended entries of one document, by field, each list in the order they were added. */
+type Additions = ReadonlyMap<string, readonly AddedEntry[]>;
+
+const NO_ADDITIONS: Additions = new Map();
+
+function isDocumentMap(value: unknown): value is Record<string, Fields> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every(isFieldMap)
+  );
+}
+
+function fieldOf(fields: Fields | undefined, name: string): DocumentValue | undefined {
+  return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+/** The dataset's documents, checked and copied once; the store never changes them. */
+class Catalogue {
+  private constructor(
+    private readonly collections: ReadonlyMap<
+      string,
+      { readonly byId: ReadonlyMap<string, Fields>; readonly inOrder: readonly Stored[] }
+    >,
+  ) {}
+
+  static of(seed: Dataset): Catalogue {
+    const collections = new Map(
+      (['quizzes', 'students'] as const).map((name) => {
+        // Read as its JSON text reads, and a copy of its own: a later change to the seed never
+        // shows through the store.
+        const copy: unknown = JSON.parse(JSON.stringify(seed[name]));
+        if (!isDocumentMap(copy)) {
+          throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
+        }
+        const inOrder = Object.entries(copy)
+          .sort(([a], [b]) => compareDocumentIds(a, b))
+          .map(([id, data]) => ({ id, data }));
+        return [name, { byId: new Map(inOrder.map((d) => [d.id, d.data])), inOrder }] as const;
+      }),
+    );
+    return new Catalogue(collections);
+  }
+
+  document(collection: string, id: string): Fields | undefined {
+    return this.collections.get(collection)?.byId.get(id);
+  }
+
+  documents(collection: string): readonly Stored[] {
+    return this.collections.get(collection)?.inOrder ?? [];
+  }
+}
+
+/** What a tab knows: the dataset and the entries it last read from the device. */
+class Held {
+  private grouped: Map<string, Map<string, Map<string, AddedEntry[]>>> | undefined;
+  private readonly merged = new Map<string, readonly Stored[]>();
+
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly added: ReadonlyMap<string, AddedEntry>,
+  ) {}
+
+  with(entry: AddedEntry): Held {
+    return new Held(this.catalogue, new Map(this.added).set(keyOf(entry), entry));
+  }
+
+  /** A collection's documents in document-id order, each with its appended elements. */
+  documents(collection: string): readonly Stored[] {
+    const base = this.catalogue.documents(collection);
+    const changed = this.byPlace().get(collection);
+    if (changed === undefined) return base;
+    let documents = this.merged.get(collection);
+    if (documents === undefined) {
+      documents = base.map((document) => {
+        const additions = changed.get(document.id);
+        return additions
+          ? { id: document.id, data: withAdditions(document.data, additions) }
+          : document;
+      });
+      this.merged.set(collection, documents);
+    }
+    return documents;
+  }
+
+  /** The entry that appending `element` makes, or undefined when an equal one is already there. */
+  entryFor(
+    collection: string,
+    document: string,
+    field: string,
+    element: DocumentValue,
+  ): AddedEntry | undefined {
+    const earlier = this.additionsOf(collection, document).get(field) ?? [];
+    const current = union(fieldOf(this.catalogue.document(collection, document), field), earlier);
+    if (current.some((present) => valuesEqual(present, element))) return undefined;
+    const order = earlier.length === 0 ? 0 : earlier[earlier.length - 1].order + 1;
+    return { collection, document, field, element: copyValue(element), order };
+  }
+
+  private additionsOf(collection: string, document: string): Additions {
+    return this.byPlace().get(collection)?.get(document) ?? NO_ADDITIONS;
+  }
+
+  private byPlace(): ReadonlyMap<string, ReadonlyMap<string, Additions>> {
+    if (this.grouped === undefined) {
+      const grouped = new Map<string, Map<string, Map<string, AddedEntry[]>>>();
+      // Key order breaks ties between tabs that added at once, the same way in every tab.
+      const sorted = [...this.added].sort(
+        ([keyA, a], [keyB, b]) => a.order - b.order || (keyA < keyB ? -1 : keyA > keyB ? 1 : 0),
+      );
+      for (const [, entry] of sorted) {
+        const documents = mapAt(
+          grouped,
+          entry.collection,
+          () => new Map<string, Map<string, AddedEntry[]>>(),
+        );
+        const fields = mapAt(documents, entry.document, () => new Map<string, AddedEntry[]>());
+        mapAt(fields, entry.field, (): AddedEntry[] => []).push(entry);
+      }
+      this.grouped = grouped;
+    }
+    return this.grouped;
+  }
+}
+
+function mapAt<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
+/** Array union as the cloud applies it: a value that is not a list is replaced by one. */
+function union(base: DocumentValue | undefined, entries: readonly AddedEntry[]): DocumentValue[] {
+  const elements: DocumentValue[] = Array.isArray(base) ? [...base] : [];
+  for (const { element } of entries) {
+    if (!elements.some((present) => valuesEqual(present, element))) elements.push(element);
+  }
+  return elements;
+}
+
+function withAdditions(fields: Fields, additions: Additions): Fields {
+  // Entries rather than assignment, so that a field named __proto__ stays a field.
+  return Object.fromEntries([
+    ...Object.entries(fields),
+    ...[...additions].map(([field, entries]) => [field, union(fieldOf(fields, field), entries)]),
+  ]);
 }
 
 /**
- * A document store that keeps its documents on the device, for running without a backend.
- * It starts from the dataset it is given and keeps every append in the device preferences,
- * so results survive a reload. Writes are applied one after another.
+ * A document store for running without a backend. The dataset it is given is where every read
+ * starts; the device keeps only the elements appended since, one entry each (see device_layout),
+ * so results survive a reload and a newer dataset shows with them. Each append reads the device
+ * again first, and a browser tab reads it again when another tab changes it, so no tab works from
+ * a stale copy. Device steps of one store run one after another.
  */
 export class EmbeddedDocumentStore implements DocumentStore {
-  private loading: Promise<Contents> | undefined;
-  // The tail of the write queue; it never rejects, so one failed write does not stop the next.
-  private writes: Promise<void> = Promise.resolve();
+  private catalogue: Catalogue | undefined;
+  private held: Promise<Held> | undefined;
+  // Counts changes from other tabs, so that a write never installs what it read before one of them.
+  private changesSeen = 0;
+  private watching = false;
+  // The tail of the device queue; it never rejects, so one failed step does not stop the next.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly seed: Dataset,
-    private readonly preferences: () => Promise<SharedPreferences> = () =>
-      SharedPreferences.getInstance(),
+    private readonly device: DeviceStorage = asyncStorageDevice,
   ) {}
 
   async getDocuments(collection: string): Promise<StoredDocument[]> {
-    const contents = await this.contents();
-    return documentsOf(contents, collection);
+    return (await this.current()).documents(collection).map(readOnlyView);
   }
 
   async queryByEquality(
@@ -55,13 +218,16 @@ export class EmbeddedDocumentStore implements DocumentStore {
       field,
       value: storable(value, `the value compared with ${field}`),
     }));
-    const contents = await this.contents();
-    return documentsOf(contents, collection).filter(({ data }) =>
-      wanted.every(
-        ({ field, value }) =>
-          Object.hasOwn(data, field) && valuesEqual(data[field] as DocumentValue, value),
-      ),
-    );
+    const held = await this.current();
+    return held
+      .documents(collection)
+      .filter(({ data }) =>
+        wanted.every(({ field, value }) => {
+          const present = fieldOf(data, field);
+          return present !== undefined && valuesEqual(present, value);
+        }),
+      )
+      .map(readOnlyView);
   }
 
   appendToArray(
@@ -70,9 +236,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
     field: string,
     element: unknown,
   ): Promise<void> {
-    const write = this.writes.then(() => this.append(collection, documentId, field, element));
-    this.writes = write.catch(() => undefined);
-    return write;
+    return this.exclusive(() => this.append(collection, documentId, field, element));
   }
 
   private async append(
@@ -82,65 +246,127 @@ export class EmbeddedDocumentStore implements DocumentStore {
     element: unknown,
   ): Promise<void> {
     const added = storable(element, `the element added to ${field}`);
-    const contents = await this.contents();
-    const documents = isCollectionName(collection) ? contents.collections[collection] : undefined;
-    const current =
-      documents && Object.hasOwn(documents, documentId) ? documents[documentId] : undefined;
-    if (current === undefined) {
+    if (this.dataset().document(collection, documentId) === undefined) {
       throw new AppError(`No document to update: ${collection}/${documentId}`);
     }
-    const existing = Object.hasOwn(current, field) ? current[field] : undefined;
-    if (Array.isArray(existing) && existing.some((entry) => valuesEqual(entry, added))) return;
-    const array = Array.isArray(existing) ? [...existing, copyValue(added)] : [copyValue(added)];
-    const updated: Contents = {
-      credentials: contents.credentials,
-      collections: {
-        ...contents.collections,
-        [collection]: { ...documents, [documentId]: { ...current, [field]: array } },
-      },
-    };
-    const prefs = await this.preferences();
-    await prefs.setString(EMBEDDED_DOCUMENT_STORE_KEY, encode(updated));
-    // Only a copy that reached the device is shown, so memory never runs ahead of a reload.
-    this.loading = Promise.resolve(updated);
+    const seen = this.changesSeen;
+    const fresh = await this.readDevice();
+    this.install(fresh, seen);
+    const entry = fresh.entryFor(collection, documentId, field, added);
+    if (entry === undefined) return;
+    await this.device.setItem(keyOf(entry), encodeEntry(entry));
+    // Only what reached the device is shown, so memory never runs ahead of a reload.
+    this.install(fresh.with(entry), seen);
   }
 
-  private contents(): Promise<Contents> {
-    if (!this.loading) {
-      const loading = this.load();
-      this.loading = loading;
-      // A failed load is not remembered, so the next call tries the device again.
+  private install(held: Held, seen: number): void {
+    if (this.changesSeen === seen) this.held = Promise.resolve(held);
+  }
+
+  private current(): Promise<Held> {
+    if (!this.held) {
+      const loading = this.exclusive(() => this.readDevice());
+      this.held = loading;
+      // A failed read is not remembered, so the next call tries the device again.
       loading.catch(() => {
-        if (this.loading === loading) this.loading = undefined;
+        if (this.held === loading) this.held = undefined;
       });
     }
-    return this.loading;
+    return this.held;
   }
 
-  private async load(): Promise<Contents> {
-    const prefs = await this.preferences();
-    if (prefs.containsKey(EMBEDDED_DOCUMENT_STORE_KEY)) {
-      const decoded = decodeStored(prefs);
-      if (decoded.contents) return decoded.contents;
+  private exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private dataset(): Catalogue {
+    return (this.catalogue ??= Catalogue.of(this.seed));
+  }
+
+  private watchOtherTabs(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.device.watch((key) => {
+      if (key !== null && !key.startsWith(ADDED_PREFIX) && key !== OLD_LAYOUT_KEY) return;
+      this.changesSeen += 1;
+      // The next read goes to the device, which has the other tab's change.
+      this.held = undefined;
+    });
+  }
+
+  private async readDevice(): Promise<Held> {
+    // Watching starts before the first read, so no change made after it goes unseen.
+    this.watchOtherTabs();
+    const catalogue = this.dataset();
+    const keys = (await this.device.getAllKeys()).filter(
+      (key) => key.startsWith(ADDED_PREFIX) || key === OLD_LAYOUT_KEY,
+    );
+    const added = new Map<string, AddedEntry>();
+    let oldLayout: string | undefined;
+    for (const [key, text] of keys.length === 0 ? [] : await this.device.multiGet(keys)) {
+      // Gone since the keys were listed: another tab moved it.
+      if (text === null) continue;
+      if (key === OLD_LAYOUT_KEY) {
+        oldLayout = text;
+        continue;
+      }
+      const decoded = decodeEntry(text);
+      if (decoded.problem === undefined) added.set(key, decoded.value);
+      else await this.keepAside(key, text, decoded.problem);
+    }
+    const held = new Held(catalogue, added);
+    return oldLayout === undefined ? held : this.moveOldLayout(held, oldLayout);
+  }
+
+  /** Gives each result of an old-layout entry an entry of its own, then removes the old one. */
+  private async moveOldLayout(held: Held, text: string): Promise<Held> {
+    const decoded = decodeOldLayout(text);
+    if (decoded.problem !== undefined) {
+      await this.keepAside(OLD_LAYOUT_KEY, text, decoded.problem);
+      return held;
+    }
+    let moved = held;
+    let count = 0;
+    // Earlier versions appended nothing but results; every other field there is only the dataset
+    // of that version, which the current dataset replaces.
+    for (const [documentId, fields] of Object.entries(decoded.value)) {
+      const results = fieldOf(fields, 'quiz_results');
+      if (!Array.isArray(results)) continue;
+      for (const element of results as readonly DocumentValue[]) {
+        const entry = moved.entryFor('students', documentId, 'quiz_results', element);
+        if (entry === undefined) continue;
+        await this.device.setItem(keyOf(entry), encodeEntry(entry));
+        moved = moved.with(entry);
+        count += 1;
+      }
+    }
+    // Removed last: a move cut short is made again, and what was already moved is not repeated.
+    await this.device.removeItem(OLD_LAYOUT_KEY);
+    log.info(() => `Moved ${count} results from the single device entry of an earlier version`);
+    return moved;
+  }
+
+  private async keepAside(key: string, text: string, problem: string): Promise<void> {
+    const aside = UNREADABLE_PREFIX + key;
+    try {
+      await this.device.setItem(aside, text);
+      await this.device.removeItem(key);
       log.error(
-        `The stored document copy is unusable (${decoded.problem}); starting again from the dataset`,
+        () =>
+          `The device entry ${key} cannot be read (${problem}); its text is kept as ${aside} ` +
+          'and the store goes on from the dataset without it',
+      );
+    } catch (e) {
+      log.error(
+        () =>
+          `The device entry ${key} cannot be read (${problem}) nor moved aside ` +
+          `(${errorText(e)}); it is passed over`,
+        e,
       );
     }
-    const fromSeed = fromDataset(this.seed);
-    await prefs.setString(EMBEDDED_DOCUMENT_STORE_KEY, encode(fromSeed));
-    return fromSeed;
   }
-}
-
-function isCollectionName(name: string): name is keyof Collections {
-  return name === 'quizzes' || name === 'students';
-}
-
-function documentsOf(contents: Contents, collection: string): StoredDocument[] {
-  if (!isCollectionName(collection)) return [];
-  return Object.entries(contents.collections[collection])
-    .sort(([a], [b]) => compareDocumentIds(a, b))
-    .map(([id, fields]) => ({ id, data: copyValue(fields) }));
 }
 
 function storable(value: unknown, what: string): DocumentValue {
@@ -150,70 +376,4 @@ function storable(value: unknown, what: string): DocumentValue {
     );
   }
   return value;
-}
-
-function fromDataset(seed: Dataset): Contents {
-  const copy = decode(JSON.stringify(seed));
-  if (!copy.contents) throw new AppError(`The dataset cannot be stored: ${copy.problem}`);
-  return copy.contents;
-}
-
-function encode(contents: Contents): string {
-  return JSON.stringify({ ...contents.collections, credentials: contents.credentials });
-}
-
-type Decoded =
-  | { contents: Contents; problem?: undefined }
-  | { contents?: undefined; problem: string };
-
-function decodeStored(prefs: SharedPreferences): Decoded {
-  try {
-    return decode(prefs.getString(EMBEDDED_DOCUMENT_STORE_KEY) ?? '');
-  } catch (e) {
-    return { problem: errorText(e) };
-  }
-}
-
-function decode(text: string): Decoded {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (e) {
-    return { problem: errorText(e) };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { problem: 'not an object' };
-  }
-  const { quizzes, students, credentials } = parsed as Record<string, unknown>;
-  const collections: Partial<Collections> = {};
-  for (const [name, documents] of [
-    ['quizzes', quizzes],
-    ['students', students],
-  ] as const) {
-    if (!isDocumentMap(documents)) return { problem: `${name} is not a map of documents` };
-    collections[name] = documents;
-  }
-  if (!Array.isArray(credentials) || !credentials.every(isCredentialEntry)) {
-    return { problem: 'credentials is not a list of sign-in entries' };
-  }
-  return { contents: { collections: collections as Collections, credentials } };
-}
-
-function isDocumentMap(value: unknown): value is Record<string, Fields> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every(isFieldMap)
-  );
-}
-
-function isCredentialEntry(value: unknown): value is CredentialEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    typeof entry.school_code === 'string' &&
-    typeof entry.roll_number === 'string' &&
-    typeof entry.password_hash === 'string'
-  );
 }
