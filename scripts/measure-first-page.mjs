@@ -65,7 +65,10 @@ registerRootComponent(BlankApp);
 function blankProject() {
   const dir = join(work, 'blank');
   cpSync(join(root, 'app.json'), join(dir, 'app.json'));
-  cpSync(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = { presets: ['babel-preset-expo'] };\n",
+  );
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.tsx' }));
   writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));

@@ -1,6 +1,10 @@
 import { emit, loggingEnabled, type LogLevel } from './log_sink';
 
-/** A message, or a function that builds it only when the line is really logged. */
+/**
+ * A message, or a function that builds it only when the line is really logged. Release builds
+ * remove the log calls themselves (scripts/babel/strip-logging.js), so building a message must
+ * never do work the app relies on.
+ */
 export type LogMessage = string | (() => string);
 
 /** What a source file logs through. */
