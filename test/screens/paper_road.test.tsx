@@ -55,8 +55,10 @@ describe('the preview', () => {
 
   it('shows the paper and resets the attempt when it opens, even if the student goes back', async () => {
     const { provider } = await renderPaperApp(storeWith({ science }));
-    provider.updateScore(7);
-    provider.currentQuestionIndex = 3;
+    await act(async () => {
+      provider.updateScore(7);
+      provider.currentQuestionIndex = 3;
+    });
 
     await fireEvent.press(screen.getByRole('button', { name: 'START Science' }));
 

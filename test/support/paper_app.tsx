@@ -142,6 +142,11 @@ export async function renderPaperApp(
       </RunSessionScope.Provider>
     </PaperProvider>,
   );
+  // Paper selection fetches and resends after its first frame; let that settle inside act.
+  await act(async () => {
+    await provider.fetchQuizzes();
+    await delivery.sendPending('test start');
+  });
   return { session, provider, outbox, delivery };
 }
 
