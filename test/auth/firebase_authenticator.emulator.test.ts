@@ -7,6 +7,7 @@ import { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_au
 import { studentEmail } from '../../src/data/authenticators/student_email';
 import { AppError } from '../../src/utils/app_error';
 import {
+  freeEmulatorPorts,
   freePort,
   launchAuthEmulator,
   useNodeFetch,
@@ -42,7 +43,7 @@ function running(): AuthEmulator {
 
 beforeAll(async () => {
   useNodeFetch();
-  emulator = launchAuthEmulator(await freePort());
+  emulator = launchAuthEmulator(await freeEmulatorPorts());
   await emulator.ready(90_000);
 });
 

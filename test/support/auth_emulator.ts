@@ -54,15 +54,40 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The ports one emulator run listens on: the Auth emulator's and those of its helpers. */
+export interface EmulatorPorts {
+  readonly auth: number;
+  readonly hub: number;
+  readonly logging: number;
+}
+
+/** Free ports for one emulator run, so that runs in parallel test workers never collide. */
+export async function freeEmulatorPorts(): Promise<EmulatorPorts> {
+  const ports = new Set<number>();
+  while (ports.size < 3) ports.add(await freePort());
+  const [auth, hub, logging] = [...ports] as [number, number, number];
+  return { auth, hub, logging };
+}
+
 /**
  * Starts `firebase emulators:start --only auth` in a directory of its own. The process is running
- * when this returns, so a caller can always stop it, also when waiting for it fails.
+ * when this returns, so a caller can always stop it, also when waiting for it fails. The hub and
+ * logging helpers get ports of their own: on their fixed defaults a second run in parallel would
+ * stop itself.
  */
-export function launchAuthEmulator(port: number): AuthEmulator {
+export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
+  const port = ports.auth;
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: ports.hub },
+        logging: { host: '127.0.0.1', port: ports.logging },
+        ui: { enabled: false },
+      },
+    }),
   );
   const logPath = join(dir, 'emulator.log');
   const logFd = openSync(logPath, 'a');

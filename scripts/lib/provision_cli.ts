@@ -1,0 +1,122 @@
+import { connectAdmin, UsageError } from './admin_connection';
+import { parseArguments, type ToolOutput } from './arguments';
+import { progressBar } from './progress';
+import { provision, type ProvisionReport, type Tally } from './provision';
+import { problemText, readCsvInput, readDatasetFile, type InputReading } from './provision_input';
+
+const PROVISION_USAGE = `Usage:
+  npm run provision -- DATASET.json [options]
+  npm run provision -- --students STUDENTS.csv [--papers PAPERS.json] [options]
+
+Options:
+  --dry-run          report what would change and write nothing
+  --reset-passwords  give existing accounts the password of the file again
+  --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
+`;
+
+/** Ids shown per line of a dry run; the rest are counted. */
+const SHOWN_IDS = 20;
+
+/** Runs the tool; gives the exit code: 0 done, 1 refused or failed, 2 called wrongly. */
+export async function provisionMain(argv: readonly string[], output: ToolOutput): Promise<number> {
+  let dataset: string | undefined;
+  let csv: { students?: string; papers?: string } | undefined;
+  let options;
+  try {
+    options = parseArguments(argv, {
+      values: ['students', 'papers', 'project'],
+      flags: ['dry-run', 'reset-passwords', 'help'],
+    });
+    if (options.flags.has('help')) {
+      output.stdout.write(PROVISION_USAGE);
+      return 0;
+    }
+    const students = options.values.get('students');
+    const papers = options.values.get('papers');
+    const byColumns = students !== undefined || papers !== undefined;
+    if (options.positional.length > 1 || (byColumns && options.positional.length > 0)) {
+      throw new UsageError('Give one dataset file, or --students and --papers, not both');
+    }
+    if (byColumns) csv = { students, papers };
+    else if (options.positional.length === 1) dataset = options.positional[0];
+    else throw new UsageError('Give a dataset file, or --students STUDENTS.csv');
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    output.stderr.write(`${error.message}\n\n${PROVISION_USAGE}`);
+    return 2;
+  }
+
+  const reading: InputReading = dataset
+    ? await readDatasetFile(dataset)
+    : await readCsvInput(csv ?? {});
+  if (!reading.ok) {
+    refuse(output, reading.problems.map(problemText));
+    return 1;
+  }
+
+  const dryRun = options.flags.has('dry-run');
+  let connection;
+  try {
+    connection = connectAdmin({ projectId: options.values.get('project'), usesAuth: true });
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    output.stderr.write(`${error.message}\n`);
+    return 2;
+  }
+  try {
+    output.stderr.write(`${dryRun ? 'Dry run against' : 'Provisioning'} ${connection.target}\n`);
+    const outcome = await provision(reading.input, connection, {
+      dryRun,
+      resetPasswords: options.flags.has('reset-passwords'),
+      progress: progressBar(output.stderr),
+    });
+    if (!outcome.ok) {
+      refuse(output, outcome.problems);
+      return 1;
+    }
+    const { report } = outcome;
+    for (const warning of report.warnings) output.stderr.write(`Warning: ${warning}\n`);
+    output.stdout.write(reportText(report, dryRun));
+    for (const failure of report.failures) output.stderr.write(`Failed: ${failure}\n`);
+    return report.failures.length > 0 ? 1 : 0;
+  } catch (error) {
+    output.stderr.write(
+      `Could not provision ${connection.target}: ${error instanceof Error ? error.message : String(error)}\n` +
+        'Check the credentials (GOOGLE_APPLICATION_CREDENTIALS or ' +
+        '`gcloud auth application-default login`) and the project id.\n',
+    );
+    return 1;
+  } finally {
+    await connection.close();
+  }
+}
+
+function refuse(output: ToolOutput, problems: readonly string[]): void {
+  output.stderr.write(`Refused, nothing was written:\n${problems.map((p) => `  ${p}\n`).join('')}`);
+}
+
+function reportText(report: ProvisionReport, dryRun: boolean): string {
+  const sections: [string, Tally][] = [
+    ['quizzes', report.quizzes],
+    ['students', report.students],
+    ['accounts', report.accounts],
+  ];
+  const lines = dryRun ? ['Dry run: nothing was written.'] : [];
+  for (const [name, tally] of sections) {
+    const [created, updated] = dryRun ? ['to create', 'to update'] : ['created', 'updated'];
+    lines.push(
+      `${name}: ${tally.created.length} ${created}, ${tally.updated.length} ${updated}, ` +
+        `${tally.unchanged.length} unchanged`,
+    );
+    if (!dryRun) continue;
+    for (const [label, ids] of [
+      [created, tally.created],
+      [updated, tally.updated],
+    ] as const) {
+      if (ids.length === 0) continue;
+      const more = ids.length > SHOWN_IDS ? ` and ${ids.length - SHOWN_IDS} more` : '';
+      lines.push(`  ${label}: ${ids.slice(0, SHOWN_IDS).join(', ')}${more}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}

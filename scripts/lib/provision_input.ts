@@ -1,0 +1,440 @@
+import { readFile } from 'node:fs/promises';
+import { verifyPassword } from '../../src/data/authenticators/password_hash';
+import { isMap } from '../../src/data/models/field_kinds';
+import { QuizModel } from '../../src/data/models/firestore_question_model';
+import { StudentModel } from '../../src/data/models/student_model';
+import type { FieldMap } from '../../src/platform/document_store/document_store';
+import { CsvError, parseCsv } from './csv';
+import { documentIdProblem, storageProblem } from './firestore_limits';
+import { readJsonText } from './json_text';
+import { studentAccountKey, studentDocumentId, type StudentAccountKey } from './student_keys';
+
+/** One paper to store, under its document id. */
+export interface PaperEntry {
+  readonly id: string;
+  readonly data: FieldMap;
+  readonly quizId: string;
+  /** Where the paper was given, for messages: "papers.json quizzes/a". */
+  readonly source: string;
+}
+
+/** One student to store and give an account. The password never goes into `data`. */
+export interface StudentEntry {
+  readonly id: string;
+  readonly data: FieldMap;
+  readonly schoolCode: string;
+  readonly rollNumber: string;
+  readonly email: string;
+  readonly uid: string;
+  readonly password: string;
+  /** Where the student was given, for messages: "students.csv row 4" or "x.json students/a". */
+  readonly source: string;
+}
+
+export interface ProvisionInput {
+  readonly papers: readonly PaperEntry[];
+  readonly students: readonly StudentEntry[];
+}
+
+/** One thing wrong with the input; `where` is a row or a document, when there is one. */
+export interface Problem {
+  readonly file: string;
+  readonly where?: string;
+  readonly reason: string;
+}
+
+export type InputReading =
+  | { readonly ok: true; readonly input: ProvisionInput }
+  | { readonly ok: false; readonly problems: readonly Problem[] };
+
+export function problemText({ file, where, reason }: Problem): string {
+  return where ? `${file}: ${where}: ${reason}` : `${file}: ${reason}`;
+}
+
+/** Firebase Authentication refuses shorter passwords. */
+const MIN_PASSWORD_LENGTH = 6;
+
+const CSV_COLUMNS = ['name', 'school', 'roll_number', 'school_code', 'class', 'password'] as const;
+
+const CREDENTIAL_FIELDS = new Set(['school_code', 'roll_number', 'password', 'password_hash']);
+const DATASET_SECTIONS = ['quizzes', 'students', 'credentials'];
+
+/** The text of a file, which must be UTF-8 (a leading byte-order mark is dropped). */
+async function readText(file: string, problems: Problem[]): Promise<string | undefined> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    problems.push({ file, reason: `cannot be read (${(error as NodeJS.ErrnoException).code})` });
+    return undefined;
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    problems.push({ file, reason: 'is not UTF-8 text; save it with the UTF-8 encoding' });
+    return undefined;
+  }
+}
+
+async function readJson(file: string, problems: Problem[]): Promise<unknown> {
+  const text = await readText(file, problems);
+  if (text === undefined) return undefined;
+  const reading = readJsonText(text);
+  if (reading.ok) return reading.value;
+  problems.push({
+    file,
+    reason: `is not valid JSON (line ${reading.line}, column ${reading.column})`,
+  });
+  return undefined;
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+type Checked<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly reason: string };
+
+/** `data` read by the app's reader, or why it cannot be stored under `id` or read. */
+function readDocument<T>(id: string, data: unknown, read: (data: FieldMap) => T): Checked<T> {
+  const problem =
+    documentIdProblem(id) ?? (isMap(data) ? storageProblem(data) : 'must be a map of fields');
+  if (problem) return { ok: false, reason: problem };
+  try {
+    return { ok: true, value: read(data as FieldMap) };
+  } catch (error) {
+    return { ok: false, reason: errorMessage(error) };
+  }
+}
+
+function readPapers(file: string, section: unknown, problems: Problem[]): PaperEntry[] {
+  if (!isMap(section)) {
+    problems.push({ file, reason: 'the papers must be a map of document id to quiz document' });
+    return [];
+  }
+  const papers: PaperEntry[] = [];
+  const byQuizId = new Map<string, string>();
+  for (const [id, data] of Object.entries(section)) {
+    const where = `quizzes/${id}`;
+    const quiz = readDocument(id, data, (fields) => QuizModel.fromFirestore(fields));
+    if (!quiz.ok) {
+      problems.push({ file, where, reason: quiz.reason });
+      continue;
+    }
+    const { quizId } = quiz.value;
+    const other = byQuizId.get(quizId);
+    if (other !== undefined) {
+      // Results name their paper by quiz_id only: two papers sharing one could not be told apart.
+      problems.push({ file, where, reason: `quiz_id "${quizId}" is also the quiz_id of ${other}` });
+      continue;
+    }
+    byQuizId.set(quizId, where);
+    papers.push({ id, data: data as FieldMap, quizId, source: `${file} ${where}` });
+  }
+  return papers;
+}
+
+/** A student's record checked by the app's reader, with the keys of its account. */
+function checkedStudent(
+  id: string,
+  data: unknown,
+): Checked<{ model: StudentModel } & StudentAccountKey> {
+  const student = readDocument(id, data, (fields) => StudentModel.fromFirestore(fields));
+  if (!student.ok) return student;
+  if ('password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)) {
+    return { ok: false, reason: 'a student record must not hold a password; it would be readable' };
+  }
+  const model = student.value;
+  try {
+    return { ok: true, value: { model, ...studentAccountKey(model.schoolCode, model.rollNumber) } };
+  } catch (error) {
+    return { ok: false, reason: `no sign-in email can be made: ${errorMessage(error)}` };
+  }
+}
+
+function passwordProblem(password: unknown): string | undefined {
+  if (password === undefined || password === null || password === '') return 'has no password';
+  if (typeof password !== 'string') return 'has a password that is not text';
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `has a password shorter than the ${MIN_PASSWORD_LENGTH} characters Firebase requires`;
+  }
+  return undefined;
+}
+
+const pairKey = (schoolCode: string, rollNumber: string) =>
+  JSON.stringify([schoolCode, rollNumber]);
+const pairText = (schoolCode: string, rollNumber: string) =>
+  `school code ${JSON.stringify(schoolCode)} and roll number ${JSON.stringify(rollNumber)}`;
+
+/** Refuses a second student with the pair of one met before. */
+function claimPair(
+  seen: Map<string, string>,
+  student: { schoolCode: string; rollNumber: string },
+  where: string,
+): string | undefined {
+  const key = pairKey(student.schoolCode, student.rollNumber);
+  const first = seen.get(key);
+  if (first !== undefined) {
+    return `${pairText(student.schoolCode, student.rollNumber)} are also those of ${first}`;
+  }
+  seen.set(key, where);
+  return undefined;
+}
+
+interface Credential {
+  readonly where: string;
+  readonly password?: unknown;
+  readonly passwordHash?: unknown;
+}
+
+function readCredentials(
+  file: string,
+  section: unknown,
+  problems: Problem[],
+): Map<string, Credential> {
+  const credentials = new Map<string, Credential>();
+  if (!Array.isArray(section)) {
+    problems.push({ file, where: 'credentials', reason: 'must be a list' });
+    return credentials;
+  }
+  for (const [index, entry] of section.entries()) {
+    const where = `credentials[${index}]`;
+    if (!isMap(entry)) {
+      problems.push({ file, where, reason: 'must be a map' });
+      continue;
+    }
+    const unknown = Object.keys(entry).filter((key) => !CREDENTIAL_FIELDS.has(key));
+    const { school_code: schoolCode, roll_number: rollNumber } = entry;
+    if (unknown.length > 0) {
+      problems.push({ file, where, reason: `unknown field ${unknown.join(', ')}` });
+    } else if (typeof schoolCode !== 'string' || typeof rollNumber !== 'string') {
+      problems.push({ file, where, reason: 'school_code and roll_number must be text' });
+    } else if (credentials.has(pairKey(schoolCode, rollNumber))) {
+      const first = credentials.get(pairKey(schoolCode, rollNumber))?.where;
+      problems.push({
+        file,
+        where,
+        reason: `${pairText(schoolCode, rollNumber)} already have an entry, ${first}`,
+      });
+    } else {
+      credentials.set(pairKey(schoolCode, rollNumber), {
+        where,
+        password: entry.password,
+        passwordHash: entry.password_hash,
+      });
+    }
+  }
+  return credentials;
+}
+
+/** The password of a credential, or why it cannot give the account one. */
+async function credentialPassword(
+  credential: Credential,
+): Promise<{ password: string } | { reason: string }> {
+  const { password, passwordHash } = credential;
+  if (password === undefined && passwordHash !== undefined) {
+    return {
+      reason:
+        `${credential.where} has a password_hash but no password: a Firebase Authentication ` +
+        'account is made from the password itself, so add "password" beside the hash',
+    };
+  }
+  const problem = passwordProblem(password);
+  if (problem) return { reason: `${credential.where} ${problem}` };
+  if (passwordHash !== undefined) {
+    const matches =
+      typeof passwordHash === 'string' && (await verifyPassword(password as string, passwordHash));
+    if (!matches) {
+      return { reason: `the password of ${credential.where} does not match its password_hash` };
+    }
+  }
+  return { password: password as string };
+}
+
+/** A file in the layout of the embedded store, whose credentials carry passwords. */
+export async function readDatasetFile(file: string): Promise<InputReading> {
+  const problems: Problem[] = [];
+  const dataset = await readJson(file, problems);
+  if (problems.length > 0) return { ok: false, problems };
+  if (!isMap(dataset)) return { ok: false, problems: [{ file, reason: 'must be a JSON object' }] };
+  const unknown = Object.keys(dataset).filter((key) => !DATASET_SECTIONS.includes(key));
+  const missing = DATASET_SECTIONS.filter((key) => !(key in dataset));
+  if (unknown.length > 0 || missing.length > 0) {
+    const parts = [
+      ...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []),
+      ...(unknown.length > 0 ? [`unknown ${unknown.join(', ')}`] : []),
+    ];
+    return {
+      ok: false,
+      problems: [
+        { file, reason: `needs exactly quizzes, students and credentials (${parts.join('; ')})` },
+      ],
+    };
+  }
+
+  const papers = readPapers(file, dataset.quizzes, problems);
+  const credentials = readCredentials(file, dataset.credentials, problems);
+  const students: StudentEntry[] = [];
+  const pairs = new Map<string, string>();
+  // Pairs named by any student, readable or not: their credentials are not left over.
+  const named = new Set<string>();
+  if (!isMap(dataset.students)) {
+    problems.push({ file, where: 'students', reason: 'must be a map of document id to student' });
+  } else {
+    for (const [id, data] of Object.entries(dataset.students)) {
+      const where = `students/${id}`;
+      if (
+        isMap(data) &&
+        typeof data.school_code === 'string' &&
+        typeof data.roll_number === 'string'
+      ) {
+        named.add(pairKey(data.school_code, data.roll_number));
+      }
+      const checked = checkedStudent(id, data);
+      if (!checked.ok) {
+        problems.push({ file, where, reason: checked.reason });
+        continue;
+      }
+      const { schoolCode, rollNumber } = checked.value.model;
+      const duplicate = claimPair(pairs, { schoolCode, rollNumber }, where);
+      if (duplicate) {
+        problems.push({ file, where, reason: duplicate });
+        continue;
+      }
+      const credential = credentials.get(pairKey(schoolCode, rollNumber));
+      if (!credential) {
+        problems.push({
+          file,
+          where,
+          reason: `has no password: no credentials entry for its ${pairText(schoolCode, rollNumber)}`,
+        });
+        continue;
+      }
+      const password = await credentialPassword(credential);
+      if ('reason' in password) {
+        problems.push({ file, where, reason: password.reason });
+        continue;
+      }
+      students.push({
+        id,
+        data: data as FieldMap,
+        schoolCode,
+        rollNumber,
+        email: checked.value.email,
+        uid: checked.value.uid,
+        password: password.password,
+        source: `${file} ${where}`,
+      });
+    }
+  }
+  for (const [key, credential] of credentials) {
+    if (named.has(key)) continue;
+    const [schoolCode, rollNumber] = JSON.parse(key) as [string, string];
+    problems.push({
+      file,
+      where: credential.where,
+      reason: `no student has ${pairText(schoolCode, rollNumber)}`,
+    });
+  }
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, input: { papers, students } };
+}
+
+/** The students of a CSV file; each row's document id comes from studentDocumentId. */
+async function readStudentsCsv(file: string, problems: Problem[]): Promise<StudentEntry[]> {
+  const text = await readText(file, problems);
+  if (text === undefined) return [];
+  let records;
+  try {
+    records = parseCsv(text);
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    problems.push({ file, reason: `is not well-formed CSV: ${error.message}` });
+    return [];
+  }
+  const [header, ...rows] = records;
+  if (!header) {
+    problems.push({ file, reason: `is empty; it needs a header row: ${CSV_COLUMNS.join(',')}` });
+    return [];
+  }
+  const names = header.fields.map((name) => name.trim());
+  const missing = CSV_COLUMNS.filter((column) => !names.includes(column));
+  // Unknown columns are named by position only: without a header, the first row would be
+  // shown, password and all.
+  const unknown = names.flatMap((name, index) =>
+    (CSV_COLUMNS as readonly string[]).includes(name) ? [] : [index + 1],
+  );
+  const repeated = names.filter((name, index) => names.indexOf(name) !== index);
+  if (missing.length > 0 || unknown.length > 0 || repeated.length > 0) {
+    const parts = [
+      ...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []),
+      ...(unknown.length > 0 ? [`unknown column ${unknown.join(', ')}`] : []),
+      ...(repeated.length > 0 ? [`repeated ${repeated.join(', ')}`] : []),
+    ];
+    problems.push({
+      file,
+      where: 'row 1',
+      reason: `the header must name the columns ${CSV_COLUMNS.join(',')} (${parts.join('; ')})`,
+    });
+    return [];
+  }
+
+  const students: StudentEntry[] = [];
+  const pairs = new Map<string, string>();
+  for (const { row, fields } of rows) {
+    const where = `row ${row}`;
+    if (fields.length === 1 && fields[0] === '') continue;
+    if (fields.length !== names.length) {
+      problems.push({
+        file,
+        where,
+        reason: `has ${fields.length} fields, the header has ${names.length}`,
+      });
+      continue;
+    }
+    const cells = Object.fromEntries(names.map((name, index) => [name, fields[index]]));
+    const { password, ...record } = cells;
+    const data: FieldMap = {
+      name: record.name,
+      school: record.school,
+      roll_number: record.roll_number,
+      school_code: record.school_code,
+      class: record.class,
+    };
+    const id = studentDocumentId(record.school_code, record.roll_number);
+    const checked = checkedStudent(id, data);
+    if (!checked.ok) {
+      problems.push({ file, where, reason: checked.reason });
+      continue;
+    }
+    const reason = claimPair(pairs, checked.value.model, where) ?? passwordProblem(password);
+    if (reason !== undefined) {
+      problems.push({ file, where, reason });
+      continue;
+    }
+    students.push({
+      id,
+      data,
+      schoolCode: record.school_code,
+      rollNumber: record.roll_number,
+      email: checked.value.email,
+      uid: checked.value.uid,
+      password,
+      source: `${file} ${where}`,
+    });
+  }
+  return students;
+}
+
+/** Students from a CSV file and papers from a JSON file of `{ "<document id>": quiz }`. */
+export async function readCsvInput(files: {
+  readonly students?: string;
+  readonly papers?: string;
+}): Promise<InputReading> {
+  const problems: Problem[] = [];
+  const students = files.students ? await readStudentsCsv(files.students, problems) : [];
+  let papers: PaperEntry[] = [];
+  if (files.papers) {
+    const section = await readJson(files.papers, problems);
+    if (section !== undefined) papers = readPapers(files.papers, section, problems);
+  }
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, input: { papers, students } };
+}
