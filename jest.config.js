@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup/jest.setup.ts'],
+  // A cold run on a busy machine loads and compiles the screens inside the first test of a file;
+  // five seconds is not always enough for that, and a real hang still fails.
+  testTimeout: 30_000,
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
   },
