@@ -2,12 +2,7 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import {
-  CommonActions,
-  NavigationContainer,
-  StackActions,
-  useNavigation,
-} from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
@@ -42,7 +37,7 @@ import { QuestionPage } from './presentation/pages/question_page';
 import { QuizCompletedPage } from './presentation/pages/quiz_completed_page';
 import { QuizPreview } from './presentation/pages/quiz_preview';
 import { VedicMathPage } from './presentation/pages/vedic_math_page';
-import type { RootStackParamList } from './presentation/routes';
+import { toSignIn, type RootStackParamList } from './presentation/routes';
 import {
   QuizProviderScope,
   ResultDeliveryScope,
@@ -218,13 +213,13 @@ function SignedInOnly({
   children,
 }: {
   route: { name: string };
-  navigation: { dispatch(action: ReturnType<typeof CommonActions.reset>): void };
+  navigation: { dispatch(action: ReturnType<typeof toSignIn>): void };
   children: ReactElement;
 }) {
   const signedIn = RunSessionScope.useValue((session) => session.signedIn);
   const open = signedIn || route.name === 'Login';
   useEffect(() => {
-    if (!open) navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    if (!open) navigation.dispatch(toSignIn());
   }, [navigation, open]);
   return open ? children : <View style={styles.loading} />;
 }

@@ -1,3 +1,5 @@
+import { CommonActions } from '@react-navigation/native';
+
 /** The named routes, and the screens that are pushed without a name of their own. */
 export const RouteNames = {
   login: '/',
@@ -41,3 +43,6 @@ export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {
 export interface RouteContext {
   pushReplacementNamed(route: NamedRoute): void;
 }
+
+/** Sign-in as the only screen: where signing out, and any way in without a sign-in, leads. */
+export const toSignIn = () => CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
-import { useSubmitOnce } from '../../src/presentation/pages/use_question_page';
+import { useSubmitOnce } from '../../src/presentation/pages/paper_session';
 import { paperTheme, Colors } from '../../src/presentation/theme';
 import { FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
 import { OptionButtons } from '../../src/presentation/widgets/option_buttons';

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -15,6 +15,7 @@ import {
   RunSessionScope,
 } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
+import { toSignIn } from '../routes';
 import { QuizSection } from '../widgets/quiz_section';
 import { SignedInBar } from '../widgets/signed_in_bar';
 
@@ -78,7 +79,7 @@ export function PaperSelectionPage() {
   const signOut = async (): Promise<void> => {
     log.info('Signing out');
     await session.signOut();
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    navigation.dispatch(toSignIn());
   };
 
   let body: ReactNode;

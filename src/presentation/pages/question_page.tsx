@@ -26,7 +26,6 @@ export function QuestionPage({ route }: Props) {
 }
 
 function QuestionPageBody({ quiz }: { quiz: Quiz }) {
-  const r = useResponsive();
   const page = useQuestionPage(quiz);
   developerLog('Building QuestionPage UI...');
   return (
@@ -46,7 +45,6 @@ function QuestionPageBody({ quiz }: { quiz: Quiz }) {
         visible={page.dialogVisible}
         onDismiss={page.dismissDialog}
         onSubmit={page.submitFromDialog}
-        buttonWidth={r.width * r.byClass(0.6, 0.2, 0.2)}
       />
     </View>
   );

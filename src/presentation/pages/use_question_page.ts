@@ -1,51 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { useOverlay } from '../../platform/overlay';
 import { useDeadline } from '../../platform/use_deadline';
-import { errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
-import { fileLogger } from '../../utils/logging/logger';
 import { textForm, kindName } from '../../utils/text_form';
 import { QuizProviderScope } from '../state_management/holder_scopes';
-import type { QuizProvider } from '../state_management/quiz_provider';
 import { Timing } from '../timing';
 import { FallingOverlay } from '../widgets/falling_overlay';
-
-const log = fileLogger('question_page');
-
-/** The whole paper's time: it ends one second after its last second, as every countdown here. */
-export function paperDeadline(openedAt: number, timeLimit: number): number {
-  return openedAt + (Math.max(0, timeLimit) * 60 + 1) * 1000;
-}
-
-/**
- * Hands the paper in at most once per screen, closing the dialog first; later ends of the paper
- * (a countdown running out while the screen change is under way) are ignored.
- */
-export function useSubmitOnce(onSubmit: () => void) {
-  const submitted = useRef(false);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const submit = () => {
-    if (submitted.current) return;
-    submitted.current = true;
-    setDialogVisible(false);
-    onSubmit();
-  };
-  return { submitted, submit, dialogVisible, setDialogVisible };
-}
-
-/** Calls `setCurrentQuiz` once, right after the first frame, without waiting for it. */
-export function useMakeCurrent(provider: QuizProvider, quiz: Quiz | null): void {
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current || quiz === null) return;
-    done.current = true;
-    provider.setCurrentQuiz(quiz).catch((error: unknown) => {
-      log.error(() => `Could not record the start of the paper: ${errorText(error)}`, error);
-    });
-  }, [provider, quiz]);
-}
+import { paperDeadline, useMakeCurrent, useSubmitOnce } from './paper_session';
 
 /** Timers, answers and the end of a multiple-choice paper. */
 export function useQuestionPage(quiz: Quiz) {
@@ -68,10 +31,8 @@ export function useQuestionPage(quiz: Quiz) {
   });
   const _onSubmitQuiz = submit;
 
-  const remainingMs = useDeadline(
-    hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null,
-    _onSubmitQuiz,
-  );
+  // Redraws the screen once a second, as the whole-paper countdown runs.
+  useDeadline(hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null, _onSubmitQuiz);
 
   useEffect(() => () => developerLog('Disposing QuestionPage...'), []);
 
@@ -138,14 +99,10 @@ export function useQuestionPage(quiz: Quiz) {
   return {
     hasQuestions,
     timePerQuestion,
-    remainingMs,
     onOptionSelected,
     onTimeUp,
     dialogVisible,
     dismissDialog: () => setDialogVisible(false),
-    submitFromDialog: () => {
-      setDialogVisible(false);
-      _onSubmitQuiz();
-    },
+    submitFromDialog: _onSubmitQuiz,
   };
 }

@@ -16,7 +16,7 @@ import { Colors, FontFamilies } from '../theme';
 import { PaperMissing } from '../widgets/paper_missing';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
-import { paperDeadline, useMakeCurrent, useSubmitOnce } from './use_question_page';
+import { paperDeadline, useMakeCurrent, useSubmitOnce } from './paper_session';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VedicMathPage'>;
 
@@ -118,7 +118,6 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
         visible={dialogVisible}
         onDismiss={() => setDialogVisible(false)}
         onSubmit={submit}
-        buttonWidth={r.width * r.byClass(0.6, 0.2, 0.2)}
       />
     </View>
   );

@@ -8,12 +8,12 @@ export interface SubmitDialogProps {
   /** A tap outside: the dialog closes and nothing is submitted. */
   readonly onDismiss: () => void;
   readonly onSubmit: () => void;
-  readonly buttonWidth: number;
 }
 
 /** "Submit Quiz": the one question before a paper is handed in. */
-export function SubmitDialog({ visible, onDismiss, onSubmit, buttonWidth }: SubmitDialogProps) {
+export function SubmitDialog({ visible, onDismiss, onSubmit }: SubmitDialogProps) {
   const r = useResponsive();
+  const buttonWidth = r.width * r.byClass(0.6, 0.2, 0.2);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
