@@ -34,6 +34,17 @@ export const Colors = {
   pageBackground: '#F1F8E9',
 } as const;
 
+/** A raised surface: a shadow on the web and iOS, elevation on Android, growing with `depth`. */
+export function raised(depth: number) {
+  return {
+    elevation: depth,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: depth + 2,
+    shadowOffset: { width: 0, height: 2 },
+  } as const;
+}
+
 export const paperTheme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: Colors.green },

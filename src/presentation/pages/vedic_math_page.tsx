@@ -12,7 +12,7 @@ import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import type { QuizProvider } from '../state_management/quiz_provider';
-import { Colors, FontFamilies } from '../theme';
+import { Colors, FontFamilies, raised } from '../theme';
 import { PaperMissing } from '../widgets/paper_missing';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
@@ -139,11 +139,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: Colors.paleGreen,
     borderRadius: 16,
-    elevation: 4,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(4),
     marginBottom: 72,
   },
   submit: { position: 'absolute', right: 16, bottom: 16, elevation: 6 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useResponsive } from '../responsive';
-import { Colors, FontFamilies } from '../theme';
+import { Colors, FontFamilies, raised } from '../theme';
 
 export interface CustomButtonProps {
   readonly text: string;
@@ -41,11 +41,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 24,
-    elevation: 3,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(3),
   },
   label: { fontFamily: FontFamilies.semiBold, color: Colors.white, textAlign: 'center' },
 });

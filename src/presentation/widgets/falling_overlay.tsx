@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { useResponsive } from '../responsive';
-import { Colors, FontFamilies } from '../theme';
+import { Colors, FontFamilies, raised } from '../theme';
 import { Timing } from '../timing';
 
 /** Where the card starts, above the top edge, and where it comes to rest. */
@@ -54,11 +54,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
     backgroundColor: Colors.card,
-    elevation: 6,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(6),
   },
   message: { fontFamily: FontFamilies.bold, color: Colors.black, textAlign: 'center' },
 });
