@@ -92,6 +92,7 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
         <FlatList
           data={quiz.questions}
           keyExtractor={(_, index) => String(index)}
+          style={styles.list}
           contentContainerStyle={{ padding: r.font(12) }}
           renderItem={({ item, index }) => (
             <VedicText
@@ -135,13 +136,15 @@ function _calculateScore(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.green, alignItems: 'center', paddingVertical: 16 },
+  // As tall as its questions, and no taller than the screen leaves: then the list scrolls.
   card: {
-    flex: 1,
+    flexShrink: 1,
     backgroundColor: Colors.paleGreen,
     borderRadius: 16,
     ...raised(4),
     marginBottom: 72,
   },
+  list: { flexGrow: 0, flexShrink: 1 },
   submit: { position: 'absolute', right: 16, bottom: 16, elevation: 6 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { fontFamily: FontFamilies.medium, color: Colors.nearBlack, textAlign: 'center' },
