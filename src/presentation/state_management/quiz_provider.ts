@@ -18,6 +18,8 @@ export class QuizProvider extends ChangeNotifier {
   currentQuestionIndex = 0;
   score = 0;
   currentQuiz: Quiz | null = null;
+  /** Why the last catalogue read failed, or null when it did not; `quizzes` is then empty. */
+  loadError: AppError | null = null;
 
   // Which questions of this attempt were judged correct: tapping a question again replaces its judgement.
   private readonly judgements = new Map<number, boolean>();
@@ -33,11 +35,14 @@ export class QuizProvider extends ChangeNotifier {
     logger.info('Fetching quizzes for the signed-in student');
     this.isLoading = true;
     this.notifyListeners();
+    // Set as each fetch ends, so that the fetch that finishes last decides it along with the list.
+    let failure: AppError | null = null;
     try {
       const studentClass = await this.storedStudentClass();
       if (studentClass === null || studentClass.length === 0) {
         logger.warning('No class stored for the signed-in student: no quizzes to show');
         this.quizzes = [];
+        this.loadError = null;
         this.isLoading = false;
         this.notifyListeners();
         return;
@@ -55,7 +60,11 @@ export class QuizProvider extends ChangeNotifier {
     } catch (error) {
       logger.error(() => `Error occurred while fetching quizzes: ${errorText(error)}`, error);
       this.quizzes = [];
+      // Kept apart from an empty class, so that the student is not told there is no paper today.
+      failure =
+        error instanceof AppError ? error : new AppError(errorText(error), { cause: error });
     }
+    this.loadError = failure;
     this.isLoading = false;
     this.notifyListeners();
     logger.info(() => `Quiz fetch finished with ${this.quizzes.length} quizzes`);

@@ -331,6 +331,67 @@ describe('QuizProvider.fetchQuizzes when something fails', () => {
 
     expect(provider.isLoading).toBe(false);
     expect(ids(provider)).toEqual(['a']);
+    expect(provider.loadError).toBeNull();
+  });
+});
+
+describe('QuizProvider.loadError', () => {
+  const catalogue = () =>
+    new SwitchableStore(
+      new EmbeddedDocumentStore(
+        datasetWith([quizDocument({ id: 'a', paper: '8' }), quizDocument({ id: 'b', paper: '9' })]),
+      ),
+    );
+
+  it('tells a failed read apart from a class with no papers, and clears once a read succeeds', async () => {
+    const store = catalogue();
+    const provider = providerOver(store);
+    expect(provider.loadError).toBeNull();
+    store.failure = new AppError('Store unreachable');
+    await storeStudent({ ...asha, class: '8' });
+    const seen: (string | null)[] = [];
+    provider.addListener(() => seen.push(provider.loadError && errorText(provider.loadError)));
+
+    await provider.fetchQuizzes();
+    expect(provider.quizzes).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    expect(errorText(provider.loadError)).toBe(
+      'Exception: Failed to fetch quizzes: Exception: Store unreachable',
+    );
+
+    store.failure = undefined;
+    await provider.fetchQuizzes();
+    expect(ids(provider)).toEqual(['a']);
+    // The failure stays readable while the retry runs and goes only with its answer.
+    expect(seen).toEqual([
+      null,
+      'Exception: Failed to fetch quizzes: Exception: Store unreachable',
+      'Exception: Failed to fetch quizzes: Exception: Store unreachable',
+      null,
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a class without papers', { ...asha, class: '10' }],
+    ['no class at all', { ...asha }],
+  ])('stays null for %s', async (_, student) => {
+    const provider = providerOver(catalogue());
+    await storeStudent(student);
+
+    await provider.fetchQuizzes();
+
+    expect(provider.quizzes).toEqual([]);
+    expect(provider.loadError).toBeNull();
+  });
+
+  it('holds an unreadable stored student as a failure of its own kind', async () => {
+    const provider = providerOver(catalogue());
+    await storeStudent('{"class": "8"');
+
+    await provider.fetchQuizzes();
+
+    expect(provider.loadError).toBeInstanceOf(AppError);
+    expect(errorText(provider.loadError)).toMatch(/^Exception: SyntaxError/);
   });
 });
 
