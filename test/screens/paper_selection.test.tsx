@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
@@ -31,6 +32,7 @@ import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pendi
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { paperTheme } from '../../src/presentation/theme';
 import { SharedPreferences } from '../../src/platform/preferences';
+import { AppError } from '../../src/utils/app_error';
 import { deferred, type Deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
 import { ancestorsOf, commonAncestor, styleOf } from '../support/host_tree';
@@ -49,6 +51,7 @@ const storeSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
 const NO_QUIZZES = 'No quizzes available.';
 const LOADING = 'Loading quizzes';
 const PREVIEW_TEXT = 'There are a total of 1 questions';
+const NOT_LOADED = 'Your papers could not be loaded.';
 
 /** A catalogue whose every read waits until the test answers it. */
 class HeldCatalogue implements QuizRepository {
@@ -91,6 +94,24 @@ function RecordingPreview(props: NativeStackScreenProps<RootStackParamList, 'Qui
   return <QuizPreview {...props} />;
 }
 
+// Every commit of the paper selection screen's tree, counted by React itself.
+let paperSelectionCommits = 0;
+
+function CountedPaperSelection() {
+  return (
+    <Profiler id="PaperSelection" onRender={() => (paperSelectionCommits += 1)}>
+      <PaperSelectionPage />
+    </Profiler>
+  );
+}
+
+/** Tells every connectivity listener what the device reports now. */
+function reportConnection(isConnected: boolean): void {
+  for (const [listener] of jest.mocked(NetInfo.addEventListener).mock.calls) {
+    listener({ isConnected, type: isConnected ? 'wifi' : 'none' } as NetInfoState);
+  }
+}
+
 function Papers({ provider, open }: { provider: QuizProvider; open: boolean }) {
   return (
     <PaperProvider theme={paperTheme}>
@@ -102,7 +123,7 @@ function Papers({ provider, open }: { provider: QuizProvider; open: boolean }) {
                 <Stack.Navigator initialRouteName="PaperSelection">
                   <Stack.Screen
                     name="PaperSelection"
-                    component={PaperSelectionPage}
+                    component={CountedPaperSelection}
                     options={{ headerShown: false }}
                   />
                   <Stack.Screen name="QuizPreview" component={RecordingPreview} />
@@ -155,6 +176,44 @@ async function openWith(
 }
 
 const header = (name: string) => screen.getByRole('header', { name });
+
+// Where the sections stand side by side, each row of the list holds one column per section.
+const isSectionRow = (node: TestInstance) =>
+  styleOf(node).flexDirection === 'row' && styleOf(node).alignItems === 'flex-start';
+
+/** Which column of its row the element stands in, or null where the sections are stacked. */
+function columnOf(element: TestInstance): number | null {
+  const chain = [element, ...ancestorsOf(element)];
+  const at = chain.findIndex((node, i) => i > 0 && isSectionRow(node));
+  if (at < 0) return null;
+  return (chain[at]!.children as TestInstance[]).indexOf(chain[at - 1]!);
+}
+
+/** The paper titles of a section: below its heading when stacked, in its column side by side. */
+function titlesInSection(name: string): string[] {
+  const heading = header(name);
+  const shown = screen.getAllByText(/^(Paper .*|Live Papers|Practice Papers)$/);
+  const isHeading = (node: TestInstance) => node.props.accessibilityRole === 'header';
+  const column = columnOf(heading);
+  let mine: TestInstance[];
+  if (column === null) {
+    const after = shown.slice(shown.indexOf(heading) + 1);
+    const next = after.findIndex(isHeading);
+    mine = next < 0 ? after : after.slice(0, next);
+  } else {
+    mine = shown.filter((node) => !isHeading(node) && columnOf(node) === column);
+  }
+  return mine.map((node) => node.props.children as string);
+}
+
+/** The box a tile stands in: as wide as the section on mobile, a fixed width otherwise. */
+function tileBox(title: TestInstance): TestInstance {
+  const box = ancestorsOf(title).find(
+    (node) => typeof styleOf(node).width === 'number' || styleOf(node).alignSelf === 'stretch',
+  );
+  if (box === undefined) throw new Error('No tile box around this title');
+  return box;
+}
 const startButton = (title: string) => screen.getByRole('button', { name: `START ${title}` });
 
 describe('paper selection', () => {
@@ -167,6 +226,7 @@ describe('paper selection', () => {
     preferences = await SharedPreferences.getInstance();
     await preferences.setString('loggedInStudent', '{"class":"7"}');
     jest.mocked(AsyncStorage.setItem).mockClear();
+    jest.mocked(NetInfo.addEventListener).mockClear();
     keysWhenPreviewDrawn = [];
   });
 
@@ -278,6 +338,93 @@ describe('paper selection', () => {
     });
   });
 
+  describe('a catalogue that cannot be read', () => {
+    async function openFailing() {
+      const catalogue = new HeldCatalogue();
+      const provider = newProvider(catalogue);
+      await render(<Papers provider={provider} open />);
+      await waitFor(() => expect(catalogue.reads).toHaveLength(1));
+      await act(async () =>
+        catalogue.reads[0]!.reject(new AppError('The document store cannot be reached')),
+      );
+      await screen.findByText(NOT_LOADED);
+      return { provider, catalogue };
+    }
+
+    it('says the papers could not be loaded, never that there are none', async () => {
+      const { provider } = await openFailing();
+
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+      expect(screen.queryByText(NO_QUIZZES)).not.toBeOnTheScreen();
+      expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen();
+      expect(provider.quizzes).toEqual([]);
+      expect(provider.isLoading).toBe(false);
+    });
+
+    it('reads the catalogue again on "Try again" and then lists the papers', async () => {
+      const { catalogue } = await openFailing();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
+      await waitFor(() => expect(catalogue.reads).toHaveLength(2));
+      await act(async () => catalogue.reads[1]!.resolve([paper('L1', { isLive: true })]));
+
+      expect(await screen.findByText('Paper L1')).toBeOnTheScreen();
+      expect(screen.queryByText(NOT_LOADED)).not.toBeOnTheScreen();
+    });
+
+    it('reads it again by itself when the connection comes back, and only then', async () => {
+      const { catalogue } = await openFailing();
+
+      await act(async () => reportConnection(false));
+      expect(catalogue.reads).toHaveLength(1);
+      await act(async () => reportConnection(true));
+      await waitFor(() => expect(catalogue.reads).toHaveLength(2));
+      await act(async () => catalogue.reads[1]!.resolve([paper('P1', { isLive: false })]));
+
+      expect(await screen.findByText('Paper P1')).toBeOnTheScreen();
+      expect(screen.queryByText(NOT_LOADED)).not.toBeOnTheScreen();
+    });
+
+    it('leaves a list that was read alone when the connection comes back', async () => {
+      const { catalogue } = await openWith([paper('L1', { isLive: true })]);
+
+      await act(async () => reportConnection(false));
+      await act(async () => reportConnection(true));
+
+      expect(catalogue.reads).toHaveLength(1);
+      expect(screen.getByText('Paper L1')).toBeOnTheScreen();
+    });
+  });
+
+  describe('what it listens to', () => {
+    it('is not redrawn by answering a question, only by a change of the catalogue', async () => {
+      const { provider, catalogue } = await openWith([
+        paper('L1', { isLive: true }),
+        paper('P1', { isLive: false }),
+      ]);
+      let notifications = 0;
+      provider.addListener(() => (notifications += 1));
+      const before = paperSelectionCommits;
+
+      await act(async () => provider.setCurrentQuiz(provider.quizzes[0]!));
+      await act(async () => {
+        provider.checkAnswer(4);
+        provider.resetSelectedOption();
+        provider.checkAnswer(3);
+        provider.updateScore(1);
+      });
+
+      expect(notifications).toBeGreaterThanOrEqual(5);
+      expect(paperSelectionCommits).toBe(before);
+
+      // The same counter sees the screen redrawn when what it shows changes.
+      await act(async () => void provider.fetchQuizzes());
+      expect(paperSelectionCommits).toBeGreaterThan(before);
+      await waitFor(() => expect(catalogue.reads).toHaveLength(2));
+    });
+  });
+
   describe('layout', () => {
     const both = [
       paper('L1', { isLive: true }),
@@ -295,11 +442,8 @@ describe('paper selection', () => {
 
       const headings = screen.getAllByRole('header').map((h) => h.props.children);
       expect(headings).toEqual(['Live Papers', 'Practice Papers']);
-      const live = within(header('Live Papers').parent!);
-      expect(live.getAllByText(/^Paper /).map((t) => t.props.children)).toEqual([
-        'Paper L1',
-        'Paper L2',
-      ]);
+      expect(titlesInSection('Live Papers')).toEqual(['Paper L1', 'Paper L2']);
+      expect(titlesInSection('Practice Papers')).toEqual(['Paper P1']);
     });
 
     it('stacks the sections on mobile', async () => {
@@ -388,10 +532,12 @@ describe('paper selection', () => {
         mockWindow.width = width;
         await openWith([paper('L1', { isLive: true }), paper('L2', { isLive: true })]);
 
-        const [, tiles] = header('Live Papers').parent!.children as TestInstance[];
-        expect(styleOf(tiles!).flexWrap === 'wrap').toBe(wraps);
-        const boxes = tiles!.children as TestInstance[];
-        expect(boxes.map((box) => styleOf(box).width)).toEqual([tile, tile]);
+        const titles = [screen.getByText('Paper L1'), screen.getByText('Paper L2')];
+        const wrapping = titles.map((title) =>
+          ancestorsOf(title).some((node) => styleOf(node).flexWrap === 'wrap'),
+        );
+        expect(wrapping).toEqual([wraps, wraps]);
+        expect(titles.map((title) => styleOf(tileBox(title)).width)).toEqual([tile, tile]);
 
         const start = startButton('Paper L1');
         // On mobile the button is at least its own width and grows to fit its label; otherwise

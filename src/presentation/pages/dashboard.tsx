@@ -1,8 +1,16 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { onConnectionRestored } from '../../platform/connectivity';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { Logger } from '../../utils/logging/logger';
@@ -16,7 +24,14 @@ import {
 } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { toSignIn } from '../routes';
-import { QuizSection } from '../widgets/quiz_section';
+import {
+  QuizSectionRow,
+  paperRows,
+  quizSections,
+  tilesPerLine,
+  type PaperRow,
+  type QuizSelection,
+} from '../widgets/quiz_section';
 import { SignedInBar } from '../widgets/signed_in_bar';
 
 /** The student's home: the live and practice papers of their class. */
@@ -30,7 +45,10 @@ export function PaperSelectionPage() {
   const delivery = ResultDeliveryScope.useHolder({ listen: false });
   const session = RunSessionScope.useHolder({ listen: false });
   const studentName = RunSessionScope.useValue((s) => s.studentName);
-  const provider = QuizProviderScope.useHolder({ listen: true });
+  // Only what this screen shows: an answer given on a paper screen above it redraws nothing here.
+  const quizzes = QuizProviderScope.useValue((p) => p.quizzes);
+  const isLoading = QuizProviderScope.useValue((p) => p.isLoading);
+  const loadError = QuizProviderScope.useValue((p) => p.loadError);
   const navigation = useNavigation();
   const context = useWindowDimensions();
 
@@ -42,39 +60,56 @@ export function PaperSelectionPage() {
     void delivery.sendPending('signed in');
   }, [delivery, fetcher, log]);
 
+  // A read that failed is tried again as soon as the device is back online.
+  useEffect(
+    () =>
+      onConnectionRestored(() => {
+        if (fetcher.loadError === null || fetcher.isLoading) return;
+        log.info('Connection restored: fetching the quizzes again');
+        void fetcher.fetchQuizzes();
+      }),
+    [fetcher, log],
+  );
+
   log.info('Building the paper selection screen');
-  const live = provider.quizzes.filter((quiz) => quiz.isLive);
-  const practice = provider.quizzes.filter((quiz) => !quiz.isLive);
+  const [live, practice] = useMemo(
+    () => [quizzes.filter((quiz) => quiz.isLive), quizzes.filter((quiz) => !quiz.isLive)],
+    [quizzes],
+  );
   log.debug(() => `Live quizzes count: ${live.length}`);
   log.debug(() => `Practice quizzes count: ${practice.length}`);
 
-  const _handleQuizSelection = async (quiz: Quiz, isLiveSection: boolean): Promise<void> => {
-    log.info(() => `${isLiveSection ? 'Live' : 'Practice'} Quiz selected: ${quiz.quizId}`);
-    if (isLiveSection) {
-      try {
-        const preferences = await SharedPreferences.getInstance();
-        await preferences.setString(PreferenceKeys.selectedQuizId, quiz.quizId);
-        await preferences.setBool(PreferenceKeys.isLive, quiz.isLive);
-        log.info(() => `Live quiz saved to device preferences with isLive: ${quiz.isLive}`);
-      } catch (error) {
-        // A live paper must be recorded before it opens; this selection ends here.
-        log.error(() => `Could not record the live quiz selection: ${errorText(error)}`, error);
-        return;
+  // One function for the whole life of the screen, so that no tile is redrawn for a new one.
+  const _handleQuizSelection: QuizSelection = useCallback(
+    async (quiz, isLiveSection) => {
+      log.info(() => `${isLiveSection ? 'Live' : 'Practice'} Quiz selected: ${quiz.quizId}`);
+      if (isLiveSection) {
+        try {
+          const preferences = await SharedPreferences.getInstance();
+          await preferences.setString(PreferenceKeys.selectedQuizId, quiz.quizId);
+          await preferences.setBool(PreferenceKeys.isLive, quiz.isLive);
+          log.info(() => `Live quiz saved to device preferences with isLive: ${quiz.isLive}`);
+        } catch (error) {
+          // A live paper must be recorded before it opens; this selection ends here.
+          log.error(() => `Could not record the live quiz selection: ${errorText(error)}`, error);
+          return;
+        }
       }
-    }
-    log.info(() => `Navigating to QuizPreview for quiz: ${quiz.title}`);
-    log.debug(() => `Quiz data: ${textForm(quiz.questions)}`);
-    try {
-      navigation.dispatch(
-        StackActions.push('QuizPreview', {
-          quizId: quiz.quizId,
-          position: provider.quizzes.indexOf(quiz),
-        }),
-      );
-    } catch (error) {
-      log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
-    }
-  };
+      log.info(() => `Navigating to QuizPreview for quiz: ${quiz.title}`);
+      log.debug(() => `Quiz data: ${textForm(quiz.questions)}`);
+      try {
+        navigation.dispatch(
+          StackActions.push('QuizPreview', {
+            quizId: quiz.quizId,
+            position: fetcher.quizzes.indexOf(quiz),
+          }),
+        );
+      } catch (error) {
+        log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
+      }
+    },
+    [fetcher, log, navigation],
+  );
 
   const signOut = async (): Promise<void> => {
     log.info('Signing out');
@@ -83,7 +118,7 @@ export function PaperSelectionPage() {
   };
 
   let body: ReactNode;
-  if (provider.isLoading) {
+  if (isLoading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -92,7 +127,9 @@ export function PaperSelectionPage() {
         />
       </View>
     );
-  } else if (provider.quizzes.length === 0) {
+  } else if (loadError !== null) {
+    body = <CatalogueUnavailable onRetry={() => void fetcher.fetchQuizzes()} />;
+  } else if (quizzes.length === 0) {
     body = (
       <View style={styles.centred}>
         <Text style={[styles.empty, { fontSize: ResponsiveUtils.getFontSize(context, 18) }]}>
@@ -100,20 +137,8 @@ export function PaperSelectionPage() {
         </Text>
       </View>
     );
-  } else if (ResponsiveUtils.isMobile(context)) {
-    body = <ScrollView>{_buildQuizSections(live, practice, _handleQuizSelection)}</ScrollView>;
   } else {
-    body = (
-      <ScrollView>
-        <View style={styles.row}>
-          {_buildQuizSections(live, practice, _handleQuizSelection).map((section, index) => (
-            <View key={index} style={styles.share}>
-              {section}
-            </View>
-          ))}
-        </View>
-      </ScrollView>
-    );
+    body = <PaperList live={live} practice={practice} onQuizSelected={_handleQuizSelection} />;
   }
 
   const padding = ResponsiveUtils.getResponsivePadding(context);
@@ -137,40 +162,94 @@ export function PaperSelectionPage() {
   );
 }
 
-/** The sections present, Live first; a section without papers is left out. */
-function _buildQuizSections(
-  live: readonly Quiz[],
-  practice: readonly Quiz[],
-  select: (quiz: Quiz, isLiveSection: boolean) => Promise<void>,
-): ReactNode[] {
-  const sections: ReactNode[] = [];
-  if (live.length > 0) {
-    sections.push(
-      <QuizSection
-        key="live"
-        title="Live Papers"
-        quizzes={live}
-        onQuizSelected={(quiz) => select(quiz, true)}
-      />,
-    );
-  }
-  if (practice.length > 0) {
-    sections.push(
-      <QuizSection
-        key="practice"
-        title="Practice Papers"
-        quizzes={practice}
-        onQuizSelected={(quiz) => select(quiz, false)}
-      />,
-    );
-  }
-  return sections;
+interface PaperListProps {
+  readonly live: readonly Quiz[];
+  readonly practice: readonly Quiz[];
+  readonly onQuizSelected: QuizSelection;
+  /** Drawn above the first section, scrolling with the list. */
+  readonly header?: ReactElement | null;
+}
+
+/**
+ * The sections in one virtualised list: only the rows near the screen are drawn, so a class with
+ * a thousand papers costs about what one with ten does.
+ */
+function PaperList({ live, practice, onQuizSelected, header }: PaperListProps) {
+  const context = useWindowDimensions();
+  const sideBySide = !ResponsiveUtils.isMobile(context);
+  const sections = useMemo(() => quizSections(live, practice), [live, practice]);
+  const perLine = tilesPerLine(context, sections.length);
+  const rows = useMemo(
+    () => paperRows(sections, { sideBySide, perLine }),
+    [perLine, sections, sideBySide],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: PaperRow; index: number }) => (
+      <QuizSectionRow
+        row={item}
+        onQuizSelected={onQuizSelected}
+        followsSection={index > 0 && item.kind === 'headings'}
+      />
+    ),
+    [onQuizSelected],
+  );
+  // About one screenful first, and a screen's worth either side as the student scrolls.
+  const firstRows = Math.ceil(ResponsiveUtils.getScreenHeight(context) / TILE_ROW_HEIGHT) + 1;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
+      windowSize={3}
+      contentContainerStyle={styles.listEnd}
+    />
+  );
+}
+
+// A tile's height on a phone at the base font scale, near enough to size the first batch.
+const TILE_ROW_HEIGHT = 90;
+
+const rowKey = (row: PaperRow) => row.key;
+
+/** What a failed read shows: that the papers could not be loaded, and a way to try again. */
+function CatalogueUnavailable({ onRetry }: { onRetry: () => void }) {
+  const context = useWindowDimensions();
+  const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
+  return (
+    <View style={[styles.centred, styles.gap]}>
+      <Text
+        accessibilityRole="alert"
+        style={[styles.empty, styles.centreText, { fontSize: fontSize(18) }]}
+      >
+        Your papers could not be loaded.
+      </Text>
+      <Text style={[styles.hint, styles.centreText, { fontSize: fontSize(14) }]}>
+        Check your connection. They will load by themselves when it is back.
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={Colors.green}
+        textColor={Colors.white}
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        contentStyle={{ minHeight: ResponsiveUtils.getResponsiveButtonHeight(context) }}
+        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: fontSize(14) }}
+      >
+        Try again
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { gap: 12, paddingHorizontal: 16 },
   empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
-  share: { flex: 1 },
+  hint: { fontFamily: FontFamilies.regular, color: '#555555' },
+  centreText: { textAlign: 'center' },
+  listEnd: { paddingBottom: 16 },
 });

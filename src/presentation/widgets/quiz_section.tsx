@@ -1,59 +1,203 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
-import { ResponsiveUtils } from '../../utils/responsive_utils';
+import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
 import { Colors, FontFamilies } from '../theme';
 import { QuizTile } from './quiz_tile';
 
-export interface QuizSectionProps {
+/** One headed section of papers: "Live Papers" or "Practice Papers". */
+export interface QuizSection {
   readonly title: string;
+  readonly isLive: boolean;
   readonly quizzes: readonly Quiz[];
-  readonly onQuizSelected: (quiz: Quiz) => Promise<void>;
 }
 
-/** One headed section of papers. */
-export function QuizSection({ title, quizzes, onQuizSelected }: QuizSectionProps) {
+/** Starts the selection of a paper; `isLiveSection` says which section its tile stands in. */
+export type QuizSelection = (quiz: Quiz, isLiveSection: boolean) => Promise<void>;
+
+/** The tiles of one section that share a line of the list. */
+export interface SectionLine {
+  readonly section: QuizSection;
+  readonly quizzes: readonly Quiz[];
+}
+
+/**
+ * One row of the virtualised list. The list draws only the rows near the screen, so a section is
+ * cut into rows: its heading, then its tiles, a line at a time. Where the sections stand side by
+ * side, one row holds the same line of both.
+ */
+export type PaperRow =
+  | { readonly kind: 'headings'; readonly key: string; readonly sections: readonly QuizSection[] }
+  | { readonly kind: 'tiles'; readonly key: string; readonly lines: readonly SectionLine[] };
+
+/** The sections present, Live first; a section without papers is left out. */
+export function quizSections(live: readonly Quiz[], practice: readonly Quiz[]): QuizSection[] {
+  const sections: QuizSection[] = [
+    { title: 'Live Papers', isLive: true, quizzes: live },
+    { title: 'Practice Papers', isLive: false, quizzes: practice },
+  ];
+  return sections.filter((section) => section.quizzes.length > 0);
+}
+
+/**
+ * The rows for the sections: stacked one below the other (mobile), or side by side with
+ * `perLine` tiles to a line in each (tablet and large).
+ */
+export function paperRows(
+  sections: readonly QuizSection[],
+  layout: { readonly sideBySide: boolean; readonly perLine: number },
+): PaperRow[] {
+  const name = (section: QuizSection) => (section.isLive ? 'live' : 'practice');
+  if (!layout.sideBySide) {
+    return sections.flatMap((section): PaperRow[] => [
+      { kind: 'headings', key: `heading:${name(section)}`, sections: [section] },
+      ...section.quizzes.map(
+        (quiz, index): PaperRow => ({
+          kind: 'tiles',
+          key: `${name(section)}:${index}:${quiz.quizId}`,
+          lines: [{ section, quizzes: [quiz] }],
+        }),
+      ),
+    ]);
+  }
+  const perLine = Math.max(1, layout.perLine);
+  const lineCount = Math.max(0, ...sections.map((s) => Math.ceil(s.quizzes.length / perLine)));
+  const rows: PaperRow[] = [{ kind: 'headings', key: 'headings', sections }];
+  for (let line = 0; line < lineCount; line++) {
+    rows.push({
+      kind: 'tiles',
+      key: `line:${line}`,
+      lines: sections.map((section) => ({
+        section,
+        quizzes: section.quizzes.slice(line * perLine, (line + 1) * perLine),
+      })),
+    });
+  }
+  return rows;
+}
+
+// Between the two sections of a row, between tiles of a line, and below a section.
+const SECTION_GAP = 16;
+const TILE_GAP = 12;
+
+/** The width of one tile: the section's width on mobile, a share of the screen otherwise. */
+export function tileWidth(context: ScreenContext): number | undefined {
+  if (ResponsiveUtils.isMobile(context)) return undefined;
+  return ResponsiveUtils.getScreenWidth(context) * ResponsiveUtils.byClass(context, 1, 0.4, 0.25);
+}
+
+/** How many tiles fit on one line of a section when `sectionCount` sections share the width. */
+export function tilesPerLine(context: ScreenContext, sectionCount: number): number {
+  const width = tileWidth(context);
+  if (width === undefined) return 1;
+  const padding = ResponsiveUtils.getResponsivePadding(context);
+  const shared = ResponsiveUtils.getScreenWidth(context) - padding.left - padding.right;
+  const count = Math.max(1, sectionCount);
+  const section = (shared - SECTION_GAP * (count - 1)) / count;
+  return Math.max(1, Math.floor((section + TILE_GAP) / (width + TILE_GAP)));
+}
+
+interface RowProps {
+  readonly row: PaperRow;
+  readonly onQuizSelected: QuizSelection;
+  /** Whether this row opens a section below another one. */
+  readonly followsSection: boolean;
+}
+
+/** One row of the list; redrawn only when its papers, the layout or the action change. */
+export const QuizSectionRow = memo(function QuizSectionRow({
+  row,
+  onQuizSelected,
+  followsSection,
+}: RowProps) {
   const context = useWindowDimensions();
   const mobile = ResponsiveUtils.isMobile(context);
-
-  const _buildQuizTiles = () =>
-    quizzes.map((quiz, index) => (
-      <View
-        key={`${quiz.quizId}-${index}`}
-        style={
-          mobile
-            ? styles.fullWidth
-            : {
-                width:
-                  ResponsiveUtils.getScreenWidth(context) *
-                  ResponsiveUtils.byClass(context, 1, 0.4, 0.25),
-              }
-        }
-      >
-        <QuizTile
-          title={quiz.title}
-          timeText={`${quiz.timeLimit} Minutes`}
-          buttonLabel="START"
-          onPressed={() => void onQuizSelected(quiz)}
-        />
-      </View>
-    ));
-
+  const cells =
+    row.kind === 'headings'
+      ? row.sections.map((section) => (
+          <QuizSectionHeading key={section.title} title={section.title} />
+        ))
+      : row.lines.map((line) => (
+          <View key={line.section.title} style={mobile ? undefined : styles.wrap}>
+            {_buildQuizTiles(line, onQuizSelected, tileWidth(context))}
+          </View>
+        ));
+  const gap = followsSection ? { marginTop: SECTION_GAP } : undefined;
+  if (mobile) return <View style={gap}>{cells}</View>;
   return (
-    <View style={styles.section}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.heading, { fontSize: ResponsiveUtils.getFontSize(context, 22) }]}
-      >
-        {title}
-      </Text>
-      <View style={mobile ? undefined : styles.wrap}>{_buildQuizTiles()}</View>
+    <View style={[styles.row, gap]}>
+      {cells.map((cell, index) => (
+        <View key={index} style={styles.share}>
+          {cell}
+        </View>
+      ))}
     </View>
+  );
+});
+
+/** A section's heading. */
+export function QuizSectionHeading({ title }: { title: string }) {
+  const context = useWindowDimensions();
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[styles.heading, { fontSize: ResponsiveUtils.getFontSize(context, 22) }]}
+    >
+      {title}
+    </Text>
   );
 }
 
+/** One tile per paper of the line, each in a box of the tile width. */
+function _buildQuizTiles(
+  line: SectionLine,
+  onQuizSelected: QuizSelection,
+  width: number | undefined,
+) {
+  return line.quizzes.map((quiz) => (
+    <PaperTileBox
+      key={quiz.quizId}
+      quiz={quiz}
+      isLiveSection={line.section.isLive}
+      width={width}
+      onQuizSelected={onQuizSelected}
+    />
+  ));
+}
+
+interface TileBoxProps {
+  readonly quiz: Quiz;
+  readonly isLiveSection: boolean;
+  readonly width: number | undefined;
+  readonly onQuizSelected: QuizSelection;
+}
+
+const PaperTileBox = memo(function PaperTileBox({
+  quiz,
+  isLiveSection,
+  width,
+  onQuizSelected,
+}: TileBoxProps) {
+  const onPressed = useCallback(
+    () => void onQuizSelected(quiz, isLiveSection),
+    [isLiveSection, onQuizSelected, quiz],
+  );
+  return (
+    <View style={width === undefined ? styles.fullWidth : { width }}>
+      <QuizTile
+        title={quiz.title}
+        timeText={`${quiz.timeLimit} Minutes`}
+        buttonLabel="START"
+        onPressed={onPressed}
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  section: { marginBottom: 16 },
   heading: { fontFamily: FontFamilies.bold, color: Colors.green, marginBottom: 12 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: SECTION_GAP },
+  share: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   fullWidth: { alignSelf: 'stretch' },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
@@ -11,8 +12,13 @@ export interface QuizTileProps {
   readonly onPressed: () => void;
 }
 
-/** One paper: icon, title, time line and the button that starts it. */
-export function QuizTile({ title, timeText, buttonLabel, onPressed }: QuizTileProps) {
+/** One paper: icon, title, time line and the button that starts it; redrawn only when these change. */
+export const QuizTile = memo(function QuizTile({
+  title,
+  timeText,
+  buttonLabel,
+  onPressed,
+}: QuizTileProps) {
   const context = useWindowDimensions();
   const mobile = ResponsiveUtils.isMobile(context);
   const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
@@ -53,7 +59,7 @@ export function QuizTile({ title, timeText, buttonLabel, onPressed }: QuizTilePr
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white, marginBottom: 12 },
