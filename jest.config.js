@@ -12,5 +12,8 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase|@noble))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
-  moduleNameMapper: { '^\\./cloud_loader$': '<rootDir>/test/setup/cloud_loader.ts' },
+  moduleNameMapper: {
+    '^\\./cloud_loader$': '<rootDir>/test/setup/cloud_loader.ts',
+    '(^|/)signed_in_loader$': '<rootDir>/test/setup/signed_in_loader.ts',
+  },
 };

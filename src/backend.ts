@@ -1,15 +1,14 @@
 import type { FirebaseApp } from 'firebase/app';
-import dataset from '../assets/demo/dataset.json';
 import type { Cloud } from './cloud';
 import { loadCloud } from './cloud_loader';
-import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
+import { DeferredAuthenticator } from './data/authenticators/deferred_authenticator';
 import type { Authenticator } from './domain/repository/authenticator';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { isOnlineNow } from './platform/connectivity';
 import { ConnectivityGatedStore } from './platform/document_store/connectivity_gated_store';
-import type { Dataset } from './platform/document_store/dataset';
+import { DeferredDocumentStore } from './platform/document_store/deferred_document_store';
 import type { DocumentStore } from './platform/document_store/document_store';
-import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+import { loadSignedInModules } from './signed_in_loader';
 import { errorText } from './utils/app_error';
 import { developerLog } from './utils/logging/developer_log';
 
@@ -44,8 +43,11 @@ let embeddedStore: DocumentStore | undefined;
 export function defaultDocumentStore(backend: Backend): DocumentStore {
   switch (backend.kind) {
     case 'embedded':
+      // The data set and its store load with the first read, not before the first frame.
       return (embeddedStore ??= new ConnectivityGatedStore(
-        new EmbeddedDocumentStore(dataset as Dataset),
+        new DeferredDocumentStore(async () =>
+          (await loadSignedInModules()).embeddedDocumentStore(),
+        ),
         isOnlineNow,
       ));
     case 'firebase':
@@ -59,7 +61,9 @@ export function defaultDocumentStore(backend: Backend): DocumentStore {
 export function createAuthenticator(backend: Backend): Authenticator {
   switch (backend.kind) {
     case 'embedded':
-      return new EmbeddedAuthenticator((dataset as Dataset).credentials);
+      return new DeferredAuthenticator(async () =>
+        (await loadSignedInModules()).embeddedAuthenticator(),
+      );
     case 'firebase':
       return backend.cloud.firebaseAuthenticator(backend.app);
     case 'unavailable':

@@ -5,7 +5,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,15 +28,17 @@ import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
 import { linkingFor } from './presentation/navigation_linking';
 import { BackendUnavailablePage } from './presentation/pages/backend_unavailable_page';
-import { PaperSelectionPage } from './presentation/pages/dashboard';
 import { LoginPage } from './presentation/pages/login_page';
-import { CountdownPage } from './presentation/pages/countdown_page';
-import { MotivationScreen1 } from './presentation/pages/motivation_screen1';
-import { MotivationScreen2 } from './presentation/pages/motivation_screen2';
-import { QuestionPage } from './presentation/pages/question_page';
-import { QuizCompletedPage } from './presentation/pages/quiz_completed_page';
-import { QuizPreview } from './presentation/pages/quiz_preview';
-import { VedicMathPage } from './presentation/pages/vedic_math_page';
+import {
+  CountdownPage,
+  MotivationScreen1,
+  MotivationScreen2,
+  PaperSelectionPage,
+  QuestionPage,
+  QuizCompletedPage,
+  QuizPreview,
+  VedicMathPage,
+} from './lazy_screens';
 import { toSignIn, type RootStackParamList } from './presentation/routes';
 import {
   QuizProviderScope,
@@ -221,7 +223,19 @@ function SignedInOnly({
   useEffect(() => {
     if (!open) navigation.dispatch(toSignIn());
   }, [navigation, open]);
-  return open ? children : <View style={styles.loading} />;
+  if (!open) return <View style={styles.loading} />;
+  // The screens after sign-in load on demand; the first of them shows this while they do.
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      }
+    >
+      {children}
+    </Suspense>
+  );
 }
 
 // The navigator calls the layout as a function, so the hooks live in a component of their own.

@@ -8,7 +8,7 @@ import {
   resetBackendInstances,
   type Backend,
 } from '../../src/backend';
-import { EmbeddedAuthenticator } from '../../src/data/authenticators/embedded_authenticator';
+import { DeferredAuthenticator } from '../../src/data/authenticators/deferred_authenticator';
 import { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
 import { DefaultFirebaseOptions } from '../../src/firebase_options';
 import { AppHost, MyApp, main } from '../../src/main';
@@ -116,7 +116,11 @@ describe('initializing the backend', () => {
     ]);
     expect(defaultDocumentStore(backend)).toBeInstanceOf(ConnectivityGatedStore);
     expect(defaultDocumentStore(backend)).toBe(defaultDocumentStore(backend));
-    expect(createAuthenticator(backend)).toBeInstanceOf(EmbeddedAuthenticator);
+    // The demo's password check loads with its first use, and answers as the demo data says.
+    const authenticator = createAuthenticator(backend);
+    expect(authenticator).toBeInstanceOf(DeferredAuthenticator);
+    await expect(authenticator.verify('DPS01', '101', 'quiz101!')).resolves.toBe('verified');
+    await expect(authenticator.verify('DPS01', '101', 'quiz102!')).resolves.toBe('rejected');
   });
 
   it('initializes Firebase with the five settings', async () => {

@@ -1,5 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { createAuthenticator, defaultDocumentStore } from '../../backend';
+import { loadSignedInModules } from '../../signed_in_loader';
+import { errorText } from '../../utils/app_error';
 import { StudentDataSource } from '../../data/data_sources/student_data_source';
 import { StudentRepositoryImpl } from '../../data/repositories/student_repository_impl';
 import { fileLogger } from '../../utils/logging/logger';
@@ -15,6 +17,15 @@ export function LoginPage() {
   const backend = useBackend();
   const session = RunSessionScope.useHolder({ listen: false });
   logger.info('Composing the sign-in screen');
+  // After the first frame, while the student types: what signing in and the papers need next.
+  useEffect(() => {
+    loadSignedInModules().catch((error: unknown) => {
+      // Signing in loads them again and says so if it still cannot.
+      logger.warning(
+        () => `The screens after sign-in could not be loaded yet: ${errorText(error)}`,
+      );
+    });
+  }, []);
   const create = useCallback(() => {
     logger.info('Creating the sign-in notifier with its own student repository');
     const dataSource = new StudentDataSource(defaultDocumentStore(backend));

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
+  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,7 +10,6 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
-import { Image } from 'expo-image';
 import loginPicture from '../../../assets/login.png';
 import { currentConnection } from '../../platform/connectivity';
 import { errorText } from '../../utils/app_error';
@@ -154,7 +154,8 @@ export function LoginForm() {
           <Image
             source={loginPicture}
             accessibilityLabel="An open book on a green hill"
-            contentFit="contain"
+            // The platform's own image: the sign-in screen draws before the image library loads.
+            resizeMode="contain"
             style={{
               width: ResponsiveUtils.getResponsiveImageSize(context, 344),
               height: ResponsiveUtils.getResponsiveImageSize(context, 195),

@@ -1,0 +1,43 @@
+import { AppError, errorText } from '../../utils/app_error';
+import type { DocumentStore, EqualityCondition, StoredDocument } from './document_store';
+
+/**
+ * A store made on its first use, so that the modules behind it load only when a document is
+ * first asked for. A store that could not be made is tried again on the next call.
+ */
+export class DeferredDocumentStore implements DocumentStore {
+  private made: Promise<DocumentStore> | undefined;
+
+  constructor(private readonly make: () => Promise<DocumentStore>) {}
+
+  async getDocuments(collection: string): Promise<StoredDocument[]> {
+    return (await this.store()).getDocuments(collection);
+  }
+
+  async queryByEquality(
+    collection: string,
+    first: EqualityCondition,
+    second: EqualityCondition,
+  ): Promise<StoredDocument[]> {
+    return (await this.store()).queryByEquality(collection, first, second);
+  }
+
+  async appendToArray(
+    collection: string,
+    documentId: string,
+    field: string,
+    element: unknown,
+  ): Promise<void> {
+    return (await this.store()).appendToArray(collection, documentId, field, element);
+  }
+
+  private store(): Promise<DocumentStore> {
+    this.made ??= this.make().catch((error: unknown) => {
+      this.made = undefined;
+      throw new AppError(`The document store could not be loaded: ${errorText(error)}`, {
+        cause: error,
+      });
+    });
+    return this.made;
+  }
+}

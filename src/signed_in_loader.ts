@@ -1,0 +1,12 @@
+import type { SignedInModules } from './signed_in_modules';
+
+let loading: Promise<SignedInModules> | undefined;
+
+/** Loads the modules of the signed-in app once; a failed load (a dropped download) is tried again. */
+export function loadSignedInModules(): Promise<SignedInModules> {
+  loading ??= import('./signed_in_modules').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}

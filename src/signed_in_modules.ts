@@ -1,0 +1,33 @@
+/**
+ * What the app needs only once a student signs in: the paper screens and the app's own store (its
+ * data set and password check). The app loads this module with one dynamic import after the
+ * sign-in screen's first frame, so that frame waits for none of it; one module keeps the bundler
+ * from splitting out a shared chunk that the first page would load at once.
+ */
+import dataset from '../assets/demo/dataset.json';
+import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
+import type { Authenticator } from './domain/repository/authenticator';
+import type { Dataset } from './platform/document_store/dataset';
+import type { DocumentStore } from './platform/document_store/document_store';
+import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+
+export { CountdownPage } from './presentation/pages/countdown_page';
+export { PaperSelectionPage } from './presentation/pages/dashboard';
+export { MotivationScreen1 } from './presentation/pages/motivation_screen1';
+export { MotivationScreen2 } from './presentation/pages/motivation_screen2';
+export { QuestionPage } from './presentation/pages/question_page';
+export { QuizCompletedPage } from './presentation/pages/quiz_completed_page';
+export { QuizPreview } from './presentation/pages/quiz_preview';
+export { VedicMathPage } from './presentation/pages/vedic_math_page';
+
+/** The app's own document store over its data set. */
+export function embeddedDocumentStore(): DocumentStore {
+  return new EmbeddedDocumentStore(dataset as Dataset);
+}
+
+/** The password check against the sign-in entries of the data set. */
+export function embeddedAuthenticator(): Authenticator {
+  return new EmbeddedAuthenticator((dataset as Dataset).credentials);
+}
+
+export type SignedInModules = typeof import('./signed_in_modules');
