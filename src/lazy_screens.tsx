@@ -1,28 +1,30 @@
 import { lazy } from 'react';
 import { loadSignedInModules } from './signed_in_loader';
+import type { SignedInModules } from './signed_in_modules';
+
+type ScreenName =
+  | 'PaperSelectionPage'
+  | 'QuizPreview'
+  | 'MotivationScreen1'
+  | 'MotivationScreen2'
+  | 'CountdownPage'
+  | 'QuestionPage'
+  | 'VedicMathPage'
+  | 'QuizCompletedPage';
 
 // Each screen is drawn once the signed-in modules have loaded; every one comes from the same load.
-export const PaperSelectionPage = lazy(async () => ({
-  default: (await loadSignedInModules()).PaperSelectionPage,
-}));
-export const QuizPreview = lazy(async () => ({
-  default: (await loadSignedInModules()).QuizPreview,
-}));
-export const MotivationScreen1 = lazy(async () => ({
-  default: (await loadSignedInModules()).MotivationScreen1,
-}));
-export const MotivationScreen2 = lazy(async () => ({
-  default: (await loadSignedInModules()).MotivationScreen2,
-}));
-export const CountdownPage = lazy(async () => ({
-  default: (await loadSignedInModules()).CountdownPage,
-}));
-export const QuestionPage = lazy(async () => ({
-  default: (await loadSignedInModules()).QuestionPage,
-}));
-export const VedicMathPage = lazy(async () => ({
-  default: (await loadSignedInModules()).VedicMathPage,
-}));
-export const QuizCompletedPage = lazy(async () => ({
-  default: (await loadSignedInModules()).QuizCompletedPage,
-}));
+const screen = <K extends ScreenName>(name: K) =>
+  lazy(
+    async (): Promise<{ default: SignedInModules[K] }> => ({
+      default: (await loadSignedInModules())[name],
+    }),
+  );
+
+export const PaperSelectionPage = screen('PaperSelectionPage');
+export const QuizPreview = screen('QuizPreview');
+export const MotivationScreen1 = screen('MotivationScreen1');
+export const MotivationScreen2 = screen('MotivationScreen2');
+export const CountdownPage = screen('CountdownPage');
+export const QuestionPage = screen('QuestionPage');
+export const VedicMathPage = screen('VedicMathPage');
+export const QuizCompletedPage = screen('QuizCompletedPage');

@@ -1,4 +1,5 @@
 import { AppError, errorText } from '../../utils/app_error';
+import { madeOnce } from '../../utils/made_once';
 import type { DocumentStore, EqualityCondition, StoredDocument } from './document_store';
 
 /**
@@ -6,9 +7,17 @@ import type { DocumentStore, EqualityCondition, StoredDocument } from './documen
  * first asked for. A store that could not be made is tried again on the next call.
  */
 export class DeferredDocumentStore implements DocumentStore {
-  private made: Promise<DocumentStore> | undefined;
+  private readonly inner: { get(): Promise<DocumentStore> };
 
-  constructor(private readonly make: () => Promise<DocumentStore>) {}
+  constructor(make: () => Promise<DocumentStore>) {
+    this.inner = madeOnce(
+      make,
+      (error) =>
+        new AppError(`The document store could not be loaded: ${errorText(error)}`, {
+          cause: error,
+        }),
+    );
+  }
 
   async getDocuments(collection: string): Promise<StoredDocument[]> {
     return (await this.store()).getDocuments(collection);
@@ -32,12 +41,6 @@ export class DeferredDocumentStore implements DocumentStore {
   }
 
   private store(): Promise<DocumentStore> {
-    this.made ??= this.make().catch((error: unknown) => {
-      this.made = undefined;
-      throw new AppError(`The document store could not be loaded: ${errorText(error)}`, {
-        cause: error,
-      });
-    });
-    return this.made;
+    return this.inner.get();
   }
 }
