@@ -12,11 +12,20 @@ const iconFonts = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// A build on another data set for the embedded store (the large generated catalogue of the
+// browser journeys and measurements: scripts/large-catalogue.mjs).
+const demoDataset = path.join(__dirname, 'assets/demo/dataset.json');
+const otherDataset = process.env.EMBEDDED_DATASET && path.resolve(process.env.EMBEDDED_DATASET);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName)) {
     return { type: 'sourceFile', filePath: noIconFont };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (otherDataset && resolved.type === 'sourceFile' && resolved.filePath === demoDataset) {
+    return { type: 'sourceFile', filePath: otherDataset };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -2,6 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { serveDirectory } from './static_server.mjs';
 
+/** The build on the generated catalogue of 1,000 papers, and its data set (both git-ignored). */
+export const LARGE_BUILD = 'e2e/.artifacts/dist-large';
+export const LARGE_DATASET = 'e2e/.artifacts/large-catalogue.json';
+
 export const viewports = {
   phone: { width: 390, height: 844 },
   tablet: { width: 820, height: 1180 },
@@ -35,9 +39,9 @@ export function startBrowser() {
   });
 }
 
-/** The served build and one browser for a test file. */
-export async function startSession() {
-  const server = await serveDirectory('dist');
+/** The served build (the demo's unless `build` names another) and one browser for a test file. */
+export async function startSession(build = 'dist') {
+  const server = await serveDirectory(build);
   const browser = await startBrowser();
   const blocked = [];
 

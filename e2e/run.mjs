@@ -1,6 +1,9 @@
-// Exports the web build on the embedded store, then runs the browser journeys against it.
+// Exports the web build on the embedded store (and once more on a generated catalogue of 1,000
+// papers), then runs the browser journeys against them.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { exportWeb, writeLargeDataset } from '../scripts/large-catalogue.mjs';
+import { LARGE_BUILD, LARGE_DATASET } from './browser.mjs';
 
 const env = { ...process.env, CI: '1' };
 for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -11,6 +14,8 @@ function run(command, args) {
 }
 
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+writeLargeDataset(LARGE_DATASET);
+exportWeb('.', LARGE_BUILD, LARGE_DATASET);
 const tests = readdirSync('e2e')
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => `e2e/${name}`);

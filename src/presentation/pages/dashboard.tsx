@@ -193,7 +193,8 @@ function PaperList({ live, practice, onQuizSelected, header }: PaperListProps) {
     ),
     [onQuizSelected],
   );
-  // About one screenful first, and a screen's worth either side as the student scrolls.
+  // About one screenful first, then two screens' worth either side as the student scrolls (with
+  // one either side, react-native-web's list stopped drawing rows at the end of what it had).
   const firstRows = Math.ceil(ResponsiveUtils.getScreenHeight(context) / TILE_ROW_HEIGHT) + 1;
   return (
     <FlatList
@@ -203,7 +204,7 @@ function PaperList({ live, practice, onQuizSelected, header }: PaperListProps) {
       ListHeaderComponent={header}
       initialNumToRender={firstRows}
       maxToRenderPerBatch={firstRows}
-      windowSize={3}
+      windowSize={5}
       contentContainerStyle={styles.listEnd}
     />
   );
