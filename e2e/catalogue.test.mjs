@@ -55,6 +55,7 @@ describe('a catalogue that cannot be read as paper selection opens', () => {
     // The connection drops the moment sign-in has kept the student, before the papers are read,
     // as the browser reports it: the online flag goes false and the connection says it changed.
     await context.addInitScript(() => {
+      const { Event, Storage, navigator } = globalThis;
       const setItem = Storage.prototype.setItem;
       let dropped = false;
       Storage.prototype.setItem = function (key, value) {
@@ -75,7 +76,7 @@ describe('a catalogue that cannot be read as paper selection opens', () => {
     assert.equal(await startButtons(page).count(), 0);
     // From here on the browser itself is offline; "Try again" reads again and fails again.
     await context.setOffline(true);
-    await page.evaluate(() => delete navigator.onLine);
+    await page.evaluate(() => delete globalThis.navigator.onLine);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText(NOT_LOADED, { exact: true }).waitFor();
 
