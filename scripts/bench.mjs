@@ -2,17 +2,26 @@
 // (GetQuizzesUseCase → QuizRepositoryImpl → QuizDataSource → EmbeddedDocumentStore), compiled as
 // for release, against the same build with every log call removed.
 //
-//   npm run bench
+//   npm run bench            the release build against the build without logging
+//   npm run bench -- --aa    the release build against a second copy of itself (how far apart
+//                            two equal builds come out on this machine)
+//
+// Each pair times both builds back to back, in turns at going first, and the result is the median
+// of the pairs' ratios with a bootstrap interval: machine drift (a slower minute, a heap that has
+// grown) moves both sides of a pair alike and cancels out of its ratio.
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { quantile } from './lib/statistics.mjs';
 
 register('./bench_loader.mjs', import.meta.url);
 
 const PAPERS = 1000;
 const QUESTIONS = 20;
-const WARM_UP = 20;
-// Allocation makes single runs jitter by a tenth or more; the median of many pairs steadies it.
-const RUNS = 101;
+const WARM_UP_PAIRS = 40;
+const PAIRS = 201;
+const RESAMPLES = 4000;
+const GOAL = 1.05;
+const AA = process.argv.includes('--aa');
 
 // Metro defines it in a release bundle; node does not.
 globalThis.__DEV__ = false;
@@ -65,34 +74,76 @@ async function timed(fetch) {
   return performance.now() - start;
 }
 
-/** The value a fraction `q` of the way up the sorted values, between two of them if need be. */
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const below = Math.floor(at);
-  return sorted[below] + (sorted[Math.ceil(at)] - sorted[below]) * (at - below);
+/** A fixed-seed generator, so that a run's interval does not depend on luck in the resampling. */
+function random(seed) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
-const builds = { release: await fetcher('release'), removed: await fetcher('removed') };
-const times = { release: [], removed: [] };
-for (let run = -WARM_UP; run < RUNS; run++) {
-  // Taking turns at going first keeps the order from favouring either build.
-  const order = run % 2 ? ['release', 'removed'] : ['removed', 'release'];
-  for (const build of order) {
-    const ms = await timed(builds[build]);
-    if (run >= 0) times[build].push(ms);
+/** The 95% interval of the median of `values`, by resampling them with replacement. */
+function bootstrapMedian(values) {
+  const next = random(20240601);
+  const medians = [];
+  for (let r = 0; r < RESAMPLES; r++) {
+    const sample = values.map(() => values[Math.floor(next() * values.length)]);
+    medians.push(quantile(sample, 0.5));
   }
+  return [quantile(medians, 0.025), quantile(medians, 0.975)];
 }
 
-const release = quantile(times.release, 0.5);
-const removed = quantile(times.removed, 0.5);
-// The middle half of the runs shows how much the machine let them wander.
+const [first, second] = AA
+  ? [
+      ['release', 'logging as built for release'],
+      ['release-twin', 'the same, a second copy'],
+    ]
+  : [
+      ['release', 'logging as built for release'],
+      ['removed', 'logging removed'],
+    ];
+// Two copies of one build are two separate module graphs, each with its own store and heap.
+const builds = { [first[0]]: await fetcher(first[0]), [second[0]]: await fetcher(second[0]) };
+const times = { [first[0]]: [], [second[0]]: [] };
+const ratios = [];
+for (let pair = -WARM_UP_PAIRS; pair < PAIRS; pair++) {
+  // Both builds warm up alike, and taking turns at going first keeps the order from favouring one.
+  const order = pair % 2 ? [first[0], second[0]] : [second[0], first[0]];
+  const ms = {};
+  for (const build of order) ms[build] = await timed(builds[build]);
+  if (pair < 0) continue;
+  times[first[0]].push(ms[first[0]]);
+  times[second[0]].push(ms[second[0]]);
+  ratios.push(ms[first[0]] / ms[second[0]]);
+}
+
 const line = (label, runs) =>
-  `  ${label.padEnd(29)}${quantile(runs, 0.5).toFixed(1).padStart(6)} ms` +
+  `  ${label.padEnd(32)}${quantile(runs, 0.5).toFixed(1).padStart(6)} ms` +
   `   (middle half ${quantile(runs, 0.25).toFixed(1)}–${quantile(runs, 0.75).toFixed(1)} ms)`;
-console.log(`Catalogue fetch, ${PAPERS} papers × ${QUESTIONS} questions, median of ${RUNS} runs`);
-console.log(line('logging as built for release', times.release));
-console.log(line('logging removed', times.removed));
+const [low, high] = bootstrapMedian(ratios);
+const ratio = quantile(ratios, 0.5);
 console.log(
-  `  ${'ratio'.padEnd(29)}${(release / removed).toFixed(3).padStart(6)}   (goal: at most 1.05)`,
+  `Catalogue fetch, ${PAPERS} papers × ${QUESTIONS} questions: ${PAIRS} alternating pairs ` +
+    `after ${WARM_UP_PAIRS} uncounted ones${AA ? ' (A/A: one build against itself)' : ''}`,
 );
+console.log(line(first[1], times[first[0]]));
+console.log(line(second[1], times[second[0]]));
+console.log(
+  `  ${'ratio (median of the pairs)'.padEnd(32)}${ratio.toFixed(3).padStart(6)}` +
+    `   95% interval ${low.toFixed(3)}–${high.toFixed(3)},` +
+    ` middle half of the pairs ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}`,
+);
+if (AA) {
+  console.log(
+    `  two equal builds: the interval lies ${Math.max(1 - low, high - 1) < GOAL - 1 ? 'inside' : 'NOT inside'} ` +
+      `${(2 - GOAL).toFixed(2)}–${GOAL.toFixed(2)}`,
+  );
+} else if (high < GOAL) {
+  console.log(`  within goal: the whole interval is under ${GOAL}`);
+} else {
+  console.log(
+    `  not shown within goal: the interval reaches ${high.toFixed(3)} (goal: under ${GOAL})`,
+  );
+}

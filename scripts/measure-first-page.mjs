@@ -1,6 +1,7 @@
 // Measures what the sign-in page downloads (JavaScript gzip-compressed, fonts as served) against
 // a blank app of the same stack (UI kit, navigation, fonts) with one empty screen, both exported
-// for the web and loaded in Chromium.
+// for the web and loaded in Chromium; then when each can first answer an input at CPU × 4 (the
+// sign-in button drawn, against the blank screen's text), in alternating pairs of fresh loads.
 // Run with `npm run measure:first-page`; it needs Debian's chromium (or CHROMIUM_PATH).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,12 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBrowser } from '../e2e/browser.mjs';
 import { serveDirectory } from '../e2e/static_server.mjs';
+import { installPageTiming, throttleCpu } from './lib/page_timing.mjs';
+import { quantile, spread } from './lib/statistics.mjs';
+
+// Enough pairs that the median ratio stays put from one run to the next.
+const PAIRS = 15;
+const CPU_SLOWDOWN = 4;
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-page-'));
@@ -39,7 +46,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 const Stack = createNativeStackNavigator();
 
 function Empty() {
-  return <Text style={{ fontFamily: 'Poppins_400Regular' }}>Blank app</Text>;
+  return (
+    <Text accessibilityLabel="Blank app" style={{ fontFamily: 'Poppins_400Regular' }}>
+      Blank app
+    </Text>
+  );
 }
 
 function BlankApp() {
@@ -101,6 +112,18 @@ async function firstPage(browser, url, ready) {
   return { js, fonts, files };
 }
 
+/** Milliseconds from navigation until the page can answer an input after `ready` is drawn. */
+async function firstInput(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await installPageTiming(context);
+  await throttleCpu(context, page, CPU_SLOWDOWN);
+  await page.goto(url);
+  const ms = await page.evaluate((selector) => globalThis.__timing.answering(selector), ready);
+  await context.close();
+  return ms;
+}
+
 try {
   exportWeb(root, join(work, 'app-dist'));
   exportWeb(blankProject(), join(work, 'blank-dist'));
@@ -109,12 +132,36 @@ try {
   const blank = await serveDirectory(join(work, 'blank-dist'));
   const ours = await firstPage(browser, app.url + '/', 'Sign In');
   const theirs = await firstPage(browser, blank.url + '/', 'Blank app');
+  const times = { ours: [], theirs: [], ratios: [] };
+  // One load of each first, uncounted, so that both start from a warm server and browser.
+  await firstInput(browser, app.url + '/', '[aria-label="Sign In"]');
+  await firstInput(browser, blank.url + '/', '[aria-label="Blank app"]');
+  for (let pair = 0; pair < PAIRS; pair++) {
+    // Taking turns at going first keeps the order from favouring either.
+    const order = pair % 2 ? ['ours', 'theirs'] : ['theirs', 'ours'];
+    const ms = {};
+    for (const side of order) {
+      ms[side] =
+        side === 'ours'
+          ? await firstInput(browser, app.url + '/', '[aria-label="Sign In"]')
+          : await firstInput(browser, blank.url + '/', '[aria-label="Blank app"]');
+      times[side].push(ms[side]);
+    }
+    times.ratios.push(ms.ours / ms.theirs);
+  }
   await Promise.all([browser.close(), app.close(), blank.close()]);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`sign-in page: JavaScript ${kb(ours.js)} gzip, fonts ${kb(ours.fonts)}`);
   console.log(`blank app:    JavaScript ${kb(theirs.js)} gzip, fonts ${kb(theirs.fonts)}`);
   console.log(`JavaScript ratio: ${(ours.js / theirs.js).toFixed(2)}`);
   console.log(`sign-in page files: ${ours.files.join(', ')}`);
+  console.log(`first input at CPU x${CPU_SLOWDOWN}, ${PAIRS} alternating pairs of fresh loads:`);
+  console.log(`  sign-in page: ${spread(times.ours)}`);
+  console.log(`  blank app:    ${spread(times.theirs)}`);
+  console.log(
+    `  ratio of each pair: ${spread(times.ratios, 2, '')}, ` +
+      `highest ${quantile(times.ratios, 1).toFixed(2)} (goal: at most 1.10)`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -20,3 +20,11 @@ Object.defineProperty(AppState, 'currentState', {
   configurable: true,
   writable: true,
 });
+
+// Phones and browsers have idle callbacks; the test environment does not, so they run as timers.
+if (typeof globalThis.requestIdleCallback !== 'function') {
+  globalThis.requestIdleCallback = ((callback: IdleRequestCallback) =>
+    setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 0)) as never;
+  globalThis.cancelIdleCallback = ((handle: ReturnType<typeof setTimeout>) =>
+    clearTimeout(handle)) as never;
+}

@@ -17,14 +17,20 @@ export function LoginPage() {
   const backend = useBackend();
   const session = RunSessionScope.useHolder({ listen: false });
   logger.info('Composing the sign-in screen');
-  // After the first frame, while the student types: what signing in and the papers need next.
+  // Once the first frame is up and the page is idle, while the student types: what signing in
+  // and the papers need next. Signing in loads them itself if they are not there yet.
   useEffect(() => {
-    loadSignedInModules().catch((error: unknown) => {
-      // Signing in loads them again and says so if it still cannot.
-      logger.warning(
-        () => `The screens after sign-in could not be loaded yet: ${errorText(error)}`,
-      );
-    });
+    const idle = requestIdleCallback(
+      () => {
+        loadSignedInModules().catch((error: unknown) => {
+          logger.warning(
+            () => `The screens after sign-in could not be loaded yet: ${errorText(error)}`,
+          );
+        });
+      },
+      { timeout: 2000 },
+    );
+    return () => cancelIdleCallback(idle);
   }, []);
   const create = useCallback(() => {
     logger.info('Creating the sign-in notifier with its own student repository');

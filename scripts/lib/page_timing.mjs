@@ -1,0 +1,47 @@
+// Timing inside the page for the measure scripts: the page's own clock, kept before Playwright's
+// fake clock (if any) replaces it, read when a frame is drawn with what is being waited for.
+
+/** Installs `globalThis.__timing` in every page of `context`; call before the page loads. */
+export async function installPageTiming(context) {
+  await context.addInitScript(() => {
+    const { document, MessageChannel, MutationObserver } = globalThis;
+    const now = globalThis.performance.now.bind(globalThis.performance);
+    const frame = globalThis.requestAnimationFrame.bind(globalThis);
+    const timing = {
+      now,
+      pressedAt: null,
+      /** The time of the first frame drawn with an element matching `selector`. */
+      drawn(selector) {
+        return new Promise((resolve) => {
+          const check = () => {
+            if (!document.querySelector(selector)) return false;
+            observer.disconnect();
+            frame(() => resolve(now()));
+            return true;
+          };
+          const observer = new MutationObserver(check);
+          if (!check()) observer.observe(document, { subtree: true, childList: true });
+        });
+      },
+      /** When the page could first answer an input after `selector` was drawn. */
+      answering(selector) {
+        return timing.drawn(selector).then(
+          () =>
+            new Promise((resolve) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(now());
+              channel.port2.postMessage(null);
+            }),
+        );
+      },
+    };
+    globalThis.addEventListener('pointerdown', () => (timing.pressedAt = now()), true);
+    globalThis.__timing = timing;
+  });
+}
+
+/** Runs `CPU × rate` on the page, as Chrome's developer tools throttle it. */
+export async function throttleCpu(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

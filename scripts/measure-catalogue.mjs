@@ -1,0 +1,89 @@
+// Measures what a large catalogue costs the student, at CPU × 4 in Chromium: the demo data set
+// against the same with 1,000 practice papers of 20 questions added for the student's class
+// (scripts/large-catalogue.mjs). For each, in alternating pairs of fresh pages: from the press on
+// "Sign In" to the first frame with a paper's START button, and from the press on an option of
+// question 1 of "Science Live Test" to the first frame showing question 2.
+// Run with `npm run measure:catalogue`; it needs Debian's chromium (or CHROMIUM_PATH).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startBrowser, viewports } from '../e2e/browser.mjs';
+import { aarav, fillSignIn } from '../e2e/journey_helpers.mjs';
+import { serveDirectory } from '../e2e/static_server.mjs';
+import { exportWeb, writeLargeDataset } from './large-catalogue.mjs';
+import { installPageTiming, throttleCpu } from './lib/page_timing.mjs';
+import { spread } from './lib/statistics.mjs';
+
+const PAIRS = 7;
+const CPU_SLOWDOWN = 4;
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
+
+/** One student's road from sign-in to the second question, timed in the page. */
+async function oneRun(browser, url) {
+  const context = await browser.newContext({ viewport: viewports.phone, locale: 'en-US' });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1'
+      ? route.continue()
+      : route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
+  await installPageTiming(context);
+  await page.clock.install();
+  await throttleCpu(context, page, CPU_SLOWDOWN);
+  await page.goto(url + '/');
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await fillSignIn(page, aarav);
+  const listed = page.evaluate(() => globalThis.__timing.drawn('[aria-label^="START "]'));
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const signInToList = (await listed) - (await page.evaluate(() => globalThis.__timing.pressedAt));
+
+  // Through the preview, the calming walk and the countdown on the page's own clock.
+  await page.getByRole('button', { name: 'START Science Live Test', exact: true }).click();
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(27_000);
+  await page.getByLabel('Question 1 of 4').waitFor();
+  // Past any guard against presses on a question shown only a moment ago.
+  await page.clock.runFor(1_000);
+  const next = page.evaluate(() => globalThis.__timing.drawn('[aria-label="Question 2 of 4"]'));
+  await page.getByRole('button', { name: 'Mars', exact: true }).click();
+  const questionChange = (await next) - (await page.evaluate(() => globalThis.__timing.pressedAt));
+  await context.close();
+  return { signInToList, questionChange };
+}
+
+try {
+  const dataset = join(work, 'large-catalogue.json');
+  writeLargeDataset(dataset);
+  exportWeb(root, join(work, 'demo'));
+  exportWeb(root, join(work, 'large'), dataset);
+  const browser = await startBrowser();
+  const servers = {
+    demo: await serveDirectory(join(work, 'demo')),
+    large: await serveDirectory(join(work, 'large')),
+  };
+  const runs = { demo: [], large: [] };
+  // One uncounted run of each, so that both start from a warm server and browser.
+  for (const side of ['demo', 'large']) await oneRun(browser, servers[side].url);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const order = pair % 2 ? ['demo', 'large'] : ['large', 'demo'];
+    for (const side of order) runs[side].push(await oneRun(browser, servers[side].url));
+  }
+  await Promise.all([browser.close(), servers.demo.close(), servers.large.close()]);
+  const column = (side, key) => runs[side].map((run) => run[key]);
+  const ratios = (key) => runs.large.map((run, i) => run[key] / runs.demo[i][key]);
+  console.log(`CPU x${CPU_SLOWDOWN}, ${PAIRS} alternating pairs of fresh pages`);
+  for (const [key, label] of [
+    ['signInToList', 'sign-in to list'],
+    ['questionChange', 'one question change'],
+  ]) {
+    console.log(`${label}:`);
+    console.log(`  demo catalogue:  ${spread(column('demo', key))}`);
+    console.log(`  1,000 papers:    ${spread(column('large', key))}`);
+    console.log(`  ratio of pairs:  ${spread(ratios(key), 2, '')} (goal: at most 1.5)`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
