@@ -66,7 +66,7 @@ describe('the results kept on the device', () => {
     ['text that is not JSON', JSON.stringify('{not json'), ['{not json']],
     ['a list stored as it is, not as text', JSON.stringify([good]), [JSON.stringify([good])]],
     ['a number', '42', ['42']],
-    ['text that is not a list', JSON.stringify('{"a":1}'), [JSON.stringify('{"a":1}')]],
+    ['text that is not a list', JSON.stringify('{"a":1}'), ['{"a":1}']],
     [
       'entries with a text score, a number as roll number, or cut short',
       JSON.stringify(
