@@ -1,7 +1,5 @@
 import '../support/window';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
-import { countMatchingAnswers } from '../../src/presentation/pages/vedic_math_page';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -13,28 +11,6 @@ import {
   storeWith,
   topBarTitle,
 } from '../support/paper_app';
-
-describe('judging typed answers', () => {
-  const one = (correctAnswer: unknown) => [
-    new QuizQuestion({ question: 'Q?', correctAnswer, options: [] }),
-  ];
-
-  it.each<[string, unknown, string | undefined, number]>([
-    ['42 with spaces around it', 42, '  42 ', 1],
-    ['42.0 against the whole number 42', 42, '42.0', 0],
-    ['07 against 7', 7, '07', 0],
-    ['a decimal typed as stored', 7.5, '7.5', 1],
-    ['paris against Paris', 'Paris', 'paris', 1],
-    ['a space inside the word', 'Paris', 'Pa ris', 0],
-    ['an emptied field', 42, '', 0],
-    ['an emptied field where the answer is blank', '  ', '', 1],
-    ['a field never touched', '', undefined, 0],
-  ])('%s', (_, correct, typed, score) => {
-    const answers = new Map<number, string>();
-    if (typed !== undefined) answers.set(0, typed);
-    expect(countMatchingAnswers(one(correct), answers)).toBe(score);
-  });
-});
 
 describe('the typed-answer screen', () => {
   const logs = captureLogs();

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ResultOutbox, type ResultEntry } from '../data_sources/result_outbox';
 import { StudentDataSource } from '../data_sources/student_data_source';
 import { EmbeddedDocumentStore } from '../../platform/document_store/embedded_document_store';
 import type { DocumentStore } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
-import { freshDevice } from '../../../test/support/fresh_device';
+import { deviceStorage as AsyncStorage, freshDevice } from '../../../test/support/fresh_device';
 import { captureLogs } from '../../../test/support/log_capture';
 import { OutageStore } from '../../../test/support/outage_store';
 

@@ -1,6 +1,6 @@
 import { AppError } from '../../utils/app_error';
 import { comparableText, textForm, trimUnicode } from '../../utils/text_form';
-import type { Quiz, QuizQuestion } from '../entities/firestore_quiz';
+import type { Quiz } from '../entities/firestore_quiz';
 
 /** How one answer was judged, with what the judging compared (callers log it). */
 export interface Judgement {
@@ -39,19 +39,6 @@ export function judgeAnswer(selected: unknown, correct: unknown): Judgement {
  */
 export function typedAnswerMatches(given: string, correct: unknown): boolean {
   return comparableText(given) === comparableText(correct);
-}
-
-/** The number of typed answers that match; a field never touched scores nothing. */
-export function countMatchingAnswers(
-  questions: readonly QuizQuestion[],
-  answers: ReadonlyMap<number, string>,
-): number {
-  let score = 0;
-  questions.forEach((question, index) => {
-    const given = answers.get(index);
-    if (given !== undefined && typedAnswerMatches(given, question.correctAnswer)) score += 1;
-  });
-  return score;
 }
 
 /** Whether a paper is meant for the class, compared as trimmed text. */

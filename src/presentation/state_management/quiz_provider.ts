@@ -465,6 +465,10 @@ export class QuizProvider extends ChangeNotifier {
     if (running !== undefined) return running;
     const run = this.recordHandIn(attempt);
     this.handIns.set(attempt.id, run);
+    // One that failed may be tried again later (the connection back, the next start).
+    void run.then((outcome) => {
+      if (outcome === 'failed') this.handIns.delete(attempt.id);
+    });
     return run;
   }
 
@@ -509,6 +513,8 @@ export class QuizProvider extends ChangeNotifier {
       return;
     }
     for (const attempt of kept) {
+      // The attempt on screen counts its own time; the wall clock must not end it.
+      if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
       const settled = this.settleAfterRestart(attempt);
       if (settled.ended !== null) await this.handIn(settled);
     }
