@@ -10,6 +10,7 @@ import {
   stackNames,
   storeWith,
   topBarTitle,
+  pressAfterLooking,
 } from '../support/paper_app';
 
 describe('the typed-answer screen', () => {
@@ -50,7 +51,7 @@ describe('the typed-answer screen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByText('Submit Quiz')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
 
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(logs.lines('console')).toContain('Final calculated score: 2');
@@ -76,7 +77,7 @@ describe('the typed-answer screen', () => {
   it('scores 0 when nothing was typed, and still shows the completed screen', async () => {
     await openCapitals();
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
     expect(await screen.findByText('You scored 0 out of 3.')).toBeOnTheScreen();
   });
 

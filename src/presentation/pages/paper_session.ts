@@ -39,7 +39,8 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     provider.enterAttempt(quiz, attemptId).then(
       (open) => {
         if (!shown) return;
-        if (open) setEndsAt(provider.paperEndsAt());
+        // A paper without questions has nothing to time: it waits, and starts no countdown.
+        if (open && quiz.questions.length > 0) setEndsAt(provider.paperEndsAt());
         setPhase(open ? 'open' : 'refused');
       },
       (error: unknown) => {

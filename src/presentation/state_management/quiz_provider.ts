@@ -17,8 +17,9 @@ import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_qui
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
-import { readStoredStudent, storedStudentOwner } from '../../platform/stored_student';
+import { readStoredStudent } from '../../platform/stored_student';
 import { AppError, errorText } from '../../utils/app_error';
+import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { kindName, textForm, trimUnicode } from '../../utils/text_form';
@@ -315,11 +316,8 @@ export class QuizProvider extends ChangeNotifier {
     }
     if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
     this.armed = null;
-    const owner = await storedStudentOwner();
-    if (owner === null) {
-      logger.error('No student stored on the device: the paper cannot be started');
-      return false;
-    }
+    const owner = await this.ownerOfNewAttempt();
+    if (owner === null) return false;
     const now = wallNow();
     const attempt: Attempt = {
       id,
@@ -343,6 +341,21 @@ export class QuizProvider extends ChangeNotifier {
     this.attempt = attempt;
     await this.setCurrentQuiz(quiz);
     return true;
+  }
+
+  /** The signed-in student as stored on the device: whose record the attempt's result goes to. */
+  private async ownerOfNewAttempt(): Promise<AttemptOwner | null> {
+    const student = await readStoredStudent();
+    if (student === null) {
+      developerLog('Error: No logged in student data found');
+      return null;
+    }
+    const { schoolCode, rollNumber } = student;
+    if (typeof schoolCode !== 'string' || typeof rollNumber !== 'string') {
+      developerLog('Error: Missing roll number or school code in stored student data');
+      return null;
+    }
+    return { schoolCode, rollNumber };
   }
 
   /**
