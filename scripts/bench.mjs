@@ -8,7 +8,10 @@
 //
 // Each pair times both builds back to back, in turns at going first, and the result is the median
 // of the pairs' ratios with a bootstrap interval: machine drift (a slower minute, a heap that has
-// grown) moves both sides of a pair alike and cancels out of its ratio.
+// grown) moves both sides of a pair alike and cancels out of its ratio. The pairs run in several
+// processes that load the two builds in turns: in one process the build loaded first came out
+// about 5% slower than an equal second copy, every time.
+import { spawnSync } from 'node:child_process';
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { quantile } from './lib/statistics.mjs';
@@ -17,11 +20,14 @@ register('./bench_loader.mjs', import.meta.url);
 
 const PAPERS = 1000;
 const QUESTIONS = 20;
-const WARM_UP_PAIRS = 40;
-const PAIRS = 201;
+const PROCESSES = 8;
+const WARM_UP_PAIRS = 30;
+const PAIRS = 61;
 const RESAMPLES = 4000;
 const GOAL = 1.05;
 const AA = process.argv.includes('--aa');
+// In a process of its own: which build it loads first.
+const CHILD = process.argv.find((arg) => arg.startsWith('--load-first='))?.slice(13);
 
 // Metro defines it in a release bundle; node does not.
 globalThis.__DEV__ = false;
@@ -84,12 +90,19 @@ function random(seed) {
   };
 }
 
-/** The 95% interval of the median of `values`, by resampling them with replacement. */
-function bootstrapMedian(values) {
+/**
+ * The 95% interval of the median pair ratio, by resampling the processes with replacement and
+ * then the pairs within each: a process's own bias counts as the uncertainty it is.
+ */
+function bootstrapMedian(groups) {
   const next = random(20240601);
+  const pick = (values) => values[Math.floor(next() * values.length)];
   const medians = [];
   for (let r = 0; r < RESAMPLES; r++) {
-    const sample = values.map(() => values[Math.floor(next() * values.length)]);
+    const sample = groups.flatMap(() => {
+      const group = pick(groups);
+      return group.map(() => pick(group));
+    });
     medians.push(quantile(sample, 0.5));
   }
   return [quantile(medians, 0.025), quantile(medians, 0.975)];
@@ -104,46 +117,78 @@ const [first, second] = AA
       ['release', 'logging as built for release'],
       ['removed', 'logging removed'],
     ];
-// Two copies of one build are two separate module graphs, each with its own store and heap.
-const builds = { [first[0]]: await fetcher(first[0]), [second[0]]: await fetcher(second[0]) };
-const times = { [first[0]]: [], [second[0]]: [] };
-const ratios = [];
-for (let pair = -WARM_UP_PAIRS; pair < PAIRS; pair++) {
-  // Both builds warm up alike, and taking turns at going first keeps the order from favouring one.
-  const order = pair % 2 ? [first[0], second[0]] : [second[0], first[0]];
-  const ms = {};
-  for (const build of order) ms[build] = await timed(builds[build]);
-  if (pair < 0) continue;
-  times[first[0]].push(ms[first[0]]);
-  times[second[0]].push(ms[second[0]]);
-  ratios.push(ms[first[0]] / ms[second[0]]);
+/** The pairs of one process: both builds' times and each pair's ratio of first to second. */
+async function runPairs(loadFirst) {
+  // Two copies of one build are two separate module graphs, each with its own store and heap.
+  const builds = {};
+  for (const [build] of loadFirst === 'second' ? [second, first] : [first, second]) {
+    builds[build] = await fetcher(build);
+  }
+  const result = { first: [], second: [], ratios: [] };
+  for (let pair = -WARM_UP_PAIRS; pair < PAIRS; pair++) {
+    // Both builds warm up alike, and taking turns at going first keeps the order from favouring one.
+    const order = pair % 2 ? [first[0], second[0]] : [second[0], first[0]];
+    const ms = {};
+    for (const build of order) ms[build] = await timed(builds[build]);
+    if (pair < 0) continue;
+    result.first.push(ms[first[0]]);
+    result.second.push(ms[second[0]]);
+    result.ratios.push(ms[first[0]] / ms[second[0]]);
+  }
+  return result;
 }
 
-const line = (label, runs) =>
-  `  ${label.padEnd(32)}${quantile(runs, 0.5).toFixed(1).padStart(6)} ms` +
-  `   (middle half ${quantile(runs, 0.25).toFixed(1)}–${quantile(runs, 0.75).toFixed(1)} ms)`;
-const [low, high] = bootstrapMedian(ratios);
-const ratio = quantile(ratios, 0.5);
-console.log(
-  `Catalogue fetch, ${PAPERS} papers × ${QUESTIONS} questions: ${PAIRS} alternating pairs ` +
-    `after ${WARM_UP_PAIRS} uncounted ones${AA ? ' (A/A: one build against itself)' : ''}`,
-);
-console.log(line(first[1], times[first[0]]));
-console.log(line(second[1], times[second[0]]));
-console.log(
-  `  ${'ratio (median of the pairs)'.padEnd(32)}${ratio.toFixed(3).padStart(6)}` +
-    `   95% interval ${low.toFixed(3)}–${high.toFixed(3)},` +
-    ` middle half of the pairs ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}`,
-);
-if (AA) {
-  console.log(
-    `  two equal builds: the interval lies ${Math.max(1 - low, high - 1) < GOAL - 1 ? 'inside' : 'NOT inside'} ` +
-      `${(2 - GOAL).toFixed(2)}–${GOAL.toFixed(2)}`,
-  );
-} else if (high < GOAL) {
-  console.log(`  within goal: the whole interval is under ${GOAL}`);
+if (CHILD) {
+  process.stdout.write(JSON.stringify(await runPairs(CHILD)));
 } else {
+  const runs = [];
+  for (let p = 0; p < PROCESSES; p++) {
+    const loadFirst = p % 2 ? 'second' : 'first';
+    const child = spawnSync(
+      process.execPath,
+      ['--expose-gc', import.meta.filename, `--load-first=${loadFirst}`, ...(AA ? ['--aa'] : [])],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 24 },
+    );
+    if (child.status !== 0) throw new Error(`bench process ${p} failed`);
+    runs.push(JSON.parse(child.stdout));
+  }
+  report(runs);
+}
+
+function report(runs) {
+  const all = (key) => runs.flatMap((run) => run[key]);
+  const ratios = all('ratios');
+  const line = (label, times) =>
+    `  ${label.padEnd(32)}${quantile(times, 0.5).toFixed(1).padStart(6)} ms` +
+    `   (middle half ${quantile(times, 0.25).toFixed(1)}–${quantile(times, 0.75).toFixed(1)} ms)`;
+  const [low, high] = bootstrapMedian(runs.map((run) => run.ratios));
+  const ratio = quantile(ratios, 0.5);
   console.log(
-    `  not shown within goal: the interval reaches ${high.toFixed(3)} (goal: under ${GOAL})`,
+    `Catalogue fetch, ${PAPERS} papers × ${QUESTIONS} questions: ${PROCESSES} processes of ` +
+      `${PAIRS} alternating pairs after ${WARM_UP_PAIRS} uncounted ones` +
+      (AA ? ' (A/A: one build against itself)' : ''),
   );
+  console.log(line(first[1], all('first')));
+  console.log(line(second[1], all('second')));
+  console.log(
+    `  ${'ratio (median of the pairs)'.padEnd(32)}${ratio.toFixed(3).padStart(6)}` +
+      `   95% interval ${low.toFixed(3)}–${high.toFixed(3)},` +
+      ` middle half of the pairs ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}`,
+  );
+  console.log(
+    `  ratio of each process: ${runs.map((run) => quantile(run.ratios, 0.5).toFixed(3)).join(' ')}`,
+  );
+  if (AA) {
+    const inside = low > 2 - GOAL && high < GOAL;
+    console.log(
+      `  two equal builds: the interval lies ${inside ? 'inside' : 'NOT inside'} ` +
+        `${(2 - GOAL).toFixed(2)}–${GOAL.toFixed(2)}`,
+    );
+  } else if (high < GOAL) {
+    console.log(`  within goal: the whole interval is under ${GOAL}`);
+  } else {
+    console.log(
+      `  not shown within goal: the interval reaches ${high.toFixed(3)} (goal: under ${GOAL})`,
+    );
+  }
 }

@@ -1,17 +1,26 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AttemptStore } from '../../src/data/data_sources/attempt_store';
+import type { AttemptRef } from '../../src/presentation/routes';
+import {
+  LEAVE_LIVE_TEXT,
+  LEAVE_PRACTICE_TEXT,
+} from '../../src/presentation/widgets/leave_paper_dialog';
 import type { AppStateStatus } from 'react-native';
-import { reportAppStates } from '../support/app_state';
+import { reportAppStates, starveTimers } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
+  navigation,
   onScreen,
   paperDocument,
   pass,
   question,
   renderPaperApp,
+  resultsInRecord,
   stackNames,
   storeWith,
+  pressAfterLooking,
 } from '../support/paper_app';
 
 const DIALOG = 'Submit Quiz';
@@ -37,7 +46,7 @@ async function openPaper(count: number, minutes: number) {
   return { ...app, store };
 }
 
-const tap = (option: string) => fireEvent.press(screen.getByRole('button', { name: option }));
+const tap = (option: string) => pressAfterLooking(option);
 const timerText = () => screen.getAllByRole('timer')[0]!.props.children as string;
 const shownQuestion = () => screen.getByRole('header').props.children as string;
 
@@ -49,7 +58,10 @@ describe('the multiple-choice screen', () => {
     jest.useFakeTimers();
     await freshDevice();
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it('gives each question the time limit shared out: 10 minutes and 7 questions give 01:25', async () => {
     await openPaper(7, 10);
@@ -72,7 +84,7 @@ describe('the multiple-choice screen', () => {
 
     expect(screen.getByText(DIALOG)).toBeOnTheScreen();
     expect(provider.score).toBe(2);
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
 
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
@@ -82,7 +94,8 @@ describe('the multiple-choice screen', () => {
   it('drops in a card for each move, each removed three seconds after it was placed', async () => {
     await openPaper(3, 10);
     await tap('yes');
-    await pass(1_000);
+    // The second tap lands a second after the first (each tap waits to see its question).
+    await pass(500);
     await tap('yes');
     expect(screen.getAllByText(MOVING)).toHaveLength(2);
 
@@ -106,7 +119,7 @@ describe('the multiple-choice screen', () => {
     expect(provider.score).toBe(0);
   });
 
-  it('hands the paper in when the last question runs out of time, without the dialog', async () => {
+  it('hands the paper in when the last question runs out of time, without the dialog or a card', async () => {
     await openPaper(2, 10);
     await tap('yes');
     await pass(300_000);
@@ -114,7 +127,8 @@ describe('the multiple-choice screen', () => {
     await pass(1_000);
 
     expect(screen.getByText('You scored 1 out of 2.')).toBeOnTheScreen();
-    expect(screen.getByText(TIME_UP)).toBeOnTheScreen();
+    // There is no next question to move to.
+    expect(onScreen(TIME_UP)).toBe(false);
     expect(onScreen(DIALOG)).toBe(false);
     expect(submissions()).toBe(1);
   });
@@ -165,8 +179,8 @@ describe('the multiple-choice screen', () => {
   ])('hands the paper in at once when the app is %s after its time ran out', async (_, states) => {
     await openPaper(3, 1);
     await pass(5_000);
-    // A sleeping phone: the clock moves on while no timer fires.
-    await act(async () => jest.setSystemTime(Date.now() + 70_000));
+    // A sleeping phone: time passes while no timer fires.
+    await act(async () => starveTimers(70_000));
     expect(stackNames().at(-1)).toBe('QuestionPage');
 
     await act(async () => reportAppStates(...states));
@@ -180,5 +194,65 @@ describe('the multiple-choice screen', () => {
     await pass(120_000);
     expect(stackNames().at(-1)).toBe('QuestionPage');
     expect(screen.queryAllByRole('timer')).toHaveLength(0);
+  });
+});
+
+describe('back during a paper', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function openAndAnswerOne(isLive: boolean) {
+    const store = storeWith({
+      mc: paperDocument({
+        quizId: 'MC',
+        isLive,
+        questions: ['Q1?', 'Q2?'].map((q) => question(q, 'yes', ['yes', 'no'])),
+      }),
+    });
+    const app = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
+    await tap('yes');
+    await act(async () => navigation.goBack());
+    return { ...app, store };
+  }
+
+  it('asks first; staying keeps the paper as it was', async () => {
+    await openAndAnswerOne(true);
+    expect(screen.getByText(LEAVE_LIVE_TEXT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    expect(screen.getByText('Q2?')).toBeOnTheScreen();
+  });
+
+  it('hands a live paper in with the answers given, and history cannot reopen it', async () => {
+    const { store } = await openAndAnswerOne(true);
+    const questionRoute = navigation.getCurrentRoute();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hand in and leave' }));
+
+    expect(await screen.findByText('You scored 1 out of 2.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+    expect(await resultsInRecord(store)).toHaveLength(1);
+
+    // Forward in history to the question screen of the ended attempt.
+    await act(async () => navigation.navigate('QuestionPage', questionRoute!.params as AttemptRef));
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(await resultsInRecord(store)).toHaveLength(1);
+  });
+
+  it('drops a practice paper and goes back', async () => {
+    const { provider, store } = await openAndAnswerOne(false);
+    expect(screen.getByText(LEAVE_PRACTICE_TEXT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(provider.attempt).toBeNull();
+    expect(await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' })).toBeNull();
+    expect(await resultsInRecord(store)).toEqual([]);
   });
 });

@@ -1,14 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { onConnectionRestored } from '../../platform/connectivity';
 import { SharedPreferences } from '../../platform/preferences';
@@ -24,6 +18,8 @@ import {
 } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { toSignIn } from '../routes';
+import { useResponsive } from '../responsive';
+import { ContinueAttempt } from '../widgets/continue_attempt';
 import {
   QuizSectionRow,
   paperRows,
@@ -51,6 +47,8 @@ export function PaperSelectionPage() {
   const loadError = QuizProviderScope.useValue((p) => p.loadError);
   const navigation = useNavigation();
   const context = useWindowDimensions();
+  const r = useResponsive();
+  const [startRefused, setStartRefused] = useState<string | null>(null);
 
   // Effects run after the first frame is drawn, so that frame shows what the catalogue held before.
   useEffect(() => {
@@ -92,6 +90,7 @@ export function PaperSelectionPage() {
         } catch (error) {
           // A live paper must be recorded before it opens; this selection ends here.
           log.error(() => `Could not record the live quiz selection: ${errorText(error)}`, error);
+          setStartRefused(quiz.title);
           return;
         }
       }
@@ -110,6 +109,15 @@ export function PaperSelectionPage() {
     },
     [fetcher, log, navigation],
   );
+
+  const _continueAttempt = (attempt: Attempt): void => {
+    const position = fetcher.quizzes.findIndex((quiz) => quiz.quizId === attempt.quizId);
+    const screen = attempt.paperType === 'fill' ? 'VedicMathPage' : 'QuestionPage';
+    log.info(() => `Continuing the interrupted paper ${attempt.quizId}`);
+    navigation.dispatch(
+      StackActions.push(screen, { quizId: attempt.quizId, position, attemptId: attempt.id }),
+    );
+  };
 
   const signOut = async (): Promise<void> => {
     log.info('Signing out');
@@ -157,6 +165,13 @@ export function PaperSelectionPage() {
       {studentName !== null && (
         <SignedInBar studentName={studentName} onSignOut={() => void signOut()} />
       )}
+      {/* Above the list, whatever the list shows: an attempt to continue, a paper refused. */}
+      <ContinueAttempt onContinue={_continueAttempt} />
+      {startRefused !== null && (
+        <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.font(15) }]}>
+          {`${startRefused} cannot be started: this device has no room left to keep your answers. Free some space (or ask your teacher), then try again.`}
+        </Text>
+      )}
       {body}
     </View>
   );
@@ -166,15 +181,13 @@ interface PaperListProps {
   readonly live: readonly Quiz[];
   readonly practice: readonly Quiz[];
   readonly onQuizSelected: QuizSelection;
-  /** Drawn above the first section, scrolling with the list. */
-  readonly header?: ReactElement | null;
 }
 
 /**
  * The sections in one virtualised list: only the rows near the screen are drawn, so a class with
  * a thousand papers costs about what one with ten does.
  */
-function PaperList({ live, practice, onQuizSelected, header }: PaperListProps) {
+function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
   const context = useWindowDimensions();
   const sideBySide = !ResponsiveUtils.isMobile(context);
   const sections = useMemo(() => quizSections(live, practice), [live, practice]);
@@ -201,7 +214,6 @@ function PaperList({ live, practice, onQuizSelected, header }: PaperListProps) {
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      ListHeaderComponent={header}
       initialNumToRender={firstRows}
       maxToRenderPerBatch={firstRows}
       windowSize={5}
@@ -250,6 +262,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { gap: 12, paddingHorizontal: 16 },
   empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+  refused: { fontFamily: FontFamilies.medium, color: Colors.red, marginBottom: 8 },
   hint: { fontFamily: FontFamilies.regular, color: '#555555' },
   centreText: { textAlign: 'center' },
   listEnd: { paddingBottom: 16 },
