@@ -20,7 +20,7 @@ register('./bench_loader.mjs', import.meta.url);
 
 const PAPERS = 1000;
 const QUESTIONS = 20;
-const PROCESSES = 8;
+const PROCESSES = 12;
 const WARM_UP_PAIRS = 30;
 const PAIRS = 61;
 const RESAMPLES = 4000;
