@@ -14,7 +14,7 @@ import { exportWeb, writeLargeDataset } from './large-catalogue.mjs';
 import { installPageTiming, throttleCpu } from './lib/page_timing.mjs';
 import { spread } from './lib/statistics.mjs';
 
-const PAIRS = 7;
+const PAIRS = Number(process.env.PAIRS ?? 7);
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
@@ -43,7 +43,15 @@ async function oneRun(browser, url) {
   await page.getByRole('button', { name: 'START Science Live Test', exact: true }).click();
   await page.getByRole('button', { name: 'START', exact: true }).click();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.clock.runFor(27_000);
+  // Each step sets its timer once drawn, so the clock moves on one drawn step at a time.
+  await page.getByText('Hold your ears,').waitFor();
+  await page.clock.runFor(10_000);
+  await page.getByText("you've got this!").waitFor();
+  await page.clock.runFor(12_000);
+  for (const n of [3, 2, 1, 0]) {
+    await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
+    await page.clock.runFor(1000);
+  }
   await page.getByLabel('Question 1 of 4').waitFor();
   // Past any guard against presses on a question shown only a moment ago.
   await page.clock.runFor(1_000);

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { use, type ComponentType } from 'react';
 import { loadSignedInModules } from './signed_in_loader';
 import type { SignedInModules } from './signed_in_modules';
 
@@ -12,13 +12,23 @@ type ScreenName =
   | 'VedicMathPage'
   | 'QuizCompletedPage';
 
-// Each screen is drawn once the signed-in modules have loaded; every one comes from the same load.
-const screen = <K extends ScreenName>(name: K) =>
-  lazy(
-    async (): Promise<{ default: SignedInModules[K] }> => ({
-      default: (await loadSignedInModules())[name],
-    }),
-  );
+let loaded: SignedInModules | undefined;
+
+/**
+ * A screen of the signed-in modules. Once they are loaded (signing in loads them) it is drawn at
+ * once, as if imported; only before that does it suspend until they arrive. React's lazy would
+ * suspend every screen on its first drawing, and shows the content after a suspension only on a
+ * timer.
+ */
+function screen<K extends ScreenName>(name: K): ComponentType<object> {
+  function SignedInScreen(props: object) {
+    loaded ??= use(loadSignedInModules());
+    const Screen = loaded[name] as ComponentType<object>;
+    return <Screen {...props} />;
+  }
+  SignedInScreen.displayName = name;
+  return SignedInScreen;
+}
 
 export const PaperSelectionPage = screen('PaperSelectionPage');
 export const QuizPreview = screen('QuizPreview');
