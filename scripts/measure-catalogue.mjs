@@ -39,15 +39,15 @@ async function oneRun(browser, url) {
   await page.getByRole('button', { name: 'Sign In' }).click();
   const signInToList = (await listed) - (await page.evaluate(() => globalThis.__timing.pressedAt));
 
-  // Through the preview, the calming walk and the countdown on the page's own clock.
+  // Through the preview, the calming walk and the countdown on the page's own clock, stopped
+  // from here on; each step sets its timer once drawn, so the clock moves one drawn step at a time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByRole('button', { name: 'START Science Live Test', exact: true }).click();
   await page.getByRole('button', { name: 'START', exact: true }).click();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  // Each step sets its timer once drawn, so the clock moves on one drawn step at a time.
   await page.getByText('Hold your ears,').waitFor();
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(10_500);
   await page.getByText("you've got this!").waitFor();
-  await page.clock.runFor(12_000);
+  await page.clock.runFor(12_500);
   for (const n of [3, 2, 1, 0]) {
     await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
     await page.clock.runFor(1000);
