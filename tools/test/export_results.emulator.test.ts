@@ -1,11 +1,14 @@
 /**
- * @jest-environment ./test/deploy/admin_sdk_environment.js
+ * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { exportResultsMain } from '../../scripts/lib/export_results_cli';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../support/firestore_emulator';
+import { exportResultsMain } from '../lib/export_results_cli';
+import {
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../test/support/firestore_emulator';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 jest.setTimeout(60_000);

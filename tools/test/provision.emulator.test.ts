@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/deploy/admin_sdk_environment.js
+ * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
-import { provisionMain } from '../../scripts/lib/provision_cli';
+import { provisionMain } from '../lib/provision_cli';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
 import type { Dataset } from '../../src/platform/document_store/dataset';
@@ -17,8 +17,11 @@ import {
   launchAuthEmulator,
   useNodeFetch,
   type AuthEmulator,
-} from '../support/auth_emulator';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../support/firestore_emulator';
+} from '../../test/support/auth_emulator';
+import {
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../test/support/firestore_emulator';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 // The Auth emulator takes about 25 s to start on a cold machine.
