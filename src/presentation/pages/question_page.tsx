@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
+import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
 import { OptionButtons } from '../widgets/option_buttons';
 import { PaperMissing } from '../widgets/paper_missing';
 import { QuestionIndicator } from '../widgets/question_indicator';
@@ -22,19 +23,24 @@ type Props = NativeStackScreenProps<RootStackParamList, 'QuestionPage'>;
 /** A multiple-choice paper, one question at a time. */
 export function QuestionPage({ route }: Props) {
   const quiz = usePaper(route.params);
-  return quiz === null ? <PaperMissing /> : <QuestionPageBody quiz={quiz} />;
+  return quiz === null ? (
+    <PaperMissing />
+  ) : (
+    <QuestionPageBody quiz={quiz} attemptId={route.params.attemptId} />
+  );
 }
 
-function QuestionPageBody({ quiz }: { quiz: Quiz }) {
-  const page = useQuestionPage(quiz);
+function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }) {
+  const page = useQuestionPage(quiz, attemptId);
   developerLog('Building QuestionPage UI...');
   return (
     <View style={styles.page}>
       <FarmBackgroundWidget />
-      {page.hasQuestions ? (
+      {page.hasQuestions && page.phase === 'open' ? (
         <QuestionContent
           quiz={quiz}
           timePerQuestion={page.timePerQuestion}
+          questionEndsAt={page.questionEndsAt}
           onTimeUp={page.onTimeUp}
           onOptionSelected={page.onOptionSelected}
         />
@@ -45,6 +51,12 @@ function QuestionPageBody({ quiz }: { quiz: Quiz }) {
         visible={page.dialogVisible}
         onDismiss={page.dismissDialog}
         onSubmit={page.submitFromDialog}
+      />
+      <LeavePaperDialog
+        visible={page.leaving}
+        isLive={quiz.isLive}
+        onStay={page.stay}
+        onLeave={page.confirmLeave}
       />
     </View>
   );
@@ -62,14 +74,16 @@ function LoadingQuestions() {
 interface QuestionContentProps {
   readonly quiz: Quiz;
   readonly timePerQuestion: number;
-  readonly onTimeUp: () => void;
-  readonly onOptionSelected: (option: unknown) => void;
+  readonly questionEndsAt: number | null;
+  readonly onTimeUp: (index: number) => void;
+  readonly onOptionSelected: (index: number, option: unknown) => void;
 }
 
 /** The card of the shown question; it follows the attempt engine's position. */
 function QuestionContent({
   quiz,
   timePerQuestion,
+  questionEndsAt,
   onTimeUp,
   onOptionSelected,
 }: QuestionContentProps) {
@@ -87,15 +101,18 @@ function QuestionContent({
           <TimerWidgetSec
             key={currentQuestionIndex}
             seconds={timePerQuestion}
-            onTimeUp={onTimeUp}
+            endsAt={questionEndsAt}
+            onTimeUp={() => onTimeUp(currentQuestionIndex)}
           />
         </View>
         <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
         <QuestionText questions={quiz.questions} currentIndex={currentQuestionIndex} />
         {question !== undefined && (
           <OptionButtons
+            // New buttons for each question: a press begun on the last one ends nowhere.
+            key={currentQuestionIndex}
             question={question}
-            onOptionSelected={onOptionSelected}
+            onOptionSelected={(option) => onOptionSelected(currentQuestionIndex, option)}
             availableWidth={cardWidth - 2 * padding}
           />
         )}

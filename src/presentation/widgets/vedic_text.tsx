@@ -9,10 +9,17 @@ export interface VedicTextProps {
   readonly onAnswerChanged: (text: string) => void;
   /** Names the field for screen readers. */
   readonly accessibilityLabel: string;
+  /** What the field holds when it appears: the answer kept from before a restart. */
+  readonly initialAnswer?: string;
 }
 
 /** One typed-answer question: its text and a field for the answer. */
-export function VedicText({ question, onAnswerChanged, accessibilityLabel }: VedicTextProps) {
+export function VedicText({
+  question,
+  onAnswerChanged,
+  accessibilityLabel,
+  initialAnswer,
+}: VedicTextProps) {
   const r = useResponsive();
   return (
     <View style={[styles.card, { padding: r.font(16) }]}>
@@ -23,6 +30,7 @@ export function VedicText({ question, onAnswerChanged, accessibilityLabel }: Ved
         mode="outlined"
         accessibilityLabel={accessibilityLabel}
         placeholder="Enter your answer"
+        defaultValue={initialAnswer}
         onChangeText={onAnswerChanged}
         keyboardType="default"
         autoCapitalize="none"
