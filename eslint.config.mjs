@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/logging/**/*.ts', 'scripts/**', 'e2e/**', 'test/**'],
+    files: ['src/utils/logging/**/*.ts', 'scripts/**', 'tools/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
   {
