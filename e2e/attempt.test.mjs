@@ -182,6 +182,26 @@ test('a double click answers only the question it was made on', async () => {
   await context.close();
 });
 
+test('Enter on an option moves focus to the next question, so a second Enter answers nothing', async () => {
+  const { context, page } = await signedIn(viewports.phone);
+  await startMultipleChoice(page, science);
+  await page.clock.runFor(LOOK);
+  await page.getByRole('button', { name: 'Mars', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.clock.runFor(LOOK);
+  const focused = await page.evaluate(() => ({
+    role: globalThis.document.activeElement?.getAttribute('role'),
+    heading: globalThis.document.activeElement?.querySelector('[role="heading"]') !== null,
+  }));
+  assert.deepEqual(focused, { role: null, heading: true });
+  await page.keyboard.press('Enter');
+  await settle(page);
+  await page.getByLabel('Question 2 of 4').waitFor();
+  assert.deepEqual(Object.keys((await keptAttempt(page)).answers), ['0']);
+  await context.close();
+});
+
 test('a device with no room left never says the result was sent', async () => {
   const { context, page } = await signedIn(viewports.phone);
   await startMultipleChoice(page, science);
