@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
 import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { submitFromDialog } from './paper_helpers.mjs';
 
 // Where the embedded store keeps what (see the README).
 const ADDED_PREFIX = 'embedded_document_store/added/';
@@ -89,8 +90,7 @@ async function takeMaths(page, answers, score) {
     await page.getByLabel(`Answer to question ${index + 1}`).fill(answer);
   }
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await page.getByText('Submit Quiz', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await submitFromDialog(page);
   await page.getByText(`You scored ${score} out of 3.`, { exact: true }).waitFor();
   await page.getByText(SENT_LINE, { exact: true }).waitFor();
 }

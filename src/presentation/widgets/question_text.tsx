@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { useResponsive } from '../responsive';
@@ -12,8 +13,18 @@ export interface QuestionTextProps {
 export function QuestionText({ questions, currentIndex }: QuestionTextProps) {
   const r = useResponsive();
   const question = questions[currentIndex];
+  const box = useRef<View>(null);
+  // Keyboard focus goes to each new question, not to the option where the last one was chosen:
+  // a key held down or pressed again then answers nothing unseen.
+  useEffect(() => {
+    (box.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [currentIndex]);
   return (
-    <View style={[styles.box, { padding: r.font(16), marginVertical: r.font(12) }]}>
+    <View
+      ref={box}
+      tabIndex={-1}
+      style={[styles.box, { padding: r.font(16), marginVertical: r.font(12) }]}
+    >
       <Text accessibilityRole="header" style={[styles.text, { fontSize: r.font(22) }]}>
         {question?.question ?? ''}
       </Text>

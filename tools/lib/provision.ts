@@ -9,7 +9,7 @@ import {
 import { QuizModel } from '../../src/data/models/firestore_question_model';
 import type { PaperEntry, ProvisionInput, StudentEntry } from './provision_input';
 import type { Progress } from './progress';
-import { sameValue } from './same_value';
+import { valuesEqual, type DocumentValue } from '../../src/platform/document_store/document_values';
 
 /** Ids of what a run creates, updates and leaves as it was. */
 export interface Tally {
@@ -23,6 +23,11 @@ export interface ProvisionReport {
   readonly students: Tally;
   /** By the document id of each account's student. */
   readonly accounts: Tally;
+  /**
+   * Accounts of `accounts.updated` that provisioning did not make and `adoptExisting` took
+   * over: they get the file's password and lose their sessions.
+   */
+  readonly adopted: readonly string[];
   /** Things found in the project that the run leaves alone but someone should look at. */
   readonly warnings: readonly string[];
   /** Accounts that could not be created or updated; the documents were written all the same. */
@@ -41,6 +46,13 @@ export interface ProvisionOptions {
    * back to see whether it changed, and setting one ends the account's sessions.
    */
   readonly resetPasswords: boolean;
+  /**
+   * Takes over accounts with a student's email that provisioning did not make: anyone can sign
+   * up with an email once the app is public, so such an account is refused unless an
+   * administrator has checked it. A taken-over account gets the file's password at once and all
+   * its sessions are ended, so whoever made it is shut out.
+   */
+  readonly adoptExisting: boolean;
   readonly progress: Progress;
 }
 
@@ -70,6 +82,7 @@ type AccountStep =
       readonly uid: string;
       readonly claims?: Record<string, unknown>;
       readonly resetPassword: boolean;
+      readonly endSessions: boolean;
     };
 
 const newTally = (): Tally => ({ created: [], updated: [], unchanged: [] });
@@ -102,15 +115,21 @@ export async function provision(
     tally: students,
     writes,
   });
+  const adopted: string[] = [];
+  const steps = await planAccounts(target.auth, input.students, {
+    problems,
+    tally: accounts,
+    adopted,
+    options,
+  });
   if (problems.length > 0) return { ok: false, problems };
-  const steps = await planAccounts(target.auth, input.students, accounts, options.resetPasswords);
 
   const failures: string[] = [];
   if (!options.dryRun) {
     await commitAll(target.firestore, writes, options.progress);
     await runAccountSteps(target.auth, steps, failures, options.progress);
   }
-  return { ok: true, report: { quizzes, students, accounts, warnings, failures } };
+  return { ok: true, report: { quizzes, students, accounts, adopted, warnings, failures } };
 }
 
 interface Planning {
@@ -152,7 +171,7 @@ async function planPapers(
       continue;
     }
     const before = stored.get(paper.id);
-    if (before !== undefined && sameValue(before, paper.data)) {
+    if (before !== undefined && sameDocumentValue(before, paper.data)) {
       tally.unchanged.push(paper.id);
       continue;
     }
@@ -201,18 +220,20 @@ async function planStudents(
     const before = stored.get(student.id);
     if (before === undefined) {
       tally.created.push(student.id);
-      writes.push({ ref, data: { ...student.data } });
+      // The list is there from the start, as in every record the app reads.
+      writes.push({ ref, data: { [RESULTS]: [], ...student.data } });
       continue;
     }
     const { [RESULTS]: results, ...fields } = student.data;
     const changed = Object.fromEntries(
-      Object.entries(fields).filter(([name, value]) => !sameValue(before[name], value)),
+      Object.entries(fields).filter(([name, value]) => !sameDocumentValue(before[name], value)),
     );
     const storedResults: unknown = before[RESULTS];
     const added = Array.isArray(results)
       ? results.filter(
           (entry) =>
-            !Array.isArray(storedResults) || !storedResults.some((kept) => sameValue(kept, entry)),
+            !Array.isArray(storedResults) ||
+            !storedResults.some((kept) => sameDocumentValue(kept, entry)),
         )
       : [];
     if (added.length > 0 && storedResults !== undefined && !Array.isArray(storedResults)) {
@@ -235,8 +256,17 @@ async function planStudents(
 async function planAccounts(
   auth: Auth,
   entries: readonly StudentEntry[],
-  tally: Tally,
-  resetPasswords: boolean,
+  {
+    problems,
+    tally,
+    adopted,
+    options,
+  }: {
+    readonly problems: string[];
+    readonly tally: Tally;
+    readonly adopted: string[];
+    readonly options: ProvisionOptions;
+  },
 ): Promise<AccountStep[]> {
   const byEmail = new Map<string, UserRecord>();
   for (let start = 0; start < entries.length; start += LOOKUP_LIMIT) {
@@ -255,16 +285,36 @@ async function planAccounts(
     const claims = user.customClaims ?? {};
     const claimsRight =
       claims.school_code === student.schoolCode && claims.roll_number === student.rollNumber;
-    if (claimsRight && !resetPasswords) {
+    // Only provisioning gives an account the uid of its pair, and the claims come with it; only
+    // an administrator can set claims, so the student's own are as good (an account adopted
+    // before has them).
+    const ours =
+      claimsRight ||
+      (user.uid === student.uid &&
+        typeof claims.school_code === 'string' &&
+        typeof claims.roll_number === 'string');
+    if (!ours && !options.adoptExisting) {
+      problems.push(
+        `${student.source}: an account with the sign-in email of school code ` +
+          `${JSON.stringify(student.schoolCode)} and roll number ${JSON.stringify(student.rollNumber)} ` +
+          'exists that provisioning did not make (anyone can sign up once the app is public); ' +
+          'check it in the console, then delete it or run again with --adopt-existing, which ' +
+          "gives it the file's password and ends its sessions",
+      );
+      continue;
+    }
+    if (ours && claimsRight && !options.resetPasswords) {
       tally.unchanged.push(student.id);
       continue;
     }
     tally.updated.push(student.id);
+    if (!ours) adopted.push(student.id);
     steps.push({
       kind: 'update',
       student,
       uid: user.uid,
-      resetPassword: resetPasswords,
+      resetPassword: options.resetPasswords || !ours,
+      endSessions: !ours,
       // Claims set by anyone else stay; only the two the access rules read are put right.
       ...(claimsRight ? {} : { claims: { ...claims, ...claimsOf(student) } }),
     });
@@ -341,4 +391,10 @@ async function runAccountStep(auth: Auth, step: AccountStep): Promise<void> {
   }
   if (step.resetPassword) await auth.updateUser(step.uid, { password: student.password });
   if (step.claims) await auth.setCustomUserClaims(step.uid, step.claims);
+  if (step.endSessions) await auth.revokeRefreshTokens(step.uid);
+}
+
+/** Equality as Firestore compares stored values (maps whatever their key order). */
+function sameDocumentValue(a: unknown, b: unknown): boolean {
+  return valuesEqual(a as DocumentValue, b as DocumentValue);
 }
