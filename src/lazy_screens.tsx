@@ -1,6 +1,5 @@
 import { use, type ComponentType } from 'react';
-import { loadSignedInModules } from './signed_in_loader';
-import type { SignedInModules } from './signed_in_modules';
+import { loadSignedInModules, loadedSignedInModules } from './signed_in_loader';
 
 type ScreenName =
   | 'PaperSelectionPage'
@@ -12,18 +11,16 @@ type ScreenName =
   | 'VedicMathPage'
   | 'QuizCompletedPage';
 
-let loaded: SignedInModules | undefined;
-
 /**
  * A screen of the signed-in modules. Once they are loaded (signing in loads them) it is drawn at
  * once, as if imported; only before that does it suspend until they arrive. React's lazy would
- * suspend every screen on its first drawing, and shows the content after a suspension only on a
- * timer.
+ * suspend every screen on its first drawing, and React shows what a suspension held back only on
+ * a timer, which a stopped clock (a test's, a sleeping tab's) never fires.
  */
 function screen<K extends ScreenName>(name: K): ComponentType<object> {
   function SignedInScreen(props: object) {
-    loaded ??= use(loadSignedInModules());
-    const Screen = loaded[name] as ComponentType<object>;
+    const modules = loadedSignedInModules() ?? use(loadSignedInModules());
+    const Screen = modules[name] as ComponentType<object>;
     return <Screen {...props} />;
   }
   SignedInScreen.displayName = name;
