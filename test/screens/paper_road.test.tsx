@@ -128,7 +128,7 @@ describe('the walk from START to the paper', () => {
     await pass(999);
     expect(stackNames().at(-1)).toBe('CountdownPage');
     await pass(1);
-    expect(screen.getByText('Question Number')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: /^Question 1 of \d+$/ })).toBeOnTheScreen();
     // The countdown gave its place to the paper; the calming screens stay beneath it.
     expect(stackNames()).toEqual([
       'PaperSelection',

@@ -6,6 +6,8 @@ import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
 import { PreferenceKeys } from '../../utils/preference_keys';
+import { Announcement } from '../accessibility/announcement';
+import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
 import type { QuizProvider } from '../state_management/quiz_provider';
@@ -90,8 +92,10 @@ export function QuizCompletedPage() {
   }, [provider, finalScore]);
 
   const questionCount = provider.currentQuiz?.questions.length ?? 0;
-  const size = r.image(200);
-  const inner = r.image(140);
+  const scoreLine = `You scored ${finalScore} out of ${questionCount}.`;
+  // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
+  const size = Math.min(r.image(200), r.height * 0.3);
+  const inner = size * 0.7;
   return (
     <View style={styles.page}>
       <FarmBackgroundWidget />
@@ -107,12 +111,11 @@ export function QuizCompletedPage() {
               <CheckMark size={inner * 0.45} />
             </View>
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(32) }]}>
+          <Text {...headingProps(2)} style={[styles.title, { fontSize: r.font(32) }]}>
             Congratulations!
           </Text>
-          <Text style={[styles.score, { fontSize: r.font(20) }]}>
-            {`You scored ${finalScore} out of ${questionCount}.`}
-          </Text>
+          <Text style={[styles.score, { fontSize: r.font(20) }]}>{scoreLine}</Text>
+          <Announcement text={`Congratulations! ${scoreLine}`} />
           {isLive && save !== null && <DeliveryLine save={save} fontSize={r.font(15)} />}
           <Button
             mode="contained"

@@ -32,7 +32,10 @@ export function useQuestionPage(quiz: Quiz) {
   const _onSubmitQuiz = submit;
 
   // Redraws the screen once a second, as the whole-paper countdown runs.
-  useDeadline(hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null, _onSubmitQuiz);
+  const paperRemainingMs = useDeadline(
+    hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null,
+    _onSubmitQuiz,
+  );
 
   useEffect(() => () => developerLog('Disposing QuestionPage...'), []);
 
@@ -92,13 +95,15 @@ export function useQuestionPage(quiz: Quiz) {
   const onTimeUp = () => {
     if (submitted.current) return;
     developerLog('[Timer] Time up for the current question.');
-    showOverlayTransitionMessage("Time's up! Moving to Next Question");
+    // After the last question there is no next one to announce.
+    if (!isLastQuestion()) showOverlayTransitionMessage("Time's up! Moving to Next Question");
     _moveToNextQuestion();
   };
 
   return {
     hasQuestions,
     timePerQuestion,
+    paperRemainingMs,
     onOptionSelected,
     onTimeUp,
     dialogVisible,

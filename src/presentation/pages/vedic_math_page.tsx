@@ -14,6 +14,7 @@ import { QuizProviderScope } from '../state_management/holder_scopes';
 import type { QuizProvider } from '../state_management/quiz_provider';
 import { Colors, FontFamilies, raised } from '../theme';
 import { PaperMissing } from '../widgets/paper_missing';
+import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
 import { paperDeadline, useMakeCurrent, useSubmitOnce } from './paper_session';
@@ -70,7 +71,8 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      title: quiz.title,
+      headerTitle: quiz.title,
+      title: `Answers - ${quiz.title}`,
       headerTitleAlign: 'center',
       headerBackVisible: false,
       headerLeft: () => null,
@@ -83,11 +85,12 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
     _calculateScore(provider, quiz.questions, _answers.current);
     navigation.dispatch(StackActions.replace('QuizCompletedPage'));
   });
-  useDeadline(paperDeadline(openedAt, quiz.timeLimit), submit);
+  const remainingMs = useDeadline(paperDeadline(openedAt, quiz.timeLimit), submit);
 
   const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
   return (
     <View style={styles.page}>
+      <PaperTimeLeft remainingMs={remainingMs} onDark />
       <View style={[styles.card, { width: cardWidth }]}>
         <FlatList
           data={quiz.questions}
@@ -97,7 +100,7 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
           renderItem={({ item, index }) => (
             <VedicText
               question={item.question}
-              accessibilityLabel={`Answer to question ${index + 1}`}
+              accessibilityLabel={`Answer to question ${index + 1}: ${item.question}`}
               onAnswerChanged={(text) => _answers.current.set(index, text)}
             />
           )}
@@ -135,7 +138,13 @@ function _calculateScore(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.green, alignItems: 'center', paddingVertical: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: Colors.green,
+    alignItems: 'center',
+    paddingVertical: 16,
+    gap: 8,
+  },
   // As tall as its questions, and no taller than the screen leaves: then the list scrolls.
   card: {
     flexShrink: 1,
