@@ -107,20 +107,20 @@ async function startMultipleChoice(page, paper) {
   await openPreview(page, paper);
   await walkToCountdown(page);
   await countDownToPaper(page);
-  await page.getByText('Question Number', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: /^Question 1 of \d+$/ }).waitFor();
 }
 
 async function startTypedAnswers(page, paper) {
   await openPreview(page, paper);
   await walkToCountdown(page);
   await countDownToPaper(page);
-  await page.getByLabel('Answer to question 1').waitFor();
+  await page.getByLabel(/^Answer to question 1: /).waitFor();
 }
 
 /** Taps one option per question, waiting for each question to be the shown one first. */
 async function chooseOptions(page, total, options, firstQuestion = 1) {
   for (const [offset, option] of options.entries()) {
-    await page.getByLabel(`Question ${firstQuestion + offset} of ${total}`).waitFor();
+    await page.getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` }).waitFor();
     await page.getByRole('button', { name: option, exact: true }).click();
   }
 }
@@ -176,9 +176,9 @@ describe('practice papers', () => {
   test('typed answers count with other spaces and case; nothing is recorded or sent', async () => {
     const { context, page } = await signedIn(viewports.phone);
     await startTypedAnswers(page, capitals);
-    await page.getByLabel('Answer to question 1').fill('  paris ');
-    await page.getByLabel('Answer to question 2').fill('TOKYO');
-    await page.getByLabel('Answer to question 3').fill('1974');
+    await page.getByLabel(/^Answer to question 1: /).fill('  paris ');
+    await page.getByLabel(/^Answer to question 2: /).fill('TOKYO');
+    await page.getByLabel(/^Answer to question 3: /).fill('1974');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await submitFromDialog(page);
     await seeScore(page, 2, 3);
@@ -199,7 +199,7 @@ describe('practice papers', () => {
     await startMultipleChoice(page, knowledge);
     await page.getByText('00:20', { exact: true }).waitFor();
     await chooseOptions(page, 3, ['Pacific', '367']);
-    await page.getByLabel('Question 3 of 3').waitFor();
+    await page.getByRole('heading', { name: 'Question 3 of 3' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Diwali' }).count(), 0);
 
     // Its twenty seconds, down to 00:00 and one more second on it.
@@ -227,10 +227,10 @@ describe('the whole paper is handed in by itself when its time is up', () => {
       paper: maths,
       start: startTypedAnswers,
       async answer(page) {
-        await page.getByLabel('Answer to question 1').fill('144');
-        await page.getByLabel('Answer to question 3').fill(' Seven');
+        await page.getByLabel(/^Answer to question 1: /).fill('144');
+        await page.getByLabel(/^Answer to question 3: /).fill(' Seven');
       },
-      stillOpen: (page) => page.getByLabel('Answer to question 1'),
+      stillOpen: (page) => page.getByLabel(/^Answer to question 1: /),
       score: 2,
       minutesTaken: 1,
     },
@@ -240,7 +240,7 @@ describe('the whole paper is handed in by itself when its time is up', () => {
       paper: science,
       start: startMultipleChoice,
       async answer() {},
-      stillOpen: (page) => page.getByLabel('Question 4 of 4'),
+      stillOpen: (page) => page.getByRole('heading', { name: 'Question 4 of 4' }),
       score: 0,
       minutesTaken: 2,
     },
@@ -289,8 +289,8 @@ describe('leaving the countdown', () => {
     await page.clock.runFor(10_000);
     assert.equal(await page.getByText("you've got this!").isVisible(), true);
     assert.equal(await page.getByRole('timer').count(), 0);
-    assert.equal(await page.getByLabel('Answer to question 1').count(), 0);
-    assert.equal(await page.getByText('Question Number').count(), 0);
+    assert.equal(await page.getByLabel(/^Answer to question 1: /).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: /^Question \d+ of/ }).count(), 0);
     await context.close();
   });
 });
@@ -344,7 +344,7 @@ describe('a tab whose timers were starved past the deadline', () => {
     test(`${name}: a 1-minute paper is handed in at once`, async () => {
       const { context, page } = await signedIn(viewports.phone);
       await startTypedAnswers(page, maths);
-      await page.getByLabel('Answer to question 1').fill('144');
+      await page.getByLabel(/^Answer to question 1: /).fill('144');
       const openedAt = await pageNow(page);
 
       await page.clock.setSystemTime(openedAt + 70_000);

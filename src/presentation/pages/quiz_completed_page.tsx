@@ -6,7 +6,7 @@ import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
 import { PreferenceKeys } from '../../utils/preference_keys';
-import { Announcement } from '../accessibility/announcement';
+import { AnnouncedText } from '../accessibility/announcement';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
@@ -114,8 +114,7 @@ export function QuizCompletedPage() {
           <Text {...headingProps(2)} style={[styles.title, { fontSize: r.font(32) }]}>
             Congratulations!
           </Text>
-          <Text style={[styles.score, { fontSize: r.font(20) }]}>{scoreLine}</Text>
-          <Announcement text={`Congratulations! ${scoreLine}`} />
+          <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
           {isLive && save !== null && <DeliveryLine save={save} fontSize={r.font(15)} />}
           <Button
             mode="contained"

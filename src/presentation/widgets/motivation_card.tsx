@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useReducedMotion } from '../../platform/reduced_motion';
-import { Announcement } from '../accessibility/announcement';
+import { AnnouncedText } from '../accessibility/announcement';
 import { ScreenHeading } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { useScreenTitle } from '../screen_title';
@@ -47,10 +47,10 @@ export function MotivationCard({
         />
         <View style={[styles.box, { padding: r.font(16) }]}>
           <ScreenHeading style={[styles.upper, { fontSize: r.font(24) }]}>{upper}</ScreenHeading>
-          <Text style={[styles.lower, { fontSize: r.font(20), marginTop: r.font(8) }]}>
-            {lower}
-          </Text>
-          <Announcement text={lower.replace(/\n/g, ' ')} />
+          <AnnouncedText
+            text={lower}
+            style={[styles.lower, { fontSize: r.font(20), marginTop: r.font(8) }]}
+          />
         </View>
       </View>
     </ScrollView>

@@ -13,6 +13,9 @@ export interface SubmitDialogProps {
   readonly onSubmit: () => void;
 }
 
+/** React Native's types do not let a modal carry a label; react-native-web passes it on. */
+const dialogName: object = { 'aria-label': 'Submit Quiz' };
+
 /** Wide enough for its sentence on one or two lines, never the whole width of a large screen. */
 const MAX_DIALOG_WIDTH = 560;
 
@@ -40,7 +43,14 @@ export function SubmitDialog({ visible, onDismiss, onSubmit }: SubmitDialogProps
   }, [visible]);
 
   return (
-    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={onDismiss}
+      animationType="fade"
+      // The dialog's name on the web, where the modal is the dialog element.
+      {...dialogName}
+    >
       {visible && <DialogBody onDismiss={onDismiss} onSubmit={onSubmit} />}
     </Modal>
   );
