@@ -5,7 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
 import { aarav, signIn } from './journey_helpers.mjs';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 const science = { title: 'Science Live Test', questions: 4 };
 const capitals = { title: 'Capitals Practice', questions: 3 };
@@ -158,4 +161,129 @@ describe('every screen of the road says what it is and passes axe', () => {
       await context.close();
     });
   }
+});
+
+/** From paper selection to the first question of `paper`, the clock moved on by hand. */
+async function openPaper(page, paper) {
+  await page.getByRole('button', { name: `START ${paper.title}`, exact: true }).click();
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.clock.runFor(22_000);
+  await countdownShowing(page, 3).waitFor();
+  await page.clock.runFor(4000);
+}
+
+const boxOf = (locator) => locator.boundingBox();
+const overlaps = (a, b) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the submit dialog is modal', () => {
+  test('focus goes to SUBMIT, stays inside, Escape closes it and focus comes back', async () => {
+    const { context, page } = await signedIn(viewports.phone);
+    await openPaper(page, capitals);
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Submit Quiz' }).waitFor();
+    const focused = () => page.evaluate(() => globalThis.document.activeElement?.ariaLabel);
+    assert.equal(await focused(), 'SUBMIT');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(
+        () => globalThis.document.activeElement?.closest('[role="dialog"]') !== null,
+      );
+      assert.equal(inside, true, 'Tab left the dialog');
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'Submit');
+    await context.close();
+  });
+});
+
+describe('time you can see', () => {
+  test('the typed-answer screen shows the time left for the paper', async () => {
+    const { context, page } = await signedIn(viewports.phone);
+    await openPaper(page, capitals);
+    await page.getByText('Paper time left 02:00', { exact: true }).waitFor();
+    await page.clock.runFor(61_000);
+    await page.getByText('Paper time left 00:59', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the message card never covers the question or its options', () => {
+  for (const viewport of [{ width: 320, height: 640 }, viewports.phone, viewports.large]) {
+    test(`at ${viewport.width} px, while it falls and at rest`, async () => {
+      const { context, page } = await signedIn(viewport);
+      await openPaper(page, science);
+      await page.getByRole('button', { name: 'Mars', exact: true }).click();
+      const card = page.getByText('Moving to Next Question', { exact: true });
+      await card.waitFor();
+      // The next question and its options: the only buttons on the screen.
+      const content = [
+        page.getByTestId('question-text'),
+        ...(await page.getByRole('button').filter({ visible: true }).all()),
+      ];
+      assert.ok(content.length >= 3, 'the next question has no options to check');
+      for (let elapsed = 0; elapsed < 2900; elapsed += 100) {
+        const cardBox = await boxOf(card.locator('..'));
+        for (const part of content) {
+          const box = await boxOf(part);
+          assert.equal(overlaps(cardBox, box), false, `the card covers content at ${elapsed} ms`);
+        }
+        await page.clock.runFor(100);
+      }
+      await context.close();
+    });
+  }
+
+  test('under reduced motion it appears at rest without falling', async () => {
+    const { context, page } = await signedIn(viewports.phone, { reducedMotion: 'reduce' });
+    await openPaper(page, science);
+    await page.getByRole('button', { name: 'Mars', exact: true }).click();
+    const card = page.getByText('Moving to Next Question', { exact: true });
+    await card.waitFor();
+    const first = await boxOf(card);
+    for (let step = 0; step < 6; step++) {
+      await page.clock.runFor(100);
+      assert.deepEqual(await boxOf(card), first, 'the card moved');
+    }
+    await context.close();
+  });
+});
+
+describe('the calming screens at 200% zoom (640 x 400)', () => {
+  test('every text is visible or can be scrolled into view', async () => {
+    const { context, page } = await signedIn({ width: 640, height: 400 });
+    await page.getByRole('button', { name: `START ${science.title}`, exact: true }).click();
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    for (const [texts, wait] of [
+      [['Ready to excel', 'Hold your ears,', 'them gently.'], 10_000],
+      [['Ready to excel', 'Take a', "you've got this!"], 0],
+    ]) {
+      for (const text of texts) {
+        const element = page.getByText(new RegExp(text)).filter({ visible: true }).first();
+        await element.scrollIntoViewIfNeeded();
+        const box = await boxOf(element);
+        assert.ok(box.y >= 0 && box.y + box.height <= 400, `"${text}" cannot be brought into view`);
+        const cut = await element.evaluate((e) => e.scrollHeight > e.clientHeight + 1);
+        assert.equal(cut, false, `"${text}" is cut off`);
+      }
+      await page.clock.runFor(wait);
+    }
+    await context.close();
+  });
+});
+
+describe('readable addresses that never open a paper', () => {
+  test('the question screen is /paper/question, and a reload of it lands on sign-in', async () => {
+    const { context, page } = await signedIn(viewports.phone);
+    await openPaper(page, science);
+    await page.getByRole('heading', { name: 'Question 1 of 4' }).waitFor();
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/paper/question');
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: /^Question/ }).count(), 0);
+    await context.close();
+  });
 });

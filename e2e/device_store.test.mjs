@@ -86,7 +86,7 @@ async function takeMaths(page, answers, score) {
     await page.clock.runFor(1000);
   }
   for (const [index, answer] of answers.entries()) {
-    await page.getByLabel(`Answer to question ${index + 1}`).fill(answer);
+    await page.getByLabel(new RegExp(`^Answer to question ${index + 1}: `)).fill(answer);
   }
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Submit Quiz', { exact: true }).waitFor();

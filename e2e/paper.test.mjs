@@ -120,7 +120,9 @@ async function startTypedAnswers(page, paper) {
 /** Taps one option per question, waiting for each question to be the shown one first. */
 async function chooseOptions(page, total, options, firstQuestion = 1) {
   for (const [offset, option] of options.entries()) {
-    await page.getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` }).waitFor();
+    await page
+      .getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` })
+      .waitFor();
     await page.getByRole('button', { name: option, exact: true }).click();
   }
 }

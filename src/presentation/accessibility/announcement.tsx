@@ -1,11 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Platform,
-  Text,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { AccessibilityInfo, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 import { visuallyHidden } from './visually_hidden';
 
 /**

@@ -26,27 +26,30 @@ const MAX_DIALOG_WIDTH = 560;
  * was when it closes.
  */
 export function SubmitDialog({ visible, onDismiss, onSubmit }: SubmitDialogProps) {
-  const returnTo = useRef<{ focus?: () => void } | null>(null);
+  const returnTo = useRef<Element | null>(null);
 
   // Layout effects run before the dialog's own focus moves, so this sees what had focus before.
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    if (!visible) return undefined;
-    returnTo.current = (globalThis.document?.activeElement as { focus?: () => void }) ?? null;
-    return () => {
-      const element = returnTo.current as unknown as Node | null;
-      returnTo.current = null;
-      if (element !== null && globalThis.document?.contains(element)) {
-        (element as unknown as { focus?: () => void }).focus?.();
-      }
-    };
+    if (Platform.OS === 'web' && visible) {
+      returnTo.current = globalThis.document?.activeElement ?? null;
+    }
   }, [visible]);
+
+  // Once the dialog has gone (its focus trap with it), focus goes back where it was.
+  const restoreFocus = () => {
+    const element = returnTo.current;
+    returnTo.current = null;
+    if (element !== null && globalThis.document?.contains(element)) {
+      (element as unknown as { focus(): void }).focus();
+    }
+  };
 
   return (
     <Modal
       transparent
       visible={visible}
       onRequestClose={onDismiss}
+      onDismiss={restoreFocus}
       animationType="fade"
       // The dialog's name on the web, where the modal is the dialog element.
       {...dialogName}
