@@ -15,6 +15,7 @@ import {
   initializeBackend,
   type Backend,
 } from './backend';
+import { AttemptStore } from './data/data_sources/attempt_store';
 import { QuizDataSource } from './data/data_sources/quiz_data_source';
 import { ResultOutbox } from './data/data_sources/result_outbox';
 import { StudentDataSource } from './data/data_sources/student_data_source';
@@ -140,7 +141,14 @@ export function MyApp({ backend }: { backend: Backend }) {
     ) : (
       <RunSessionScope.Provider create={() => root.session}>
         <QuizProviderScope.Provider
-          create={() => new QuizProvider(root.getQuizzesUseCase, root.updateQuizResultsUseCase)}
+          create={() =>
+            new QuizProvider(
+              root.getQuizzesUseCase,
+              root.updateQuizResultsUseCase,
+              new AttemptStore(),
+              (attemptId) => root.outbox.has(attemptId),
+            )
+          }
         >
           <ResultDeliveryScope.Provider
             create={() => new ResultDelivery(root.sendPendingResultsUseCase, root.outbox)}
@@ -238,13 +246,21 @@ const completedHeader = {
   headerTintColor: Colors.white,
 } as const;
 
-/** Sends the live results still kept on the device: at start-up and when the connection returns. */
+/**
+ * Sends the live results still kept on the device: at start-up and when the connection returns.
+ * Attempts that ended, or whose time ran out while the app was closed, are handed in first.
+ */
 function PendingResultsResender() {
   const delivery = ResultDeliveryScope.useHolder({ listen: false });
+  const provider = QuizProviderScope.useHolder({ listen: false });
   useEffect(() => {
-    void delivery.sendPending('start-up');
-    return onConnectionRestored(() => void delivery.sendPending('connection restored'));
-  }, [delivery]);
+    const resend = async (reason: string) => {
+      await provider.handInLeftAttempts();
+      await delivery.sendPending(reason);
+    };
+    void resend('start-up');
+    return onConnectionRestored(() => void resend('connection restored'));
+  }, [delivery, provider]);
   return null;
 }
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { asyncStorageDevice } from './document_store/device_storage';
 
 // Our entries share the device store (localStorage on the web) with other libraries.
 const KEY_PREFIX = 'prefs.';
@@ -8,9 +9,13 @@ type Stored = string | number | boolean;
 /**
  * The device preferences store. Reads answer from an in-memory copy loaded once;
  * writes and removals reach the device before they resolve, and only then show in reads.
+ * What must never be written from a stale copy (another tab may have changed it) is read from the
+ * device itself with `readDevice`, and `onExternalChange` tells of each key another tab changed.
  */
 export class SharedPreferences {
   private static loading: Promise<SharedPreferences> | undefined;
+  private static readonly externalListeners = new Set<(key: string) => void>();
+  private static watching = false;
 
   private constructor(private readonly values: Map<string, Stored>) {}
 
@@ -32,7 +37,35 @@ export class SharedPreferences {
     SharedPreferences.loading = undefined;
   }
 
+  /**
+   * Calls `listener` with the key of each preference another tab changed, once this tab's copy
+   * holds the new value. Gives the function that stops it.
+   */
+  static onExternalChange(listener: (key: string) => void): () => void {
+    SharedPreferences.externalListeners.add(listener);
+    return () => SharedPreferences.externalListeners.delete(listener);
+  }
+
+  private static watchOtherWriters(): void {
+    if (SharedPreferences.watching) return;
+    SharedPreferences.watching = true;
+    asyncStorageDevice.watch((storageKey) => {
+      if (storageKey !== null && !storageKey.startsWith(KEY_PREFIX)) return;
+      void SharedPreferences.getInstance().then(async (preferences) => {
+        const keys =
+          storageKey === null
+            ? [...preferences.values.keys()]
+            : [storageKey.slice(KEY_PREFIX.length)];
+        for (const key of keys) {
+          await preferences.readDevice(key);
+          for (const listener of [...SharedPreferences.externalListeners]) listener(key);
+        }
+      });
+    });
+  }
+
   private static async load(): Promise<SharedPreferences> {
+    SharedPreferences.watchOtherWriters();
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
     const pairs = keys.length === 0 ? [] : await AsyncStorage.multiGet(keys);
     const values = new Map<string, Stored>();
@@ -73,6 +106,23 @@ export class SharedPreferences {
     await AsyncStorage.removeItem(KEY_PREFIX + key);
     this.values.delete(key);
     return true;
+  }
+
+  /**
+   * The text the device holds under `key` right now, exactly as stored (the JSON encoding of the
+   * value), or null; this copy's value is brought up to date with it.
+   */
+  async readDevice(key: string): Promise<string | null> {
+    const raw = await AsyncStorage.getItem(KEY_PREFIX + key);
+    const value = decode(raw);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    return raw;
+  }
+
+  /** The keys held that start with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
   }
 
   containsKey(key: string): boolean {

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { monotonicNow } from './clock';
 import { runAt } from './deadline';
 
 /**
- * A countdown to `endsAt` (milliseconds since the epoch), read from the clock rather than counted
+ * A countdown to `endsAt` (on the monotonic clock, `monotonicNow`), read from the clock rather than counted
  * in ticks. The component is redrawn at every whole second before the deadline (so a countdown of
  * whole seconds shows one step a second), `onExpired` runs exactly once when the deadline is
  * reached, and nothing runs after unmount. `null` means no countdown. Gives the milliseconds left.
@@ -12,7 +13,7 @@ export function useDeadline(endsAt: number | null, onExpired: () => void): numbe
   useLayoutEffect(() => {
     latest.current = onExpired;
   });
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => monotonicNow());
 
   useEffect(() => {
     if (endsAt === null) return undefined;
@@ -27,20 +28,20 @@ export function useDeadline(endsAt: number | null, onExpired: () => void): numbe
     const expire = () => {
       if (finished) return;
       stop();
-      setNow(Date.now());
+      setNow(monotonicNow());
       latest.current();
     };
     // Each step lands on a whole second before the deadline, so redraws never drift; a step that
     // wakes past the deadline (the timers were held back) ends the countdown there and then.
     const scheduleStep = () => {
-      const left = endsAt - Date.now();
+      const left = endsAt - monotonicNow();
       if (left <= 0) {
         expire();
         return;
       }
       const step = left % 1000 === 0 ? 1000 : left % 1000;
-      cancel.step = runAt(Date.now() + step, () => {
-        setNow(Date.now());
+      cancel.step = runAt(monotonicNow() + step, () => {
+        setNow(monotonicNow());
         scheduleStep();
       });
     };

@@ -19,6 +19,11 @@ export interface PaperRef {
   readonly position: number;
 }
 
+/** A paper's screen during one attempt at it: the attempt's id comes with the paper. */
+export interface AttemptRef extends PaperRef {
+  readonly attemptId: string;
+}
+
 /** Screen names in the navigation stack. Only the first three have a web path. */
 export type RootStackParamList = {
   Login: undefined;
@@ -28,9 +33,9 @@ export type RootStackParamList = {
   MotivationScreen1: undefined;
   MotivationScreen2: undefined;
   CountdownPage: PaperRef;
-  QuestionPage: PaperRef;
-  VedicMathPage: PaperRef;
-  QuizCompletedPage: undefined;
+  QuestionPage: AttemptRef;
+  VedicMathPage: AttemptRef;
+  QuizCompletedPage: { readonly attemptId: string };
 };
 
 export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {
@@ -43,6 +48,25 @@ export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {
 export interface RouteContext {
   pushReplacementNamed(route: NamedRoute): void;
 }
+
+interface StackState {
+  readonly routes: readonly { readonly key: string; readonly name: string }[];
+}
+
+// The paper list already on the stack stays as it is, with its catalogue.
+const paperSelectionIn = (state: StackState | undefined) =>
+  state?.routes.find((route) => route.name === 'PaperSelection') ?? { name: 'PaperSelection' };
+
+/** Paper selection alone: history holds nothing of a paper any more. */
+export const toPaperSelection = (state: StackState | undefined) =>
+  CommonActions.reset({ index: 0, routes: [paperSelectionIn(state)] });
+
+/** The completed screen of an attempt, with paper selection under it and nothing of the paper. */
+export const toCompleted = (state: StackState | undefined, attemptId: string) =>
+  CommonActions.reset({
+    index: 1,
+    routes: [paperSelectionIn(state), { name: 'QuizCompletedPage', params: { attemptId } }],
+  });
 
 /** Sign-in as the only screen: where signing out, and any way in without a sign-in, leads. */
 export const toSignIn = () => CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });

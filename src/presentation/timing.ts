@@ -10,4 +10,13 @@ export const Timing = {
   messageCard: 3_000,
   /** The message card's drop from above the screen. */
   cardDrop: 600,
+  /**
+   * How long a question or the submit dialog must have been on screen before a press counts.
+   * Half a second is the usual double-click interval, so the second and third clicks of one
+   * gesture, a held key's repeats and a tap meant for what was there before all fall inside it,
+   * while nobody reads a question and chooses an answer that fast.
+   */
+  pressGuard: 500,
+  /** How often an open attempt keeps the time used on the device, so a restart loses little. */
+  attemptKeptEvery: 5_000,
 } as const;

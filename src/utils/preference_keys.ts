@@ -17,6 +17,18 @@ export const PreferenceKeys = {
   quizScore: 'quizScore',
   /** JSON list of live results that have not reached the student's record yet. */
   pendingQuizResults: 'pendingQuizResults',
-  /** Text found under `pendingQuizResults` that could not be read, kept aside rather than lost. */
-  unreadablePendingQuizResults: 'pendingQuizResults.unreadable',
+  /** JSON list of the ids of the latest results sent, so that none is kept and sent twice. */
+  sentQuizResultIds: 'pendingQuizResults.sent',
+  /**
+   * Prefix of the attempt kept for one student while a paper is open and until it is handed in:
+   * `quizAttempt/<school code>/<roll number>`, both URI-encoded, holding the attempt as JSON text.
+   */
+  quizAttemptPrefix: 'quizAttempt/',
+  /** Prefix under which text that could not be read as a kept result or attempt is set aside. */
+  unreadablePrefix: 'unreadable/',
 } as const;
+
+/** The key of the attempt kept for one student. */
+export function attemptKey(schoolCode: string, rollNumber: string): string {
+  return `${PreferenceKeys.quizAttemptPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}`;
+}

@@ -129,14 +129,8 @@ describe('the walk from START to the paper', () => {
     expect(stackNames().at(-1)).toBe('CountdownPage');
     await pass(1);
     expect(screen.getByRole('header', { name: /^Question 1 of \d+$/ })).toBeOnTheScreen();
-    // The countdown gave its place to the paper; the calming screens stay beneath it.
-    expect(stackNames()).toEqual([
-      'PaperSelection',
-      'QuizPreview',
-      'MotivationScreen1',
-      'MotivationScreen2',
-      'QuestionPage',
-    ]);
+    // Each step took the place of the one before: back from the paper leads to the preview.
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview', 'QuestionPage']);
     expect(logs.messages('info')).toContain('Navigating to AbacusQuizPage with quiz data: Science');
   });
 
@@ -144,31 +138,39 @@ describe('the walk from START to the paper', () => {
     await openPreview();
     await pressStart();
     await act(async () => navigation.goBack());
-    await pressStart();
-    await pass(3_000);
-    await pressStart();
+    // A double tap: the second press lands before the calming screen covers the button.
+    const start = screen.getByRole('button', { name: 'START' });
+    await act(async () => {
+      fireEvent.press(start);
+      fireEvent.press(start);
+    });
 
     await pass(26_000);
-    // The first calming screen was closed; a second walk would have pushed its own screens.
-    expect(stackNames()).toEqual([
-      'PaperSelection',
-      'QuizPreview',
-      'MotivationScreen2',
-      'QuestionPage',
-    ]);
+    // Back stopped the first walk; a second walk at once would have opened a second paper.
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview', 'QuestionPage']);
+    expect(screen.getAllByRole('header', { name: /^Question 1 of / })).toHaveLength(1);
   });
 
-  it('goes on when the first calming screen is closed early', async () => {
+  it.each([
+    ['the first calming screen', 4_000, 'MotivationScreen1'],
+    ['the second calming screen', 15_000, 'MotivationScreen2'],
+    ['the countdown', 23_000, 'CountdownPage'],
+  ])('returns to the preview for good on back from %s', async (_, at, shown) => {
     await openPreview();
     await pressStart();
-    await pass(4_000);
+    await pass(at);
+    expect(stackNames().at(-1)).toBe(shown);
     await act(async () => navigation.goBack());
-    expect(stackNames().at(-1)).toBe('QuizPreview');
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview']);
 
-    await pass(6_000);
+    await pass(30_000);
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview']);
+    // A new START walks afresh from the start.
+    await pressStart();
+    await pass(9_999);
+    expect(stackNames().at(-1)).toBe('MotivationScreen1');
+    await pass(1);
     expect(stackNames().at(-1)).toBe('MotivationScreen2');
-    await pass(12_000);
-    expect(stackNames().at(-1)).toBe('CountdownPage');
   });
 
   it.each([
@@ -182,18 +184,6 @@ describe('the walk from START to the paper', () => {
 
     await pass(30_000);
     expect(stackNames()).toEqual(['PaperSelection']);
-  });
-
-  it('stops the countdown on the back action: no paper opens', async () => {
-    await openPreview();
-    await pressStart();
-    await pass(23_000);
-    expect(countdownNumber()).toBe('2');
-
-    await act(async () => navigation.goBack());
-    await pass(10_000);
-    expect(stackNames().at(-1)).toBe('MotivationScreen2');
-    expect(screen.getByText(SECOND_CALM)).toBeOnTheScreen();
   });
 
   it.each([

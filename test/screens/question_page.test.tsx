@@ -1,7 +1,7 @@
 import '../support/window';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
-import { reportAppStates } from '../support/app_state';
+import { reportAppStates, starveTimers } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -12,6 +12,7 @@ import {
   renderPaperApp,
   stackNames,
   storeWith,
+  pressAfterLooking,
 } from '../support/paper_app';
 
 const DIALOG = 'Submit Quiz';
@@ -37,7 +38,7 @@ async function openPaper(count: number, minutes: number) {
   return { ...app, store };
 }
 
-const tap = (option: string) => fireEvent.press(screen.getByRole('button', { name: option }));
+const tap = (option: string) => pressAfterLooking(option);
 const timerText = () => screen.getAllByRole('timer')[0]!.props.children as string;
 const shownQuestion = () => screen.getByTestId('question-text').props.children as string;
 
@@ -49,7 +50,10 @@ describe('the multiple-choice screen', () => {
     jest.useFakeTimers();
     await freshDevice();
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it('gives each question the time limit shared out: 10 minutes and 7 questions give 01:25', async () => {
     await openPaper(7, 10);
@@ -72,7 +76,7 @@ describe('the multiple-choice screen', () => {
 
     expect(screen.getByText(DIALOG)).toBeOnTheScreen();
     expect(provider.score).toBe(2);
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
 
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
@@ -82,7 +86,8 @@ describe('the multiple-choice screen', () => {
   it('drops in a card for each move, each removed three seconds after it was placed', async () => {
     await openPaper(3, 10);
     await tap('yes');
-    await pass(1_000);
+    // The second tap lands a second after the first (each tap waits to see its question).
+    await pass(500);
     await tap('yes');
     expect(screen.getAllByText(MOVING)).toHaveLength(2);
 
@@ -106,7 +111,7 @@ describe('the multiple-choice screen', () => {
     expect(provider.score).toBe(0);
   });
 
-  it('hands the paper in when the last question runs out of time, without the dialog', async () => {
+  it('hands the paper in when the last question runs out of time, without the dialog or a card', async () => {
     await openPaper(2, 10);
     await tap('yes');
     await pass(300_000);
@@ -166,8 +171,8 @@ describe('the multiple-choice screen', () => {
   ])('hands the paper in at once when the app is %s after its time ran out', async (_, states) => {
     await openPaper(3, 1);
     await pass(5_000);
-    // A sleeping phone: the clock moves on while no timer fires.
-    await act(async () => jest.setSystemTime(Date.now() + 70_000));
+    // A sleeping phone: time passes while no timer fires.
+    await act(async () => starveTimers(70_000));
     expect(stackNames().at(-1)).toBe('QuestionPage');
 
     await act(async () => reportAppStates(...states));

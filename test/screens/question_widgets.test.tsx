@@ -1,9 +1,8 @@
 import { mockWindow } from '../support/window';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
-import { useSubmitOnce } from '../../src/presentation/pages/paper_session';
 import { paperTheme, Colors } from '../../src/presentation/theme';
 import { CARD_REST, FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
 import { OptionButtons } from '../../src/presentation/widgets/option_buttons';
@@ -215,21 +214,5 @@ describe('FallingOverlay', () => {
     expect(cardTop()).toBe(CARD_REST);
     await tick(700);
     expect(cardTop()).toBe(CARD_REST);
-  });
-});
-
-describe('useSubmitOnce', () => {
-  it('hands a paper in once, closing the dialog first, whatever ends it later', async () => {
-    const onSubmit = jest.fn();
-    const { result } = await renderHook(() => useSubmitOnce(onSubmit));
-    await act(async () => result.current.setDialogVisible(true));
-
-    await act(async () => {
-      result.current.submit();
-      result.current.submit();
-    });
-    expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(result.current.dialogVisible).toBe(false);
-    expect(result.current.submitted.current).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
+import type { DocumentStore } from '../../src/platform/document_store/document_store';
+import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
 import {
   RESULT_KEPT_LINE,
@@ -19,6 +21,7 @@ import {
   resultsInRecord,
   stackNames,
   storeWith,
+  pressAfterLooking,
 } from '../support/paper_app';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
@@ -33,14 +36,19 @@ function paper(isLive: boolean) {
 }
 
 /** Answers both questions (the first right, the second wrong) 90 seconds in, and submits. */
-async function takePaper(store: OutageStore | ReturnType<typeof storeWith>) {
+async function takePaper(store: DocumentStore) {
   const app = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
-  await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-  await act(async () => jest.setSystemTime(START + 90_000));
-  await fireEvent.press(screen.getByRole('button', { name: 'no' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  await answerAndSubmit();
   await screen.findByText('You scored 1 out of 2.');
   return app;
+}
+
+/** "yes", then "no" 89 seconds later, and SUBMIT: handed in 90 seconds after the paper opened. */
+async function answerAndSubmit(second = 'no') {
+  await pressAfterLooking('yes');
+  await act(async () => jest.setSystemTime(START + 89_000));
+  await pressAfterLooking(second);
+  await pressAfterLooking('SUBMIT');
 }
 
 const expectedEntry = {
@@ -95,10 +103,7 @@ describe('the completed screen', () => {
     const store = new OutageStore(storeWith({ live: paper(true) }));
     const app = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
     store.outage = new Error('unavailable');
-    await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-    await act(async () => jest.setSystemTime(START + 90_000));
-    await fireEvent.press(screen.getByRole('button', { name: 'no' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await answerAndSubmit();
 
     expect(await screen.findByText(RESULT_KEPT_LINE)).toBeOnTheScreen();
     expect(logs.messages('error')).toContain(
@@ -123,60 +128,71 @@ describe('the completed screen', () => {
   });
 
   it('keeps a live result whose student record cannot be found', async () => {
-    const store = new OutageStore(storeWith({ live: paper(true) }));
-    await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
-    const preferences = await SharedPreferences.getInstance();
-    await preferences.setString(
-      'loggedInStudent',
-      JSON.stringify({ roll_number: '99', school_code: 'HS01', class: '7' }),
+    const store = new OutageStore(
+      new EmbeddedDocumentStore({ quizzes: { live: paper(true) }, students: {}, credentials: [] }),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await takePaper(store);
 
     expect(await screen.findByText(RESULT_KEPT_LINE)).toBeOnTheScreen();
+    const preferences = await SharedPreferences.getInstance();
     const kept = JSON.parse(preferences.getString('pendingQuizResults')!);
-    expect(kept).toEqual([expect.objectContaining({ schoolCode: 'HS01', rollNumber: '99' })]);
+    expect(kept).toEqual([expect.objectContaining({ schoolCode: 'HS01', rollNumber: '12' })]);
     expect(store.appends).toBe(0);
   });
 
-  it('saves the score but sends nothing without a signed-in student', async () => {
+  it.each([
+    ['nobody stored', null, 'Error: No logged in student data found'],
+    [
+      'a student without a roll number',
+      JSON.stringify({ school_code: 'HS01', class: '7' }),
+      'Error: Missing roll number or school code in stored student data',
+    ],
+  ])('opens no paper with %s on the device', async (_, stored, line) => {
     const store = new OutageStore(storeWith({ live: paper(true) }));
-    const { provider } = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
+    const { provider } = await renderPaperApp(store);
     const preferences = await SharedPreferences.getInstance();
-    await preferences.remove('loggedInStudent');
-    await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    await screen.findByText('You scored 2 out of 2.');
+    if (stored === null) await preferences.remove('loggedInStudent');
+    else await preferences.setString('loggedInStudent', stored);
+    const quiz = provider.quizzes[0]!;
+    const attemptId = provider.armAttempt(quiz);
+    await act(async () =>
+      navigation.navigate('QuestionPage', { quizId: quiz.quizId, position: 0, attemptId }),
+    );
     await act(async () => undefined);
 
-    expect(logs.lines('developer')).toContain('Error: No logged in student data found');
-    expect(preferences.getInt('quizScore')).toBe(2);
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(logs.lines('developer')).toContain(line);
     expect(store.appends).toBe(0);
-    expect(provider.score).toBe(2);
   });
 
-  it('goes back to the papers with "Return to Home", and only one screen back with the back action', async () => {
+  it.each([
+    [
+      '"Return to Home"',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Return to Home' })),
+    ],
+    ['the back action', () => act(async () => navigation.goBack())],
+  ])('goes back to the papers with %s, and history cannot show it again', async (_, leave) => {
     const store = storeWith({ live: paper(true) });
-    await renderPaperApp(store);
-    await act(async () =>
-      navigation.reset({
-        index: 3,
-        routes: [
-          { name: 'PaperSelection' },
-          { name: 'QuizPreview', params: { quizId: 'LIVE-1', position: 0 } },
-          { name: 'MotivationScreen2' },
-          { name: 'QuizCompletedPage' },
-        ],
-      }),
-    );
-    await act(async () => navigation.goBack());
-    expect(stackNames().at(-1)).toBe('MotivationScreen2');
+    await takePaper(store);
+    expect(await screen.findByText(RESULT_SENT_LINE)).toBeOnTheScreen();
+    const completed = navigation.getCurrentRoute();
 
-    await act(async () => navigation.navigate('QuizCompletedPage'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Return to Home' }));
+    await leave();
     expect(stackNames()).toEqual(['PaperSelection']);
+
+    // Forward again to the same completed screen: it sends the student back, and saves nothing.
+    await act(async () =>
+      navigation.navigate('QuizCompletedPage', completed!.params as { attemptId: string }),
+    );
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(await resultsInRecord(store)).toEqual([expectedEntry]);
+  });
+
+  it('logs the way home for "Return to Home"', async () => {
+    const store = storeWith({ live: paper(true) });
+    await takePaper(store);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Return to Home' }));
     expect(logs.records).toEqual(
       expect.arrayContaining([
         expect.objectContaining({

@@ -236,7 +236,7 @@ describe('the composition root', () => {
     expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
 
-  it('gives every screen the one QuizProvider, made on first lookup, apart from the sign-in objects', async () => {
+  it('gives every screen the one QuizProvider, made once at start-up, apart from the sign-in objects', async () => {
     const fetchedBy: unknown[] = [];
     const actualProvider = jest.requireActual(
       '../../src/presentation/state_management/quiz_provider',
@@ -250,7 +250,8 @@ describe('the composition root', () => {
     const login = jest.spyOn(LoginNotifier.prototype, 'login');
     try {
       await render(<MyApp backend={{ kind: 'embedded' }} />);
-      expect(mockCreatedProviders).toHaveLength(0);
+      // Start-up hands in the attempts left on the device, which the provider keeps.
+      expect(mockCreatedProviders).toHaveLength(1);
 
       await fireEvent.changeText(screen.getByLabelText('Full Name'), 'Aarav Sharma');
       await fireEvent.changeText(screen.getByLabelText('Roll Number'), '101');

@@ -1,7 +1,5 @@
 import '../support/window';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
-import { countMatchingAnswers } from '../../src/presentation/pages/vedic_math_page';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -12,29 +10,8 @@ import {
   stackNames,
   storeWith,
   topBarTitle,
+  pressAfterLooking,
 } from '../support/paper_app';
-
-describe('judging typed answers', () => {
-  const one = (correctAnswer: unknown) => [
-    new QuizQuestion({ question: 'Q?', correctAnswer, options: [] }),
-  ];
-
-  it.each<[string, unknown, string | undefined, number]>([
-    ['42 with spaces around it', 42, '  42 ', 1],
-    ['42.0 against the whole number 42', 42, '42.0', 0],
-    ['07 against 7', 7, '07', 0],
-    ['a decimal typed as stored', 7.5, '7.5', 1],
-    ['paris against Paris', 'Paris', 'paris', 1],
-    ['a space inside the word', 'Paris', 'Pa ris', 0],
-    ['an emptied field', 42, '', 0],
-    ['an emptied field where the answer is blank', '  ', '', 1],
-    ['a field never touched', '', undefined, 0],
-  ])('%s', (_, correct, typed, score) => {
-    const answers = new Map<number, string>();
-    if (typed !== undefined) answers.set(0, typed);
-    expect(countMatchingAnswers(one(correct), answers)).toBe(score);
-  });
-});
 
 describe('the typed-answer screen', () => {
   const logs = captureLogs();
@@ -74,7 +51,7 @@ describe('the typed-answer screen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByText('Submit Quiz')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
 
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(logs.lines('console')).toContain('Final calculated score: 2');
@@ -100,7 +77,7 @@ describe('the typed-answer screen', () => {
   it('scores 0 when nothing was typed, and still shows the completed screen', async () => {
     await openCapitals();
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await pressAfterLooking('SUBMIT');
     expect(await screen.findByText('You scored 0 out of 3.')).toBeOnTheScreen();
   });
 

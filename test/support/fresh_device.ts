@@ -6,3 +6,6 @@ export async function freshDevice(): Promise<void> {
   await AsyncStorage.clear();
   SharedPreferences.resetInstance();
 }
+
+/** The device storage itself, behind the preferences' in-memory copy (as another tab sees it). */
+export const deviceStorage = AsyncStorage;

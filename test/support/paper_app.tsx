@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { AttemptStore } from '../../src/data/data_sources/attempt_store';
 import { QuizDataSource } from '../../src/data/data_sources/quiz_data_source';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
@@ -24,6 +25,7 @@ import { RunSession } from '../../src/presentation/state_management/run_session'
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
 import { paperTheme } from '../../src/presentation/theme';
+import { Timing } from '../../src/presentation/timing';
 
 /** The signed-in student of every paper test, as sign-in stores it. */
 export const asha = {
@@ -110,21 +112,28 @@ export async function renderPaperApp(
   const provider = new QuizProvider(
     new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
     new UpdateQuizResultsUseCase(students),
+    new AttemptStore(),
+    (attemptId) => outbox.has(attemptId),
   );
   const delivery = new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
   const session = new RunSession({ verify: async () => 'verified', signOut: async () => {} });
   session.begin(asha.name);
   await provider.fetchQuizzes();
+  const paperParams = (position: number) => {
+    const quiz = provider.quizzes[position]!;
+    const ref = { quizId: quiz.quizId, position };
+    // A question screen opens only for the attempt the countdown starts: start one as it would.
+    return open?.screen === 'QuestionPage' || open?.screen === 'VedicMathPage'
+      ? { ...ref, attemptId: provider.armAttempt(quiz) }
+      : ref;
+  };
   const initialState =
     open === undefined
       ? undefined
       : {
           routes: [
             { name: 'PaperSelection' as const },
-            {
-              name: open.screen,
-              params: { quizId: provider.quizzes[open.position]!.quizId, position: open.position },
-            },
+            { name: open.screen, params: paperParams(open.position) },
           ],
         };
   await render(
@@ -170,3 +179,14 @@ export function topBarTitle(): unknown {
 }
 
 export const onScreen = (text: string | RegExp) => screen.queryByText(text) !== null;
+
+/**
+ * A deliberate press of the button named `name`: what is on screen has been there long enough to
+ * be seen (a press as a question or dialog appears counts for nothing). Needs fake timers.
+ */
+export async function pressAfterLooking(name: string | RegExp): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(Timing.pressGuard);
+  });
+  await fireEvent.press(screen.getByRole('button', { name }));
+}

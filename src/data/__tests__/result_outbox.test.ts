@@ -3,7 +3,7 @@ import { StudentDataSource } from '../data_sources/student_data_source';
 import { EmbeddedDocumentStore } from '../../platform/document_store/embedded_document_store';
 import type { DocumentStore } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
-import { freshDevice } from '../../../test/support/fresh_device';
+import { deviceStorage as AsyncStorage, freshDevice } from '../../../test/support/fresh_device';
 import { captureLogs } from '../../../test/support/log_capture';
 import { OutageStore } from '../../../test/support/outage_store';
 
@@ -60,17 +60,91 @@ describe('the results kept on the device', () => {
     expect(await new ResultOutbox().load()).toEqual([]);
   });
 
-  it('set unreadable text aside instead of overwriting it', async () => {
-    const preferences = await SharedPreferences.getInstance();
-    await preferences.setString('pendingQuizResults', '{not json');
+  const good = { id: 'g1', schoolCode: 'HS01', rollNumber: '12', entry: entry('GOOD') };
+  it.each([
+    ['text that is not JSON', JSON.stringify('{not json'), ['{not json']],
+    ['a list stored as it is, not as text', JSON.stringify([good]), [JSON.stringify([good])]],
+    ['a number', '42', ['42']],
+    ['text that is not a list', JSON.stringify('{"a":1}'), ['{"a":1}']],
+    [
+      'entries with a text score, a number as roll number, or cut short',
+      JSON.stringify(
+        JSON.stringify([
+          good,
+          { ...good, id: 'b1', entry: { ...entry('X'), score: '3' } },
+          { ...good, id: 'b2', rollNumber: 12 },
+          { id: 'b3', schoolCode: 'HS01' },
+        ]),
+      ),
+      [
+        JSON.stringify({ ...good, id: 'b1', entry: { ...entry('X'), score: '3' } }),
+        JSON.stringify({ ...good, id: 'b2', rollNumber: 12 }),
+        JSON.stringify({ id: 'b3', schoolCode: 'HS01' }),
+      ],
+    ],
+  ])('set aside %s, and keep what is usable', async (_, stored, setAside) => {
+    await AsyncStorage.setItem('prefs.pendingQuizResults', stored);
     const outbox = new ResultOutbox();
-    await outbox.keep({ schoolCode: 'HS01', rollNumber: '12', entry: entry('A') });
+    await outbox.keep({ schoolCode: 'HS01', rollNumber: '13', entry: entry('NEW') });
 
-    expect(preferences.getString('pendingQuizResults.unreadable')).toBe('{not json');
-    expect(await outbox.load()).toHaveLength(1);
-    expect(logs.messages('error').some((m) => m.startsWith('Kept results could not be read'))).toBe(
-      true,
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) =>
+      k.startsWith('prefs.unreadable/pendingQuizResults/'),
     );
+    const aside = await Promise.all(
+      keys.map(async (k) => JSON.parse((await AsyncStorage.getItem(k)) ?? 'null') as string),
+    );
+    expect(aside.sort()).toEqual([...setAside].sort());
+    SharedPreferences.resetInstance();
+    const reread = (await new ResultOutbox().load()).map((p) => p.entry.quiz_id);
+    expect(reread).toEqual(setAside.length === 3 ? ['GOOD', 'NEW'] : ['NEW']);
+    expect(logs.messages('error').length).toBeGreaterThan(0);
+  });
+
+  it('two writers on one device (two tabs) never overwrite each other', async () => {
+    const first = new ResultOutbox();
+    await first.load();
+    // The other tab has its own copy of the preferences, read before either kept anything.
+    const preferences = await SharedPreferences.getInstance();
+    const otherTab = new ResultOutbox();
+    await otherTab.load();
+    await first.keep({ schoolCode: 'HS01', rollNumber: '12', entry: entry('TAB1') });
+    // What the other tab wrote reaches the device behind this tab's copy.
+    const behind = JSON.parse((await AsyncStorage.getItem('prefs.pendingQuizResults'))!) as string;
+    const mine = JSON.parse(behind) as unknown[];
+    await AsyncStorage.setItem(
+      'prefs.pendingQuizResults',
+      JSON.stringify(
+        JSON.stringify([
+          ...mine,
+          { id: 't2', schoolCode: 'HS01', rollNumber: '13', entry: entry('TAB2') },
+        ]),
+      ),
+    );
+    expect(preferences.getString('pendingQuizResults')).toBe(behind);
+
+    await first.keep({ schoolCode: 'HS01', rollNumber: '12', entry: entry('TAB1-AGAIN') });
+
+    SharedPreferences.resetInstance();
+    expect((await new ResultOutbox().load()).map((p) => p.entry.quiz_id)).toEqual([
+      'TAB1',
+      'TAB2',
+      'TAB1-AGAIN',
+    ]);
+  });
+
+  it('keep an attempt once, also after it was sent', async () => {
+    const store = new OutageStore(students());
+    const outbox = new ResultOutbox();
+    const fields = { schoolCode: 'HS01', rollNumber: '12', entry: entry('A') };
+    await outbox.keep(fields, 'attempt-1');
+    await outbox.keep(fields, 'attempt-1');
+    expect(outbox.entries).toHaveLength(1);
+
+    await new StudentDataSource(store, outbox).sendPendingResults();
+    await outbox.keep(fields, 'attempt-1');
+
+    expect(outbox.entries).toHaveLength(0);
+    expect(await resultsOf(store, '12')).toEqual([entry('A')]);
   });
 
   it('are sent oldest first; one that fails stays without holding back the others', async () => {

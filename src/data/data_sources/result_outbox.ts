@@ -3,8 +3,12 @@ import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
+import { isRecord } from '../../utils/records';
 
 const log = fileLogger('result_outbox');
+
+/** How many ids of results already sent are remembered, so that none is kept and sent twice. */
+const SENT_IDS_KEPT = 100;
 
 /** One entry of a student's `quiz_results`, exactly as it is appended. */
 export interface ResultEntry {
@@ -23,19 +27,40 @@ export interface PendingResult {
   readonly entry: ResultEntry;
 }
 
+/** What the device holds: the usable results, and entries that could not be set aside yet. */
+interface Kept {
+  readonly results: readonly PendingResult[];
+  readonly unusable: readonly unknown[];
+}
+
 /**
  * Live results on their way to the cloud, kept in the device preferences so that neither a failed
- * send nor a closed app loses one. The device copy is the truth: every change re-reads it first.
- * Changes run one at a time, and so do sends (`exclusive`).
+ * send nor a closed app loses one. The device is the truth: every change reads the device itself
+ * first (another tab may have written since), and another tab's change is read as it happens.
+ * Text that is not a usable result is set aside, never dropped. Changes run one at a time, and
+ * so do sends (`exclusive`).
  */
 export class ResultOutbox extends ChangeNotifier {
   private pending: readonly PendingResult[] = [];
   private changes: Promise<unknown> = Promise.resolve();
   private sending: Promise<unknown> = Promise.resolve();
+  private readonly stopFollowing: () => void;
+
+  constructor() {
+    super();
+    this.stopFollowing = SharedPreferences.onExternalChange((key) => {
+      if (key === PreferenceKeys.pendingQuizResults) void this.load().catch(() => undefined);
+    });
+  }
 
   /** What was kept when the device was last read. */
   get entries(): readonly PendingResult[] {
     return this.pending;
+  }
+
+  /** Whether the result with this id is kept, waiting to be sent. */
+  has(id: string | undefined): boolean {
+    return id !== undefined && this.pending.some((p) => p.id === id);
   }
 
   hasPendingFor(schoolCode: string, rollNumber: string): boolean {
@@ -44,14 +69,23 @@ export class ResultOutbox extends ChangeNotifier {
 
   /** Reads the kept results from the device. */
   load(): Promise<readonly PendingResult[]> {
-    return this.change(async () => this.pending);
+    return this.change(async (current) => current);
   }
 
-  /** Keeps a result on the device; it resolves once the device holds it. */
-  keep(fields: Omit<PendingResult, 'id'>): Promise<PendingResult> {
-    return this.change(async (current, preferences) => {
-      const kept: PendingResult = { id: newId(current), ...fields };
-      await this.write(preferences, [...current, kept]);
+  /**
+   * Keeps a result on the device; it resolves once the device holds it. With an id that is kept
+   * or was sent already, nothing is kept again and the earlier one is given.
+   */
+  keep(fields: Omit<PendingResult, 'id'>, id?: string): Promise<PendingResult> {
+    return this.change(async (current, preferences, unusable) => {
+      const earlier = current.find((p) => p.id === id);
+      if (earlier !== undefined) return earlier;
+      const kept: PendingResult = { id: id ?? newId(current), ...fields };
+      if (id !== undefined && sentIds(preferences).includes(id)) {
+        log.info(() => `Result ${id} was sent already: not kept again`);
+        return kept;
+      }
+      await this.write(preferences, [...current, kept], unusable);
       log.info(() => `Result of ${fields.entry.quiz_id} kept on the device until it is sent`);
       return kept;
     });
@@ -59,9 +93,12 @@ export class ResultOutbox extends ChangeNotifier {
 
   /** Forgets a result that has been sent. */
   remove(id: string): Promise<void> {
-    return this.change(async (current, preferences) => {
+    return this.change(async (current, preferences, unusable) => {
       const rest = current.filter((p) => p.id !== id);
-      if (rest.length !== current.length) await this.write(preferences, rest);
+      if (rest.length === current.length) return;
+      const sent = [...sentIds(preferences).filter((s) => s !== id), id].slice(-SENT_IDS_KEPT);
+      await preferences.setString(PreferenceKeys.sentQuizResultIds, JSON.stringify(sent));
+      await this.write(preferences, rest, unusable);
     });
   }
 
@@ -72,41 +109,74 @@ export class ResultOutbox extends ChangeNotifier {
     return run;
   }
 
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+
   private change<T>(
-    work: (current: readonly PendingResult[], preferences: SharedPreferences) => Promise<T>,
+    work: (
+      current: readonly PendingResult[],
+      preferences: SharedPreferences,
+      unusable: readonly unknown[],
+    ) => Promise<T>,
   ): Promise<T> {
     const run = this.changes.then(async () => {
       const preferences = await SharedPreferences.getInstance();
-      const current = await this.read(preferences);
-      this.publish(current);
-      return work(current, preferences);
+      const kept = await this.read(preferences);
+      this.publish(kept.results);
+      return work(kept.results, preferences, kept.unusable);
     });
     this.changes = run.catch(() => undefined);
     return run;
   }
 
-  private async read(preferences: SharedPreferences): Promise<readonly PendingResult[]> {
-    const text = preferences.getString(PreferenceKeys.pendingQuizResults);
-    if (text === null) return [];
+  private async read(preferences: SharedPreferences): Promise<Kept> {
+    const raw = await preferences.readDevice(PreferenceKeys.pendingQuizResults);
+    if (raw === null) return { results: [], unusable: [] };
+    let list: unknown[];
+    // The text as it was kept: the preference's own text, or what the device holds when that is not text.
+    let asKept = raw;
     try {
+      const text: unknown = JSON.parse(raw);
+      if (typeof text !== 'string') throw new TypeError('the kept results are not text');
+      asKept = text;
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) throw new TypeError('the kept results are not a list');
-      return parsed.filter(isPendingResult);
+      list = parsed;
     } catch (error) {
       // Set the text aside before anything overwrites it, so it can still be recovered by hand.
       log.error(() => `Kept results could not be read, set aside: ${errorText(error)}`, error);
-      await preferences.setString(PreferenceKeys.unreadablePendingQuizResults, text);
+      await setAside(preferences, asKept);
       await preferences.remove(PreferenceKeys.pendingQuizResults);
-      return [];
+      return { results: [], unusable: [] };
     }
+    const results = list.filter(isPendingResult);
+    if (results.length === list.length) return { results, unusable: [] };
+    const unusable: unknown[] = [];
+    for (const value of list) {
+      if (isPendingResult(value)) continue;
+      log.error(() => `A kept result is malformed and is set aside: ${JSON.stringify(value)}`);
+      try {
+        await setAside(preferences, JSON.stringify(value));
+      } catch (error) {
+        // Where it cannot be set aside (storage full), it stays in the list, untouched.
+        log.error(() => `Could not set a malformed result aside: ${errorText(error)}`, error);
+        unusable.push(value);
+      }
+    }
+    await this.write(preferences, results, unusable);
+    return { results, unusable };
   }
 
   private async write(
     preferences: SharedPreferences,
     entries: readonly PendingResult[],
+    unusable: readonly unknown[],
   ): Promise<void> {
-    if (entries.length === 0) await preferences.remove(PreferenceKeys.pendingQuizResults);
-    else await preferences.setString(PreferenceKeys.pendingQuizResults, JSON.stringify(entries));
+    const all = [...entries, ...unusable];
+    if (all.length === 0) await preferences.remove(PreferenceKeys.pendingQuizResults);
+    else await preferences.setString(PreferenceKeys.pendingQuizResults, JSON.stringify(all));
     this.publish(entries);
   }
 
@@ -119,25 +189,38 @@ export class ResultOutbox extends ChangeNotifier {
   }
 }
 
+/** Keeps `text` under a key of its own beside the results, where nothing overwrites it. */
+async function setAside(preferences: SharedPreferences, text: string): Promise<void> {
+  const key = `${PreferenceKeys.unreadablePrefix}${PreferenceKeys.pendingQuizResults}/${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  await preferences.setString(key, text);
+}
+
+function sentIds(preferences: SharedPreferences): string[] {
+  try {
+    const parsed: unknown = JSON.parse(
+      preferences.getString(PreferenceKeys.sentQuizResultIds) ?? '[]',
+    );
+    return Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function newId(current: readonly PendingResult[]): string {
   const base = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   return current.some((p) => p.id === base) ? `${base}-${current.length}` : base;
 }
 
 function isPendingResult(value: unknown): value is PendingResult {
-  if (typeof value !== 'object' || value === null) return false;
-  const p = value as Record<string, unknown>;
-  const entry = p.entry as Record<string, unknown> | null | undefined;
-  const ok =
-    typeof p.id === 'string' &&
-    typeof p.schoolCode === 'string' &&
-    typeof p.rollNumber === 'string' &&
-    typeof entry === 'object' &&
-    entry !== null &&
+  if (!isRecord(value) || !isRecord(value.entry)) return false;
+  const entry = value.entry;
+  return (
+    typeof value.id === 'string' &&
+    typeof value.schoolCode === 'string' &&
+    typeof value.rollNumber === 'string' &&
     typeof entry.quiz_id === 'string' &&
     ['score', 'quiz_time_limit', 'actual_duration', 'completion_time'].every((key) =>
       Number.isInteger(entry[key]),
-    );
-  if (!ok) log.error(() => `A kept result is malformed and is skipped: ${JSON.stringify(value)}`);
-  return ok;
+    )
+  );
 }

@@ -69,6 +69,9 @@ export class StudentDataSource {
    * start time kept on the device, then forgets those two. Practice papers are not recorded.
    * The entry is kept on the device first and sent with any others still waiting, so a result that
    * cannot reach the record (store unreachable or refusing, no such student) is sent again later.
+   * When the device cannot keep it (storage full), it is sent at once all the same, and the error
+   * is raised if that fails too. With `attemptId`, an attempt already kept or sent is not kept
+   * again; `completedAt` (milliseconds since the epoch) is when it counts as handed in.
    */
   async updateQuizResults(
     schoolCode: string,
@@ -76,6 +79,7 @@ export class StudentDataSource {
     quizId: string,
     score: number,
     isLive: boolean,
+    handIn: { attemptId?: string; completedAt?: number } = {},
   ): Promise<void> {
     this.logger.info(() => `Updating quiz results for quiz: ${quizId}, score: ${score}`);
     this.logger.info(() => `Received schoolCode: ${schoolCode}`);
@@ -89,13 +93,13 @@ export class StudentDataSource {
       const preferences = await SharedPreferences.getInstance();
       const timeLimit = preferences.getInt(PreferenceKeys.quizTime) ?? 0;
       const startTime = preferences.getInt(PreferenceKeys.quizStartTime) ?? 0;
-      const completionTime = Math.floor(Date.now() / 1000);
+      const completionTime = Math.floor((handIn.completedAt ?? Date.now()) / 1000);
       this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
       // Adding 0 turns the -0 of a slightly negative span into 0.
       const duration = Math.trunc((completionTime - startTime) / 60) + 0;
       this.logger.info(() => `Actual duration: ${duration} minutes`);
 
-      const kept = await this.outbox.keep({
+      const fields = {
         schoolCode,
         rollNumber,
         entry: {
@@ -105,9 +109,20 @@ export class StudentDataSource {
           actual_duration: duration,
           completion_time: completionTime,
         },
-      });
-      const deliveries = await this._sendKept();
-      const delivery = deliveries.get(kept.id) ?? { kind: 'failed', error: new Error('not sent') };
+      };
+      let delivery: Delivery;
+      try {
+        const kept = await this.outbox.keep(fields, handIn.attemptId);
+        const deliveries = await this._sendKept();
+        delivery = deliveries.get(kept.id) ?? { kind: 'sent' };
+      } catch (keepError) {
+        if (this.outbox.has(handIn.attemptId)) throw keepError;
+        this.logger.error(
+          () => `The result of ${quizId} could not be kept on the device: ${errorText(keepError)}`,
+          keepError,
+        );
+        delivery = await this._deliver({ id: handIn.attemptId ?? '', ...fields });
+      }
       if (delivery.kind === 'failed') throw delivery.error;
       if (delivery.kind === 'no-student') return;
       await preferences.remove(PreferenceKeys.quizTime);

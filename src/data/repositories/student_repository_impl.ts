@@ -60,6 +60,7 @@ export class StudentRepositoryImpl implements StudentRepository, PendingResultsR
         result.quizId,
         result.score,
         result.isLive,
+        { attemptId: result.attemptId, completedAt: result.completedAt },
       );
       return Outcome.success();
     } catch (error) {

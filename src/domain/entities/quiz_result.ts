@@ -8,11 +8,23 @@ export class QuizResult {
   /** Number of questions answered correctly. */
   readonly score: number;
   readonly isLive: boolean;
+  /** The attempt it ends: the same attempt is recorded once, however often it is handed over. */
+  readonly attemptId?: string;
+  /** Milliseconds since the epoch at which it counts as handed in; now when absent. */
+  readonly completedAt?: number;
 
-  constructor(fields: { quizId: string; score: number; isLive: boolean }) {
+  constructor(fields: {
+    quizId: string;
+    score: number;
+    isLive: boolean;
+    attemptId?: string;
+    completedAt?: number;
+  }) {
     this.quizId = fields.quizId;
     this.score = fields.score;
     this.isLive = fields.isLive;
+    this.attemptId = fields.attemptId;
+    this.completedAt = fields.completedAt;
     log.info(() => `QuizResult created: ${this.quizId}`);
     log.info(() => `Score: ${this.score}`);
   }

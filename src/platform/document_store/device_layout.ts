@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText } from '../../utils/app_error';
 import { isDocumentValue, isFieldMap, type DocumentValue } from './document_values';
+import { isRecord } from '../../utils/records';
 
 /**
  * What the embedded store keeps on the device: only the elements appended to its documents, one
@@ -88,10 +89,6 @@ function parseJson(text: string): Decoded<unknown> {
   } catch (e) {
     return { problem: errorText(e) };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isDocumentMap(value: unknown): value is Documents {

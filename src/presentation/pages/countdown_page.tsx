@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { monotonicNow } from '../../platform/clock';
 import { shownSeconds, useDeadline } from '../../platform/use_deadline';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -11,6 +12,7 @@ import { usePaper } from '../paper_lookup';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { useScreenTitle } from '../screen_title';
+import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { Timing } from '../timing';
 import { PaperMissing } from '../widgets/paper_missing';
@@ -22,21 +24,24 @@ const log = fileLogger('countdown_page');
 /** 3, 2, 1, 0 a second apart, then the paper's own screen takes this one's place. */
 export function CountdownPage({ route, navigation }: Props) {
   const quiz = usePaper(route.params);
+  const provider = QuizProviderScope.useHolder({ listen: false });
   const r = useResponsive();
   // The last number stays a full second too, so the paper opens a second after 0 shows.
-  const [endsAt] = useState(() => Date.now() + (Timing.countdownFrom + 1) * 1000);
+  const [endsAt] = useState(() => monotonicNow() + (Timing.countdownFrom + 1) * 1000);
   const started = useRef(false);
 
   const _navigateToQuizPage = () => {
     log.info('Countdown finished');
     if (quiz === null) return;
     try {
+      // The one way into a new attempt: a question screen opened any other way starts none.
+      const params = { ...route.params, attemptId: provider.armAttempt(quiz) };
       if (quiz.paperType === 'fill') {
         log.info(() => `Navigating to VedicQuizPage with quiz data: ${quiz.title}`);
-        navigation.dispatch(StackActions.replace('VedicMathPage', route.params));
+        navigation.dispatch(StackActions.replace('VedicMathPage', params));
       } else {
         log.info(() => `Navigating to AbacusQuizPage with quiz data: ${quiz.title}`);
-        navigation.dispatch(StackActions.replace('QuestionPage', route.params));
+        navigation.dispatch(StackActions.replace('QuestionPage', params));
       }
     } catch (error) {
       log.error(() => `Error navigating to quiz page: ${errorText(error)}`, error);

@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -16,6 +17,8 @@ import {
 } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { toSignIn } from '../routes';
+import { useResponsive } from '../responsive';
+import { ContinueAttempt } from '../widgets/continue_attempt';
 import { QuizSection } from '../widgets/quiz_section';
 import { SignedInBar } from '../widgets/signed_in_bar';
 
@@ -33,6 +36,8 @@ export function PaperSelectionPage() {
   const provider = QuizProviderScope.useHolder({ listen: true });
   const navigation = useNavigation();
   const context = useWindowDimensions();
+  const r = useResponsive();
+  const [startRefused, setStartRefused] = useState<string | null>(null);
 
   // Effects run after the first frame is drawn, so that frame shows what the catalogue held before.
   useEffect(() => {
@@ -59,6 +64,7 @@ export function PaperSelectionPage() {
       } catch (error) {
         // A live paper must be recorded before it opens; this selection ends here.
         log.error(() => `Could not record the live quiz selection: ${errorText(error)}`, error);
+        setStartRefused(quiz.title);
         return;
       }
     }
@@ -74,6 +80,15 @@ export function PaperSelectionPage() {
     } catch (error) {
       log.error(() => `Error navigating to quiz preview: ${errorText(error)}`, error);
     }
+  };
+
+  const _continueAttempt = (attempt: Attempt): void => {
+    const position = provider.quizzes.findIndex((quiz) => quiz.quizId === attempt.quizId);
+    const screen = attempt.paperType === 'fill' ? 'VedicMathPage' : 'QuestionPage';
+    log.info(() => `Continuing the interrupted paper ${attempt.quizId}`);
+    navigation.dispatch(
+      StackActions.push(screen, { quizId: attempt.quizId, position, attemptId: attempt.id }),
+    );
   };
 
   const signOut = async (): Promise<void> => {
@@ -132,6 +147,12 @@ export function PaperSelectionPage() {
       {studentName !== null && (
         <SignedInBar studentName={studentName} onSignOut={() => void signOut()} />
       )}
+      <ContinueAttempt onContinue={_continueAttempt} />
+      {startRefused !== null && (
+        <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.font(15) }]}>
+          {`${startRefused} cannot be started: this device has no room left to keep your answers. Free some space (or ask your teacher), then try again.`}
+        </Text>
+      )}
       {body}
     </View>
   );
@@ -171,6 +192,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+  refused: { fontFamily: FontFamilies.medium, color: Colors.red, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   share: { flex: 1 },
 });

@@ -1,41 +1,125 @@
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { monotonicNow } from '../../platform/clock';
+import { useDeadline } from '../../platform/use_deadline';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import type { QuizProvider } from '../state_management/quiz_provider';
+import { toCompleted, toPaperSelection } from '../routes';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { Timing } from '../timing';
 
-/** What both paper screens share: making the paper current, its deadline, its one submission. */
+/** What both paper screens share: the attempt they show, its deadline, its one end, leaving it. */
 const log = fileLogger('paper_session');
 
-/** The whole paper's time: it ends one second after its last second, as every countdown here. */
-export function paperDeadline(openedAt: number, timeLimit: number): number {
-  return openedAt + (Math.max(0, timeLimit) * 60 + 1) * 1000;
-}
+/** Where a paper screen is: finding its attempt, showing it, or sent away (no such attempt). */
+export type PaperPhase = 'entering' | 'open' | 'refused';
 
 /**
- * Hands the paper in at most once per screen, closing the dialog first; later ends of the paper
- * (a countdown running out while the screen change is under way) are ignored.
+ * The attempt `attemptId` at `quiz`, for a paper screen: entered as the screen opens, kept on the
+ * device every few seconds, ended once (time up, submission, or leaving a live paper) and then
+ * shown on the completed screen with nothing of the paper left in history. Back asks first.
  */
-export function useSubmitOnce(onSubmit: () => void) {
-  const submitted = useRef(false);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const submit = () => {
-    if (submitted.current) return;
-    submitted.current = true;
-    setDialogVisible(false);
-    onSubmit();
-  };
-  return { submitted, submit, dialogVisible, setDialogVisible };
-}
+export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => void = () => {}) {
+  const navigation = useNavigation();
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  const [phase, setPhase] = useState<PaperPhase>('entering');
+  const [endsAt, setEndsAt] = useState<number | null>(null);
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  const [dialogVisible, setDialogVisibleNow] = useState(false);
+  const dialogShownAt = useRef(0);
+  const ending = useRef(false);
+  const latestOnEnding = useRef(onEnding);
+  useLayoutEffect(() => {
+    latestOnEnding.current = onEnding;
+  });
 
-/** Calls `setCurrentQuiz` once, right after the first frame, without waiting for it. */
-export function useMakeCurrent(provider: QuizProvider, quiz: Quiz | null): void {
-  const done = useRef(false);
   useEffect(() => {
-    if (done.current || quiz === null) return;
-    done.current = true;
-    provider.setCurrentQuiz(quiz).catch((error: unknown) => {
-      log.error(() => `Could not record the start of the paper: ${errorText(error)}`, error);
+    let shown = true;
+    provider.enterAttempt(quiz, attemptId).then(
+      (open) => {
+        if (!shown) return;
+        // A paper without questions has nothing to time: it waits, and starts no countdown.
+        if (open && quiz.questions.length > 0) setEndsAt(provider.paperEndsAt());
+        setPhase(open ? 'open' : 'refused');
+      },
+      (error: unknown) => {
+        log.error(() => `The paper could not be opened: ${errorText(error)}`, error);
+        if (shown) setPhase('refused');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attemptId, provider, quiz]);
+
+  // A question screen of an attempt that ended, or never was (history, a typed address).
+  useEffect(() => {
+    if (phase === 'refused') navigation.dispatch(toPaperSelection(navigation.getState()));
+  }, [navigation, phase]);
+
+  useEffect(() => {
+    if (phase !== 'open') return undefined;
+    const timer = setInterval(() => void provider.noteTimeUsed(), Timing.attemptKeptEvery);
+    return () => clearInterval(timer);
+  }, [phase, provider]);
+
+  const end = () => {
+    if (ending.current) return;
+    ending.current = true;
+    setDialogVisibleNow(false);
+    setLeaving(null);
+    latestOnEnding.current();
+    void provider.endAttempt().then(() => {
+      log.info('The paper is over: opening the completed screen');
+      navigation.dispatch(toCompleted(navigation.getState(), attemptId));
     });
-  }, [provider, quiz]);
+  };
+
+  // Redraws the screen once a second, as the whole-paper countdown runs.
+  const remainingMs = useDeadline(endsAt, end);
+
+  usePreventRemove(phase === 'open', ({ data }) => {
+    // The paper's own way out, once it is over.
+    if (ending.current) navigation.dispatch(data.action);
+    else setLeaving(data.action);
+  });
+
+  const confirmLeave = () => {
+    const action = leaving;
+    if (quiz.isLive || action === null) {
+      log.info('The student left a live paper: handing it in now');
+      end();
+      return;
+    }
+    log.info('The student left a practice paper: it is dropped');
+    ending.current = true;
+    setLeaving(null);
+    void provider.dropAttempt().then(() => navigation.dispatch(action));
+  };
+
+  const setDialogVisible = (visible: boolean) => {
+    if (visible) dialogShownAt.current = monotonicNow();
+    setDialogVisibleNow(visible);
+  };
+
+  return {
+    phase,
+    remainingMs,
+    end,
+    ending,
+    dialogVisible,
+    setDialogVisible,
+    /** "SUBMIT" counts only for a press of its own, made once the dialog has been seen. */
+    submitFromDialog: () => {
+      if (monotonicNow() - dialogShownAt.current < Timing.pressGuard) {
+        log.info('SUBMIT pressed as the dialog appeared: ignored');
+        return;
+      }
+      end();
+    },
+    leaving: leaving !== null,
+    confirmLeave,
+    stay: () => setLeaving(null),
+  };
 }

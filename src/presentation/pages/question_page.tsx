@@ -13,6 +13,7 @@ import { ScreenHeading } from '../accessibility/headings';
 import { useScreenTitle } from '../screen_title';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { MessageCardSpace } from '../widgets/falling_overlay';
+import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
 import { OptionButtons } from '../widgets/option_buttons';
 import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { PaperMissing } from '../widgets/paper_missing';
@@ -27,21 +28,26 @@ type Props = NativeStackScreenProps<RootStackParamList, 'QuestionPage'>;
 /** A multiple-choice paper, one question at a time. */
 export function QuestionPage({ route }: Props) {
   const quiz = usePaper(route.params);
-  return quiz === null ? <PaperMissing /> : <QuestionPageBody quiz={quiz} />;
+  return quiz === null ? (
+    <PaperMissing />
+  ) : (
+    <QuestionPageBody quiz={quiz} attemptId={route.params.attemptId} />
+  );
 }
 
-function QuestionPageBody({ quiz }: { quiz: Quiz }) {
-  const page = useQuestionPage(quiz);
+function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }) {
+  const page = useQuestionPage(quiz, attemptId);
   developerLog('Building QuestionPage UI...');
   return (
     <View style={styles.page}>
       <FarmBackgroundWidget />
       <MessageCardSpace />
-      {page.hasQuestions ? (
+      {page.hasQuestions && page.phase === 'open' ? (
         <QuestionContent
           quiz={quiz}
-          paperRemainingMs={page.paperRemainingMs}
+          paperRemainingMs={page.remainingMs}
           timePerQuestion={page.timePerQuestion}
+          questionEndsAt={page.questionEndsAt}
           onTimeUp={page.onTimeUp}
           onOptionSelected={page.onOptionSelected}
         />
@@ -52,6 +58,12 @@ function QuestionPageBody({ quiz }: { quiz: Quiz }) {
         visible={page.dialogVisible}
         onDismiss={page.dismissDialog}
         onSubmit={page.submitFromDialog}
+      />
+      <LeavePaperDialog
+        visible={page.leaving}
+        isLive={quiz.isLive}
+        onStay={page.stay}
+        onLeave={page.confirmLeave}
       />
     </View>
   );
@@ -70,8 +82,9 @@ interface QuestionContentProps {
   readonly quiz: Quiz;
   readonly paperRemainingMs: number;
   readonly timePerQuestion: number;
-  readonly onTimeUp: () => void;
-  readonly onOptionSelected: (option: unknown) => void;
+  readonly questionEndsAt: number | null;
+  readonly onTimeUp: (index: number) => void;
+  readonly onOptionSelected: (index: number, option: unknown) => void;
 }
 
 /** The card of the shown question; it follows the attempt engine's position. */
@@ -79,6 +92,7 @@ function QuestionContent({
   quiz,
   paperRemainingMs,
   timePerQuestion,
+  questionEndsAt,
   onTimeUp,
   onOptionSelected,
 }: QuestionContentProps) {
@@ -100,7 +114,8 @@ function QuestionContent({
           <TimerWidgetSec
             key={currentQuestionIndex}
             seconds={timePerQuestion}
-            onTimeUp={onTimeUp}
+            endsAt={questionEndsAt}
+            onTimeUp={() => onTimeUp(currentQuestionIndex)}
           />
         </View>
         <PaperTimeLeft remainingMs={paperRemainingMs} />
@@ -112,8 +127,10 @@ function QuestionContent({
         />
         {question !== undefined && (
           <OptionButtons
+            // New buttons for each question: a press begun on the last one ends nowhere.
+            key={currentQuestionIndex}
             question={question}
-            onOptionSelected={onOptionSelected}
+            onOptionSelected={(option) => onOptionSelected(currentQuestionIndex, option)}
             availableWidth={cardWidth - 2 * padding}
           />
         )}

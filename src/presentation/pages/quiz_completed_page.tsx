@@ -1,16 +1,16 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SharedPreferences } from '../../platform/preferences';
-import { errorText } from '../../utils/app_error';
+import type { Attempt, AttemptEnd } from '../../domain/entities/attempt';
 import { developerLog } from '../../utils/logging/developer_log';
-import { PreferenceKeys } from '../../utils/preference_keys';
 import { AnnouncedText } from '../accessibility/announcement';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
+import { toPaperSelection, type RootStackParamList } from '../routes';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
-import type { QuizProvider } from '../state_management/quiz_provider';
+import type { HandIn } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 
@@ -18,81 +18,61 @@ export const RESULT_KEPT_LINE =
   'Your result is saved on this device and will be sent when the connection is back.';
 export const RESULT_SENT_LINE = 'Your result has been sent.';
 export const RESULT_SENDING_LINE = 'Sending your result…';
+export const RESULT_NOT_KEPT_LINE =
+  'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
 
-/** Whose record a live result goes to, once the save has read it. */
-interface Recipient {
-  readonly schoolCode: string;
-  readonly rollNumber: string;
-}
+type Props = NativeStackScreenProps<RootStackParamList, 'QuizCompletedPage'>;
 
-/**
- * Stores the score on the device and the attempt in the student's record. Gives the student the
- * live result was for, or null when nothing was sent for a live paper.
- */
-async function _saveQuizResults(
-  provider: QuizProvider,
-  finalScore: number,
-): Promise<Recipient | null> {
-  try {
-    developerLog(`Final score before saving: ${finalScore}`);
-    await provider.saveScore();
-    const preferences = await SharedPreferences.getInstance();
-    const stored = preferences.getString(PreferenceKeys.loggedInStudent);
-    if (stored === null) {
-      developerLog('Error: No logged in student data found');
-      return null;
-    }
-    const student: unknown = JSON.parse(stored);
-    const member = (key: string): unknown =>
-      typeof student === 'object' && student !== null
-        ? (student as Record<string, unknown>)[key]
-        : undefined;
-    const rollNumber = member('roll_number');
-    const schoolCode = member('school_code');
-    const isLive = provider.currentQuiz?.isLive ?? false;
-    if (
-      rollNumber === undefined ||
-      rollNumber === null ||
-      schoolCode === undefined ||
-      schoolCode === null
-    ) {
-      developerLog('Error: Missing roll number or school code in stored student data');
-      return null;
-    }
-    if (typeof rollNumber !== 'string' || typeof schoolCode !== 'string') {
-      throw new TypeError('The stored roll number and school code must be text');
-    }
-    await provider.updateQuizResults(schoolCode, rollNumber, isLive);
-    developerLog(`Quiz results saved successfully with isLive: ${isLive}`);
-    return isLive ? { schoolCode, rollNumber } : null;
-  } catch (error) {
-    developerLog(`Error saving quiz results: ${errorText(error)}`, { name: 'QuizCompletedPage' });
-    return null;
-  }
-}
+/** How far the live result got: the hand-in's outcome, or a hand-in still under way. */
+type Delivery = HandIn | 'kept-attempt' | 'running';
 
 /** The end of every paper: the score, and the way back to the papers. */
-export function QuizCompletedPage() {
+export function QuizCompletedPage({ route, navigation }: Props) {
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  const { attemptId } = route.params;
+  // Only the attempt that has just ended; history cannot bring back one that was closed.
+  const [attempt] = useState(() => {
+    const current = provider.attempt;
+    return current !== null && current.id === attemptId && current.ended !== null
+      ? { ...current, ended: current.ended }
+      : null;
+  });
+
+  useEffect(() => {
+    if (attempt === null) navigation.dispatch(toPaperSelection(navigation.getState()));
+    return () => provider.closeEndedAttempt(attemptId);
+  }, [attempt, attemptId, navigation, provider]);
+
+  return attempt === null ? <View style={styles.page} /> : <CompletedBody attempt={attempt} />;
+}
+
+function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }) {
   const r = useResponsive();
   const navigation = useNavigation();
   const provider = QuizProviderScope.useHolder({ listen: false });
-  const [finalScore] = useState(() => provider.score);
-  const [isLive] = useState(() => provider.currentQuiz?.isLive ?? false);
-  const [save, setSave] = useState<'running' | Recipient | null>('running');
+  const finalScore = attempt.ended.score;
+  const [handIn, setHandIn] = useState<Delivery>('running');
 
   useEffect(() => {
     let shown = true;
-    // The save goes on when the student leaves; only the line on this screen waits for it.
-    void _saveQuizResults(provider, finalScore).then((recipient) => {
-      if (shown) setSave(recipient);
+    developerLog(`Final score before saving: ${finalScore}`);
+    // The hand-in goes on when the student leaves; only the line on this screen waits for it.
+    void provider.handIn(attempt).then((outcome) => {
+      developerLog(
+        outcome === 'failed'
+          ? 'Error saving quiz results: the result was not stored'
+          : `Quiz results saved successfully with isLive: ${attempt.isLive}`,
+        { name: 'QuizCompletedPage' },
+      );
+      // A result neither sent nor kept to send still waits in the attempt kept on the device.
+      if (shown) setHandIn(outcome === 'failed' && provider.attemptKept ? 'kept-attempt' : outcome);
     });
     return () => {
       shown = false;
     };
-  }, [provider, finalScore]);
+  }, [attempt, finalScore, provider]);
 
-  const questionCount = provider.currentQuiz?.questions.length ?? 0;
-  const scoreLine = `You scored ${finalScore} out of ${questionCount}.`;
+  const scoreLine = `You scored ${finalScore} out of ${attempt.questionCount}.`;
   // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
   const size = Math.min(r.image(200), r.height * 0.3);
   const inner = size * 0.7;
@@ -115,7 +95,9 @@ export function QuizCompletedPage() {
             Congratulations!
           </Text>
           <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
-          {isLive && save !== null && <DeliveryLine save={save} fontSize={r.font(15)} />}
+          {attempt.isLive && (
+            <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
+          )}
           <Button
             mode="contained"
             accessibilityLabel="Return to Home"
@@ -137,12 +119,29 @@ export function QuizCompletedPage() {
   );
 }
 
-function DeliveryLine({ save, fontSize }: { save: 'running' | Recipient; fontSize: number }) {
-  const pending = ResultDeliveryScope.useValue((d) =>
-    save === 'running' ? false : d.hasPendingFor(save.schoolCode, save.rollNumber),
-  );
+/**
+ * Where the live result is: being sent, in the record, kept on the device until it can be sent
+ * (then in the record as soon as a resend takes it), or lost to a device that could keep nothing.
+ * An attempt that could not be sent stays on the device itself, and a later start hands it in.
+ */
+function DeliveryLine({
+  attemptId,
+  handIn,
+  fontSize,
+}: {
+  attemptId: string;
+  handIn: Delivery;
+  fontSize: number;
+}) {
+  const waiting = ResultDeliveryScope.useValue((d) => d.isWaiting(attemptId));
   const text =
-    save === 'running' ? RESULT_SENDING_LINE : pending ? RESULT_KEPT_LINE : RESULT_SENT_LINE;
+    handIn === 'running'
+      ? RESULT_SENDING_LINE
+      : handIn === 'failed'
+        ? RESULT_NOT_KEPT_LINE
+        : handIn === 'kept-attempt' || (handIn === 'kept' && waiting)
+          ? RESULT_KEPT_LINE
+          : RESULT_SENT_LINE;
   return (
     <Text accessibilityLiveRegion="polite" style={[styles.delivery, { fontSize }]}>
       {text}

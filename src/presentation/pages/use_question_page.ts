@@ -1,50 +1,44 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { secondsPerQuestion } from '../../domain/entities/attempt';
+import { monotonicNow } from '../../platform/clock';
 import { useOverlay } from '../../platform/overlay';
-import { useDeadline } from '../../platform/use_deadline';
 import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Timing } from '../timing';
 import { FallingOverlay } from '../widgets/falling_overlay';
-import { paperDeadline, useMakeCurrent, useSubmitOnce } from './paper_session';
+import { usePaperAttempt } from './paper_session';
 
-/** Timers, answers and the end of a multiple-choice paper. */
-export function useQuestionPage(quiz: Quiz) {
-  const navigation = useNavigation();
+/**
+ * Timers, answers and the end of a multiple-choice paper. A press counts only for the question
+ * it was made on, once that question has been on screen for a moment (`Timing.pressGuard`), and
+ * only once: the rest of a double click, a held key or a second tap in the same moment is dropped.
+ */
+export function useQuestionPage(quiz: Quiz, attemptId: string) {
   const overlay = useOverlay();
   const questionProvider = QuizProviderScope.useHolder({ listen: false });
-  const [openedAt] = useState(() => {
-    developerLog('Initializing QuestionPage...');
-    return Date.now();
-  });
+  const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
+  useState(() => developerLog('Initializing QuestionPage...'));
   const hasQuestions = quiz.questions.length > 0;
-  const totalSeconds = quiz.timeLimit * 60;
-  const timePerQuestion = hasQuestions ? Math.floor(totalSeconds / quiz.questions.length) : 0;
-
-  useMakeCurrent(questionProvider, quiz);
-
-  const { submitted, submit, dialogVisible, setDialogVisible } = useSubmitOnce(() => {
-    developerLog('[Quiz] Navigating to the QuizCompletedPage...');
-    navigation.dispatch(StackActions.replace('QuizCompletedPage'));
+  const timePerQuestion = secondsPerQuestion({
+    timeLimit: quiz.timeLimit,
+    questionCount: quiz.questions.length,
   });
-  const _onSubmitQuiz = submit;
 
-  // Redraws the screen once a second, as the whole-paper countdown runs.
-  const paperRemainingMs = useDeadline(
-    hasQuestions ? paperDeadline(openedAt, quiz.timeLimit) : null,
-    _onSubmitQuiz,
+  const paper = usePaperAttempt(quiz, attemptId, () =>
+    developerLog('[Quiz] Navigating to the QuizCompletedPage...'),
   );
+  const open = paper.phase === 'open';
+  const shownAt = useRef(0);
+  const answering = useRef(false);
+
+  // Each question counts as shown from the frame it first appears in.
+  useLayoutEffect(() => {
+    if (open) shownAt.current = monotonicNow();
+  }, [open, currentQuestionIndex]);
 
   useEffect(() => () => developerLog('Disposing QuestionPage...'), []);
-
-  const isLastQuestion = () => {
-    const current = questionProvider.currentQuiz;
-    return (
-      current === null || questionProvider.currentQuestionIndex === current.questions.length - 1
-    );
-  };
 
   const showOverlayTransitionMessage = (message: string) => {
     developerLog(`[Overlay] Showing message: ${message}`);
@@ -53,61 +47,63 @@ export function useQuestionPage(quiz: Quiz) {
     setTimeout(() => card.remove(), Timing.messageCard);
   };
 
-  const _moveToNextQuestion = () => {
-    if (isLastQuestion()) {
-      developerLog('[Quiz] Submitting the quiz...');
-      _onSubmitQuiz();
+  const isLastQuestion = (index: number) => index >= quiz.questions.length - 1;
+
+  const onOptionSelected = (index: number, option: unknown) => {
+    if (paper.ending.current || !open || answering.current) return;
+    if (index !== questionProvider.currentQuestionIndex) return;
+    if (monotonicNow() - shownAt.current < Timing.pressGuard) {
+      developerLog('[Answer] Pressed as the question appeared: ignored');
       return;
     }
-    questionProvider.resetSelectedOption();
-    questionProvider.nextQuestion();
-    developerLog('[Quiz] Next question displayed.');
-  };
-
-  const _showSubmitDialog = () => {
-    developerLog('[Dialog] Displaying quiz submission dialog.');
-    setDialogVisible(true);
-  };
-
-  const _handleAnswer = (selected: unknown) => {
-    if (selected === null || selected === undefined) return;
-    if (isLastQuestion()) {
-      developerLog('[Quiz] Last question answered.');
-      _showSubmitDialog();
-      return;
-    }
-    developerLog('[Quiz] Moving to the next question...');
-    showOverlayTransitionMessage('Moving to Next Question');
-    _moveToNextQuestion();
-  };
-
-  const onOptionSelected = (option: unknown) => {
-    if (submitted.current) return;
-    const index = questionProvider.currentQuestionIndex;
     const question = quiz.questions[index];
     developerLog(`[Answer] Option selected: ${textForm(option)} (${kindName(option)})`);
     developerLog(`[Answer] Current question: ${textForm(question?.question)}`);
     developerLog(`[Answer] Correct answer: ${textForm(question?.correctAnswer)}`);
-    questionProvider.checkAnswer(option);
-    _handleAnswer(option);
+    answering.current = true;
+    const last = isLastQuestion(index);
+    if (!last) {
+      developerLog('[Quiz] Moving to the next question...');
+      showOverlayTransitionMessage('Moving to Next Question');
+    }
+    void questionProvider.answerQuestion(index, option).then((counted) => {
+      answering.current = false;
+      if (!counted) return;
+      if (last) {
+        developerLog('[Quiz] Last question answered.');
+        developerLog('[Dialog] Displaying quiz submission dialog.');
+        paper.setDialogVisible(true);
+      } else {
+        developerLog('[Quiz] Next question displayed.');
+      }
+    });
   };
 
-  const onTimeUp = () => {
-    if (submitted.current) return;
+  const onTimeUp = (index: number) => {
+    if (paper.ending.current || index !== questionProvider.currentQuestionIndex) return;
     developerLog('[Timer] Time up for the current question.');
-    // After the last question there is no next one to announce.
-    if (!isLastQuestion()) showOverlayTransitionMessage("Time's up! Moving to Next Question");
-    _moveToNextQuestion();
+    if (isLastQuestion(index)) {
+      developerLog('[Quiz] Submitting the quiz...');
+      paper.end();
+      return;
+    }
+    showOverlayTransitionMessage("Time's up! Moving to Next Question");
+    void questionProvider.skipQuestion(index);
   };
 
   return {
+    phase: paper.phase,
     hasQuestions,
     timePerQuestion,
-    paperRemainingMs,
+    remainingMs: paper.remainingMs,
+    questionEndsAt: open ? questionProvider.questionEndsAt() : null,
     onOptionSelected,
     onTimeUp,
-    dialogVisible,
-    dismissDialog: () => setDialogVisible(false),
-    submitFromDialog: _onSubmitQuiz,
+    dialogVisible: paper.dialogVisible,
+    dismissDialog: () => paper.setDialogVisible(false),
+    submitFromDialog: paper.submitFromDialog,
+    leaving: paper.leaving,
+    confirmLeave: paper.confirmLeave,
+    stay: paper.stay,
   };
 }

@@ -1,48 +1,34 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
-import { useDeadline } from '../../platform/use_deadline';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { scoreOf, type Attempt } from '../../domain/entities/attempt';
 import { debugPrint } from '../../utils/logging/developer_log';
-import { comparableText } from '../../utils/text_form';
 import { usePaper } from '../paper_lookup';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
-import type { QuizProvider } from '../state_management/quiz_provider';
 import { Colors, FontFamilies, raised } from '../theme';
+import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
 import { PaperMissing } from '../widgets/paper_missing';
 import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
-import { paperDeadline, useMakeCurrent, useSubmitOnce } from './paper_session';
+import { usePaperAttempt } from './paper_session';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VedicMathPage'>;
-
-/**
- * The number of typed answers that match, as text: trimmed and lower-cased on both sides, nothing
- * parsed, so 7 matches a stored 7 but not a stored 7.0. A field never touched scores nothing.
- */
-export function countMatchingAnswers(
-  questions: readonly QuizQuestion[],
-  answers: ReadonlyMap<number, string>,
-): number {
-  let score = 0;
-  questions.forEach((question, index) => {
-    const given = answers.get(index);
-    if (given === undefined) return;
-    if (comparableText(given) === comparableText(question.correctAnswer)) score += 1;
-  });
-  return score;
-}
 
 /** A fill-in paper: every question at once, judged together when it is handed in. */
 export function VedicMathPage({ route }: Props) {
   const quiz = usePaper(route.params);
   if (quiz === null) return <PaperMissing />;
-  return quiz.questions.length === 0 ? <NoQuestions /> : <VedicMathPageBody quiz={quiz} />;
+  return quiz.questions.length === 0 ? (
+    <NoQuestions />
+  ) : (
+    <VedicMathPageBody quiz={quiz} attemptId={route.params.attemptId} />
+  );
 }
 
 function NoQuestions() {
@@ -60,13 +46,10 @@ function NoQuestions() {
   );
 }
 
-function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
+function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }) {
   const r = useResponsive();
   const navigation = useNavigation();
   const provider = QuizProviderScope.useHolder({ listen: false });
-  const [openedAt] = useState(() => Date.now());
-  // Typing only records the text; nothing on the screen depends on it until submission.
-  const _answers = useRef(new Map<number, string>());
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -79,37 +62,40 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
     });
   }, [navigation, quiz.title]);
 
-  useMakeCurrent(provider, quiz);
-
-  const { submit, dialogVisible, setDialogVisible } = useSubmitOnce(() => {
-    _calculateScore(provider, quiz.questions, _answers.current);
-    navigation.dispatch(StackActions.replace('QuizCompletedPage'));
-  });
-  const remainingMs = useDeadline(paperDeadline(openedAt, quiz.timeLimit), submit);
+  const paper = usePaperAttempt(quiz, attemptId, () => _calculateScore(provider.attempt));
+  const kept = paper.phase === 'open' ? provider.attempt : null;
 
   const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
   return (
     <View style={styles.page}>
-      <PaperTimeLeft remainingMs={remainingMs} onDark />
-      <View style={[styles.card, { width: cardWidth }]}>
-        <FlatList
-          data={quiz.questions}
-          keyExtractor={(_, index) => String(index)}
-          style={styles.list}
-          contentContainerStyle={{ padding: r.font(12) }}
-          renderItem={({ item, index }) => (
-            <VedicText
-              question={item.question}
-              accessibilityLabel={`Answer to question ${index + 1}: ${item.question}`}
-              onAnswerChanged={(text) => _answers.current.set(index, text)}
-            />
-          )}
-        />
-      </View>
+      <PaperTimeLeft remainingMs={paper.remainingMs} onDark />
+      {kept === null ? (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="Loading questions" />
+        </View>
+      ) : (
+        <View style={[styles.card, { width: cardWidth }]}>
+          <FlatList
+            data={quiz.questions}
+            keyExtractor={(_, index) => String(index)}
+            style={styles.list}
+            contentContainerStyle={{ padding: r.font(12) }}
+            renderItem={({ item, index }) => (
+              <VedicText
+                question={item.question}
+                accessibilityLabel={`Answer to question ${index + 1}: ${item.question}`}
+                initialAnswer={textOf(kept.answers[index]?.value)}
+                // Typing only records the text; nothing on the screen depends on it.
+                onAnswerChanged={(text) => void provider.recordTypedAnswer(index, text)}
+              />
+            )}
+          />
+        </View>
+      )}
       <Button
         mode="contained"
         accessibilityLabel="Submit"
-        onPress={() => setDialogVisible(true)}
+        onPress={() => paper.setDialogVisible(true)}
         buttonColor={Colors.nearBlack}
         textColor={Colors.white}
         style={[styles.submit, { minWidth: r.width * r.byClass(0.3, 0.15, 0.15) }]}
@@ -119,23 +105,27 @@ function VedicMathPageBody({ quiz }: { quiz: Quiz }) {
         Submit
       </Button>
       <SubmitDialog
-        visible={dialogVisible}
-        onDismiss={() => setDialogVisible(false)}
-        onSubmit={submit}
+        visible={paper.dialogVisible}
+        onDismiss={() => paper.setDialogVisible(false)}
+        onSubmit={paper.submitFromDialog}
+      />
+      <LeavePaperDialog
+        visible={paper.leaving}
+        isLive={quiz.isLive}
+        onStay={paper.stay}
+        onLeave={paper.confirmLeave}
       />
     </View>
   );
 }
 
-function _calculateScore(
-  provider: QuizProvider,
-  questions: readonly QuizQuestion[],
-  answers: ReadonlyMap<number, string>,
-): void {
-  const score = countMatchingAnswers(questions, answers);
-  provider.updateScore(score);
+/** The typed answers are judged as they are typed: the attempt holds the count. */
+function _calculateScore(attempt: Attempt | null): void {
+  const score = attempt === null ? 0 : scoreOf(attempt);
   debugPrint(`Final calculated score: ${score}`);
 }
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const styles = StyleSheet.create({
   page: {

@@ -1,13 +1,28 @@
+import { AttemptStore } from '../../data/data_sources/attempt_store';
+import {
+  belongsTo,
+  deadlineSeenAt,
+  paperTimeMs,
+  scoreOf,
+  secondsPerQuestion,
+  usedAfterRestart,
+  type Attempt,
+  type AttemptOwner,
+} from '../../domain/entities/attempt';
 import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { QuizResult } from '../../domain/entities/quiz_result';
+import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
+import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
+import { readStoredStudent } from '../../platform/stored_student';
 import { AppError, errorText } from '../../utils/app_error';
+import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
-import { comparableText, kindName, textForm, trimUnicode } from '../../utils/text_form';
+import { kindName, textForm, trimUnicode } from '../../utils/text_form';
 
 const logger = fileLogger('quiz_provider');
 
@@ -19,12 +34,29 @@ export class QuizProvider extends ChangeNotifier {
   score = 0;
   currentQuiz: Quiz | null = null;
 
+  /**
+   * The attempt under way or just ended, exactly as kept on the device; the paper screens and the
+   * completed screen read it from here. For the signed-in student only.
+   */
+  attempt: Attempt | null = null;
+  /** False once the device refused to keep a change of the attempt (storage full). */
+  attemptKept = true;
+
   // Which questions of this attempt were judged correct: tapping a question again replaces its judgement.
   private readonly judgements = new Map<number, boolean>();
+  // The paper time used at one moment of the monotonic clock: time left is measured from here.
+  private anchor: { readonly usedMs: number; readonly at: number } | null = null;
+  // The attempt the countdown has just opened the way to; a question screen starts it once.
+  private armed: { readonly id: string; readonly quizId: string } | null = null;
+  // Hand-ins under way, by attempt id: the same attempt is never handed in twice at once.
+  private readonly handIns = new Map<string, Promise<HandIn>>();
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
     readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase,
+    readonly attempts: AttemptStore = new AttemptStore(),
+    /** Whether the result of an attempt is kept on the device, waiting to be sent. */
+    readonly isResultKept: (attemptId: string) => boolean = () => false,
   ) {
     super();
   }
@@ -62,14 +94,10 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   private async storedStudentClass(): Promise<string | null> {
-    const preferences = await SharedPreferences.getInstance();
-    const stored = preferences.getString(PreferenceKeys.loggedInStudent);
-    if (stored === null) return null;
-    const student: unknown = JSON.parse(stored);
-    // A value that is not an object is as unreadable as text that is not JSON at all.
-    if (!isRecord(student)) throw new AppError('The stored student data is not a JSON object');
-    const member = student['class'];
-    const studentClass = member === undefined || member === null ? null : textForm(member);
+    const student = await readStoredStudent();
+    if (student === null) return null;
+    const member = student.studentClass;
+    const studentClass = member === null ? null : textForm(member);
     logger.info(() => `Student class from device preferences: ${textForm(studentClass)}`);
     return studentClass;
   }
@@ -77,7 +105,7 @@ export class QuizProvider extends ChangeNotifier {
   private matchesClass(quiz: Quiz, wanted: string): boolean {
     const paper = trimUnicode(quiz.paper);
     logger.info(() => `Comparing quiz class: "${paper}" with student class: "${wanted}"`);
-    if (paper === wanted) {
+    if (isPaperForClass(quiz, wanted)) {
       logger.info(() => `Quiz matches student class: ${quiz.title} (class ${paper})`);
       return true;
     }
@@ -141,7 +169,14 @@ export class QuizProvider extends ChangeNotifier {
       logger.info(() => `Selected: ${textForm(selected)} (${kindName(selected)})`);
       logger.info(() => `Correct: ${textForm(correct)} (${kindName(correct)})`);
 
-      const isCorrect = judge(selected, correct);
+      const judgement = judgeAnswer(selected, correct);
+      if (judgement.numberFailure !== undefined)
+        logger.warning(() => `Failed to compare as numbers: ${errorText(judgement.numberFailure)}`);
+      else if (judgement.comparedTexts !== undefined) {
+        const [first, second] = judgement.comparedTexts;
+        logger.info(() => `Comparing as strings: "${first}" vs "${second}"`);
+      }
+      const isCorrect = judgement.correct;
       const wasCorrect = this.judgements.get(index) ?? false;
       this.judgements.set(index, isCorrect);
       this.score += Number(isCorrect) - Number(wasCorrect);
@@ -187,7 +222,13 @@ export class QuizProvider extends ChangeNotifier {
     logger.info(() => `Score saved on the device: ${this.score}`);
   }
 
-  async updateQuizResults(schoolCode: string, rollNumber: string, isLive: boolean): Promise<void> {
+  /** Gives true once the results use case reported success. */
+  async updateQuizResults(
+    schoolCode: string,
+    rollNumber: string,
+    isLive: boolean,
+    handIn: { attemptId?: string; completedAt?: number } = {},
+  ): Promise<boolean> {
     try {
       logger.info('Storing the quiz result');
       const preferences = await SharedPreferences.getInstance();
@@ -198,21 +239,24 @@ export class QuizProvider extends ChangeNotifier {
       logger.info(
         () => `Updating quiz results - Quiz ID: ${quizId}, Score: ${this.score}, IsLive: ${isLive}`,
       );
-      const result = new QuizResult({ quizId, score: this.score, isLive });
+      const result = new QuizResult({ quizId, score: this.score, isLive, ...handIn });
       const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
-      outcome.fold(
+      return outcome.fold(
         (error) => {
           logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
+          return false;
         },
         () => {
           logger.info('Quiz results stored; resetting the attempt');
           this.resetQuiz().catch((error: unknown) => {
             logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
           });
+          return true;
         },
       );
     } catch (error) {
       logger.error(() => `Error while updating quiz results: ${errorText(error)}`, error);
+      return false;
     }
   }
 
@@ -226,55 +270,372 @@ export class QuizProvider extends ChangeNotifier {
     logger.info('Quiz reset: paper choice removed, score 0');
   }
 
-  _parseToNumber(value: unknown): number {
-    return parseToNumber(value);
+  /** The paper time used so far, on the monotonic clock. */
+  usedMs(): number {
+    const anchor = this.anchor;
+    return anchor === null ? 0 : anchor.usedMs + (monotonicNow() - anchor.at);
   }
-}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+  /** When the whole paper's time runs out, on the monotonic clock; null without an open attempt. */
+  paperEndsAt(): number | null {
+    const { attempt, anchor } = this;
+    if (attempt === null || attempt.ended !== null || anchor === null) return null;
+    return anchor.at + paperTimeMs(attempt.timeLimit) - anchor.usedMs;
+  }
 
-function judge(selected: unknown, correct: unknown): boolean {
-  if (typeof selected === 'string' || typeof correct === 'string')
-    return compareAsText(selected, correct, true);
-  if (typeof selected === 'number' && typeof correct === 'number') {
+  /** When the shown question's own time runs out, on the monotonic clock. */
+  questionEndsAt(): number | null {
+    const { attempt, anchor } = this;
+    if (attempt === null || attempt.ended !== null || anchor === null) return null;
+    const share = (secondsPerQuestion(attempt) + 1) * 1000;
+    return anchor.at + attempt.positionShownAtMs + share - anchor.usedMs;
+  }
+
+  /**
+   * Opens the way from the countdown to a new attempt at `quiz`: the question screen it leads to
+   * starts the attempt with the id given, once. Anything else that opens a question screen
+   * (history, a typed address) finds no way open.
+   */
+  armAttempt(quiz: Quiz): string {
+    const id = `${wallNow().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    this.armed = { id, quizId: quiz.quizId };
+    return id;
+  }
+
+  /**
+   * Called by a question screen as it opens with attempt `id`: the attempt under way with that
+   * id, or the new one the countdown opened the way to. Gives false when neither is there: the
+   * attempt has ended, or never was.
+   */
+  async enterAttempt(quiz: Quiz, id: string): Promise<boolean> {
+    const current = this.attempt;
+    if (current !== null && current.id === id) {
+      if (current.ended !== null || current.quizId !== quiz.quizId) return false;
+      if (this.currentQuiz !== quiz) this.showAttempt(quiz, current);
+      return true;
+    }
+    if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
+    this.armed = null;
+    const owner = await this.ownerOfNewAttempt();
+    if (owner === null) return false;
+    const now = wallNow();
+    const attempt: Attempt = {
+      id,
+      quizId: quiz.quizId,
+      title: quiz.title,
+      isLive: quiz.isLive,
+      paperType: quiz.paperType,
+      timeLimit: quiz.timeLimit,
+      questionCount: quiz.questions.length,
+      owner,
+      openedAt: now,
+      usedMs: 0,
+      seenAt: now,
+      position: 0,
+      positionShownAtMs: 0,
+      answers: {},
+      ended: null,
+    };
+    this.anchor = { usedMs: 0, at: monotonicNow() };
+    await this.keepAttempt(attempt);
+    this.attempt = attempt;
+    await this.setCurrentQuiz(quiz);
+    return true;
+  }
+
+  /** The signed-in student as stored on the device: whose record the attempt's result goes to. */
+  private async ownerOfNewAttempt(): Promise<AttemptOwner | null> {
+    const student = await readStoredStudent();
+    if (student === null) {
+      developerLog('Error: No logged in student data found');
+      return null;
+    }
+    const { schoolCode, rollNumber } = student;
+    if (typeof schoolCode !== 'string' || typeof rollNumber !== 'string') {
+      developerLog('Error: Missing roll number or school code in stored student data');
+      return null;
+    }
+    return { schoolCode, rollNumber };
+  }
+
+  /**
+   * Answers the shown question of a multiple-choice attempt and moves on, kept on the device
+   * before the screen shows it. A press for any other question than the shown one is dropped;
+   * gives whether this one counted.
+   */
+  async answerQuestion(index: number, option: unknown): Promise<boolean> {
+    const attempt = this.attempt;
+    const question = this.currentQuiz?.questions[index];
+    if (attempt === null || attempt.ended !== null || attempt.position !== index || !question)
+      return false;
+    const last = index >= attempt.questionCount - 1;
+    const used = this.usedMs();
+    const correct = judgeAnswer(option, question.correctAnswer).correct;
+    const next: Attempt = {
+      ...this.seen(attempt, used),
+      answers: { ...attempt.answers, [index]: { value: option, correct } },
+      position: last ? index : index + 1,
+      positionShownAtMs: last ? attempt.positionShownAtMs : used,
+    };
+    // Taken at once, so that a second press in the same moment finds the question answered.
+    this.attempt = next;
+    await this.keepAttempt(next);
+    this.checkAnswer(option);
+    if (!last) {
+      this.resetSelectedOption();
+      this.nextQuestion();
+    }
+    return true;
+  }
+
+  /** The shown question's time ran out: the next one shows, unanswered. Gives whether it moved. */
+  async skipQuestion(index: number): Promise<boolean> {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.ended !== null || attempt.position !== index) return false;
+    if (index >= attempt.questionCount - 1) return false;
+    const used = this.usedMs();
+    const next: Attempt = {
+      ...this.seen(attempt, used),
+      position: index + 1,
+      positionShownAtMs: used,
+    };
+    this.attempt = next;
+    await this.keepAttempt(next);
+    this.resetSelectedOption();
+    this.nextQuestion();
+    return true;
+  }
+
+  /** Records the whole text of one typed answer, judged as it stands. */
+  async recordTypedAnswer(index: number, text: string): Promise<void> {
+    const attempt = this.attempt;
+    const question = this.currentQuiz?.questions[index];
+    if (attempt === null || attempt.ended !== null || question === undefined) return;
+    const correct = typedAnswerMatches(text, question.correctAnswer);
+    const next: Attempt = {
+      ...this.seen(attempt, this.usedMs()),
+      answers: { ...attempt.answers, [index]: { value: text, correct } },
+    };
+    this.attempt = next;
+    await this.keepAttempt(next);
+  }
+
+  /** Keeps the time used so far, so that a restart counts from here. */
+  async noteTimeUsed(): Promise<void> {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.ended !== null) return;
+    const next = this.seen(attempt, this.usedMs());
+    this.attempt = next;
+    await this.keepAttempt(next);
+  }
+
+  /**
+   * Ends the open attempt with the answers given; nothing of it changes afterwards. The score
+   * counts every answer judged correct. Gives the ended attempt, or null when none was open.
+   */
+  async endAttempt(): Promise<Attempt | null> {
+    const attempt = this.attempt;
+    if (attempt === null) return null;
+    if (attempt.ended !== null) return attempt;
+    const used = Math.min(this.usedMs(), paperTimeMs(attempt.timeLimit));
+    const score = scoreOf(attempt);
+    // Wall-clock time, but never before the time used has passed since the paper opened.
+    const completedAt = Math.max(wallNow(), attempt.openedAt + used);
+    const ended: Attempt = { ...this.seen(attempt, used), ended: { score, completedAt } };
+    this.attempt = ended;
+    await this.keepAttempt(ended);
+    if (attempt.paperType === 'fill') this.updateScore(score);
+    else this.notifyListeners();
+    return ended;
+  }
+
+  /** Forgets an attempt that is left without a result (a practice paper the student left). */
+  async dropAttempt(): Promise<void> {
+    const attempt = this.attempt;
+    if (attempt === null) return;
+    this.attempt = null;
+    this.anchor = null;
+    this.notifyListeners();
+    await this.attempts.remove(attempt.owner, attempt.id).catch((error: unknown) => {
+      logger.error(() => `Could not forget the attempt: ${errorText(error)}`, error);
+    });
+  }
+
+  /** The completed screen is closed: its attempt can no longer be shown. */
+  closeEndedAttempt(id: string): void {
+    if (this.attempt?.id !== id || this.attempt.ended === null) return;
+    this.attempt = null;
+    this.anchor = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Hands the ended attempt in: the score is saved on the device and a live result goes to the
+   * student's record. Runs once per attempt, however often it is asked for.
+   */
+  handIn(attempt: Attempt): Promise<HandIn> {
+    const running = this.handIns.get(attempt.id);
+    if (running !== undefined) return running;
+    const run = this.recordHandIn(attempt);
+    this.handIns.set(attempt.id, run);
+    // One that failed may be tried again later (the connection back, the next start).
+    void run.then((outcome) => {
+      if (outcome === 'failed') this.handIns.delete(attempt.id);
+    });
+    return run;
+  }
+
+  /**
+   * At sign-in: the signed-in student's attempt kept on the device. One still within its time is
+   * offered again; one that ended, or whose time ran out meanwhile, is handed in.
+   */
+  async loadAttemptFor(owner: AttemptOwner): Promise<void> {
+    if (this.attempt !== null && !belongsTo(this.attempt, owner)) {
+      this.attempt = null;
+      this.anchor = null;
+    }
+    let kept: Attempt | null;
     try {
-      const a = parseToNumber(selected);
-      const b = parseToNumber(correct);
-      if (a % 1 !== 0 || b % 1 !== 0) return Math.abs(a - b) < 0.0001;
-      return Math.trunc(a) === Math.trunc(b);
+      kept = await this.attempts.read(owner);
     } catch (error) {
-      logger.warning(() => `Failed to compare as numbers: ${errorText(error)}`);
-      return compareAsText(selected, correct, false);
+      logger.error(() => `Could not read the kept attempt: ${errorText(error)}`, error);
+      return;
+    }
+    if (kept === null || (this.attempt?.id === kept.id && kept.ended === null)) {
+      this.notifyListeners();
+      return;
+    }
+    const settled = this.settleAfterRestart(kept);
+    if (settled.ended !== null) {
+      void this.handIn(settled);
+      return;
+    }
+    this.attempt = settled;
+    this.anchor = { usedMs: settled.usedMs, at: monotonicNow() };
+    this.notifyListeners();
+    await this.keepAttempt(settled);
+  }
+
+  /** At start-up: every attempt on the device that ended, or whose time ran out, is handed in. */
+  async handInLeftAttempts(): Promise<void> {
+    let kept: Attempt[];
+    try {
+      kept = await this.attempts.readAll();
+    } catch (error) {
+      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
+      return;
+    }
+    for (const attempt of kept) {
+      // The attempt on screen counts its own time; the wall clock must not end it.
+      if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
+      const settled = this.settleAfterRestart(attempt);
+      if (settled.ended !== null) await this.handIn(settled);
     }
   }
-  return selected === correct || (selected == null && correct == null);
-}
 
-function compareAsText(selected: unknown, correct: unknown, logComparison: boolean): boolean {
-  const first = comparableText(selected);
-  const second = comparableText(correct);
-  if (logComparison) logger.info(() => `Comparing as strings: "${first}" vs "${second}"`);
-  return first === second;
-}
-
-function parseToNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const parsed = value.includes('.') ? parseDecimal(value) : parseInteger(value);
-    if (parsed === null) throw new SyntaxError(`Invalid number: ${value}`);
-    return parsed;
+  /** An attempt read back in a new run, ended as at its deadline when its time ran out. */
+  private settleAfterRestart(attempt: Attempt): Attempt {
+    if (attempt.ended !== null) return attempt;
+    const now = wallNow();
+    const used = usedAfterRestart(attempt, now);
+    const limit = paperTimeMs(attempt.timeLimit);
+    if (used < limit) return { ...attempt, usedMs: used, seenAt: Math.max(now, attempt.seenAt) };
+    const completedAt = deadlineSeenAt(attempt);
+    return {
+      ...attempt,
+      usedMs: limit,
+      seenAt: completedAt,
+      ended: { score: scoreOf(attempt), completedAt },
+    };
   }
-  throw new AppError(`Value cannot be parsed to number: ${textForm(value)}`);
+
+  private async recordHandIn(attempt: Attempt): Promise<HandIn> {
+    const ended = attempt.ended;
+    if (ended === null) return 'failed';
+    try {
+      const preferences = await SharedPreferences.getInstance();
+      await preferences.setInt(PreferenceKeys.quizScore, ended.score);
+      logger.info(() => `Score saved on the device: ${ended.score}`);
+      if (!attempt.isLive) {
+        await this.forgetAttempt(attempt);
+        return 'practice';
+      }
+      // The time values of this attempt, whatever another paper wrote since.
+      await preferences.setInt(PreferenceKeys.quizTime, attempt.timeLimit);
+      await preferences.setInt(PreferenceKeys.quizStartTime, Math.floor(attempt.openedAt / 1000));
+    } catch (error) {
+      logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
+    }
+    const result = new QuizResult({
+      quizId: attempt.quizId,
+      score: ended.score,
+      isLive: attempt.isLive,
+      attemptId: attempt.id,
+      completedAt: ended.completedAt,
+    });
+    const { schoolCode, rollNumber } = attempt.owner;
+    const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
+    const sent = outcome.fold(
+      (error) => {
+        logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
+        return false;
+      },
+      () => true,
+    );
+    if (sent) {
+      this.resetQuiz().catch((error: unknown) => {
+        logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
+      });
+    }
+    // The attempt stays on the device until its result is kept or sent: a later start hands it in.
+    const kept = this.isResultKept(attempt.id);
+    if (sent || kept) {
+      await this.forgetAttempt(attempt);
+      return kept ? 'kept' : 'sent';
+    }
+    return 'failed';
+  }
+
+  private async forgetAttempt(attempt: Attempt): Promise<void> {
+    try {
+      await this.attempts.remove(attempt.owner, attempt.id);
+    } catch (error) {
+      logger.error(() => `Could not forget the handed-in attempt: ${errorText(error)}`, error);
+    }
+  }
+
+  /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */
+  private showAttempt(quiz: Quiz, attempt: Attempt): void {
+    this.currentQuiz = quiz;
+    this.currentQuestionIndex = Math.min(attempt.position, Math.max(0, quiz.questions.length - 1));
+    this.judgements.clear();
+    for (const [index, answer] of Object.entries(attempt.answers))
+      this.judgements.set(Number(index), answer.correct);
+    this.score = scoreOf(attempt);
+    this.notifyListeners();
+  }
+
+  private seen(attempt: Attempt, used: number): Attempt {
+    return { ...attempt, usedMs: used, seenAt: Math.max(wallNow(), attempt.seenAt) };
+  }
+
+  /**
+   * Writes the attempt before the screen shows the change. A device that refuses (storage full)
+   * must not stop a live paper: the change still shows, and the completed screen says the device
+   * could not keep it.
+   */
+  private async keepAttempt(attempt: Attempt): Promise<void> {
+    try {
+      await this.attempts.write(attempt);
+    } catch (error) {
+      logger.error(() => `The attempt could not be kept on the device: ${errorText(error)}`, error);
+      if (this.attemptKept) {
+        this.attemptKept = false;
+        this.notifyListeners();
+      }
+    }
+  }
 }
 
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : null;
-}
-
-function parseInteger(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
+/** How handing an attempt in ended: in the record, kept on the device to send, or neither. */
+export type HandIn = 'sent' | 'kept' | 'failed' | 'practice';

@@ -25,6 +25,11 @@ export class ResultDelivery extends ChangeNotifier {
     return this.outbox.hasPendingFor(schoolCode, rollNumber);
   }
 
+  /** Whether the result of this attempt is kept on the device, waiting to be sent. */
+  isWaiting(attemptId: string): boolean {
+    return this.outbox.has(attemptId);
+  }
+
   /** Sends what is waiting; failures stay kept and are only logged. */
   async sendPending(reason: string): Promise<void> {
     try {

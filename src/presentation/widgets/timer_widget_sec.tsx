@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { monotonicNow } from '../../platform/clock';
 import { shownSeconds, useDeadline } from '../../platform/use_deadline';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
@@ -7,6 +8,11 @@ import { Colors, FontFamilies } from '../theme';
 export interface TimerWidgetSecProps {
   readonly seconds: number;
   readonly onTimeUp: () => void;
+  /**
+   * When the countdown ends, on the monotonic clock, for a question shown again after a restart;
+   * a second after `seconds` from now when absent.
+   */
+  readonly endsAt?: number | null;
 }
 
 /** Minutes and seconds, each at least two digits; minutes are not capped (6000 gives 100:00). */
@@ -20,9 +26,9 @@ export function formatTime(seconds: number): string {
  * One question's countdown: shows `seconds` down to 0 a second apart, and calls `onTimeUp` once,
  * a second after 0 showed. A new countdown needs a new instance (the screen keys it).
  */
-export function TimerWidgetSec({ seconds, onTimeUp }: TimerWidgetSecProps) {
+export function TimerWidgetSec({ seconds, onTimeUp, endsAt: given }: TimerWidgetSecProps) {
   const r = useResponsive();
-  const [endsAt] = useState(() => Date.now() + (Math.max(0, seconds) + 1) * 1000);
+  const [endsAt] = useState(() => given ?? monotonicNow() + (Math.max(0, seconds) + 1) * 1000);
   const remainingTime = shownSeconds(useDeadline(endsAt, onTimeUp));
   const text = formatTime(remainingTime);
   return (

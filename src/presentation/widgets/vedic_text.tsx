@@ -10,13 +10,20 @@ export interface VedicTextProps {
   readonly onAnswerChanged: (text: string) => void;
   /** Names the field for screen readers. */
   readonly accessibilityLabel: string;
+  /** What the field holds when it appears: the answer kept from before a restart. */
+  readonly initialAnswer?: string;
 }
 
 /** One typed-answer question: its text and a field for the answer. */
-export function VedicText({ question, onAnswerChanged, accessibilityLabel }: VedicTextProps) {
+export function VedicText({
+  question,
+  onAnswerChanged,
+  accessibilityLabel,
+  initialAnswer,
+}: VedicTextProps) {
   const r = useResponsive();
   // Held here so that the field is controlled from its first drawing on.
-  const [answer, setAnswer] = useState('');
+  const [answer, setAnswer] = useState(initialAnswer ?? '');
   return (
     <View style={[styles.card, { padding: r.font(16) }]}>
       <Text style={[styles.question, { fontSize: r.font(18), marginBottom: r.font(8) }]}>

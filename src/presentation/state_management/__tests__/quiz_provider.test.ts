@@ -762,7 +762,7 @@ describe('QuizProvider.updateQuizResults', () => {
       .mocked(AsyncStorage.getAllKeys)
       .mockImplementationOnce(() => Promise.reject(new Error('storage locked')));
 
-    await expect(provider.updateQuizResults('HS01', '12', true)).resolves.toBeUndefined();
+    await expect(provider.updateQuizResults('HS01', '12', true)).resolves.toBe(false);
 
     expect(provider.score).toBe(1);
     expect(logs.messages('error')).toEqual([

@@ -1,0 +1,109 @@
+import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
+import { SharedPreferences } from '../../platform/preferences';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { attemptKey, PreferenceKeys } from '../../utils/preference_keys';
+import { isRecord } from '../../utils/records';
+
+const log = fileLogger('attempt_store');
+
+/**
+ * The attempts kept on the device, one per student at most, so that two students sharing a
+ * device never see or touch each other's. Reads go to the device itself; writes of one key run one
+ * after another, so a slow write never lands after a newer one.
+ */
+export class AttemptStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The attempt kept for the student, or null. Text that is not an attempt is set aside. */
+  read(owner: AttemptOwner): Promise<Attempt | null> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      return readKey(preferences, attemptKey(owner.schoolCode, owner.rollNumber));
+    });
+  }
+
+  /** Every attempt kept on the device, whoever it belongs to. */
+  readAll(): Promise<Attempt[]> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      const attempts: Attempt[] = [];
+      for (const key of preferences.keysStartingWith(PreferenceKeys.quizAttemptPrefix)) {
+        const attempt = await readKey(preferences, key);
+        if (attempt !== null) attempts.push(attempt);
+      }
+      return attempts;
+    });
+  }
+
+  /** Resolves once the device holds `attempt`; rejects when the device refused it. */
+  write(attempt: Attempt): Promise<void> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      const key = attemptKey(attempt.owner.schoolCode, attempt.owner.rollNumber);
+      await preferences.setString(key, JSON.stringify(attempt));
+    });
+  }
+
+  /** Forgets the student's attempt, but only if it is still the one with `id`. */
+  remove(owner: AttemptOwner, id: string): Promise<void> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      const key = attemptKey(owner.schoolCode, owner.rollNumber);
+      const kept = await readKey(preferences, key);
+      if (kept?.id === id) await preferences.remove(key);
+    });
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+async function readKey(preferences: SharedPreferences, key: string): Promise<Attempt | null> {
+  const raw = await preferences.readDevice(key);
+  if (raw === null) return null;
+  let text: unknown;
+  try {
+    text = JSON.parse(raw);
+    const attempt: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+    if (isAttempt(attempt)) return attempt;
+    throw new TypeError('not a kept attempt');
+  } catch (error) {
+    log.error(() => `The attempt kept under ${key} cannot be read, set aside: ${errorText(error)}`);
+    try {
+      await preferences.setString(`${PreferenceKeys.unreadablePrefix}${key}`, raw);
+      await preferences.remove(key);
+    } catch (moveError) {
+      log.error(() => `Could not set the attempt aside: ${errorText(moveError)}`, moveError);
+    }
+    return null;
+  }
+}
+
+function isAttempt(value: unknown): value is Attempt {
+  if (!isRecord(value) || !isRecord(value.owner) || !isRecord(value.answers)) return false;
+  const texts = ['id', 'quizId', 'title', 'paperType'].every((k) => typeof value[k] === 'string');
+  const numbers = [
+    'timeLimit',
+    'questionCount',
+    'openedAt',
+    'usedMs',
+    'seenAt',
+    'position',
+    'positionShownAtMs',
+  ].every((k) => typeof value[k] === 'number' && Number.isFinite(value[k]));
+  const owner =
+    typeof value.owner.schoolCode === 'string' && typeof value.owner.rollNumber === 'string';
+  const answers = Object.values(value.answers).every(
+    (answer) => isRecord(answer) && typeof answer.correct === 'boolean',
+  );
+  const ended =
+    value.ended === null ||
+    (isRecord(value.ended) &&
+      Number.isInteger(value.ended.score) &&
+      typeof value.ended.completedAt === 'number');
+  return texts && numbers && owner && answers && ended && typeof value.isLive === 'boolean';
+}

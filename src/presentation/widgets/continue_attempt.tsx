@@ -1,0 +1,92 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { Attempt } from '../../domain/entities/attempt';
+import { storedStudentOwner } from '../../platform/stored_student';
+import { shownSeconds, useDeadline } from '../../platform/use_deadline';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { useResponsive } from '../responsive';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { Colors, FontFamilies } from '../theme';
+import { formatTime } from './timer_widget_sec';
+
+const log = fileLogger('continue_attempt');
+
+export interface ContinueAttemptProps {
+  /** Opens the paper of the attempt again, where it stopped. */
+  readonly onContinue: (attempt: Attempt) => void;
+}
+
+/**
+ * The signed-in student's paper that a reload or a closed app interrupted: "Continue <title>"
+ * with the time left, on the same deadline. When that time runs out here, the paper is handed in.
+ */
+export function ContinueAttempt({ onContinue }: ContinueAttemptProps) {
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  const attempt = QuizProviderScope.useValue((p) =>
+    p.attempt !== null && p.attempt.ended === null ? p.attempt : null,
+  );
+
+  useEffect(() => {
+    void storedStudentOwner()
+      .then((owner) => (owner === null ? undefined : provider.loadAttemptFor(owner)))
+      .catch((error: unknown) => {
+        log.error(() => `Could not look for an interrupted paper: ${errorText(error)}`, error);
+      });
+  }, [provider]);
+
+  return attempt === null ? null : (
+    <Offer
+      key={attempt.id}
+      attempt={attempt}
+      endsAt={provider.paperEndsAt()}
+      onContinue={() => onContinue(attempt)}
+      onExpired={() => {
+        void provider.endAttempt().then((ended) => {
+          if (ended !== null) return provider.handIn(ended);
+          return undefined;
+        });
+      }}
+    />
+  );
+}
+
+function Offer({
+  attempt,
+  endsAt,
+  onContinue,
+  onExpired,
+}: {
+  attempt: Attempt;
+  endsAt: number | null;
+  onContinue: () => void;
+  onExpired: () => void;
+}) {
+  const r = useResponsive();
+  const left = formatTime(shownSeconds(useDeadline(endsAt, onExpired)));
+  const label = `Continue ${attempt.title}`;
+  return (
+    <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
+      <Text style={[styles.text, { fontSize: r.font(15) }]}>
+        {`Your paper ${attempt.title} was interrupted. Time left: ${left}`}
+      </Text>
+      <Button
+        mode="contained"
+        accessibilityLabel={label}
+        buttonColor={Colors.nearBlack}
+        textColor={Colors.white}
+        onPress={onContinue}
+        contentStyle={{ minHeight: r.buttonHeight }}
+        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(15) }}
+      >
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: Colors.white, borderRadius: 12, marginBottom: 12 },
+  text: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+});
