@@ -136,14 +136,14 @@ describe('every screen of the road says what it is and passes axe', () => {
         title: 'Question 1 of 4 - Science Live Test',
         heading: 'Question 1 of 4',
       });
-      for (const option of ['Mars', '8', 'Carbon dioxide']) {
-        await page.getByRole('button', { name: option, exact: true }).click();
+      for (const [index, option] of ['Mars', '8', 'Carbon dioxide', '100'].entries()) {
+        await page.getByRole('heading', { name: `Question ${index + 1} of 4` }).waitFor();
+        assert.equal(await page.title(), `Question ${index + 1} of 4 - Science Live Test`);
+        await pressOption(page, option);
       }
-      assert.equal(await page.title(), 'Question 4 of 4 - Science Live Test');
-      await page.getByRole('button', { name: '100', exact: true }).click();
       await page.getByRole('dialog').waitFor();
       assert.deepEqual(await axeFindings(page), [], 'axe with the dialog open');
-      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      await pressOption(page, 'SUBMIT');
       await page.getByRole('heading', { name: 'Congratulations!' }).waitFor();
       await checkScreen(page, seen, { title: 'Quiz Completed', heading: 'Quiz Completed' });
       await page.getByRole('button', { name: 'Return to Home' }).click();
@@ -170,6 +170,15 @@ async function openPaper(page, paper) {
   await page.clock.runFor(22_000);
   await countdownShowing(page, 3).waitFor();
   await page.clock.runFor(4000);
+}
+
+/**
+ * A press counts once its question (or the dialog) has been on screen for a moment: the clock is
+ * moved past it first.
+ */
+async function pressOption(page, option) {
+  await page.clock.runFor(600);
+  await page.getByRole('button', { name: option, exact: true }).click();
 }
 
 const boxOf = (locator) => locator.boundingBox();
@@ -216,7 +225,7 @@ describe('the message card never covers the question or its options', () => {
     test(`at ${viewport.width} px, while it falls and at rest`, async () => {
       const { context, page } = await signedIn(viewport);
       await openPaper(page, science);
-      await page.getByRole('button', { name: 'Mars', exact: true }).click();
+      await pressOption(page, 'Mars');
       const card = page.getByText('Moving to Next Question', { exact: true });
       await card.waitFor();
       // The next question and its options: the only buttons on the screen.
@@ -240,7 +249,7 @@ describe('the message card never covers the question or its options', () => {
   test('under reduced motion it appears at rest without falling', async () => {
     const { context, page } = await signedIn(viewports.phone, { reducedMotion: 'reduce' });
     await openPaper(page, science);
-    await page.getByRole('button', { name: 'Mars', exact: true }).click();
+    await pressOption(page, 'Mars');
     const card = page.getByText('Moving to Next Question', { exact: true });
     await card.waitFor();
     const first = await boxOf(card);

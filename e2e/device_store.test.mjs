@@ -90,6 +90,8 @@ async function takeMaths(page, answers, score) {
   }
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Submit Quiz', { exact: true }).waitFor();
+  // SUBMIT counts once the dialog has been on screen for a moment.
+  await page.clock.runFor(600);
   await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
   await page.getByText(`You scored ${score} out of 3.`, { exact: true }).waitFor();
   await page.getByText(SENT_LINE, { exact: true }).waitFor();
