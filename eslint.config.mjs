@@ -30,7 +30,7 @@ const responsiveImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'e2e/.artifacts/'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'e2e/.artifacts/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/logging/**/*.ts', 'scripts/**', 'e2e/**', 'test/**'],
+    files: ['src/utils/logging/**/*.ts', 'scripts/**', 'tools/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
 import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { submitFromDialog } from './paper_helpers.mjs';
 
 // Where the embedded store keeps what (see the README).
 const ADDED_PREFIX = 'embedded_document_store/added/';
@@ -86,13 +87,10 @@ async function takeMaths(page, answers, score) {
     await page.clock.runFor(1000);
   }
   for (const [index, answer] of answers.entries()) {
-    await page.getByLabel(new RegExp(`^Answer to question ${index + 1}: `)).fill(answer);
+    await page.getByLabel(`Answer to question ${index + 1}`).fill(answer);
   }
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await page.getByText('Submit Quiz', { exact: true }).waitFor();
-  // SUBMIT counts once the dialog has been on screen for a moment.
-  await page.clock.runFor(600);
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await submitFromDialog(page);
   await page.getByText(`You scored ${score} out of 3.`, { exact: true }).waitFor();
   await page.getByText(SENT_LINE, { exact: true }).waitFor();
 }

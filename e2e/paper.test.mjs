@@ -1,23 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startSession, viewports } from './browser.mjs';
-import { aarav, signIn } from './journey_helpers.mjs';
-
-// The embedded store keeps each appended element in an entry of its own, keyed by its place.
-const AARAV_RESULTS_PREFIX = 'embedded_document_store/added/students/dps01-101/quiz_results/';
-const PENDING_KEY = 'prefs.pendingQuizResults';
-const SCORE_KEY = 'prefs.quizScore';
-
-const SENDING_LINE = 'Sending your result…';
-const SENT_LINE = 'Your result has been sent.';
-const KEPT_LINE =
-  'Your result is saved on this device and will be sent when the connection is back.';
-const ANY_DELIVERY_LINE = /Sending your result|Your result (has been sent|is saved)/;
-
-const science = { title: 'Science Live Test', quizId: 'SCI7-LIVE', minutes: 2, questions: 4 };
-const maths = { title: 'Maths Live Quiz', quizId: 'MATH7-LIVE', minutes: 1, questions: 3 };
-const knowledge = { title: 'General Knowledge Practice', minutes: 1, questions: 3 };
-const capitals = { title: 'Capitals Practice', minutes: 2, questions: 3 };
+import {
+  ANY_DELIVERY_LINE,
+  KEPT_LINE,
+  SCORE_KEY,
+  SENDING_LINE,
+  SENT_LINE,
+  capitals,
+  chooseOptions,
+  countdownShowing,
+  knowledge,
+  maths,
+  openPreview,
+  pageNow,
+  pendingResults,
+  science,
+  seeScore,
+  signedIn as signedInOn,
+  startMultipleChoice,
+  startTypedAnswers,
+  storedResults,
+  submitFromDialog,
+  walkToCountdown,
+} from './paper_helpers.mjs';
 
 let session;
 before(async () => {
@@ -27,115 +33,7 @@ after(async () => {
   await session?.close();
 });
 
-/**
- * Aarav on paper selection with the page clock stopped: from here on time moves only when a test
- * runs it, so every deadline below lands on an exact moment.
- */
-async function signedIn(viewport) {
-  const { context, page } = await signIn(session, viewport, aarav, { clock: true });
-  // Every step below takes milliseconds of real time; a missing screen should fail fast.
-  page.setDefaultTimeout(10_000);
-  const now = await page.evaluate(() => Date.now());
-  // A little ahead of the page's clock, which keeps moving in real time until the pause.
-  await page.clock.pauseAt(now + 1000);
-  return { context, page };
-}
-
-const pageNow = (page) => page.evaluate(() => Date.now());
-
-/**
- * Aarav's `quiz_results` as the embedded store keeps them on the device: the results appended, in
- * the order they were added (the dataset gives him none of its own).
- */
-function storedResults(page) {
-  return page.evaluate((prefix) => {
-    const { localStorage } = globalThis;
-    const entries = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key.startsWith(prefix)) entries.push(JSON.parse(localStorage.getItem(key)));
-    }
-    return entries.sort((a, b) => a.order - b.order).map((entry) => entry.element);
-  }, AARAV_RESULTS_PREFIX);
-}
-
-function pendingResults(page) {
-  return page.evaluate((key) => {
-    const text = globalThis.localStorage.getItem(key);
-    return text === null ? [] : JSON.parse(JSON.parse(text));
-  }, PENDING_KEY);
-}
-
-/** From the paper's tile to its preview, checking what the preview promises. */
-async function openPreview(page, paper) {
-  await page.getByRole('button', { name: `START ${paper.title}`, exact: true }).click();
-  await page.getByRole('heading', { name: paper.title, exact: true }).waitFor();
-  await page.getByText(`There are a total of ${paper.questions} questions`).waitFor();
-  await page.getByText(`Time - ${String(paper.minutes).padStart(2, '0')}:00`).waitFor();
-}
-
-/** START, then the two calming screens, each checked a millisecond before it must give way. */
-async function walkToCountdown(page) {
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  const first = page.getByText('Hold your ears,');
-  const second = page.getByText("you've got this!");
-  await first.waitFor();
-  await page.clock.runFor(9_999);
-  assert.equal(await first.isVisible(), true, 'the first calming screen left before 10 s');
-  await page.clock.runFor(1);
-  await second.waitFor();
-  await page.clock.runFor(11_999);
-  assert.equal(await second.isVisible(), true, 'the second calming screen left before 12 s');
-  await page.clock.runFor(1);
-  await countdownShowing(page, 3).waitFor();
-}
-
-const countdownShowing = (page, n) => page.getByRole('timer', { name: `The paper starts in ${n}` });
-
-/**
- * 3, 2, 1 and 0 a second each, then the paper's screen. The clock stops exactly where the
- * countdown ends, so the question screen opens at the current page time.
- */
-async function countDownToPaper(page) {
-  for (const n of [3, 2, 1, 0]) {
-    await countdownShowing(page, n).waitFor();
-    await page.clock.runFor(1000);
-  }
-}
-
-async function startMultipleChoice(page, paper) {
-  await openPreview(page, paper);
-  await walkToCountdown(page);
-  await countDownToPaper(page);
-  await page.getByRole('heading', { name: /^Question 1 of \d+$/ }).waitFor();
-}
-
-async function startTypedAnswers(page, paper) {
-  await openPreview(page, paper);
-  await walkToCountdown(page);
-  await countDownToPaper(page);
-  await page.getByLabel(/^Answer to question 1: /).waitFor();
-}
-
-/** Taps one option per question, waiting for each question to be the shown one first. */
-async function chooseOptions(page, total, options, firstQuestion = 1) {
-  for (const [offset, option] of options.entries()) {
-    await page
-      .getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` })
-      .waitFor();
-    await page.getByRole('button', { name: option, exact: true }).click();
-  }
-}
-
-async function submitFromDialog(page) {
-  await page.getByText('Submit Quiz', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-}
-
-async function seeScore(page, score, total) {
-  await page.getByRole('heading', { name: 'Congratulations!' }).waitFor();
-  await page.getByText(`You scored ${score} out of ${total}.`, { exact: true }).waitFor();
-}
+const signedIn = (viewport) => signedInOn(session, viewport);
 
 describe('a live multiple-choice paper, answered and submitted', () => {
   // The same paper on each screen size, with a different mix of right and wrong options.
@@ -178,9 +76,9 @@ describe('practice papers', () => {
   test('typed answers count with other spaces and case; nothing is recorded or sent', async () => {
     const { context, page } = await signedIn(viewports.phone);
     await startTypedAnswers(page, capitals);
-    await page.getByLabel(/^Answer to question 1: /).fill('  paris ');
-    await page.getByLabel(/^Answer to question 2: /).fill('TOKYO');
-    await page.getByLabel(/^Answer to question 3: /).fill('1974');
+    await page.getByLabel('Answer to question 1').fill('  paris ');
+    await page.getByLabel('Answer to question 2').fill('TOKYO');
+    await page.getByLabel('Answer to question 3').fill('1974');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await submitFromDialog(page);
     await seeScore(page, 2, 3);
@@ -229,10 +127,10 @@ describe('the whole paper is handed in by itself when its time is up', () => {
       paper: maths,
       start: startTypedAnswers,
       async answer(page) {
-        await page.getByLabel(/^Answer to question 1: /).fill('144');
-        await page.getByLabel(/^Answer to question 3: /).fill(' Seven');
+        await page.getByLabel('Answer to question 1').fill('144');
+        await page.getByLabel('Answer to question 3').fill(' Seven');
       },
-      stillOpen: (page) => page.getByLabel(/^Answer to question 1: /),
+      stillOpen: (page) => page.getByLabel('Answer to question 1'),
       score: 2,
       minutesTaken: 1,
     },
@@ -278,7 +176,7 @@ describe('the whole paper is handed in by itself when its time is up', () => {
 });
 
 describe('leaving the countdown', () => {
-  test('the back action returns to the second calming screen and no paper opens', async () => {
+  test('the back action returns to the preview for good and no paper opens', async () => {
     const { context, page } = await signedIn(viewports.tablet);
     await openPreview(page, maths);
     await walkToCountdown(page);
@@ -286,13 +184,14 @@ describe('leaving the countdown', () => {
     await countdownShowing(page, 2).waitFor();
 
     await page.goBack();
-    await page.getByText("you've got this!").waitFor();
+    await page.getByText(`There are a total of ${maths.questions} questions`).waitFor();
     await countdownShowing(page, 2).waitFor({ state: 'detached' });
-    await page.clock.runFor(10_000);
-    assert.equal(await page.getByText("you've got this!").isVisible(), true);
+    await page.clock.runFor(30_000);
+    assert.equal(await page.getByRole('button', { name: 'START', exact: true }).isVisible(), true);
+    assert.equal(await page.getByText("you've got this!").count(), 0);
     assert.equal(await page.getByRole('timer').count(), 0);
-    assert.equal(await page.getByLabel(/^Answer to question 1: /).count(), 0);
-    assert.equal(await page.getByRole('heading', { name: /^Question \d+ of/ }).count(), 0);
+    assert.equal(await page.getByLabel('Answer to question 1').count(), 0);
+    assert.equal(await page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).count(), 0);
     await context.close();
   });
 });
@@ -346,11 +245,12 @@ describe('a tab whose timers were starved past the deadline', () => {
     test(`${name}: a 1-minute paper is handed in at once`, async () => {
       const { context, page } = await signedIn(viewports.phone);
       await startTypedAnswers(page, maths);
-      await page.getByLabel(/^Answer to question 1: /).fill('144');
+      await page.getByLabel('Answer to question 1').fill('144');
       const openedAt = await pageNow(page);
 
-      await page.clock.setSystemTime(openedAt + 70_000);
-      assert.equal(await page.getByText('Congratulations!').count(), 0);
+      // Time passes while the tab's timers are held back: each fires at most once on the way.
+      await page.clock.fastForward(70_000);
+      assert.ok((await pageNow(page)) >= openedAt + 70_000);
       await page.evaluate((shown) => {
         const { document } = globalThis;
         for (const state of shown) {

@@ -1,4 +1,5 @@
-// Draws the app's four pictures and writes them into assets/:
+// Draws the app's icon and its four pictures and writes them into assets/:
+//   icon.png             the app's icon (app.json), 1024 x 1024 as the stores ask
 //   quiz_preview.png     the picture on a quiz's preview card
 //   farm_background.png  the landscape behind the quiz questions
 //   Ears.gif             the "roll and unroll your ears" calming animation
@@ -638,10 +639,36 @@ function breathingFrame(t) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// icon.png: an answer sheet with a tick, on the app's blue; square and full-bleed, since each
+// platform cuts its own corners
+
+function appIcon() {
+  const size = 1024;
+  const c = new Canvas(size, size);
+  const [top, bottom] = [hex('#3f6fd8'), hex('#2b4fa8')];
+  c.fill((_x, y) => mix(top, bottom, y / size));
+  c.paint(roundRect(522, 540, 560, 680, 56, 0.06), hex('#1f3c82'), 0.35);
+  c.paint(roundRect(502, 512, 560, 680, 56), hex('#ffffff'));
+  for (const [row, width] of [
+    [0, 300],
+    [1, 360],
+    [2, 240],
+  ]) {
+    const y = 330 + row * 120;
+    c.paint(circle(330, y, 26), hex('#c9d6f2'));
+    c.paint(stroke([392, y, 392 + width, y], 30), hex('#c9d6f2'));
+  }
+  c.paint(circle(690, 730, 150), hex('#34a853'));
+  c.paint(stroke([622, 732, 672, 784, 764, 672], 40), hex('#ffffff'));
+  return c;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const frames = (count, draw) => Array.from({ length: count }, (_, i) => draw(i / count));
 
 const outputs = {
+  'icon.png': () => encodePng(appIcon()),
   'quiz_preview.png': () => encodePng(quizPreview()),
   'farm_background.png': () => encodePng(farmBackground()),
   'Ears.gif': () => encodeGif(frames(12, earsFrame), 100),

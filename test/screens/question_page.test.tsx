@@ -1,15 +1,23 @@
 import '../support/window';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AttemptStore } from '../../src/data/data_sources/attempt_store';
+import type { AttemptRef } from '../../src/presentation/routes';
+import {
+  LEAVE_LIVE_TEXT,
+  LEAVE_PRACTICE_TEXT,
+} from '../../src/presentation/widgets/leave_paper_dialog';
 import type { AppStateStatus } from 'react-native';
 import { reportAppStates, starveTimers } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
+  navigation,
   onScreen,
   paperDocument,
   pass,
   question,
   renderPaperApp,
+  resultsInRecord,
   stackNames,
   storeWith,
   pressAfterLooking,
@@ -186,5 +194,65 @@ describe('the multiple-choice screen', () => {
     await pass(120_000);
     expect(stackNames().at(-1)).toBe('QuestionPage');
     expect(screen.queryAllByRole('timer')).toHaveLength(0);
+  });
+});
+
+describe('back during a paper', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function openAndAnswerOne(isLive: boolean) {
+    const store = storeWith({
+      mc: paperDocument({
+        quizId: 'MC',
+        isLive,
+        questions: ['Q1?', 'Q2?'].map((q) => question(q, 'yes', ['yes', 'no'])),
+      }),
+    });
+    const app = await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
+    await tap('yes');
+    await act(async () => navigation.goBack());
+    return { ...app, store };
+  }
+
+  it('asks first; staying keeps the paper as it was', async () => {
+    await openAndAnswerOne(true);
+    expect(screen.getByText(LEAVE_LIVE_TEXT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    expect(screen.getByText('Q2?')).toBeOnTheScreen();
+  });
+
+  it('hands a live paper in with the answers given, and history cannot reopen it', async () => {
+    const { store } = await openAndAnswerOne(true);
+    const questionRoute = navigation.getCurrentRoute();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hand in and leave' }));
+
+    expect(await screen.findByText('You scored 1 out of 2.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+    expect(await resultsInRecord(store)).toHaveLength(1);
+
+    // Forward in history to the question screen of the ended attempt.
+    await act(async () => navigation.navigate('QuestionPage', questionRoute!.params as AttemptRef));
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(await resultsInRecord(store)).toHaveLength(1);
+  });
+
+  it('drops a practice paper and goes back', async () => {
+    const { provider, store } = await openAndAnswerOne(false);
+    expect(screen.getByText(LEAVE_PRACTICE_TEXT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['PaperSelection']);
+    expect(provider.attempt).toBeNull();
+    expect(await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' })).toBeNull();
+    expect(await resultsInRecord(store)).toEqual([]);
   });
 });

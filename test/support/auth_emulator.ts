@@ -24,13 +24,17 @@ child.on('exit', (code) => { clearInterval(watch); process.exit(code ?? 1); });
 process.on('SIGTERM', () => { child.kill('SIGTERM'); setTimeout(killGroup, 5000).unref(); });
 `;
 
-export interface AuthEmulator {
+/** One emulator of firebase-tools, running in a directory of its own. */
+export interface FirebaseEmulator {
   /** http://127.0.0.1:PORT */
   readonly origin: string;
   /** Resolves once the emulator answers; rejects with its output when it fails to start. */
   ready(timeoutMs: number): Promise<void>;
   /** Stops the emulator and its helpers and removes its files; safe to call more than once. */
   stop(): Promise<void>;
+}
+
+export interface AuthEmulator extends FirebaseEmulator {
   createAccount(email: string, password: string): Promise<string>;
   disableAccount(localId: string): Promise<void>;
   clearAccounts(): Promise<void>;
@@ -54,7 +58,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The ports one emulator run listens on: the Auth emulator's and those of its helpers. */
+/** The ports one emulator run listens on: the emulator's own and those of its helpers. */
 export interface EmulatorPorts {
   readonly auth: number;
   readonly hub: number;
@@ -76,13 +80,65 @@ export async function freeEmulatorPorts(): Promise<EmulatorPorts> {
  * stop itself.
  */
 export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
+  const emulator = launchFirebaseEmulator('auth', ports);
+  const { origin } = emulator;
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const { status, text } = await send(origin, method, path, body);
+    if (status < 200 || status >= 300) {
+      throw new Error(`${method} ${path} answered ${status}: ${text}`);
+    }
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+
+  return {
+    ...emulator,
+    async createAccount(email, password) {
+      const account = await admin(
+        'POST',
+        '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any',
+        { email, password },
+      );
+      return account.localId as string;
+    },
+    async disableAccount(localId) {
+      await admin(
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+        {
+          localId,
+          disableUser: true,
+        },
+      );
+    },
+    async clearAccounts() {
+      await admin('DELETE', `/emulator/v1/projects/${PROJECT_ID}/accounts`);
+    },
+    async setEmailPrivacy(enabled) {
+      await admin('PATCH', `/emulator/v1/projects/${PROJECT_ID}/config`, {
+        emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled },
+      });
+    },
+  };
+}
+
+/**
+ * Starts `firebase emulators:start --only NAME` in a directory of its own, on `ports.auth` (the
+ * emulator's own port, whichever it is), with the `settings` made for that directory (the
+ * hosting section, whose public folder is relative to it) in its firebase.json.
+ */
+export function launchFirebaseEmulator(
+  name: 'auth' | 'hosting',
+  ports: EmulatorPorts,
+  settings: (dir: string) => Record<string, unknown> = () => ({}),
+): FirebaseEmulator {
   const port = ports.auth;
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const dir = mkdtempSync(join(tmpdir(), `${name}-emulator-`));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
+      ...settings(dir),
       emulators: {
-        auth: { host: '127.0.0.1', port },
+        [name]: { host: '127.0.0.1', port },
         hub: { host: '127.0.0.1', port: ports.hub },
         logging: { host: '127.0.0.1', port: ports.logging },
         ui: { enabled: false },
@@ -91,7 +147,7 @@ export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
   );
   const logPath = join(dir, 'emulator.log');
   const logFd = openSync(logPath, 'a');
-  const firebaseArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
+  const firebaseArgs = ['emulators:start', '--only', name, '--project', PROJECT_ID];
   const watchdog: ChildProcess = spawn(
     process.execPath,
     ['-e', WATCHDOG, String(process.pid), FIREBASE_CLI, ...firebaseArgs],
@@ -137,24 +193,16 @@ export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
       return '(no output)';
     }
   };
-  const admin = async (method: string, path: string, body?: unknown) => {
-    const { status, text } = await send(origin, method, path, body);
-    if (status < 200 || status >= 300) {
-      throw new Error(`${method} ${path} answered ${status}: ${text}`);
-    }
-    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-  };
-
   return {
     origin,
     async ready(timeoutMs) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
-        if (exited) throw new Error(`The Auth emulator exited while starting:\n${output()}`);
+        if (exited) throw new Error(`The ${name} emulator exited while starting:\n${output()}`);
         if (await answers(origin)) return;
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
-      throw new Error(`The Auth emulator did not answer within ${timeoutMs} ms:\n${output()}`);
+      throw new Error(`The ${name} emulator did not answer within ${timeoutMs} ms:\n${output()}`);
     },
     async stop() {
       if (!exited) {
@@ -165,32 +213,6 @@ export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
       }
       process.removeListener('exit', killOnExit);
       rmSync(dir, { recursive: true, force: true });
-    },
-    async createAccount(email, password) {
-      const account = await admin(
-        'POST',
-        '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any',
-        { email, password },
-      );
-      return account.localId as string;
-    },
-    async disableAccount(localId) {
-      await admin(
-        'POST',
-        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
-        {
-          localId,
-          disableUser: true,
-        },
-      );
-    },
-    async clearAccounts() {
-      await admin('DELETE', `/emulator/v1/projects/${PROJECT_ID}/accounts`);
-    },
-    async setEmailPrivacy(enabled) {
-      await admin('PATCH', `/emulator/v1/projects/${PROJECT_ID}/config`, {
-        emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled },
-      });
     },
   };
 }

@@ -95,8 +95,9 @@ export interface PaperApp {
 }
 
 /**
- * The app's screens after Asha signed in, over `store`. It opens on paper selection, or on
- * `open` (a screen of the paper at `position` in the catalogue) with paper selection beneath it.
+ * The app's screens after `student` (Asha unless said) signed in, over `store`. It opens on paper
+ * selection, or on `open` (a screen of the paper at `position` in the catalogue) with paper
+ * selection beneath it.
  */
 export async function renderPaperApp(
   store: DocumentStore,
@@ -104,9 +105,10 @@ export async function renderPaperApp(
     screen: 'QuizPreview' | 'CountdownPage' | 'QuestionPage' | 'VedicMathPage';
     position: number;
   },
+  student: typeof asha = asha,
 ): Promise<PaperApp> {
   const preferences = await SharedPreferences.getInstance();
-  await preferences.setString('loggedInStudent', JSON.stringify(asha));
+  await preferences.setString('loggedInStudent', JSON.stringify(student));
   const outbox = new ResultOutbox();
   const students = new StudentRepositoryImpl(new StudentDataSource(store, outbox));
   const provider = new QuizProvider(
@@ -117,7 +119,7 @@ export async function renderPaperApp(
   );
   const delivery = new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
   const session = new RunSession({ verify: async () => 'verified', signOut: async () => {} });
-  session.begin(asha.name);
+  session.begin(student.name);
   await provider.fetchQuizzes();
   const paperParams = (position: number) => {
     const quiz = provider.quizzes[position]!;

@@ -122,6 +122,8 @@ export class StudentDataSource {
           keepError,
         );
         delivery = await this._deliver({ id: handIn.attemptId ?? '', ...fields });
+        // Neither kept nor in the record: the caller must know it is not stored anywhere.
+        if (delivery.kind !== 'sent') throw keepError;
       }
       if (delivery.kind === 'failed') throw delivery.error;
       if (delivery.kind === 'no-student') return;

@@ -1,6 +1,6 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Attempt, AttemptEnd } from '../../domain/entities/attempt';
@@ -42,6 +42,18 @@ export function QuizCompletedPage({ route, navigation }: Props) {
     if (attempt === null) navigation.dispatch(toPaperSelection(navigation.getState()));
     return () => provider.closeEndedAttempt(attemptId);
   }, [attempt, attemptId, navigation, provider]);
+
+  // Every way out (the top bar's back, the browser's back into the paper's history) leads to
+  // paper selection, and nothing of the paper stays in the history.
+  const leaving = useRef(false);
+  usePreventRemove(attempt !== null, ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    leaving.current = true;
+    navigation.dispatch(toPaperSelection(navigation.getState()));
+  });
 
   return attempt === null ? <View style={styles.page} /> : <CompletedBody attempt={attempt} />;
 }

@@ -1,18 +1,23 @@
 /**
- * @jest-environment ./test/deploy/admin_sdk_environment.js
+ * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { exportResultsMain } from '../../scripts/lib/export_results_cli';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../support/firestore_emulator';
+import { exportResultsMain } from '../lib/export_results_cli';
+import {
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../test/support/firestore_emulator';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 jest.setTimeout(60_000);
 
-const HEADER =
+const COLUMNS =
   'school_code,roll_number,name,class,quiz_id,title,score,questions,time_limit_minutes,' +
-  'duration_minutes,completed_at_utc\r\n';
+  'duration_minutes,completed_at_utc';
+/** The byte-order mark that tells a spreadsheet the file is UTF-8, then the header. */
+const HEADER = `\uFEFF${COLUMNS}\r\n`;
 
 let emulator: FirestoreEmulator | undefined;
 let admin: App;
@@ -38,7 +43,23 @@ beforeAll(async () => {
     'quizzes/q-sci': {
       quiz_id: 'SCI7-LIVE',
       title: 'Science, "Live"\ntest',
+      is_Live: true,
+      paper: 7,
       questions: [{}, {}, {}, {}],
+    },
+    'quizzes/q-maths': {
+      quiz_id: '0042',
+      title: 'Maths',
+      is_Live: true,
+      class: ' 7 ',
+      questions: [{}, {}, {}],
+    },
+    'quizzes/q-practice': {
+      quiz_id: 'PRACTICE-7',
+      title: 'Practice',
+      is_Live: false,
+      paper: '7',
+      questions: [{}],
     },
     'quizzes/q-link': {
       quiz_id: 'LINK-LIVE',
@@ -68,6 +89,14 @@ beforeAll(async () => {
       roll_number: '3',
       class: '7',
     },
+    'students/DPS01_007': {
+      name: 'Rohan Gupta',
+      school: 'Delhi Public School',
+      school_code: 'DPS01',
+      roll_number: '007',
+      class: '9',
+      quiz_results: [],
+    },
     'students/SVM02_2': {
       name: 'Ananya Rao',
       school: 'Saraswati Vidya Mandir',
@@ -91,12 +120,13 @@ const files = inputFiles();
 const exportResults = (...argv: string[]) =>
   runTool(exportResultsMain, [...argv, '--project', PROJECT]);
 
+// Roll numbers are written as ="2", which spreadsheets show as the text 2 (007 stays 007).
 const DIYA =
-  'DPS01,2,Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z\r\n';
+  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z\r\n';
 const KABIR =
-  `DPS01,10,'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,` +
+  `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,` +
   '2025-12-06T06:46:40Z\r\n' +
-  "DPS01,10,'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z\r\n";
+  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z\r\n`;
 
 describe('export-results', () => {
   it('writes one row per result of the school, in roll number order, quoted and inert', async () => {
@@ -105,7 +135,7 @@ describe('export-results', () => {
     expect(run).toEqual({
       code: 0,
       stdout: HEADER + DIYA + KABIR,
-      stderr: '3 results of 3 students of DPS01\n',
+      stderr: '3 results of 4 students of DPS01\n',
     });
   });
 
@@ -123,7 +153,7 @@ describe('export-results', () => {
 
     expect(run.stdout).toBe('');
     expect(readFileSync(out, 'utf8')).toBe(HEADER + DIYA + KABIR);
-    expect(run.stderr).toBe(`3 results of 3 students of DPS01 written to ${out}\n`);
+    expect(run.stderr).toBe(`3 results of 4 students of DPS01 written to ${out}\n`);
   });
 
   it('says so when the school has no students', async () => {
@@ -132,6 +162,59 @@ describe('export-results', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(HEADER);
     expect(run.stderr).toMatch(/^No students with school code NONE1 in project demo-test/);
+  });
+
+  it('leaves out the byte-order mark with --no-bom', async () => {
+    const run = await exportResults('--school', 'DPS01', '--class', '8', '--no-bom');
+
+    expect(Buffer.from(run.stdout, 'utf8')).toEqual(Buffer.from(`${COLUMNS}\r\n${KABIR}`, 'utf8'));
+  });
+
+  it('writes the bytes a spreadsheet reads as UTF-8 into the file of --out', async () => {
+    const out = files.write('bytes.csv', '');
+
+    await exportResults('--school', 'SVM02', '--out', out);
+
+    const bytes = readFileSync(out);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe(
+      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z\r\n`,
+    );
+  });
+
+  it.each([
+    ['+05:30', 'completed_at_utc+05:30', '2025-12-06T11:16:40+05:30'],
+    ['-03:00', 'completed_at_utc-03:00', '2025-12-06T02:46:40-03:00'],
+    ['+00:00', 'completed_at_utc', '2025-12-06T05:46:40Z'],
+  ])('writes completion times at --utc-offset=%s', async (offset, column, time) => {
+    const run = await exportResults('--school', 'SVM02', `--utc-offset=${offset}`, '--no-bom');
+
+    expect(run.stdout).toBe(
+      `${COLUMNS.replace('completed_at_utc', column)}\r\n` +
+        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time}\r\n`,
+    );
+  });
+
+  it.each(['5:30', '+0530', '+14:30', 'IST'])('refuses --utc-offset %s', async (offset) => {
+    const run = await exportResults('--school', 'SVM02', `--utc-offset=${offset}`);
+
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/^--utc-offset takes \+HH:MM or -HH:MM between -12:00 and \+14:00/);
+  });
+
+  it('lists with --all-students who has not sat a live paper of the class', async () => {
+    const run = await exportResults('--school', 'DPS01', '--all-students');
+
+    expect(run.stdout).toBe(
+      HEADER +
+        DIYA +
+        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,\r\n' +
+        'DPS01,"=""007""",Rohan Gupta,9,,,,,,,\r\n' +
+        KABIR,
+    );
+    expect(run.stderr).toBe('3 results of 4 students of DPS01\n');
   });
 
   it('asks for the school code', async () => {
@@ -151,7 +234,7 @@ describe('export-results', () => {
 
     expect(code).toBe(0);
     expect(stdout).toBe(
-      `${HEADER}SVM02,2,Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z\r\n`,
+      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z\r\n`,
     );
   });
 });

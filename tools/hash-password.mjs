@@ -9,8 +9,36 @@ import { register } from 'node:module';
 
 register('./lib/typescript_loader.mjs', import.meta.url);
 const { hashPassword } = await import('../src/data/authenticators/password_hash.ts');
+const { parseArguments } = await import('./lib/arguments.ts');
+const { UsageError } = await import('./lib/admin_connection.ts');
+
+const USAGE = `Usage:
+  npm run hash-password
+  printf %s "$PW" | npm run --silent hash-password
+
+Reads the password from the terminal or standard input; there are no other arguments.
+`;
+
+/** Whether to go on: false after printing the usage, or (exit code 2) a wrong command line. */
+function readCommandLine() {
+  try {
+    const { positional, flags } = parseArguments(process.argv.slice(2), {
+      values: [],
+      flags: ['help'],
+    });
+    if (positional.length > 0) throw new UsageError(`Unexpected argument ${positional[0]}`);
+    if (!flags.has('help')) return true;
+    process.stdout.write(USAGE);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+  }
+  return false;
+}
 
 async function main() {
+  if (!readCommandLine()) return;
   const password = process.stdin.isTTY ? await promptTwice() : await readPiped();
   if (password.length === 0) throw new Error('The password is empty; nothing was hashed.');
   process.stdout.write(`${await hashPassword(password)}\n`);

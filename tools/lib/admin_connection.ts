@@ -48,6 +48,9 @@ export function connectAdmin(options: {
   if (emulators.length > 0 && !projectId) {
     throw new UsageError('Name the project with --project (or GOOGLE_CLOUD_PROJECT)');
   }
+  // Against the emulators no credentials are looked for; off Google Cloud the search for a
+  // metadata server only fails, with a MetadataLookupWarning on every run.
+  if (emulators.length > 0) env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeApp(
     {
       ...(projectId ? { projectId } : {}),

@@ -1,5 +1,5 @@
-import { CsvError, csvLine, inertText, parseCsv } from '../../scripts/lib/csv';
-import { studentDocumentId } from '../../scripts/lib/student_keys';
+import { CsvError, csvLine, inertText, parseCsv } from '../lib/csv';
+import { studentDocumentId } from '../lib/student_keys';
 
 const fieldsOf = (text: string) => parseCsv(text).map((record) => record.fields);
 

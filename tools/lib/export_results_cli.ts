@@ -2,12 +2,22 @@ import { writeFile } from 'node:fs/promises';
 import { connectAdmin, UsageError } from './admin_connection';
 import { parseArguments, type ToolOutput } from './arguments';
 import { exportResults } from './export_results';
+import { parseOffset, UTC } from './utc_offset';
 
 const EXPORT_USAGE = `Usage:
-  npm run export-results -- --school CODE [--class C] [--out FILE.csv] [--project ID]
+  npm run export-results -- --school CODE [options]
 
-Writes one CSV row per stored result of the school's students (of one class with --class),
+Writes one CSV row per stored result of the school's students, in UTF-8 with a byte-order mark,
 to FILE.csv or, without --out, to standard output.
+
+Options:
+  --class C            only the students of class C
+  --out FILE.csv       write to FILE.csv
+  --utc-offset +05:30  completion times at this offset from UTC (default: UTC)
+  --all-students       also a row with empty result columns for each live paper of a student's
+                       class that the student has no result for, and for a student with none
+  --no-bom             leave out the byte-order mark, for tools that do not expect one
+  --project ID         the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
 /** Runs the tool; gives the exit code: 0 done, 1 failed, 2 called wrongly. */
@@ -16,10 +26,11 @@ export async function exportResultsMain(
   output: ToolOutput,
 ): Promise<number> {
   let options;
+  let offset;
   try {
     options = parseArguments(argv, {
-      values: ['school', 'class', 'out', 'project'],
-      flags: ['help'],
+      values: ['school', 'class', 'out', 'project', 'utc-offset'],
+      flags: ['help', 'all-students', 'no-bom'],
     });
     if (options.flags.has('help')) {
       output.stdout.write(EXPORT_USAGE);
@@ -29,6 +40,13 @@ export async function exportResultsMain(
       throw new UsageError(`Unexpected argument ${options.positional[0]}`);
     }
     if (!options.values.has('school')) throw new UsageError('Give the school code with --school');
+    const offsetText = options.values.get('utc-offset');
+    offset = offsetText === undefined ? UTC : parseOffset(offsetText);
+    if (offset === undefined) {
+      throw new UsageError(
+        `--utc-offset takes +HH:MM or -HH:MM between -12:00 and +14:00, not ${offsetText}`,
+      );
+    }
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     output.stderr.write(`${error.message}\n\n${EXPORT_USAGE}`);
@@ -47,7 +65,13 @@ export async function exportResultsMain(
     return 2;
   }
   try {
-    const exported = await exportResults(connection.firestore, { schoolCode, studentClass });
+    const exported = await exportResults(connection.firestore, {
+      schoolCode,
+      studentClass,
+      offset,
+      allStudents: options.flags.has('all-students'),
+      byteOrderMark: !options.flags.has('no-bom'),
+    });
     if (out) await writeFile(out, exported.csv, 'utf8');
     else output.stdout.write(exported.csv);
     const inClass = studentClass === undefined ? '' : ` in class ${studentClass}`;

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/deploy/admin_sdk_environment.js
+ * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
-import { provisionMain } from '../../scripts/lib/provision_cli';
+import { provisionMain } from '../lib/provision_cli';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
 import type { Dataset } from '../../src/platform/document_store/dataset';
@@ -17,8 +17,11 @@ import {
   launchAuthEmulator,
   useNodeFetch,
   type AuthEmulator,
-} from '../support/auth_emulator';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../support/firestore_emulator';
+} from '../../test/support/auth_emulator';
+import {
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../test/support/firestore_emulator';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 // The Auth emulator takes about 25 s to start on a cold machine.
@@ -144,7 +147,11 @@ describe('provisioning the demo dataset into the emulators', () => {
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${firestoreEmulator?.host}, Authentication ${authEmulator?.origin.replace('http://', '')})\n`,
     });
     expect(await documents('quizzes')).toEqual(DEMO.quizzes);
-    expect(await documents('students')).toEqual(DEMO.students);
+    expect(await documents('students')).toEqual(
+      Object.fromEntries(
+        Object.entries(DEMO.students).map(([id, record]) => [id, { quiz_results: [], ...record }]),
+      ),
+    );
     const account = await accountOf('DPS01', '101');
     expect(account.customClaims).toEqual({ school_code: 'DPS01', roll_number: '101' });
     expect(account.uid).toBe(studentEmail('DPS01', '101').split('@')[0]);
@@ -266,6 +273,7 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
         roll_number: '104',
         school_code: 'DPS01',
         class: '7',
+        quiz_results: [],
       },
       'SVM%2002_7A': {
         name: 'अनन्या राव',
@@ -273,6 +281,7 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
         roll_number: '7A',
         school_code: 'SVM 02',
         class: '7',
+        quiz_results: [],
       },
     });
     expect(await documents('quizzes')).toEqual(papers);
@@ -323,29 +332,104 @@ describe('accounts that exist already', () => {
       }),
     );
 
-  it('gets its claims, keeps its uid and its password unless asked', async () => {
-    const made = await auth.createUser({
-      uid: 'made-by-hand',
-      email: studentEmail('DPS01', '101'),
-      password: 'by-hand-1',
-    });
-    await auth.setCustomUserClaims(made.uid, { teacher_note: 'kept' });
+  /** Signs up through the public REST endpoint, as anyone with the app's API key can. */
+  async function strangerSignsUp(password: string): Promise<string> {
+    const uid = await authEmulator!.createAccount(studentEmail('DPS01', '101'), password);
+    // Back-date the account's session cut-off, so that ending its sessions shows.
+    const backDated = await fetch(
+      `${authEmulator!.origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ localId: uid, validSince: '1000' }),
+      },
+    );
+    expect(backDated.status).toBe(200);
+    expect((await auth.getUser(uid)).tokensValidAfterTime).toBe(new Date(1_000_000).toUTCString());
+    return uid;
+  }
 
-    const first = await provision(dataset());
+  it('refuses an account someone else signed up for, naming the student, writing nothing', async () => {
+    await strangerSignsUp('strangers-pw');
+    const before = await everything();
 
-    expect(first.stdout).toContain('accounts: 0 created, 1 updated, 0 unchanged\n');
-    expect((await auth.getUser('made-by-hand')).customClaims).toEqual({
+    for (const run of [await provision(dataset(), '--dry-run'), await provision(dataset())]) {
+      expect(run.code).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toContain(
+        `Refused, nothing was written:\n  ${dataset()} students/dps01-101: an account with the ` +
+          'sign-in email of school code "DPS01" and roll number "101" exists that provisioning ' +
+          'did not make',
+      );
+      expect(run.stderr).toContain('--adopt-existing');
+      expect(run.stderr).not.toMatch(/strangers-pw|asha-101!/);
+    }
+    expect(await everything()).toEqual(before);
+    await expect(signIn('DPS01', '101', 'strangers-pw')).resolves.toBe('verified');
+  });
+
+  it('takes it over with --adopt-existing: the school password in, the stranger out', async () => {
+    const uid = await strangerSignsUp('strangers-pw');
+    await auth.setCustomUserClaims(uid, { teacher_note: 'kept' });
+
+    const dry = await provision(dataset(), '--adopt-existing', '--dry-run');
+    const run = await provision(dataset(), '--adopt-existing');
+
+    expect(dry.stdout).toContain(
+      "accounts: 0 to create, 1 to update, 0 unchanged\n  to adopt (the file's password, sessions ended): dps01-101\n",
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(
+      "accounts: 0 created, 1 updated, 0 unchanged\n  adopted (the file's password, sessions ended): dps01-101\n",
+    );
+    const account = await auth.getUser(uid);
+    expect(account.customClaims).toEqual({
       teacher_note: 'kept',
       school_code: 'DPS01',
       roll_number: '101',
     });
-    await expect(signIn('DPS01', '101', 'by-hand-1')).resolves.toBe('verified');
+    // Sessions begun before the take-over are no longer honoured.
+    expect(Date.parse(account.tokensValidAfterTime ?? '')).toBeGreaterThan(Date.now() - 600_000);
+    await expect(signIn('DPS01', '101', 'strangers-pw')).resolves.toBe('rejected');
+    await expect(signIn('DPS01', '101', 'asha-101!')).resolves.toBe('verified');
+
+    const again = await provision(dataset());
+    expect(again.stdout).toContain('accounts: 0 created, 0 updated, 1 unchanged\n');
+  });
+
+  it('refuses an account with the right uid but no student claims', async () => {
+    await auth.createUser({
+      uid: studentEmail('DPS01', '101').split('@')[0],
+      email: studentEmail('DPS01', '101'),
+      password: 'by-hand-1',
+    });
+
+    const run = await provision(dataset());
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('exists that provisioning did not make');
+  });
+
+  it('keeps the password of an account it made unless asked, and puts its claims right', async () => {
+    await provision(dataset());
+    const uid = studentEmail('DPS01', '101').split('@')[0];
+    await auth.updateUser(uid, { password: 'changed-1' });
+    await auth.setCustomUserClaims(uid, { school_code: 'DPS01', roll_number: '999' });
+
+    const first = await provision(dataset());
+
+    expect(first.stdout).toContain('accounts: 0 created, 1 updated, 0 unchanged\n');
+    expect((await auth.getUser(uid)).customClaims).toEqual({
+      school_code: 'DPS01',
+      roll_number: '101',
+    });
+    await expect(signIn('DPS01', '101', 'changed-1')).resolves.toBe('verified');
 
     const reset = await provision(dataset(), '--reset-passwords');
 
     expect(reset.stdout).toContain('accounts: 0 created, 1 updated, 0 unchanged\n');
     await expect(signIn('DPS01', '101', 'asha-101!')).resolves.toBe('verified');
-    await expect(signIn('DPS01', '101', 'by-hand-1')).resolves.toBe('rejected');
+    await expect(signIn('DPS01', '101', 'changed-1')).resolves.toBe('rejected');
   });
 });
 
@@ -429,7 +513,28 @@ describe('refused input', () => {
     [
       'a roll number that is a number',
       () => withStudent({ roll_number: 101 }),
-      'students/dps01-101: Field roll_number must be text, got 101',
+      'students/dps01-101: roll_number is the number 101; write it as text in quotes ("101")',
+    ],
+    [
+      'a roll number ending in a space',
+      () => ({
+        ...withStudent({ roll_number: '2007 ' }),
+        credentials: [{ ...credential, roll_number: '2007 ' }],
+      }),
+      'students/dps01-101: roll_number "2007 " starts or ends with white space, which a student would have to type at sign-in; remove it',
+    ],
+    [
+      'a school code starting with a no-break space',
+      () => ({
+        ...withStudent({ school_code: '\u00a0DPS01' }),
+        credentials: [{ ...credential, school_code: '\u00a0DPS01' }],
+      }),
+      'students/dps01-101: school_code "\u00a0DPS01" starts or ends with white space',
+    ],
+    [
+      'a password ending in a space',
+      () => withCredential({ password: `${PASSWORD} ` }),
+      'students/dps01-101: credentials[0] has a password that starts or ends with white space',
     ],
     [
       'a student without a name',
@@ -530,6 +635,16 @@ describe('refused input', () => {
     });
   });
 
+  it('says once, at the student, that a roll number must be text', async () => {
+    const input = withStudent({ roll_number: 101 });
+
+    const run = await provision(files.write('number.json', JSON.stringify(input)));
+
+    expect(run.stderr.split('\n').filter((line) => line.startsWith('  '))).toEqual([
+      expect.stringContaining('students/dps01-101: roll_number is the number 101'),
+    ]);
+  });
+
   const HEADER = 'name,school,roll_number,school_code,class,password\n';
   const ASHA = 'Asha Rao,Delhi Public School,101,DPS01,7,asha-101!\n';
   describe.each<[string, string | Buffer, string]>([
@@ -567,6 +682,21 @@ describe('refused input', () => {
       'an empty school code',
       `${HEADER}Asha Rao,Delhi Public School,101,,7,asha-101!\n`,
       'row 2: no sign-in email can be made: School code and roll number must not be empty',
+    ],
+    [
+      'a roll number ending in a space',
+      `${HEADER}Asha Rao,Delhi Public School,2007 ,DPS01,7,asha-101!\n`,
+      'row 2: roll_number "2007 " starts or ends with white space',
+    ],
+    [
+      'a school code after a tab',
+      `${HEADER}Asha Rao,Delhi Public School,101,\tDPS01,7,asha-101!\n`,
+      'row 2: school_code "\\tDPS01" starts or ends with white space',
+    ],
+    [
+      'a password ending in a space',
+      `${HEADER}Asha Rao,Delhi Public School,101,DPS01,7,asha-101! \n`,
+      'row 2: has a password that starts or ends with white space',
     ],
     [
       'a quote never closed',

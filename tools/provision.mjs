@@ -3,7 +3,7 @@
 //   npm run provision -- DATASET.json [--dry-run]
 //   npm run provision -- --students STUDENTS.csv --papers PAPERS.json [--dry-run]
 //
-// The work is done by the TypeScript modules of scripts/lib, which read the input with the app's
+// The work is done by the TypeScript modules of lib, which read the input with the app's
 // own document readers, so a file the app could not read is never written.
 import { register } from 'node:module';
 

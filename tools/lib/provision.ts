@@ -23,6 +23,11 @@ export interface ProvisionReport {
   readonly students: Tally;
   /** By the document id of each account's student. */
   readonly accounts: Tally;
+  /**
+   * Accounts of `accounts.updated` that provisioning did not make and `adoptExisting` took
+   * over: they get the file's password and lose their sessions.
+   */
+  readonly adopted: readonly string[];
   /** Things found in the project that the run leaves alone but someone should look at. */
   readonly warnings: readonly string[];
   /** Accounts that could not be created or updated; the documents were written all the same. */
@@ -41,6 +46,13 @@ export interface ProvisionOptions {
    * back to see whether it changed, and setting one ends the account's sessions.
    */
   readonly resetPasswords: boolean;
+  /**
+   * Takes over accounts with a student's email that provisioning did not make: anyone can sign
+   * up with an email once the app is public, so such an account is refused unless an
+   * administrator has checked it. A taken-over account gets the file's password at once and all
+   * its sessions are ended, so whoever made it is shut out.
+   */
+  readonly adoptExisting: boolean;
   readonly progress: Progress;
 }
 
@@ -70,6 +82,7 @@ type AccountStep =
       readonly uid: string;
       readonly claims?: Record<string, unknown>;
       readonly resetPassword: boolean;
+      readonly endSessions: boolean;
     };
 
 const newTally = (): Tally => ({ created: [], updated: [], unchanged: [] });
@@ -102,15 +115,21 @@ export async function provision(
     tally: students,
     writes,
   });
+  const adopted: string[] = [];
+  const steps = await planAccounts(target.auth, input.students, {
+    problems,
+    tally: accounts,
+    adopted,
+    options,
+  });
   if (problems.length > 0) return { ok: false, problems };
-  const steps = await planAccounts(target.auth, input.students, accounts, options.resetPasswords);
 
   const failures: string[] = [];
   if (!options.dryRun) {
     await commitAll(target.firestore, writes, options.progress);
     await runAccountSteps(target.auth, steps, failures, options.progress);
   }
-  return { ok: true, report: { quizzes, students, accounts, warnings, failures } };
+  return { ok: true, report: { quizzes, students, accounts, adopted, warnings, failures } };
 }
 
 interface Planning {
@@ -201,7 +220,8 @@ async function planStudents(
     const before = stored.get(student.id);
     if (before === undefined) {
       tally.created.push(student.id);
-      writes.push({ ref, data: { ...student.data } });
+      // The list is there from the start, as in every record the app reads.
+      writes.push({ ref, data: { [RESULTS]: [], ...student.data } });
       continue;
     }
     const { [RESULTS]: results, ...fields } = student.data;
@@ -235,8 +255,17 @@ async function planStudents(
 async function planAccounts(
   auth: Auth,
   entries: readonly StudentEntry[],
-  tally: Tally,
-  resetPasswords: boolean,
+  {
+    problems,
+    tally,
+    adopted,
+    options,
+  }: {
+    readonly problems: string[];
+    readonly tally: Tally;
+    readonly adopted: string[];
+    readonly options: ProvisionOptions;
+  },
 ): Promise<AccountStep[]> {
   const byEmail = new Map<string, UserRecord>();
   for (let start = 0; start < entries.length; start += LOOKUP_LIMIT) {
@@ -255,16 +284,36 @@ async function planAccounts(
     const claims = user.customClaims ?? {};
     const claimsRight =
       claims.school_code === student.schoolCode && claims.roll_number === student.rollNumber;
-    if (claimsRight && !resetPasswords) {
+    // Only provisioning gives an account the uid of its pair, and the claims come with it; only
+    // an administrator can set claims, so the student's own are as good (an account adopted
+    // before has them).
+    const ours =
+      claimsRight ||
+      (user.uid === student.uid &&
+        typeof claims.school_code === 'string' &&
+        typeof claims.roll_number === 'string');
+    if (!ours && !options.adoptExisting) {
+      problems.push(
+        `${student.source}: an account with the sign-in email of school code ` +
+          `${JSON.stringify(student.schoolCode)} and roll number ${JSON.stringify(student.rollNumber)} ` +
+          'exists that provisioning did not make (anyone can sign up once the app is public); ' +
+          'check it in the console, then delete it or run again with --adopt-existing, which ' +
+          "gives it the file's password and ends its sessions",
+      );
+      continue;
+    }
+    if (ours && claimsRight && !options.resetPasswords) {
       tally.unchanged.push(student.id);
       continue;
     }
     tally.updated.push(student.id);
+    if (!ours) adopted.push(student.id);
     steps.push({
       kind: 'update',
       student,
       uid: user.uid,
-      resetPassword: resetPasswords,
+      resetPassword: options.resetPasswords || !ours,
+      endSessions: !ours,
       // Claims set by anyone else stay; only the two the access rules read are put right.
       ...(claimsRight ? {} : { claims: { ...claims, ...claimsOf(student) } }),
     });
@@ -341,4 +390,5 @@ async function runAccountStep(auth: Auth, step: AccountStep): Promise<void> {
   }
   if (step.resetPassword) await auth.updateUser(step.uid, { password: student.password });
   if (step.claims) await auth.setCustomUserClaims(step.uid, step.claims);
+  if (step.endSessions) await auth.revokeRefreshTokens(step.uid);
 }

@@ -133,13 +133,38 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
   return papers;
 }
 
+/** White space at either end, as Unicode has it: invisible in a cell, and never typed at sign-in. */
+const OUTER_SPACE = /^\s|\s$/u;
+
+/** Why a field the sign-in form must match exactly has white space at an end, if it has. */
+function outerSpaceProblem(field: string, value: string): string | undefined {
+  return OUTER_SPACE.test(value)
+    ? `${field} ${JSON.stringify(value)} starts or ends with white space, which a student ` +
+        'would have to type at sign-in; remove it'
+    : undefined;
+}
+
 /** A student's record checked by the app's reader, with the keys of its account. */
 function checkedStudent(
   id: string,
   data: unknown,
 ): Checked<{ model: StudentModel } & StudentAccountKey> {
+  const rollNumber = isMap(data) ? data.roll_number : undefined;
+  if (typeof rollNumber === 'number') {
+    return {
+      ok: false,
+      reason:
+        `roll_number is the number ${rollNumber}; write it as text in quotes ` +
+        `("${rollNumber}"): students sign in with the text they type, and a number loses ` +
+        'leading zeros',
+    };
+  }
   const student = readDocument(id, data, (fields) => StudentModel.fromFirestore(fields));
   if (!student.ok) return student;
+  const spaced =
+    outerSpaceProblem('school_code', student.value.schoolCode) ??
+    outerSpaceProblem('roll_number', student.value.rollNumber);
+  if (spaced) return { ok: false, reason: spaced };
   if ('password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)) {
     return { ok: false, reason: 'a student record must not hold a password; it would be readable' };
   }
@@ -157,6 +182,8 @@ function passwordProblem(password: unknown): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
     return `has a password shorter than the ${MIN_PASSWORD_LENGTH} characters Firebase requires`;
   }
+  // The password itself is never shown.
+  if (OUTER_SPACE.test(password)) return 'has a password that starts or ends with white space';
   return undefined;
 }
 
@@ -282,12 +309,15 @@ export async function readDatasetFile(file: string): Promise<InputReading> {
   } else {
     for (const [id, data] of Object.entries(dataset.students)) {
       const where = `students/${id}`;
+      // A roll number given as a number has a message of its own; its credentials entry is
+      // not left over as well.
+      const roll = isMap(data) ? data.roll_number : undefined;
       if (
         isMap(data) &&
         typeof data.school_code === 'string' &&
-        typeof data.roll_number === 'string'
+        (typeof roll === 'string' || typeof roll === 'number')
       ) {
-        named.add(pairKey(data.school_code, data.roll_number));
+        named.add(pairKey(data.school_code, String(roll)));
       }
       const checked = checkedStudent(id, data);
       if (!checked.ok) {

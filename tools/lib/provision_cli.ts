@@ -11,6 +11,8 @@ const PROVISION_USAGE = `Usage:
 Options:
   --dry-run          report what would change and write nothing
   --reset-passwords  give existing accounts the password of the file again
+  --adopt-existing   take over accounts with a student's email that provisioning did not
+                     make: they get the file's password and lose their sessions
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
@@ -25,7 +27,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
   try {
     options = parseArguments(argv, {
       values: ['students', 'papers', 'project'],
-      flags: ['dry-run', 'reset-passwords', 'help'],
+      flags: ['dry-run', 'reset-passwords', 'adopt-existing', 'help'],
     });
     if (options.flags.has('help')) {
       output.stdout.write(PROVISION_USAGE);
@@ -68,6 +70,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     const outcome = await provision(reading.input, connection, {
       dryRun,
       resetPasswords: options.flags.has('reset-passwords'),
+      adoptExisting: options.flags.has('adopt-existing'),
       progress: progressBar(output.stderr),
     });
     if (!outcome.ok) {
@@ -108,15 +111,24 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
       `${name}: ${tally.created.length} ${created}, ${tally.updated.length} ${updated}, ` +
         `${tally.unchanged.length} unchanged`,
     );
+    const adopted = name === 'accounts' ? report.adopted : [];
+    if (adopted.length > 0) {
+      lines.push(
+        `  ${dryRun ? 'to adopt' : 'adopted'} (the file's password, sessions ended): ${idList(adopted)}`,
+      );
+    }
     if (!dryRun) continue;
     for (const [label, ids] of [
       [created, tally.created],
       [updated, tally.updated],
     ] as const) {
-      if (ids.length === 0) continue;
-      const more = ids.length > SHOWN_IDS ? ` and ${ids.length - SHOWN_IDS} more` : '';
-      lines.push(`  ${label}: ${ids.slice(0, SHOWN_IDS).join(', ')}${more}`);
+      if (ids.length > 0) lines.push(`  ${label}: ${idList(ids)}`);
     }
   }
   return `${lines.join('\n')}\n`;
+}
+
+function idList(ids: readonly string[]): string {
+  const more = ids.length > SHOWN_IDS ? ` and ${ids.length - SHOWN_IDS} more` : '';
+  return `${ids.slice(0, SHOWN_IDS).join(', ')}${more}`;
 }

@@ -1,4 +1,4 @@
-import { readJsonText } from '../../scripts/lib/json_text';
+import { readJsonText } from '../lib/json_text';
 
 describe('readJsonText', () => {
   it('reads JSON', () => {

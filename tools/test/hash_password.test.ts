@@ -27,7 +27,7 @@ function run(command: string, args: string[], input: string): Promise<Run> {
   });
 }
 
-const script = (input: string) => run(process.execPath, ['scripts/hash-password.mjs'], input);
+const script = (input: string) => run(process.execPath, ['tools/hash-password.mjs'], input);
 
 describe('the hash-password script', () => {
   it.concurrent.each([

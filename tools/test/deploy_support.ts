@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ToolOutput } from '../../scripts/lib/arguments';
+import type { ToolOutput } from '../lib/arguments';
 
 export const PROJECT = 'demo-test';
 

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { aarav, signIn } from './journey_helpers.mjs';
+
+// Steps and readings shared by the journeys through a paper.
+
+// The embedded store keeps each appended element in an entry of its own, keyed by its place.
+export const AARAV_RESULTS_PREFIX =
+  'embedded_document_store/added/students/dps01-101/quiz_results/';
+export const PENDING_KEY = 'prefs.pendingQuizResults';
+export const SCORE_KEY = 'prefs.quizScore';
+
+export const SENDING_LINE = 'Sending your result…';
+export const SENT_LINE = 'Your result has been sent.';
+export const KEPT_LINE =
+  'Your result is saved on this device and will be sent when the connection is back.';
+export const ANY_DELIVERY_LINE = /Sending your result|Your result (has been sent|is saved)/;
+
+export const science = {
+  title: 'Science Live Test',
+  quizId: 'SCI7-LIVE',
+  minutes: 2,
+  questions: 4,
+};
+export const maths = { title: 'Maths Live Quiz', quizId: 'MATH7-LIVE', minutes: 1, questions: 3 };
+export const knowledge = { title: 'General Knowledge Practice', minutes: 1, questions: 3 };
+export const capitals = { title: 'Capitals Practice', minutes: 2, questions: 3 };
+
+/**
+ * Aarav on paper selection with the page clock stopped: from here on time moves only when a test
+ * runs it, so every deadline below lands on an exact moment.
+ */
+export async function signedIn(session, viewport, student = aarav) {
+  const { context, page } = await signIn(session, viewport, student, { clock: true });
+  // Every step below takes milliseconds of real time; a missing screen should fail fast.
+  page.setDefaultTimeout(10_000);
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead of the page's clock, which keeps moving in real time until the pause.
+  await page.clock.pauseAt(now + 1000);
+  return { context, page };
+}
+
+export const pageNow = (page) => page.evaluate(() => Date.now());
+
+/**
+ * Aarav's `quiz_results` as the embedded store keeps them on the device: the results appended, in
+ * the order they were added (the dataset gives him none of its own).
+ */
+export function storedResults(page) {
+  return page.evaluate((prefix) => {
+    const { localStorage } = globalThis;
+    const entries = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key.startsWith(prefix)) entries.push(JSON.parse(localStorage.getItem(key)));
+    }
+    return entries.sort((a, b) => a.order - b.order).map((entry) => entry.element);
+  }, AARAV_RESULTS_PREFIX);
+}
+
+export function pendingResults(page) {
+  return page.evaluate((key) => {
+    const text = globalThis.localStorage.getItem(key);
+    return text === null ? [] : JSON.parse(JSON.parse(text));
+  }, PENDING_KEY);
+}
+
+/** From the paper's tile to its preview, checking what the preview promises. */
+export async function openPreview(page, paper) {
+  await page.getByRole('button', { name: `START ${paper.title}`, exact: true }).click();
+  await page.getByRole('heading', { name: paper.title, exact: true }).waitFor();
+  await page.getByText(`There are a total of ${paper.questions} questions`).waitFor();
+  await page.getByText(`Time - ${String(paper.minutes).padStart(2, '0')}:00`).waitFor();
+}
+
+/** START, then the two calming screens, each checked a millisecond before it must give way. */
+export async function walkToCountdown(page) {
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  const first = page.getByText('Hold your ears,');
+  const second = page.getByText("you've got this!");
+  await first.waitFor();
+  await page.clock.runFor(9_999);
+  assert.equal(await first.isVisible(), true, 'the first calming screen left before 10 s');
+  await page.clock.runFor(1);
+  await second.waitFor();
+  await page.clock.runFor(11_999);
+  assert.equal(await second.isVisible(), true, 'the second calming screen left before 12 s');
+  await page.clock.runFor(1);
+  await countdownShowing(page, 3).waitFor();
+}
+
+export const countdownShowing = (page, n) =>
+  page.getByRole('timer', { name: `The paper starts in ${n}` });
+
+/**
+ * 3, 2, 1 and 0 a second each, then the paper's screen. The clock stops exactly where the
+ * countdown ends, so the question screen opens at the current page time.
+ */
+export async function countDownToPaper(page) {
+  for (const n of [3, 2, 1, 0]) {
+    await countdownShowing(page, n).waitFor();
+    await page.clock.runFor(1000);
+  }
+}
+
+export async function startMultipleChoice(page, paper) {
+  await openPreview(page, paper);
+  await walkToCountdown(page);
+  await countDownToPaper(page);
+  await page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).waitFor();
+}
+
+export async function startTypedAnswers(page, paper) {
+  await openPreview(page, paper);
+  await walkToCountdown(page);
+  await countDownToPaper(page);
+  await page.getByLabel('Answer to question 1').waitFor();
+}
+
+/** A moment to read a question or a dialog before pressing: a press sooner counts for nothing. */
+export const LOOK = 600;
+
+/** Taps one option per question, each once its question has been on screen for a moment. */
+export async function chooseOptions(page, total, options, firstQuestion = 1) {
+  for (const [offset, option] of options.entries()) {
+    await page
+      .getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` })
+      .waitFor();
+    await page.clock.runFor(LOOK);
+    await page.getByRole('button', { name: option, exact: true }).click();
+  }
+}
+
+export async function submitFromDialog(page) {
+  await page.getByText('Submit Quiz', { exact: true }).waitFor();
+  await page.clock.runFor(LOOK);
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+}
+
+export async function seeScore(page, score, total) {
+  await page.getByRole('heading', { name: 'Congratulations!' }).waitFor();
+  await page.getByText(`You scored ${score} out of ${total}.`, { exact: true }).waitFor();
+}

@@ -1,0 +1,285 @@
+import '../support/window';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AttemptStore } from '../../src/data/data_sources/attempt_store';
+import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { deferred } from '../support/deferred';
+import { freshDevice } from '../support/fresh_device';
+import { captureLogs } from '../support/log_capture';
+import {
+  asha,
+  navigation,
+  onScreen,
+  paperDocument,
+  pass,
+  pressAfterLooking,
+  question,
+  renderPaperApp,
+  resultsInRecord,
+  stackNames,
+} from '../support/paper_app';
+
+const START = Date.UTC(2026, 11, 20, 9, 0, 0);
+const ravi = { ...asha, name: 'Ravi Das', roll_number: '13' };
+
+/** Asha's and Ravi's records, and a live paper of three questions, 3 minutes (a minute each). */
+function store() {
+  const record = (student: typeof asha) => ({
+    ...student,
+    has_attempted_live_quiz: false,
+    quiz_results: [],
+  });
+  return new EmbeddedDocumentStore({
+    quizzes: {
+      live: paperDocument({
+        quizId: 'LIVE',
+        title: 'Live Choices',
+        minutes: 3,
+        questions: ['Q1?', 'Q2?', 'Q3?'].map((q) => question(q, 'yes', ['yes', 'no'])),
+      }),
+    },
+    students: { asha: record(asha), ravi: record(ravi) },
+    credentials: [],
+  });
+}
+
+const shownQuestion = () => screen.getByRole('header').props.children as string;
+const entriesOf = async (s: EmbeddedDocumentStore, roll: string) => {
+  const [found] = await s.queryByEquality(
+    'students',
+    { field: 'school_code', value: 'HS01' },
+    { field: 'roll_number', value: roll },
+  );
+  return (found?.data.quiz_results as unknown[]) ?? [];
+};
+
+/** The app closed (a reload, a crash, a closed tab): only the device keeps anything. */
+async function closeApp() {
+  await screen.unmount();
+  SharedPreferences.resetInstance();
+}
+
+describe('the attempt kept on the device', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
+    await freshDevice();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('is written before the next question shows', async () => {
+    await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
+    const held = deferred<void>();
+    const write = AttemptStore.prototype.write;
+    jest.spyOn(AttemptStore.prototype, 'write').mockImplementation(async function (
+      this: AttemptStore,
+      attempt,
+    ) {
+      await held.promise;
+      return write.call(this, attempt);
+    });
+
+    await pressAfterLooking('yes');
+    expect(shownQuestion()).toBe('Q1?');
+    await act(async () => held.resolve());
+    expect(shownQuestion()).toBe('Q2?');
+    const kept = await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' });
+    expect(kept).toMatchObject({ position: 1, answers: { 0: { value: 'yes', correct: true } } });
+  });
+
+  it('is offered again after a restart and goes on where it stopped, on the same deadline', async () => {
+    const records = store();
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    await pressAfterLooking('yes');
+    await pass(20_000);
+    await closeApp();
+
+    // Ten seconds later the student signs in again: 30.5 s of 3:01 are used.
+    await act(async () => jest.setSystemTime(Date.now() + 10_000));
+    await renderPaperApp(records);
+    expect(await screen.findByText(/Time left: 02:30$/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue Live Choices' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(await screen.findByText('Q2?')).toBeOnTheScreen();
+
+    // Q2 had a minute from 0.5 s into the paper: it ends 61.5 s in.
+    await pass(30_000);
+    expect(shownQuestion()).toBe('Q2?');
+    await pass(1_000);
+    expect(shownQuestion()).toBe('Q3?');
+    await pass(60_000);
+    expect(await screen.findByText('You scored 1 out of 3.')).toBeOnTheScreen();
+    expect(await entriesOf(records, '12')).toHaveLength(1);
+  });
+
+  /** Asha answers Q1 and the app closes 60.5 s into the paper (last seen at 60 s). */
+  async function interrupted() {
+    const records = store();
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    await pressAfterLooking('yes');
+    await pass(60_000);
+    await closeApp();
+    return records;
+  }
+
+  it('is handed in at the next sign-in once its time ran out, as at its deadline', async () => {
+    const records = await interrupted();
+    // Away for an hour.
+    await act(async () => jest.setSystemTime(START + 3_600_000));
+    await renderPaperApp(records);
+    await act(async () => undefined);
+
+    expect(await entriesOf(records, '12')).toEqual([
+      {
+        quiz_id: 'LIVE',
+        score: 1,
+        quiz_time_limit: 3,
+        // Until the deadline (3 minutes and a second), never until this sign-in.
+        actual_duration: 3,
+        completion_time: START / 1000 + 181,
+      },
+    ]);
+    expect(onScreen(/Continue/)).toBe(false);
+  });
+
+  it('counts no time backwards after a restart with the clock set back', async () => {
+    const records = await interrupted();
+    await act(async () => jest.setSystemTime(START + 30_000));
+    await renderPaperApp(records);
+
+    // 60 s of 3:01 were used when the attempt was last seen; none has passed since.
+    expect(await screen.findByText(/Time left: 02:00$/)).toBeOnTheScreen();
+    expect(await entriesOf(records, '12')).toEqual([]);
+  });
+
+  it('is never offered to, nor sent for, another student on the device', async () => {
+    const records = store();
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    await pressAfterLooking('yes');
+    await closeApp();
+
+    await renderPaperApp(records, undefined, ravi);
+    await act(async () => undefined);
+    expect(onScreen(/Continue/)).toBe(false);
+    await pass(30_000);
+    expect(await entriesOf(records, '13')).toEqual([]);
+    await closeApp();
+
+    await renderPaperApp(records);
+    expect(await screen.findByRole('button', { name: 'Continue Live Choices' })).toBeOnTheScreen();
+  });
+
+  it('ends on time within a run whatever the device clock does', async () => {
+    const records = store();
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    await act(async () => jest.setSystemTime(Date.now() - 600_000));
+    await pass(180_000);
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    await pass(1_000);
+    expect(await screen.findByText('You scored 0 out of 3.')).toBeOnTheScreen();
+    const [entry] = (await resultsInRecord(records)) as { actual_duration: number }[];
+    expect(entry?.actual_duration).toBe(3);
+  });
+
+  it('says so when the device refuses to keep it, and never that the result was sent', async () => {
+    const records = new EmbeddedDocumentStore({
+      quizzes: {
+        live: paperDocument({
+          quizId: 'LIVE',
+          minutes: 3,
+          questions: [question('Q?', 'yes', ['yes'])],
+        }),
+      },
+      students: {},
+      credentials: [],
+    });
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    // The device is full from here on.
+    const full = () => Promise.reject(new Error('QuotaExceededError'));
+    jest.spyOn(SharedPreferences.prototype, 'setString').mockImplementation(full);
+    jest.spyOn(SharedPreferences.prototype, 'setInt').mockImplementation(full);
+    await pressAfterLooking('yes');
+    await pressAfterLooking('SUBMIT');
+
+    expect(
+      await screen.findByText(
+        'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.',
+      ),
+    ).toBeOnTheScreen();
+    expect(onScreen('Your result has been sent.')).toBe(false);
+    expect(navigation.getCurrentRoute()?.name).toBe('QuizCompletedPage');
+  });
+});
+
+describe('a press on the multiple-choice screen', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const answers = (app: Awaited<ReturnType<typeof renderPaperApp>>) =>
+    Object.keys(app.provider.attempt?.answers ?? {});
+
+  /** Presses of one gesture, `gap` ms apart, the first once the question has been seen. */
+  async function gesture(presses: number, gap: number) {
+    await pressAfterLooking('yes');
+    for (let i = 1; i < presses; i++) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(gap);
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'yes' }));
+    }
+  }
+
+  it.each([
+    ['a double click', 2, 120],
+    ['a triple click', 3, 120],
+    ['a held key', 12, 33],
+  ])('answers only the question shown with %s', async (_, presses, gap) => {
+    const app = await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
+    await gesture(presses, gap);
+    expect(shownQuestion()).toBe('Q2?');
+    expect(answers(app)).toEqual(['0']);
+  });
+
+  it('counts one of two presses in the same moment', async () => {
+    const app = await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    const [yes, no] = [
+      screen.getByRole('button', { name: 'yes' }),
+      screen.getByRole('button', { name: 'no' }),
+    ];
+    await act(async () => {
+      fireEvent.press(yes);
+      fireEvent.press(no);
+    });
+    expect(shownQuestion()).toBe('Q2?');
+    expect(app.provider.attempt?.answers).toEqual({ 0: { value: 'yes', correct: true } });
+  });
+
+  it('hands the paper in only for a SUBMIT pressed once the dialog has been seen', async () => {
+    const app = await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
+    await pressAfterLooking('yes');
+    await pressAfterLooking('yes');
+    await pressAfterLooking('yes');
+    expect(screen.getByText('Submit Quiz')).toBeOnTheScreen();
+    // The rest of a triple tap on the last option lands on the dialog as it appears.
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    expect(app.provider.attempt?.ended).toBeNull();
+
+    await pressAfterLooking('SUBMIT');
+    expect(await screen.findByText('You scored 3 out of 3.')).toBeOnTheScreen();
+  });
+});

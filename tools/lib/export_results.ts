@@ -1,0 +1,176 @@
+import type { Firestore } from 'firebase-admin/firestore';
+import { isMap } from '../../src/data/models/field_kinds';
+import { textForm, trimUnicode } from '../../src/utils/text_form';
+import { csvLine, inertText } from './csv';
+import { formatOffset, type UtcOffset } from './utc_offset';
+
+const COLUMNS = [
+  'school_code',
+  'roll_number',
+  'name',
+  'class',
+  'quiz_id',
+  'title',
+  'score',
+  'questions',
+  'time_limit_minutes',
+  'duration_minutes',
+] as const;
+
+/** The completion time's column, named for the offset its times are written in. */
+export const completionColumn = (offset: UtcOffset) =>
+  offset.minutes === 0 ? 'completed_at_utc' : `completed_at_utc${formatOffset(offset)}`;
+
+export interface ExportOptions {
+  readonly schoolCode: string;
+  readonly studentClass?: string;
+  /** The school's offset from UTC, which completion times are written in. */
+  readonly offset: UtcOffset;
+  /** Also a row, with empty result columns, for each live paper of a student's class without a result. */
+  readonly allStudents: boolean;
+  /** A UTF-8 byte-order mark first, by which spreadsheets tell the encoding. */
+  readonly byteOrderMark: boolean;
+}
+
+export interface ResultsExport {
+  readonly csv: string;
+  readonly students: number;
+  readonly results: number;
+}
+
+interface PaperFacts {
+  readonly quizId: string;
+  readonly title: string;
+  readonly questions: string;
+  /** The class a live paper is for, as the app compares it; undefined for a practice paper. */
+  readonly liveFor?: string;
+}
+
+/**
+ * One CSV row per result entry stored with the students of a school (and class), in roll
+ * number order, with the paper's title and number of questions looked up by its quiz_id. Text
+ * from the store is made inert for spreadsheets; the numbers this writes are left as they are.
+ */
+export async function exportResults(
+  firestore: Firestore,
+  filter: ExportOptions,
+): Promise<ResultsExport> {
+  let query = firestore.collection('students').where('school_code', '==', filter.schoolCode);
+  if (filter.studentClass !== undefined) query = query.where('class', '==', filter.studentClass);
+  const [students, quizzes] = await Promise.all([
+    query.get(),
+    firestore.collection('quizzes').get(),
+  ]);
+
+  const papers = new Map<string, PaperFacts>();
+  for (const doc of [...quizzes.docs].sort((a, b) => compareText(a.id, b.id))) {
+    const { quiz_id: quizId, title, questions, is_Live: isLive } = doc.data();
+    // Two papers with one quiz_id cannot be told apart in a result; the first by id is named.
+    if (typeof quizId !== 'string' || papers.has(quizId)) continue;
+    papers.set(quizId, {
+      quizId,
+      title: typeof title === 'string' ? title : '',
+      questions: Array.isArray(questions) ? String(questions.length) : '',
+      liveFor:
+        isLive === true ? trimUnicode(textOf(doc.get('paper') ?? doc.get('class'))) : undefined,
+    });
+  }
+  const livePapers = [...papers.values()]
+    .filter((paper) => paper.liveFor !== undefined)
+    .sort((a, b) => compareText(a.quizId, b.quizId));
+
+  const ordered = [...students.docs].sort(
+    (a, b) =>
+      compareText(textOf(a.get('roll_number')), textOf(b.get('roll_number'))) ||
+      compareText(a.id, b.id),
+  );
+  let csv = `${filter.byteOrderMark ? '\uFEFF' : ''}${csvLine([...COLUMNS, completionColumn(filter.offset)])}`;
+  let results = 0;
+  for (const student of ordered) {
+    const data = student.data();
+    const studentCells = [
+      codeCell(textOf(data.school_code)),
+      codeCell(textOf(data.roll_number)),
+      inertText(textOf(data.name)),
+      inertText(textOf(data.class)),
+    ];
+    const paperCells = (quizId: string, paper: PaperFacts | undefined) => [
+      codeCell(quizId),
+      inertText(paper?.title ?? ''),
+    ];
+    const entries: unknown[] = Array.isArray(data.quiz_results) ? data.quiz_results : [];
+    const sat = new Set<string>();
+    for (const entry of entries) {
+      const fields = isMap(entry) ? entry : {};
+      const quizId = textOf(fields.quiz_id);
+      const paper = papers.get(quizId);
+      sat.add(quizId);
+      csv += csvLine([
+        ...studentCells,
+        ...paperCells(quizId, paper),
+        numberCell(fields.score),
+        paper?.questions ?? '',
+        numberCell(fields.quiz_time_limit),
+        numberCell(fields.actual_duration),
+        timeCell(fields.completion_time, filter.offset),
+      ]);
+      results++;
+    }
+    if (!filter.allStudents) continue;
+    const studentClass = trimUnicode(textOf(data.class));
+    const missed = livePapers.filter((p) => p.liveFor === studentClass && !sat.has(p.quizId));
+    for (const paper of missed) {
+      csv += csvLine([
+        ...studentCells,
+        ...paperCells(paper.quizId, paper),
+        '',
+        paper.questions,
+        '',
+        '',
+        '',
+      ]);
+    }
+    // A student with neither a result nor a paper to sit is still listed.
+    if (missed.length === 0 && entries.length === 0) {
+      csv += csvLine([...studentCells, '', '', '', '', '', '', '']);
+    }
+  }
+  return { csv, students: ordered.length, results };
+}
+
+/**
+ * Text that spreadsheets would turn into a number or a date on opening (roll number 007 into
+ * 7, 1-2 into a date): written as the formula ="007", which they show as the text itself. The
+ * formula holds nothing but that one quoted text, so it runs nothing. Other text is made inert.
+ */
+function codeCell(value: string): string {
+  return NUMBER_LIKE.test(value) ? `="${value}"` : inertText(value);
+}
+
+/**
+ * Digits with the signs, separators and symbols spreadsheets read as part of a number, a date
+ * or a time (007, +91, 1.5, 1,000, 1-2, 1/2, 10:30, 5%, 1E5, (7), 7 am).
+ */
+const NUMBER_LIKE =
+  /^[\s$€£₹(+-]*\d[\d\s.,:/%()-]*(?:[eE][+-]?\d+)?[\d\s.,:/%()-]*(?:[aApP][mM]?)?\s*$/;
+
+/** Numbers sort by value inside text ("9" before "10"), as a teacher expects roll numbers. */
+const collator = new Intl.Collator('en', { numeric: true });
+const compareText = (a: string, b: string) =>
+  collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
+
+/** A stored number as it is; anything else stored there is text, and made inert. */
+function numberCell(value: unknown): string {
+  return typeof value === 'number' ? textForm(value) : inertText(textOf(value));
+}
+
+/** Seconds since 1970 as ISO 8601 at the school's offset (Z for UTC), to the second. */
+function timeCell(value: unknown, offset: UtcOffset): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return inertText(textOf(value));
+  const date = new Date((value + offset.minutes * 60) * 1000);
+  if (Number.isNaN(date.getTime())) return textForm(value);
+  const local = date.toISOString().replace(/\.\d{3}Z$/, '');
+  return `${local}${offset.minutes === 0 ? 'Z' : formatOffset(offset)}`;
+}
