@@ -191,11 +191,12 @@ test('Enter on an option moves focus to the next question, so a second Enter ans
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   await page.clock.runFor(LOOK);
+  // Focus is on the new question's own heading, not on a control.
   const focused = await page.evaluate(() => ({
-    role: globalThis.document.activeElement?.getAttribute('role'),
-    heading: globalThis.document.activeElement?.querySelector('[role="heading"]') !== null,
+    tag: globalThis.document.activeElement?.tagName,
+    id: globalThis.document.activeElement?.getAttribute('data-testid'),
   }));
-  assert.deepEqual(focused, { role: null, heading: true });
+  assert.deepEqual(focused, { tag: 'H2', id: 'question-text' });
   await page.keyboard.press('Enter');
   await settle(page);
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
