@@ -142,6 +142,23 @@ describe('a holder registered above a subtree', () => {
     expect(screen.getByText('listening: 1')).toBeOnTheScreen();
   });
 
+  it('subscribes a listening component once, however often it is rebuilt', async () => {
+    const counter = new Counter();
+    const subscribe = jest.spyOn(counter, 'addListener');
+    const builds: string[] = [];
+    const tree = (label: string) => (
+      <Registration create={() => counter}>
+        <Reader name={label} listen builds={builds} />
+      </Registration>
+    );
+    await render(tree('a'));
+    for (const label of ['b', 'c', 'd']) await screen.rerender(tree(label));
+    await act(async () => counter.increment());
+
+    expect(builds.length).toBeGreaterThanOrEqual(5);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a lookup with nothing registered above', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

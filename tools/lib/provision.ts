@@ -9,7 +9,7 @@ import {
 import { QuizModel } from '../../src/data/models/firestore_question_model';
 import type { PaperEntry, ProvisionInput, StudentEntry } from './provision_input';
 import type { Progress } from './progress';
-import { sameValue } from './same_value';
+import { valuesEqual, type DocumentValue } from '../../src/platform/document_store/document_values';
 
 /** Ids of what a run creates, updates and leaves as it was. */
 export interface Tally {
@@ -171,7 +171,7 @@ async function planPapers(
       continue;
     }
     const before = stored.get(paper.id);
-    if (before !== undefined && sameValue(before, paper.data)) {
+    if (before !== undefined && sameDocumentValue(before, paper.data)) {
       tally.unchanged.push(paper.id);
       continue;
     }
@@ -226,13 +226,14 @@ async function planStudents(
     }
     const { [RESULTS]: results, ...fields } = student.data;
     const changed = Object.fromEntries(
-      Object.entries(fields).filter(([name, value]) => !sameValue(before[name], value)),
+      Object.entries(fields).filter(([name, value]) => !sameDocumentValue(before[name], value)),
     );
     const storedResults: unknown = before[RESULTS];
     const added = Array.isArray(results)
       ? results.filter(
           (entry) =>
-            !Array.isArray(storedResults) || !storedResults.some((kept) => sameValue(kept, entry)),
+            !Array.isArray(storedResults) ||
+            !storedResults.some((kept) => sameDocumentValue(kept, entry)),
         )
       : [];
     if (added.length > 0 && storedResults !== undefined && !Array.isArray(storedResults)) {
@@ -391,4 +392,9 @@ async function runAccountStep(auth: Auth, step: AccountStep): Promise<void> {
   if (step.resetPassword) await auth.updateUser(step.uid, { password: student.password });
   if (step.claims) await auth.setCustomUserClaims(step.uid, step.claims);
   if (step.endSessions) await auth.revokeRefreshTokens(step.uid);
+}
+
+/** Equality as Firestore compares stored values (maps whatever their key order). */
+function sameDocumentValue(a: unknown, b: unknown): boolean {
+  return valuesEqual(a as DocumentValue, b as DocumentValue);
 }

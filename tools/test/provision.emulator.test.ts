@@ -290,6 +290,24 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
     await expect(signIn('SVM 02', '7a', 'pass,wo"rd')).resolves.toBe('rejected');
   });
 
+  it('writes at most 500 documents in one batch, the most Firestore takes', async () => {
+    const rows = Array.from(
+      { length: 501 },
+      (_, i) => `Student ${i},Delhi Public School,${2000 + i},DPS01,7,password-${i}\n`,
+    );
+    const students = files.write(
+      'five-hundred-and-one.csv',
+      `name,school,roll_number,school_code,class,password\n${rows.join('')}`,
+    );
+
+    const run = await provision('--students', students);
+
+    expect(run.stdout).toContain('students: 501 created');
+    // One batch of 500, then one of 1: the bar stops at 500 on the way.
+    expect(run.stderr).toMatch(/Writing documents \[#+\.*\] 500\/501\n/);
+    expect(await documents('students')).toHaveProperty('DPS01_2500');
+  });
+
   it('draws a progress bar on stderr for a large file', async () => {
     const rows = Array.from(
       { length: 60 },

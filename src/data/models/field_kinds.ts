@@ -1,5 +1,6 @@
 import type { FieldMap } from '../../platform/document_store/document_store';
 import { textForm } from '../../utils/text_form';
+import { isRecord } from '../../utils/records';
 
 /**
  * Kind-checked reads of document fields. A field that is absent or null takes its default;
@@ -15,9 +16,7 @@ export function isAbsent(value: unknown): value is null | undefined {
 
 /** A plain object, the form the store hands a map over in. */
 export function isMap(value: unknown): value is FieldMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return isRecord(value);
 }
 
 interface Kind<T> {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/records';
 /**
  * Field values as the cloud store treats them, for stores that hold documents themselves:
  * equality by kind and value, document-id order, and copies that share nothing.
@@ -12,12 +13,6 @@ export type DocumentValue =
   | readonly DocumentValue[]
   | { readonly [key: string]: DocumentValue };
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 function isList(value: DocumentValue): value is readonly DocumentValue[] {
   return Array.isArray(value);
 }
@@ -27,12 +22,12 @@ export function isDocumentValue(value: unknown): value is DocumentValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   if (Array.isArray(value)) return value.every(isDocumentValue);
-  return isPlainMap(value) && Object.values(value).every(isDocumentValue);
+  return isRecord(value) && Object.values(value).every(isDocumentValue);
 }
 
 /** Whether `value` is a map of storable document values (a document's fields). */
 export function isFieldMap(value: unknown): value is Record<string, DocumentValue> {
-  return isPlainMap(value) && Object.values(value).every(isDocumentValue);
+  return isRecord(value) && Object.values(value).every(isDocumentValue);
 }
 
 /**

@@ -469,3 +469,25 @@ describe('LoginNotifier and the password', () => {
     expect(everything.filter((text) => text.includes(PASSWORD))).toEqual([]);
   });
 });
+
+describe('LoginNotifier given a record of another student', () => {
+  it.each([
+    ['another roll number', { roll_number: '13' }],
+    ['another school code', { school_code: 'HS02' }],
+  ])('refuses a looked-up record with %s, and stores nobody', async (_, other) => {
+    const stranger = new EmbeddedDocumentStore(dataset);
+    const record = { ...dataset.students.asha, ...other };
+    // A store whose query answers with a record that is not the one asked for.
+    jest
+      .spyOn(stranger, 'queryByEquality')
+      .mockResolvedValue([{ id: 'asha', data: record as never }]);
+    const { notifier, login, prefs, session, context } = await signInRig({ store: stranger });
+
+    await login('Asha Rao', '12', 'HS01', PASSWORD);
+
+    expect(failureMessage(notifier)).toBe('Invalid credentials. Please check your details.');
+    expect(prefs.getString('loggedInStudent')).toBeNull();
+    expect(session.signedIn).toBe(false);
+    expect(context.routes).toEqual([]);
+  });
+});
