@@ -19,7 +19,7 @@ import {
   submitFromDialog,
 } from './paper_helpers.mjs';
 
-const ATTEMPT_KEY = 'prefs.quizAttempt/DPS01/101';
+const ATTEMPTS_PREFIX = 'prefs.quizAttempt/DPS01/101/';
 const NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
 
@@ -35,12 +35,17 @@ const signedIn = (viewport) => signedInOn(session, viewport);
 
 /** Aarav's attempt as the device keeps it, or null. */
 const keptAttempt = (page) =>
-  page.evaluate((key) => {
-    const text = globalThis.localStorage.getItem(key);
-    return text === null ? null : JSON.parse(JSON.parse(text));
-  }, ATTEMPT_KEY);
+  page.evaluate((prefix) => {
+    const { localStorage } = globalThis;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key.startsWith(prefix)) return JSON.parse(JSON.parse(localStorage.getItem(key)));
+    }
+    return null;
+  }, ATTEMPTS_PREFIX);
 
-const questionScreens = (page) => page.getByText('Question Number', { exact: true }).count();
+const questionScreens = (page) =>
+  page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).count();
 
 /** A moment for anything that would still happen (a screen, a save) to happen. */
 const settle = (page) => page.waitForTimeout(500);
@@ -58,14 +63,14 @@ describe('history cannot reopen a paper', () => {
     const { context, page } = await signedIn(viewports.phone);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars']);
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
 
     await page.goBack();
     await page.getByText('Leave this paper?').waitFor();
     await page.getByRole('button', { name: 'Stay' }).click();
     await page.clock.runFor(1000);
     await page.getByText('Leave this paper?').waitFor({ state: 'detached' });
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
 
     await page.goBack();
     await page.getByRole('button', { name: 'Hand in and leave' }).click();
@@ -109,7 +114,7 @@ describe('a paper interrupted by a reload', () => {
     const { context, page } = await signedIn(viewports.phone);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars', '6']);
-    await page.getByLabel('Question 3 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 3 of 4' }).waitFor();
 
     await page.reload();
     await signInAgain(page);
@@ -175,9 +180,9 @@ test('a double click answers only the question it was made on', async () => {
   await startMultipleChoice(page, science);
   await page.clock.runFor(LOOK);
   await page.getByRole('button', { name: 'Mars', exact: true }).dblclick();
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   await settle(page);
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   assert.deepEqual(Object.keys((await keptAttempt(page)).answers), ['0']);
   await context.close();
 });
@@ -188,16 +193,17 @@ test('Enter on an option moves focus to the next question, so a second Enter ans
   await page.clock.runFor(LOOK);
   await page.getByRole('button', { name: 'Mars', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   await page.clock.runFor(LOOK);
+  // Focus is on the new question's own heading, not on a control.
   const focused = await page.evaluate(() => ({
-    role: globalThis.document.activeElement?.getAttribute('role'),
-    heading: globalThis.document.activeElement?.querySelector('[role="heading"]') !== null,
+    tag: globalThis.document.activeElement?.tagName,
+    id: globalThis.document.activeElement?.getAttribute('data-testid'),
   }));
-  assert.deepEqual(focused, { role: null, heading: true });
+  assert.deepEqual(focused, { tag: 'H2', id: 'question-text' });
   await page.keyboard.press('Enter');
   await settle(page);
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   assert.deepEqual(Object.keys((await keptAttempt(page)).answers), ['0']);
   await context.close();
 });

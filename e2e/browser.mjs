@@ -45,9 +45,12 @@ export async function startSession(build = 'dist') {
   const browser = await startBrowser();
   const blocked = [];
 
-  /** A fresh browser context (empty device storage) whose requests never leave 127.0.0.1. */
-  async function newPage(viewport) {
-    const context = await browser.newContext({ viewport, locale: 'en-US' });
+  /**
+   * A fresh browser context (empty device storage) whose requests never leave 127.0.0.1;
+   * `options` are Playwright's context options (reduced motion, say).
+   */
+  async function newPage(viewport, options = {}) {
+    const context = await browser.newContext({ viewport, locale: 'en-US', ...options });
     await context.route('**/*', (route) => {
       const { hostname } = new URL(route.request().url());
       if (hostname === '127.0.0.1') return route.continue();

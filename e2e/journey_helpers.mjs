@@ -3,8 +3,8 @@
 export const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
 
 /** A fresh page on the sign-in screen; with `clock`, Playwright's clock is in place before load. */
-export async function openSignIn(session, viewport, { clock = false } = {}) {
-  const { context, page } = await session.newPage(viewport);
+export async function openSignIn(session, viewport, { clock = false, contextOptions } = {}) {
+  const { context, page } = await session.newPage(viewport, contextOptions);
   if (clock) await page.clock.install();
   await page.goto(session.url + '/');
   await page.getByRole('button', { name: 'Sign In' }).waitFor();

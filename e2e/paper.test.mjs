@@ -99,7 +99,7 @@ describe('practice papers', () => {
     await startMultipleChoice(page, knowledge);
     await page.getByText('00:20', { exact: true }).waitFor();
     await chooseOptions(page, 3, ['Pacific', '367']);
-    await page.getByLabel('Question 3 of 3').waitFor();
+    await page.getByRole('heading', { name: 'Question 3 of 3' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Diwali' }).count(), 0);
 
     // Its twenty seconds, down to 00:00 and one more second on it.
@@ -140,7 +140,7 @@ describe('the whole paper is handed in by itself when its time is up', () => {
       paper: science,
       start: startMultipleChoice,
       async answer() {},
-      stillOpen: (page) => page.getByLabel('Question 4 of 4'),
+      stillOpen: (page) => page.getByRole('heading', { name: 'Question 4 of 4' }),
       score: 0,
       minutesTaken: 2,
     },
@@ -191,7 +191,7 @@ describe('leaving the countdown', () => {
     assert.equal(await page.getByText("you've got this!").count(), 0);
     assert.equal(await page.getByRole('timer').count(), 0);
     assert.equal(await page.getByLabel('Answer to question 1').count(), 0);
-    assert.equal(await page.getByText('Question Number').count(), 0);
+    assert.equal(await page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).count(), 0);
     await context.close();
   });
 });

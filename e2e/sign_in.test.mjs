@@ -39,7 +39,8 @@ for (const [size, viewport] of Object.entries(viewports)) {
       );
       assert.equal(await page.getByRole('button', { name: /^START / }).count(), 4);
       await page.getByText('1 Minutes').first().waitFor();
-      assert.equal(await page.title(), 'Student Login');
+      // Each screen has a title of its own; the papers' is not the sign-in's.
+      assert.equal(await page.title(), 'Papers');
       await context.close();
     });
 

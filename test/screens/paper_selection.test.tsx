@@ -214,6 +214,8 @@ function tileBox(title: TestInstance): TestInstance {
   if (box === undefined) throw new Error('No tile box around this title');
   return box;
 }
+/** A section's heading, not the screen's own. */
+const SECTION = /^(Live|Practice) Papers$/;
 const startButton = (title: string) => screen.getByRole('button', { name: `START ${title}` });
 
 describe('paper selection', () => {
@@ -297,7 +299,7 @@ describe('paper selection', () => {
 
       expect(provider.quizzes).toHaveLength(2);
       expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
-      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: SECTION })).not.toBeOnTheScreen();
       expect(screen.queryByText('Paper L1')).not.toBeOnTheScreen();
 
       await waitFor(() => expect(catalogue.reads).toHaveLength(2));
@@ -334,7 +336,7 @@ describe('paper selection', () => {
       });
       expect(await screen.findByText(NO_QUIZZES)).toBeOnTheScreen();
       expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen();
-      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: SECTION })).not.toBeOnTheScreen();
     });
   });
 
@@ -441,7 +443,8 @@ describe('paper selection', () => {
       await openWith(both);
 
       const headings = screen.getAllByRole('header').map((h) => h.props.children);
-      expect(headings).toEqual(['Live Papers', 'Practice Papers']);
+      // The screen's own heading, then the sections'.
+      expect(headings).toEqual(['Your papers', 'Live Papers', 'Practice Papers']);
       expect(titlesInSection('Live Papers')).toEqual(['Paper L1', 'Paper L2']);
       expect(titlesInSection('Practice Papers')).toEqual(['Paper P1']);
     });

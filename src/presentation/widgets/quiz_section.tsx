@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { headingProps } from '../accessibility/headings';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
@@ -140,7 +141,7 @@ export function QuizSectionHeading({ title }: { title: string }) {
   const context = useWindowDimensions();
   return (
     <Text
-      accessibilityRole="header"
+      {...headingProps(2)}
       style={[styles.heading, { fontSize: ResponsiveUtils.getFontSize(context, 22) }]}
     >
       {title}
