@@ -24,9 +24,10 @@ describe('a catalogue of a thousand papers', () => {
     const { context, page } = await signIn(large, viewports.phone, aarav);
     page.setDefaultTimeout(20_000);
     const tiles = await startButtons(page).count();
-    // 844 pixels show about nine tiles; the list draws two screens' worth either side of them and
-    // keeps its first batch, so that a jump back to the top is instant: 60 at most of 1,004.
-    assert.ok(tiles >= 5 && tiles <= 60, `${tiles} tiles in the page at first`);
+    // 844 pixels show about nine tiles. The list draws two screens' worth either side of them,
+    // keeps its first batch (so that a jump back to the top is instant) and may have one more batch
+    // on its way: 80 at most of 1,004.
+    assert.ok(tiles >= 5 && tiles <= 80, `${tiles} tiles in the page at first`);
 
     const last = page.getByRole('button', { name: `START ${LAST}`, exact: true });
     const box = await page.getByRole('heading', { name: 'Live Papers' }).boundingBox();
@@ -39,7 +40,7 @@ describe('a catalogue of a thousand papers', () => {
       most = Math.max(most, await startButtons(page).count());
     }
     assert.equal(await last.isVisible(), true, 'the last paper is reached by scrolling');
-    assert.ok(most <= 60, `at most ${most} of ${ALL_PAPERS} tiles in the page on the way down`);
+    assert.ok(most <= 80, `at most ${most} of ${ALL_PAPERS} tiles in the page on the way down`);
     assert.equal(await page.getByRole('button', { name: `START ${paperTitle(500)}` }).count(), 0);
 
     await last.click();
