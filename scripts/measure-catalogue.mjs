@@ -45,17 +45,19 @@ async function oneRun(browser, url) {
   await page.getByRole('button', { name: 'START Science Live Test', exact: true }).click();
   await page.getByRole('button', { name: 'START', exact: true }).click();
   await page.getByText('Hold your ears,').waitFor();
-  await page.clock.runFor(10_500);
+  await page.clock.runFor(10_000);
   await page.getByText("you've got this!").waitFor();
-  await page.clock.runFor(12_500);
+  await page.clock.runFor(12_000);
   for (const n of [3, 2, 1, 0]) {
     await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
     await page.clock.runFor(1000);
   }
-  await page.getByLabel('Question 1 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 1 of 4' }).waitFor();
   // Past any guard against presses on a question shown only a moment ago.
   await page.clock.runFor(1_000);
-  const next = page.evaluate(() => globalThis.__timing.drawn('[aria-label="Question 2 of 4"]'));
+  const next = page.evaluate(() =>
+    globalThis.__timing.drawn('h1, [role="heading"]', 'Question 2 of 4'),
+  );
   await page.getByRole('button', { name: 'Mars', exact: true }).click();
   const questionChange = (await next) - (await page.evaluate(() => globalThis.__timing.pressedAt));
   await context.close();

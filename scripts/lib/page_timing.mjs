@@ -10,17 +10,23 @@ export async function installPageTiming(context) {
     const timing = {
       now,
       pressedAt: null,
-      /** The time of the first frame drawn with an element matching `selector`. */
-      drawn(selector) {
+      /** The time of the first frame drawn with an element matching `selector` (and `text`). */
+      drawn(selector, text) {
+        const present = () =>
+          text === undefined
+            ? document.querySelector(selector) !== null
+            : [...document.querySelectorAll(selector)].some((e) => e.textContent === text);
         return new Promise((resolve) => {
           const check = () => {
-            if (!document.querySelector(selector)) return false;
+            if (!present()) return false;
             observer.disconnect();
             frame(() => resolve(now()));
             return true;
           };
           const observer = new MutationObserver(check);
-          if (!check()) observer.observe(document, { subtree: true, childList: true });
+          if (!check()) {
+            observer.observe(document, { subtree: true, childList: true, characterData: true });
+          }
         });
       },
       /** When the page could first answer an input after `selector` was drawn. */
