@@ -1,14 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { serveDirectory } from './static_server.mjs';
 
-export const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-  large: { width: 1440, height: 900 },
-};
-
-function chromiumPath() {
+/** Debian's Chromium: `CHROMIUM_PATH`, or the one on PATH. A browser is never downloaded. */
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -21,9 +15,9 @@ function chromiumPath() {
   }
 }
 
-/** Debian's Chromium, without the background requests it would make to the outside. */
-export function startBrowser() {
-  return chromium.launch({
+/** How Chromium is started: without the background requests it would make to the outside. */
+export function launchOptions() {
+  return {
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -32,35 +26,10 @@ export function startBrowser() {
       '--no-first-run',
       '--disable-gpu',
     ],
-  });
+  };
 }
 
-/** The served build and one browser for a test file. */
-export async function startSession() {
-  const server = await serveDirectory('dist');
-  const browser = await startBrowser();
-  const blocked = [];
-
-  /** A fresh browser context (empty device storage) whose requests never leave 127.0.0.1. */
-  async function newPage(viewport) {
-    const context = await browser.newContext({ viewport, locale: 'en-US' });
-    await context.route('**/*', (route) => {
-      const { hostname } = new URL(route.request().url());
-      if (hostname === '127.0.0.1') return route.continue();
-      blocked.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
-    const page = await context.newPage();
-    return { context, page };
-  }
-
-  return {
-    url: server.url,
-    blocked,
-    newPage,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
-  };
+/** Debian's Chromium, for scripts that drive it outside the test runner. */
+export function startBrowser() {
+  return chromium.launch(launchOptions());
 }

@@ -1,6 +1,6 @@
 // Exports the web build on the embedded store, then runs the browser journeys against it.
+// Arguments are passed on to `playwright test` (a file, `--project tablet`, `--grep ...`).
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 
 const env = { ...process.env, CI: '1' };
 for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -11,7 +11,4 @@ function run(command, args) {
 }
 
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
-const tests = readdirSync('e2e')
-  .filter((name) => name.endsWith('.test.mjs'))
-  .map((name) => `e2e/${name}`);
-run('node', ['--test', '--test-concurrency=1', ...tests]);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
