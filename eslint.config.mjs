@@ -29,10 +29,39 @@ const responsiveImports = {
   message: 'Layout rules belong to the screens.',
 };
 
+// Source files are named in snake_case; these four keep the names the screens' classes give them.
+const classNamedFiles = new Set(['ImageSection', 'MainContainer', 'NextButton', 'QuizInfoBox']);
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { name: 'Name the file {{name}} in snake_case.' },
+      },
+      create(context) {
+        const base = context.filename.split(/[\\/]/).pop() ?? '';
+        const name = base.split('.')[0];
+        return {
+          Program(node) {
+            if (classNamedFiles.has(name) || /^[a-z0-9]+(_[a-z0-9]+)*$/.test(name)) return;
+            context.report({ node, messageId: 'name', data: { name: base } });
+          },
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'e2e/.artifacts/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['src/**', 'test/**', 'e2e/**', 'types/**', 'tools/lib/**', 'tools/test/**'],
+    plugins: { files: fileNames },
+    rules: { 'files/snake-case': 'error' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -17,16 +17,20 @@ import {
   submitFromDialog,
 } from './paper_helpers.mjs';
 
-const ATTEMPT_KEY = 'prefs.quizAttempt/DPS01/101';
+const ATTEMPTS_PREFIX = 'prefs.quizAttempt/DPS01/101/';
 const NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
 
 /** Aarav's attempt as the device keeps it, or null. */
 const keptAttempt = (page) =>
-  page.evaluate((key) => {
-    const text = globalThis.localStorage.getItem(key);
-    return text === null ? null : JSON.parse(JSON.parse(text));
-  }, ATTEMPT_KEY);
+  page.evaluate((prefix) => {
+    const { localStorage } = globalThis;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key.startsWith(prefix)) return JSON.parse(JSON.parse(localStorage.getItem(key)));
+    }
+    return null;
+  }, ATTEMPTS_PREFIX);
 
 const questionScreen = (page) => page.getByText('Question Number', { exact: true });
 

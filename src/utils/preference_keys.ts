@@ -20,15 +20,20 @@ export const PreferenceKeys = {
   /** JSON list of the ids of the latest results sent, so that none is kept and sent twice. */
   sentQuizResultIds: 'pendingQuizResults.sent',
   /**
-   * Prefix of the attempt kept for one student while a paper is open and until it is handed in:
-   * `quizAttempt/<school code>/<roll number>`, both URI-encoded, holding the attempt as JSON text.
+   * Prefix of each attempt kept while its paper is open and until it is handed in:
+   * `quizAttempt/<school code>/<roll number>/<attempt id>`, URI-encoded, holding JSON text.
    */
   quizAttemptPrefix: 'quizAttempt/',
   /** Prefix under which text that could not be read as a kept result or attempt is set aside. */
   unreadablePrefix: 'unreadable/',
 } as const;
 
-/** The key of the attempt kept for one student. */
-export function attemptKey(schoolCode: string, rollNumber: string): string {
-  return `${PreferenceKeys.quizAttemptPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}`;
+/** Where the attempts of one student are kept: the start of each of their keys. */
+export function studentAttemptsPrefix(schoolCode: string, rollNumber: string): string {
+  return `${PreferenceKeys.quizAttemptPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}/`;
+}
+
+/** The key of one attempt of one student. */
+export function attemptKey(schoolCode: string, rollNumber: string, id: string): string {
+  return studentAttemptsPrefix(schoolCode, rollNumber) + encodeURIComponent(id);
 }

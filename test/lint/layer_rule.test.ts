@@ -22,7 +22,11 @@ const probes: [string, string, boolean][] = [
 ];
 
 // The CLI, as `npm run lint` runs it: ESLint's flat config is an ES module that jest cannot load.
-function layerErrors(filePath: string, source: string): Promise<number> {
+function ruleErrors(
+  filePath: string,
+  source: string,
+  rule = '@typescript-eslint/no-restricted-imports',
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const eslint = spawn(
       process.execPath,
@@ -42,10 +46,7 @@ function layerErrors(filePath: string, source: string): Promise<number> {
     eslint.on('close', () => {
       try {
         const [result] = JSON.parse(output) as { messages: { ruleId: string | null }[] }[];
-        resolve(
-          result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
-            .length,
-        );
+        resolve(result!.messages.filter((m) => m.ruleId === rule).length);
       } catch (error) {
         reject(error);
       }
@@ -58,11 +59,32 @@ describe('the layer rule', () => {
   it('refuses what each layer may not import, and only that', async () => {
     const results = await Promise.all(
       probes.map(async ([filePath, line]) =>
-        layerErrors(filePath, `${line}\nexport const probe = 1;\n`),
+        ruleErrors(filePath, `${line}\nexport const probe = 1;\n`),
       ),
     );
     expect(probes.map(([filePath, line], index) => [filePath, line, results[index]! > 0])).toEqual(
       probes,
     );
+  }, 60_000);
+});
+
+describe('the file name rule', () => {
+  const names: [string, boolean][] = [
+    ['src/presentation/widgets/quiz_tile.tsx', false],
+    ['src/presentation/widgets/form_frame.web.tsx', false],
+    ['src/presentation/widgets/NextButton.tsx', false],
+    ['src/presentation/widgets/QuizTile.tsx', true],
+    ['src/presentation/pages/paperSelection.tsx', true],
+    ['test/screens/paper-road.test.tsx', true],
+    ['e2e/Paper.test.mjs', true],
+  ];
+
+  it('asks for snake_case, but for the files named after their classes', async () => {
+    const results = await Promise.all(
+      names.map(([filePath]) =>
+        ruleErrors(filePath, 'export const probe = 1;\n', 'files/snake-case'),
+      ),
+    );
+    expect(names.map(([filePath], index) => [filePath, results[index]! > 0])).toEqual(names);
   }, 60_000);
 });

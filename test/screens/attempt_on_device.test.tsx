@@ -87,7 +87,7 @@ describe('the attempt kept on the device', () => {
     expect(shownQuestion()).toBe('Q1?');
     await act(async () => held.resolve());
     expect(shownQuestion()).toBe('Q2?');
-    const kept = await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' });
+    const [kept] = await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' });
     expect(kept).toMatchObject({ position: 1, answers: { 0: { value: 'yes', correct: true } } });
   });
 
@@ -146,6 +146,17 @@ describe('the attempt kept on the device', () => {
       },
     ]);
     expect(onScreen(/Continue/)).toBe(false);
+  });
+
+  it('is handed in, not overwritten, when the student starts another paper instead', async () => {
+    const records = await interrupted();
+    await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+    await act(async () => undefined);
+
+    const entries = (await entriesOf(records, '12')) as { score: number }[];
+    expect(entries.map((e) => e.score)).toEqual([1]);
+    const kept = await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' });
+    expect(kept.map((a) => a.ended)).toEqual([null]);
   });
 
   it('counts no time backwards after a restart with the clock set back', async () => {

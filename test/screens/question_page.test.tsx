@@ -252,7 +252,7 @@ describe('back during a paper', () => {
 
     expect(stackNames()).toEqual(['PaperSelection']);
     expect(provider.attempt).toBeNull();
-    expect(await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' })).toBeNull();
+    expect(await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' })).toEqual([]);
     expect(await resultsInRecord(store)).toEqual([]);
   });
 });

@@ -2,56 +2,54 @@ import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import { attemptKey, PreferenceKeys } from '../../utils/preference_keys';
+import { attemptKey, PreferenceKeys, studentAttemptsPrefix } from '../../utils/preference_keys';
 import { isRecord } from '../../utils/records';
 
 const log = fileLogger('attempt_store');
 
 /**
- * The attempts kept on the device, one per student at most, so that two students sharing a
- * device never see or touch each other's. Reads go to the device itself; writes of one key run one
- * after another, so a slow write never lands after a newer one.
+ * The attempts kept on the device, each under a key of its own, so that two students sharing a
+ * device never see or touch each other's and a new paper never overwrites an earlier one. Reads go
+ * to the device itself; writes run one after another, so a slow write never lands after a newer one.
  */
 export class AttemptStore {
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** The attempt kept for the student, or null. Text that is not an attempt is set aside. */
-  read(owner: AttemptOwner): Promise<Attempt | null> {
-    return this.serial(async () => {
-      const preferences = await SharedPreferences.getInstance();
-      return readKey(preferences, attemptKey(owner.schoolCode, owner.rollNumber));
-    });
+  /** The student's attempts, oldest first. Text that is not an attempt is set aside. */
+  read(owner: AttemptOwner): Promise<Attempt[]> {
+    return this.readUnder(studentAttemptsPrefix(owner.schoolCode, owner.rollNumber));
   }
 
   /** Every attempt kept on the device, whoever it belongs to. */
   readAll(): Promise<Attempt[]> {
-    return this.serial(async () => {
-      const preferences = await SharedPreferences.getInstance();
-      const attempts: Attempt[] = [];
-      for (const key of preferences.keysStartingWith(PreferenceKeys.quizAttemptPrefix)) {
-        const attempt = await readKey(preferences, key);
-        if (attempt !== null) attempts.push(attempt);
-      }
-      return attempts;
-    });
+    return this.readUnder(PreferenceKeys.quizAttemptPrefix);
   }
 
   /** Resolves once the device holds `attempt`; rejects when the device refused it. */
   write(attempt: Attempt): Promise<void> {
     return this.serial(async () => {
       const preferences = await SharedPreferences.getInstance();
-      const key = attemptKey(attempt.owner.schoolCode, attempt.owner.rollNumber);
-      await preferences.setString(key, JSON.stringify(attempt));
+      await preferences.setString(keyOf(attempt), JSON.stringify(attempt));
     });
   }
 
-  /** Forgets the student's attempt, but only if it is still the one with `id`. */
-  remove(owner: AttemptOwner, id: string): Promise<void> {
+  /** Forgets an attempt. */
+  remove(attempt: Attempt): Promise<void> {
     return this.serial(async () => {
       const preferences = await SharedPreferences.getInstance();
-      const key = attemptKey(owner.schoolCode, owner.rollNumber);
-      const kept = await readKey(preferences, key);
-      if (kept?.id === id) await preferences.remove(key);
+      await preferences.remove(keyOf(attempt));
+    });
+  }
+
+  private readUnder(prefix: string): Promise<Attempt[]> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      const attempts: Attempt[] = [];
+      for (const key of preferences.keysStartingWith(prefix)) {
+        const attempt = await readKey(preferences, key);
+        if (attempt !== null) attempts.push(attempt);
+      }
+      return attempts.sort((a, b) => a.openedAt - b.openedAt);
     });
   }
 
@@ -61,6 +59,9 @@ export class AttemptStore {
     return run;
   }
 }
+
+const keyOf = (attempt: Attempt) =>
+  attemptKey(attempt.owner.schoolCode, attempt.owner.rollNumber, attempt.id);
 
 async function readKey(preferences: SharedPreferences, key: string): Promise<Attempt | null> {
   const raw = await preferences.readDevice(key);

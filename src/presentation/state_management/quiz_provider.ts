@@ -336,11 +336,46 @@ export class QuizProvider extends ChangeNotifier {
       answers: {},
       ended: null,
     };
+    await this.leaveEarlierAttempts(owner);
     this.anchor = { usedMs: 0, at: monotonicNow() };
     await this.keepAttempt(attempt);
     this.attempt = attempt;
     await this.setCurrentQuiz(quiz);
     return true;
+  }
+
+  /**
+   * A new paper leaves the student's earlier ones that are still open: a live one is handed in
+   * with its answers, as on leaving it, and a practice one is dropped. Each keeps its own key, so
+   * nothing of it is lost while its hand-in goes on.
+   */
+  private async leaveEarlierAttempts(owner: AttemptOwner): Promise<void> {
+    let kept: Attempt[];
+    try {
+      kept = await this.attempts.read(owner);
+    } catch (error) {
+      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
+      return;
+    }
+    for (const earlier of kept) {
+      if (earlier.ended !== null || !earlier.isLive) {
+        this.settleLeftAttempt(earlier);
+        continue;
+      }
+      const settled = this.settleAfterRestart(earlier);
+      const now = wallNow();
+      const ended: Attempt =
+        settled.ended !== null
+          ? settled
+          : { ...settled, ended: { score: scoreOf(settled), completedAt: now } };
+      logger.info(() => `A new paper leaves ${earlier.quizId}: it is handed in`);
+      await this.keepAttempt(ended);
+      void this.handIn(ended);
+    }
+    if (this.attempt !== null && this.attempt.ended === null) {
+      this.attempt = null;
+      this.anchor = null;
+    }
   }
 
   /** The signed-in student as stored on the device: whose record the attempt's result goes to. */
@@ -456,7 +491,7 @@ export class QuizProvider extends ChangeNotifier {
     this.attempt = null;
     this.anchor = null;
     this.notifyListeners();
-    await this.attempts.remove(attempt.owner, attempt.id).catch((error: unknown) => {
+    await this.attempts.remove(attempt).catch((error: unknown) => {
       logger.error(() => `Could not forget the attempt: ${errorText(error)}`, error);
     });
   }
@@ -486,34 +521,40 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /**
-   * At sign-in: the signed-in student's attempt kept on the device. One still within its time is
-   * offered again; one that ended, or whose time ran out meanwhile, is handed in.
+   * At sign-in: the signed-in student's attempts kept on the device. The latest still within its
+   * time is offered again; any that ended, or whose time ran out meanwhile, are handed in.
    */
   async loadAttemptFor(owner: AttemptOwner): Promise<void> {
     if (this.attempt !== null && !belongsTo(this.attempt, owner)) {
       this.attempt = null;
       this.anchor = null;
     }
-    let kept: Attempt | null;
+    let kept: Attempt[];
     try {
       kept = await this.attempts.read(owner);
     } catch (error) {
-      logger.error(() => `Could not read the kept attempt: ${errorText(error)}`, error);
+      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
       return;
     }
-    if (kept === null || (this.attempt?.id === kept.id && kept.ended === null)) {
+    let offered: Attempt | null = null;
+    for (const attempt of kept) {
+      if (this.attempt?.id === attempt.id && this.attempt.ended === null) {
+        offered = this.attempt;
+        continue;
+      }
+      const settled = this.settleAfterRestart(attempt);
+      if (settled.ended !== null) this.settleLeftAttempt(settled);
+      // Oldest first: a later open attempt takes the place of an earlier one.
+      else offered = settled;
+    }
+    if (offered === null || offered === this.attempt) {
       this.notifyListeners();
       return;
     }
-    const settled = this.settleAfterRestart(kept);
-    if (settled.ended !== null) {
-      void this.handIn(settled);
-      return;
-    }
-    this.attempt = settled;
-    this.anchor = { usedMs: settled.usedMs, at: monotonicNow() };
+    this.attempt = offered;
+    this.anchor = { usedMs: offered.usedMs, at: monotonicNow() };
     this.notifyListeners();
-    await this.keepAttempt(settled);
+    await this.keepAttempt(offered);
   }
 
   /** At start-up: every attempt on the device that ended, or whose time ran out, is handed in. */
@@ -529,8 +570,17 @@ export class QuizProvider extends ChangeNotifier {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
       const settled = this.settleAfterRestart(attempt);
-      if (settled.ended !== null) await this.handIn(settled);
+      if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
+  }
+
+  /**
+   * An attempt that is not on screen and will not be continued: a live one is handed in, a
+   * practice one (whose result goes nowhere) is forgotten.
+   */
+  private settleLeftAttempt(attempt: Attempt): Promise<unknown> {
+    if (attempt.isLive && attempt.ended !== null) return this.handIn(attempt);
+    return this.forgetAttempt(attempt);
   }
 
   /** An attempt read back in a new run, ended as at its deadline when its time ran out. */
@@ -598,7 +648,7 @@ export class QuizProvider extends ChangeNotifier {
 
   private async forgetAttempt(attempt: Attempt): Promise<void> {
     try {
-      await this.attempts.remove(attempt.owner, attempt.id);
+      await this.attempts.remove(attempt);
     } catch (error) {
       logger.error(() => `Could not forget the handed-in attempt: ${errorText(error)}`, error);
     }
