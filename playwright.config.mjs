@@ -1,11 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { launchOptions } from './e2e/browser.mjs';
-
-const sizes = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-  large: { width: 1440, height: 900 },
-};
+import { launchOptions, viewports } from './e2e/browser.mjs';
 
 /**
  * A journey tagged with size classes (`@tablet`, `@large`, `@phone`) runs on each of them; an
@@ -14,15 +8,15 @@ const sizes = {
 const untagged = /^(?!.*@(phone|tablet|large)\b)/;
 const projectFor = (size) => ({
   name: size,
-  use: { viewport: sizes[size] },
+  use: { viewport: viewports[size] },
   grep: size === 'phone' ? [/@phone\b/, untagged] : new RegExp(`@${size}\\b`),
 });
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts/results',
-  // One journey at a time: the journeys run the page clock in steps and wait on real time in
-  // between, which a machine busy with several browsers stretches past their timeouts.
+  // One journey at a time: a check that something did not happen trusts half a second of real
+  // time to let a render land, which several browsers at once on a busy machine may not keep.
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
@@ -32,7 +26,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   webServer: {
-    command: 'node e2e/serve_dist.mjs',
+    command: 'node e2e/serve_dist.mjs dist',
     // The server takes a free port and says which; the address becomes E2E_BASE_URL.
     wait: { stdout: /Serving dist at (?<e2e_base_url>http:\/\/127\.0\.0\.1:\d+)/ },
     timeout: 30_000,
@@ -44,5 +38,5 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
   },
-  projects: Object.keys(sizes).map(projectFor),
+  projects: Object.keys(viewports).map(projectFor),
 });

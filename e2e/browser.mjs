@@ -1,6 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
+/** The three size classes the app lays out for; the browser tests run a project on each. */
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 820, height: 1180 },
+  large: { width: 1440, height: 900 },
+};
+
 /** Debian's Chromium: `CHROMIUM_PATH`, or the one on PATH. A browser is never downloaded. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
