@@ -32,7 +32,7 @@ const keptAttempt = (page) =>
     return null;
   }, ATTEMPTS_PREFIX);
 
-const questionScreen = (page) => page.getByText('Question Number', { exact: true });
+const questionScreen = (page) => page.getByRole('heading', { name: /^Question \d+ of \d+$/ });
 
 /** Signs Aarav in again on the page in front, after a reload. */
 async function signInAgain(page) {
@@ -49,14 +49,14 @@ test.describe('history cannot reopen a paper', () => {
     await signedIn(page);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars']);
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
 
     await page.goBack();
     await page.getByText('Leave this paper?').waitFor();
     await page.getByRole('button', { name: 'Stay' }).click();
     await page.clock.runFor(1000);
     await page.getByText('Leave this paper?').waitFor({ state: 'detached' });
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
 
     await page.goBack();
     await page.getByRole('button', { name: 'Hand in and leave' }).click();
@@ -102,7 +102,7 @@ test.describe('a paper interrupted by a reload', () => {
     await signedIn(page);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars', '6']);
-    await page.getByLabel('Question 3 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 3 of 4' }).waitFor();
 
     await page.reload();
     await signInAgain(page);
@@ -173,9 +173,9 @@ test(
     await startMultipleChoice(page, science);
     await page.clock.runFor(LOOK);
     await page.getByRole('button', { name: 'Mars', exact: true }).dblclick();
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
     await settle(page);
-    await page.getByLabel('Question 2 of 4').waitFor();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
     expect(Object.keys((await keptAttempt(page)).answers)).toEqual(['0']);
   },
 );
@@ -188,17 +188,18 @@ test('Enter on an option moves focus to the next question, so a second Enter ans
   await page.clock.runFor(LOOK);
   await page.getByRole('button', { name: 'Mars', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   await page.clock.runFor(LOOK);
+  // Focus is on the new question's own heading, not on a control.
   const focused = () =>
     page.evaluate(() => ({
-      role: globalThis.document.activeElement?.getAttribute('role'),
-      heading: globalThis.document.activeElement?.querySelector('[role="heading"]') !== null,
+      tag: globalThis.document.activeElement?.tagName,
+      id: globalThis.document.activeElement?.getAttribute('data-testid'),
     }));
-  await expect.poll(focused).toEqual({ role: null, heading: true });
+  await expect.poll(focused).toEqual({ tag: 'H2', id: 'question-text' });
   await page.keyboard.press('Enter');
   await settle(page);
-  await page.getByLabel('Question 2 of 4').waitFor();
+  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   expect(Object.keys((await keptAttempt(page)).answers)).toEqual(['0']);
 });
 

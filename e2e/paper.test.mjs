@@ -99,7 +99,7 @@ test.describe('practice papers', () => {
     await startMultipleChoice(page, knowledge);
     await page.getByText('00:20', { exact: true }).waitFor();
     await chooseOptions(page, 3, ['Pacific', '367']);
-    await page.getByLabel('Question 3 of 3').waitFor();
+    await page.getByRole('heading', { name: 'Question 3 of 3' }).waitFor();
     await expect(page.getByRole('button', { name: 'Diwali' })).toHaveCount(0);
 
     // Its twenty seconds, down to 00:00 and one more second on it.
@@ -141,7 +141,7 @@ test.describe('the whole paper is handed in by itself when its time is up', () =
       paper: science,
       start: startMultipleChoice,
       async answer() {},
-      stillOpen: (page) => page.getByLabel('Question 4 of 4'),
+      stillOpen: (page) => page.getByRole('heading', { name: 'Question 4 of 4' }),
       score: 0,
       minutesTaken: 2,
     },
@@ -200,7 +200,7 @@ test.describe('leaving the countdown', () => {
       await expect(page.getByText("you've got this!")).toHaveCount(0);
       await expect(page.getByRole('timer')).toHaveCount(0);
       await expect(page.getByLabel('Answer to question 1')).toHaveCount(0);
-      await expect(page.getByText('Question Number')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: /^Question \d+ of \d+$/ })).toHaveCount(0);
     },
   );
 });

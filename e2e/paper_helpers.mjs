@@ -107,7 +107,7 @@ export async function startMultipleChoice(page, paper) {
   await openPreview(page, paper);
   await walkToCountdown(page);
   await countDownToPaper(page);
-  await page.getByText('Question Number', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).waitFor();
 }
 
 export async function startTypedAnswers(page, paper) {
@@ -123,7 +123,9 @@ export const LOOK = 600;
 /** Taps one option per question, each once its question has been on screen for a moment. */
 export async function chooseOptions(page, total, options, firstQuestion = 1) {
   for (const [offset, option] of options.entries()) {
-    await page.getByLabel(`Question ${firstQuestion + offset} of ${total}`).waitFor();
+    await page
+      .getByRole('heading', { name: `Question ${firstQuestion + offset} of ${total}` })
+      .waitFor();
     await page.clock.runFor(LOOK);
     await page.getByRole('button', { name: option, exact: true }).click();
   }

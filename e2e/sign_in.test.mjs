@@ -28,7 +28,8 @@ for (const size of ['phone', 'tablet', 'large']) {
       ).toHaveCount(0);
       await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
       await page.getByText('1 Minutes').first().waitFor();
-      await expect(page).toHaveTitle('Student Login');
+      // Each screen has a title of its own; the papers' is not the sign-in's.
+      await expect(page).toHaveTitle('Papers');
     });
 
     test('a wrong password is refused', async ({ page }) => {

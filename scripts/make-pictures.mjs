@@ -4,6 +4,8 @@
 //   farm_background.png  the landscape behind the quiz questions
 //   Ears.gif             the "roll and unroll your ears" calming animation
 //   breathing.gif        the breathe-in / breathe-out calming animation
+//   Ears_still.png, breathing_still.png
+//                        one frame of each, shown instead when the student asks for less motion
 //
 //   node scripts/make-pictures.mjs
 //
@@ -671,6 +673,9 @@ const outputs = {
   'farm_background.png': () => encodePng(farmBackground()),
   'Ears.gif': () => encodeGif(frames(12, earsFrame), 100),
   'breathing.gif': () => encodeGif(frames(24, breathingFrame), 180),
+  // The middle of each movement: the ears rolled up, the breath held full.
+  'Ears_still.png': () => encodePng(earsFrame(0.5)),
+  'breathing_still.png': () => encodePng(breathingFrame(0.5)),
 };
 
 mkdirSync(ASSETS, { recursive: true });

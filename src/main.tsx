@@ -48,6 +48,8 @@ import { RunSession } from './presentation/state_management/run_session';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/state_management/result_delivery';
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
+import { ScreenMain } from './presentation/widgets/screen_main';
+import { topBar } from './presentation/widgets/top_bar';
 import { Colors, navigationTheme, paperTheme } from './presentation/theme';
 import { developerLog } from './utils/logging/developer_log';
 
@@ -157,7 +159,7 @@ export function MyApp({ backend }: { backend: Backend }) {
                 <NavigationContainer
                   linking={linking}
                   theme={navigationTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
+                  documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
                 >
                   <RootNavigator />
                 </NavigationContainer>
@@ -201,7 +203,7 @@ export function RootNavigator({
       <Stack.Screen name="MotivationScreen2" component={MotivationScreen2} options={noHeader} />
       <Stack.Screen name="CountdownPage" component={CountdownPage} options={noHeader} />
       <Stack.Screen name="QuestionPage" component={QuestionPage} options={noHeader} />
-      <Stack.Screen name="VedicMathPage" component={VedicMathPage} options={noHeader} />
+      <Stack.Screen name="VedicMathPage" component={VedicMathPage} options={pageHeader} />
       <Stack.Screen
         name="QuizCompletedPage"
         component={QuizCompletedPage}
@@ -229,14 +231,16 @@ function SignedInOnly({
   useEffect(() => {
     if (!open) navigation.dispatch(toSignIn());
   }, [navigation, open]);
-  return open ? children : <View style={styles.loading} />;
+  return open ? <ScreenMain>{children}</ScreenMain> : <View style={styles.loading} />;
 }
 
 // The navigator calls the layout as a function, so the hooks live in a component of their own.
 const signedInOnly = (props: Parameters<typeof SignedInOnly>[0]) => <SignedInOnly {...props} />;
 
 const noHeader = { headerShown: false } as const;
+const pageHeader = { headerShown: false, header: topBar() } as const;
 const completedHeader = {
+  header: topBar({ backLabel: 'Back to your papers' }),
   title: 'Quiz Completed',
   headerStyle: { backgroundColor: Colors.green },
   headerTintColor: Colors.white,

@@ -1,4 +1,5 @@
 import {
+  getPathFromState as defaultGetPathFromState,
   getStateFromPath as defaultGetStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -7,15 +8,29 @@ import type { RootStackParamList } from './routes';
 const pathScreens = ['Login', 'Home', 'PaperSelection'] as const;
 
 /**
- * Only the three named routes have a web path, and only sign-in opens from one until a student
+ * Readable addresses for the screens of a paper. They only name where the student is: none of
+ * them opens its screen (see the guard below), and the paper's id stays out of the address.
+ */
+const paperPaths = {
+  QuizPreview: 'paper/preview',
+  MotivationScreen1: 'paper/get-ready',
+  MotivationScreen2: 'paper/breathe',
+  CountdownPage: 'paper/countdown',
+  QuestionPage: 'paper/question',
+  VedicMathPage: 'paper/answers',
+  QuizCompletedPage: 'paper/completed',
+} as const;
+
+/**
+ * Only the three named routes open from a web path, and only sign-in opens from one until a student
  * has signed in during this run: a reload or a new tab never shows someone's papers. Any other
- * path, including the name of a screen that is pushed during a paper, opens the sign-in screen.
+ * path, including the address of a screen that is pushed during a paper, opens the sign-in screen.
  */
 export function linkingFor(signedIn: () => boolean): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
     config: {
-      screens: { Login: '', Home: 'home', PaperSelection: 'paperSelection' },
+      screens: { Login: '', Home: 'home', PaperSelection: 'paperSelection', ...paperPaths },
     },
     getStateFromPath(path, options) {
       const state = defaultGetStateFromPath(path, options);
@@ -25,6 +40,12 @@ export function linkingFor(signedIn: () => boolean): LinkingOptions<RootStackPar
         routes.length > 0 &&
         routes.every((route) => (pathScreens as readonly string[]).includes(route.name));
       return allowed ? state : { routes: [{ name: 'Login' }] };
+    },
+    getPathFromState(state, options) {
+      const path = defaultGetPathFromState(state, options);
+      const [bare] = path.split('?');
+      // A paper's screen is named by its path alone: what identifies the paper is not shown.
+      return Object.values(paperPaths).some((p) => bare === `/${p}`) ? bare : path;
     },
   };
 }

@@ -2,6 +2,7 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import type { PressableStateCallbackType } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 
 export const FontFamilies = {
@@ -14,19 +15,24 @@ export const FontFamilies = {
 export const Colors = {
   green: '#2E7D32',
   lightGreen: '#4CAF50',
+  /** "START": white on it is 7.9:1, and a white outline keeps it apart from the green card. */
+  startButton: '#1B5E20',
   red: '#C62828',
   nearBlack: '#1C1B1F',
   white: '#FFFFFF',
   black: '#000000',
-  /** The highlight of the option tapped last. */
-  selectedOption: '#00A455',
+  /** The highlight of the option tapped last: white on it 6.2:1, against the card 5.5:1. */
+  selectedOption: '#00703A',
   /** The paper's card on the question screen. */
   paleGreen: '#E8F5E9',
-  /** A question already passed. */
-  greenHalf: 'rgba(46, 125, 50, 0.5)',
-  /** A question not reached yet. */
-  grey: '#9E9E9E',
-  timerText: '#D32F2F',
+  /** A question not reached yet: white digits on it 4.6:1, against the card 4.1:1. */
+  grey: '#757575',
+  /** A field's outline: 4.6:1 against white. */
+  fieldOutline: '#757575',
+  /** The keyboard focus ring: 5.1:1 against the paper's card, 3.6:1 against a black option. */
+  focusRing: '#1565C0',
+  /** 5.7:1 on the timer's face. */
+  timerText: '#B71C1C',
   timerBorder: '#8B0000',
   timerFace: '#EEEEEE',
   /** The falling message card: light and nearly opaque. */
@@ -43,6 +49,21 @@ export function raised(depth: number) {
     shadowRadius: depth + 2,
     shadowOffset: { width: 0, height: 2 },
   } as const;
+}
+
+/**
+ * The keyboard focus ring of a pressable, for its style function: react-native-web tells it
+ * `focused` (phones have no ring to draw). A 3 px ring with a gap; on a green surface, white.
+ */
+export function focusRing(state: PressableStateCallbackType, colour: string = Colors.focusRing) {
+  return (state as { focused?: boolean }).focused
+    ? ({
+        outlineColor: colour,
+        outlineWidth: 3,
+        outlineStyle: 'solid',
+        outlineOffset: 2,
+      } as const)
+    : null;
 }
 
 export const paperTheme = {

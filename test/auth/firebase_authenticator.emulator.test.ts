@@ -116,7 +116,9 @@ describe('FirebaseAuthenticator against the Auth emulator', () => {
         new FirebaseAuthenticator(auth).verify(schoolCode, rollNumber, password),
       ).resolves.toBe('rejected');
       expect(auth.currentUser).toBeNull();
-      expect(logs.messages('warning')).toHaveLength(1);
+      // A refused password is an everyday event: one line of information, no warning.
+      expect(logs.messages('warning')).toEqual([]);
+      expect(logs.messages('info').filter((m) => m.startsWith('Password refused'))).toHaveLength(1);
       if (password) expectNoPasswordIn(logs, password);
     });
 

@@ -43,7 +43,7 @@ function store() {
   });
 }
 
-const shownQuestion = () => screen.getByRole('header').props.children as string;
+const shownQuestion = () => screen.getByTestId('question-text').props.children as string;
 const entriesOf = async (s: EmbeddedDocumentStore, roll: string) => {
   const [found] = await s.queryByEquality(
     'students',

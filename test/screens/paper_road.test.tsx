@@ -128,7 +128,7 @@ describe('the walk from START to the paper', () => {
     await pass(999);
     expect(stackNames().at(-1)).toBe('CountdownPage');
     await pass(1);
-    expect(screen.getByText('Question Number')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: /^Question 1 of \d+$/ })).toBeOnTheScreen();
     // Each step took the place of the one before: back from the paper leads to the preview.
     expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview', 'QuestionPage']);
     expect(logs.messages('info')).toContain('Navigating to AbacusQuizPage with quiz data: Science');
@@ -148,7 +148,7 @@ describe('the walk from START to the paper', () => {
     await pass(26_000);
     // Back stopped the first walk; a second walk at once would have opened a second paper.
     expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview', 'QuestionPage']);
-    expect(screen.getAllByText('Question Number')).toHaveLength(1);
+    expect(screen.getAllByRole('header', { name: /^Question 1 of / })).toHaveLength(1);
   });
 
   it.each([

@@ -155,6 +155,8 @@ async function openWith(
 }
 
 const header = (name: string) => screen.getByRole('header', { name });
+/** A section's heading, not the screen's own. */
+const SECTION = /^(Live|Practice) Papers$/;
 const startButton = (title: string) => screen.getByRole('button', { name: `START ${title}` });
 
 describe('paper selection', () => {
@@ -237,7 +239,7 @@ describe('paper selection', () => {
 
       expect(provider.quizzes).toHaveLength(2);
       expect(screen.getByLabelText(LOADING)).toBeOnTheScreen();
-      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: SECTION })).not.toBeOnTheScreen();
       expect(screen.queryByText('Paper L1')).not.toBeOnTheScreen();
 
       await waitFor(() => expect(catalogue.reads).toHaveLength(2));
@@ -274,7 +276,7 @@ describe('paper selection', () => {
       });
       expect(await screen.findByText(NO_QUIZZES)).toBeOnTheScreen();
       expect(screen.queryByLabelText(LOADING)).not.toBeOnTheScreen();
-      expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: SECTION })).not.toBeOnTheScreen();
     });
   });
 
@@ -294,7 +296,8 @@ describe('paper selection', () => {
       await openWith(both);
 
       const headings = screen.getAllByRole('header').map((h) => h.props.children);
-      expect(headings).toEqual(['Live Papers', 'Practice Papers']);
+      // The screen's own heading, then the sections'.
+      expect(headings).toEqual(['Your papers', 'Live Papers', 'Practice Papers']);
       const live = within(header('Live Papers').parent!);
       expect(live.getAllByText(/^Paper /).map((t) => t.props.children)).toEqual([
         'Paper L1',

@@ -48,7 +48,7 @@ async function openPaper(count: number, minutes: number) {
 
 const tap = (option: string) => pressAfterLooking(option);
 const timerText = () => screen.getAllByRole('timer')[0]!.props.children as string;
-const shownQuestion = () => screen.getByRole('header').props.children as string;
+const shownQuestion = () => screen.getByTestId('question-text').props.children as string;
 
 describe('the multiple-choice screen', () => {
   const logs = captureLogs();
@@ -79,7 +79,7 @@ describe('the multiple-choice screen', () => {
     await tap('yes');
     await tap('no');
     expect(shownQuestion()).toBe('Q3?');
-    expect(screen.getByLabelText('Question 3 of 3')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Question 3 of 3' })).toBeOnTheScreen();
     await tap('yes');
 
     expect(screen.getByText(DIALOG)).toBeOnTheScreen();
@@ -127,7 +127,7 @@ describe('the multiple-choice screen', () => {
     await pass(1_000);
 
     expect(screen.getByText('You scored 1 out of 2.')).toBeOnTheScreen();
-    // There is no next question to move to.
+    // There is no next question to move to, so no card says so.
     expect(onScreen(TIME_UP)).toBe(false);
     expect(onScreen(DIALOG)).toBe(false);
     expect(submissions()).toBe(1);

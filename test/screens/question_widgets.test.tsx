@@ -1,10 +1,10 @@
 import { mockWindow } from '../support/window';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
 import { paperTheme, Colors } from '../../src/presentation/theme';
-import { FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
+import { CARD_REST, FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
 import { OptionButtons } from '../../src/presentation/widgets/option_buttons';
 import { QuestionIndicator } from '../../src/presentation/widgets/question_indicator';
 import { TimerWidgetSec, formatTime } from '../../src/presentation/widgets/timer_widget_sec';
@@ -21,7 +21,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   Object.assign(mockWindow, { width: 400, height: 800 });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('TimerWidgetSec', () => {
   it.each([
@@ -157,33 +160,40 @@ describe('OptionButtons', () => {
 });
 
 describe('QuestionIndicator', () => {
-  it('shows passed questions half-green, the current one green and the rest grey', async () => {
+  it('shows passed questions outlined green, the current one green and the rest grey', async () => {
     await render(<QuestionIndicator currentIndex={2} totalQuestions={5} />);
-    const colours = [1, 2, 3, 4, 5].map(
-      (n) => styleOf(screen.getByTestId(`question-circle-${n}`)).backgroundColor,
-    );
-    expect(colours).toEqual([
-      Colors.greenHalf,
-      Colors.greenHalf,
-      Colors.green,
-      Colors.grey,
-      Colors.grey,
+    // The screen says the position in words; the circles are a picture of it, hidden from readers.
+    expect(screen.queryByTestId('question-circle-1')).not.toBeOnTheScreen();
+    const faces = [1, 2, 3, 4, 5].map((n) => {
+      const style = styleOf(
+        screen.getByTestId(`question-circle-${n}`, { includeHiddenElements: true }),
+      );
+      return [style.backgroundColor, style.borderColor];
+    });
+    expect(faces).toEqual([
+      [Colors.white, Colors.green],
+      [Colors.white, Colors.green],
+      [Colors.green, Colors.green],
+      [Colors.grey, Colors.grey],
+      [Colors.grey, Colors.grey],
     ]);
-    expect(screen.getByLabelText('Question 3 of 5')).toBeOnTheScreen();
   });
 
   it('draws no circles for a paper without questions', async () => {
     await render(<QuestionIndicator currentIndex={0} totalQuestions={0} />);
-    expect(screen.queryByTestId('question-circle-1')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('question-circle-1', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
   });
 });
 
 describe('FallingOverlay', () => {
-  const cardTop = () => styleOf(screen.getByText('Hello').parent!).top;
+  const cardTop = () => styleOf(screen.getByText('Hello').parent!.parent!).top;
 
+  // It rests at the top of the window, over the room the question screen keeps free for it.
   it.each([
-    ['a phone', 400, 350],
-    ['a tablet', 800, 400],
+    ['a phone', 400, CARD_REST],
+    ['a tablet', 800, CARD_REST],
   ])('drops from 50 above the top to its resting place on %s in 600 ms', async (_, width, end) => {
     mockWindow.width = width;
     await render(<FallingOverlay message="Hello" />);
@@ -195,5 +205,14 @@ describe('FallingOverlay', () => {
     expect(halfway).toBeLessThan(end);
     await tick(400);
     expect(cardTop()).toBe(end);
+  });
+
+  it('appears at rest without falling when less motion is asked for', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await render(<FallingOverlay message="Hello" />);
+    await tick(0);
+    expect(cardTop()).toBe(CARD_REST);
+    await tick(700);
+    expect(cardTop()).toBe(CARD_REST);
   });
 });

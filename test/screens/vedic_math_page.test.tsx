@@ -33,7 +33,7 @@ describe('the typed-answer screen', () => {
   }
 
   const type = (n: number, text: string) =>
-    fireEvent.changeText(screen.getByLabelText(`Answer to question ${n}`), text);
+    fireEvent.changeText(screen.getByLabelText(new RegExp(`^Answer to question ${n}: `)), text);
 
   beforeEach(async () => {
     jest.useFakeTimers();

@@ -87,8 +87,10 @@ describe('EmbeddedAuthenticator', () => {
 
     expect(logs.messages('warning')).toEqual([
       'Malformed password hash, the password is refused: expected 6 fields separated by "$", found 5',
-      'Password refused for Roll Number: 999, School Code: DPS01',
     ]);
+    expect(logs.messages('info')).toContain(
+      'Password refused for Roll Number: 999, School Code: DPS01',
+    );
   });
 
   it('uses the first of two entries for one account and says so', async () => {

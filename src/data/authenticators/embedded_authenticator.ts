@@ -50,7 +50,8 @@ export class EmbeddedAuthenticator implements Authenticator {
     const stored = this._hashes.get(accountKey(schoolCode, rollNumber));
     const matches = await verifyPassword(password, stored ?? this._dummyHash);
     if (stored !== undefined && matches) return 'verified';
-    logger.warning(
+    // A wrong password is an everyday event, not a fault.
+    logger.info(
       () =>
         `Password refused for Roll Number: ${rollNumber}, School Code: ${schoolCode}` +
         (stored === undefined ? ' (no such account)' : ''),

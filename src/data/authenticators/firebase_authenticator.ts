@@ -54,7 +54,10 @@ export class FirebaseAuthenticator implements Authenticator {
     } catch (error) {
       const code = errorCode(error);
       if (code !== undefined && REFUSALS.has(code)) {
-        logger.warning(() => `Password refused for ${who} (${code})`);
+        // A wrong password is an everyday event; a disabled account is worth a warning.
+        if (code === 'auth/user-disabled')
+          logger.warning(() => `Password refused for ${who} (${code})`);
+        else logger.info(() => `Password refused for ${who} (${code})`);
         return 'rejected';
       }
       const failure = new AppError(`Could not check the password: ${code ?? errorText(error)}`, {

@@ -6,9 +6,12 @@ import { monotonicNow } from '../../platform/clock';
 import { shownSeconds, useDeadline } from '../../platform/use_deadline';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
+import { Announcement } from '../accessibility/announcement';
+import { ScreenHeading } from '../accessibility/headings';
 import { usePaper } from '../paper_lookup';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
+import { useScreenTitle } from '../screen_title';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { Timing } from '../timing';
@@ -63,9 +66,17 @@ export function CountdownPage({ route, navigation }: Props) {
     log.info(() => `Countdown updated: ${_countdown} seconds remaining`);
   }, [_countdown]);
 
+  useScreenTitle(quiz === null ? 'Paper not found' : `Starting - ${quiz.title}`);
+  // Said once as the screen opens; the number itself is a timer, which screen readers leave alone.
+  const [startsIn] = useState(
+    () => `${quiz?.title ?? 'The paper'} starts in ${Timing.countdownFrom} seconds`,
+  );
+
   if (quiz === null) return <PaperMissing />;
   return (
     <View style={styles.page}>
+      <ScreenHeading hidden>{`Get ready: ${quiz.title}`}</ScreenHeading>
+      <Announcement text={startsIn} />
       <Text
         accessibilityRole="timer"
         accessibilityLabel={`The paper starts in ${_countdown}`}

@@ -8,9 +8,14 @@ import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
+import { useFocusOnChange, useFocusTarget } from '../accessibility/focus';
+import { ScreenHeading } from '../accessibility/headings';
+import { useScreenTitle } from '../screen_title';
 import { FarmBackgroundWidget } from '../widgets/background';
+import { MessageCardSpace } from '../widgets/falling_overlay';
 import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
 import { OptionButtons } from '../widgets/option_buttons';
+import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { PaperMissing } from '../widgets/paper_missing';
 import { QuestionIndicator } from '../widgets/question_indicator';
 import { QuestionText } from '../widgets/question_text';
@@ -36,9 +41,11 @@ function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }
   return (
     <View style={styles.page}>
       <FarmBackgroundWidget />
+      <MessageCardSpace />
       {page.hasQuestions && page.phase === 'open' ? (
         <QuestionContent
           quiz={quiz}
+          paperRemainingMs={page.remainingMs}
           timePerQuestion={page.timePerQuestion}
           questionEndsAt={page.questionEndsAt}
           onTimeUp={page.onTimeUp}
@@ -73,6 +80,7 @@ function LoadingQuestions() {
 
 interface QuestionContentProps {
   readonly quiz: Quiz;
+  readonly paperRemainingMs: number;
   readonly timePerQuestion: number;
   readonly questionEndsAt: number | null;
   readonly onTimeUp: (index: number) => void;
@@ -82,6 +90,7 @@ interface QuestionContentProps {
 /** The card of the shown question; it follows the attempt engine's position. */
 function QuestionContent({
   quiz,
+  paperRemainingMs,
   timePerQuestion,
   questionEndsAt,
   onTimeUp,
@@ -93,11 +102,15 @@ function QuestionContent({
   const question = quiz.questions[currentQuestionIndex];
   const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
   const padding = r.font(16);
+  const position = `Question ${currentQuestionIndex + 1} of ${quiz.questions.length}`;
+  useScreenTitle(`${position} - ${quiz.title}`);
+  const questionFocus = useFocusTarget<Text>();
+  useFocusOnChange(currentQuestionIndex, questionFocus.focus);
   return (
     <ScrollView contentContainerStyle={styles.centred}>
       <View style={[styles.card, { width: cardWidth, padding }]}>
         <View style={styles.header}>
-          <Text style={[styles.label, { fontSize: r.font(18) }]}>Question Number</Text>
+          <ScreenHeading style={[styles.label, { fontSize: r.font(18) }]}>{position}</ScreenHeading>
           <TimerWidgetSec
             key={currentQuestionIndex}
             seconds={timePerQuestion}
@@ -105,8 +118,13 @@ function QuestionContent({
             onTimeUp={() => onTimeUp(currentQuestionIndex)}
           />
         </View>
+        <PaperTimeLeft remainingMs={paperRemainingMs} />
         <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
-        <QuestionText questions={quiz.questions} currentIndex={currentQuestionIndex} />
+        <QuestionText
+          questions={quiz.questions}
+          currentIndex={currentQuestionIndex}
+          focusRef={questionFocus.ref}
+        />
         {question !== undefined && (
           <OptionButtons
             // New buttons for each question: a press begun on the last one ends nowhere.

@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Attempt, AttemptEnd } from '../../domain/entities/attempt';
 import { developerLog } from '../../utils/logging/developer_log';
+import { AnnouncedText } from '../accessibility/announcement';
+import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { toPaperSelection, type RootStackParamList } from '../routes';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
@@ -82,8 +84,10 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
     };
   }, [attempt, finalScore, provider]);
 
-  const size = r.image(200);
-  const inner = r.image(140);
+  const scoreLine = `You scored ${finalScore} out of ${attempt.questionCount}.`;
+  // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
+  const size = Math.min(r.image(200), r.height * 0.3);
+  const inner = size * 0.7;
   return (
     <View style={styles.page}>
       <FarmBackgroundWidget />
@@ -99,12 +103,10 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
               <CheckMark size={inner * 0.45} />
             </View>
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(32) }]}>
+          <Text {...headingProps(2)} style={[styles.title, { fontSize: r.font(32) }]}>
             Congratulations!
           </Text>
-          <Text style={[styles.score, { fontSize: r.font(20) }]}>
-            {`You scored ${finalScore} out of ${attempt.questionCount}.`}
-          </Text>
+          <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
           {attempt.isLive && (
             <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
           )}

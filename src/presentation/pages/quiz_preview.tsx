@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Logger } from '../../utils/logging/logger';
 import { usePaper } from '../paper_lookup';
 import type { RootStackParamList } from '../routes';
+import { useScreenTitle } from '../screen_title';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { ImageSection } from '../widgets/ImageSection';
 import { MainContainer } from '../widgets/MainContainer';
@@ -36,6 +37,7 @@ export function QuizPreview({ route }: Props) {
     provider.resetQuizState();
   }, [log, provider, quiz]);
 
+  useScreenTitle(quiz === null ? 'Paper not found' : `${quiz.title} - Preview`);
   if (quiz === null) return <PaperMissing />;
   log.info(() => `Building QuizPreview for: ${quiz.title}`);
   return (

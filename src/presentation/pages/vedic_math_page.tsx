@@ -13,6 +13,7 @@ import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies, raised } from '../theme';
 import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
 import { PaperMissing } from '../widgets/paper_missing';
+import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
 import { usePaperAttempt } from './paper_session';
@@ -53,7 +54,8 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      title: quiz.title,
+      headerTitle: quiz.title,
+      title: `Answers - ${quiz.title}`,
       headerTitleAlign: 'center',
       headerBackVisible: false,
       headerLeft: () => null,
@@ -66,6 +68,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
   const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
   return (
     <View style={styles.page}>
+      <PaperTimeLeft remainingMs={paper.remainingMs} onDark />
       {kept === null ? (
         <View style={styles.centred}>
           <ActivityIndicator accessibilityLabel="Loading questions" />
@@ -80,7 +83,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
             renderItem={({ item, index }) => (
               <VedicText
                 question={item.question}
-                accessibilityLabel={`Answer to question ${index + 1}`}
+                accessibilityLabel={`Answer to question ${index + 1}: ${item.question}`}
                 initialAnswer={textOf(kept.answers[index]?.value)}
                 // Typing only records the text; nothing on the screen depends on it.
                 onAnswerChanged={(text) => void provider.recordTypedAnswer(index, text)}
@@ -125,7 +128,13 @@ function _calculateScore(attempt: Attempt | null): void {
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.green, alignItems: 'center', paddingVertical: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: Colors.green,
+    alignItems: 'center',
+    paddingVertical: 16,
+    gap: 8,
+  },
   // As tall as its questions, and no taller than the screen leaves: then the list scrolls.
   card: {
     flexShrink: 1,

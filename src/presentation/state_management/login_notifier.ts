@@ -94,10 +94,10 @@ export class LoginNotifier extends ChangeNotifier {
       return false;
     }
     if (verdict === 'verified') return true;
-    logger.warning(
+    logger.info(
       () => `Credentials refused for Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
     );
-    this.setState(new LoginFailure(INVALID_CREDENTIALS));
+    this.setState(new LoginFailure(INVALID_CREDENTIALS, { refused: true }));
     return false;
   }
 
@@ -120,7 +120,7 @@ export class LoginNotifier extends ChangeNotifier {
         () =>
           `Stored record does not belong to Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
       );
-      this.setState(new LoginFailure(INVALID_CREDENTIALS));
+      this.setState(new LoginFailure(INVALID_CREDENTIALS, { refused: true }));
       return;
     }
     logger.info(() => `Login successful for student: ${student.name}`);

@@ -36,8 +36,16 @@ export class LoginSuccess extends LoginState {
 export class LoginFailure extends LoginState {
   readonly kind = 'failure';
 
-  constructor(readonly message: string) {
+  /**
+   * `refused` marks the everyday case of details that do not match (a mistyped password): the
+   * app did its job, so the line is information rather than an error.
+   */
+  constructor(
+    readonly message: string,
+    { refused = false }: { refused?: boolean } = {},
+  ) {
     super();
-    logger.error(() => `Login failed: ${message}`);
+    if (refused) logger.info(() => `Login failed: ${message}`);
+    else logger.error(() => `Login failed: ${message}`);
   }
 }

@@ -3,25 +3,31 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useResponsive, type Responsive } from '../responsive';
 import { Colors } from '../theme';
 
-/** The preview's green card; its content is centred and scrolls when it does not fit. */
+/**
+ * The preview's green card. On a window too short for it (a phone on its side, a zoomed page) the
+ * card takes its content's height and the whole page scrolls, rather than a card that hides its
+ * lower part behind a scroll nobody sees.
+ */
 export function MainContainer({ children }: { children: ReactNode }) {
   const r = useResponsive();
   return (
-    <View style={[styles.card, greenCardSize(r)]}>
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingTop: r.padding.top,
-            paddingRight: r.padding.right,
-            paddingBottom: r.padding.bottom,
-            paddingLeft: r.padding.left,
-          },
-        ]}
-      >
-        {children}
-      </ScrollView>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.centred}>
+      <View style={[styles.card, { width: greenCardSize(r).width }]}>
+        <View
+          style={[
+            styles.content,
+            {
+              paddingTop: r.padding.top,
+              paddingRight: r.padding.right,
+              paddingBottom: r.padding.bottom,
+              paddingLeft: r.padding.left,
+            },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </ScrollView>
   );
 }
 
@@ -40,6 +46,8 @@ export function useCardInnerWidth(): number {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.green, borderRadius: 16, overflow: 'hidden' },
+  page: { alignSelf: 'stretch' },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  card: { backgroundColor: Colors.green, borderRadius: 16 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -25,8 +25,10 @@ export function NextButton({ quiz, paperRef }: NextButtonProps) {
         mode="contained"
         accessibilityLabel="START"
         onPress={onPress}
-        buttonColor={Colors.lightGreen}
+        buttonColor={Colors.startButton}
         textColor={Colors.white}
+        // A white outline keeps the button apart from the green card around it.
+        style={{ borderColor: Colors.white, borderWidth: 2 }}
         contentStyle={{ minHeight: r.buttonHeight }}
         labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(18) }}
       >

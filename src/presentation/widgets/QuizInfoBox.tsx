@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { ScreenHeading } from '../accessibility/headings';
 import { useResponsive, type Responsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 import { useCardInnerWidth } from './MainContainer';
@@ -25,9 +26,7 @@ export function QuizInfoBox({ title, questionCount, timeText }: QuizInfoBoxProps
       <View
         style={[styles.box, { width, minHeight: r.byClass(210, 240, 260), padding: r.font(16) }]}
       >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(22) }]}>
-          {title}
-        </Text>
+        <ScreenHeading style={[styles.title, { fontSize: r.font(22) }]}>{title}</ScreenHeading>
         <Text style={lineStyle}>{`There are a total of ${questionCount} questions`}</Text>
         <Text style={lineStyle}>{`Time - ${timeText}`}</Text>
       </View>

@@ -10,10 +10,17 @@ const SHADE_BANDS = [0, 0.02, 0.04, 0.06, 0.09, 0.12, 0.16, 0.2];
 export function FarmBackgroundWidget() {
   const r = useResponsive();
   return (
-    <View pointerEvents="none" style={[styles.frame, { width: r.width, height: r.height }]}>
+    <View
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.frame, { width: r.width, height: r.height }]}
+    >
       <Image
         source={farmPicture}
         accessible={false}
+        alt=""
         style={{ width: r.width, height: r.height }}
         contentFit={r.isMobile ? 'cover' : 'fill'}
         contentPosition="top center"

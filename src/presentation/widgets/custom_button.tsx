@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useResponsive } from '../responsive';
-import { Colors, FontFamilies, raised } from '../theme';
+import { Colors, FontFamilies, focusRing, raised } from '../theme';
 
 export interface CustomButtonProps {
   readonly text: string;
@@ -8,25 +8,29 @@ export interface CustomButtonProps {
   readonly color: string;
   /** The cell the button stands in; the button never takes more. */
   readonly cellWidth: number;
+  /** Whether this is the chosen option: told to screen readers as a pressed button. */
+  readonly selected?: boolean;
 }
 
 /** A raised answer button; a long label wraps rather than being cut off. */
-export function CustomButton({ text, onPressed, color, cellWidth }: CustomButtonProps) {
+export function CustomButton({ text, onPressed, color, cellWidth, selected }: CustomButtonProps) {
   const r = useResponsive();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      aria-pressed={selected}
       onPress={onPressed}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.button,
         {
           backgroundColor: color,
           minWidth: Math.min(r.byClass(150, 180, 200), cellWidth),
           maxWidth: cellWidth,
           minHeight: r.buttonHeight,
-          opacity: pressed ? 0.85 : 1,
+          opacity: state.pressed ? 0.85 : 1,
         },
+        focusRing(state),
       ]}
     >
       <Text style={[styles.label, { fontSize: r.font(18) }]}>{text}</Text>

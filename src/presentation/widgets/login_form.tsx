@@ -19,6 +19,7 @@ import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from '../state_management/login_state';
 import { Colors, FontFamilies } from '../theme';
+import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
 import { EyeOffIcon } from './icons';
 
@@ -26,6 +27,8 @@ const logger = fileLogger('login_form');
 
 export const NO_CONNECTION_NOTICE = 'No internet connection. Please connect and try again.';
 const NOTICE_DURATION_MS = 4000;
+/** The failure message's element, which the fields point to as their description. */
+const LOGIN_ERROR_ID = 'sign-in-error';
 
 /** True unless the device reports no connection at all; a failed query does not block signing in. */
 export async function isInternetAvailable(): Promise<boolean> {
@@ -89,6 +92,16 @@ export function LoginForm() {
   const passwordField = useRef<NativeTextInput>(null);
   const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
   const state = notifier.state;
+  const failed = state instanceof LoginFailure;
+  // Which fields the failure is about: the empty ones when one was left empty, else all four.
+  const anyEmpty = [name, rollNumber, schoolCode, password].some((text) => text.length === 0);
+  const errorProps = (value: string) =>
+    failed
+      ? {
+          'aria-invalid': !anyEmpty || value.length === 0,
+          'aria-describedby': LOGIN_ERROR_ID,
+        }
+      : {};
 
   const buildTextField = (
     label: string,
@@ -114,6 +127,7 @@ export function LoginForm() {
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
+        {...errorProps(value)}
         secureTextEntry={isPassword}
         autoCapitalize="none"
         autoCorrect={false}
@@ -121,7 +135,8 @@ export function LoginForm() {
         autoComplete={autoComplete}
         // Enter moves on to the next field; in the last one it signs in.
         returnKeyType={next ? 'next' : 'go'}
-        submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+        // Focus stays in the field; the sign-in's outcome is announced where it appears.
+        submitBehavior="submit"
         onSubmitEditing={() => (next ? next.current?.focus() : void signIn())}
         style={[styles.input, { fontSize: fontSize(16) }]}
         contentStyle={isPassword ? { paddingRight: fontSize(44) } : undefined}
@@ -160,9 +175,9 @@ export function LoginForm() {
               height: ResponsiveUtils.getResponsiveImageSize(context, 195),
             }}
           />
-          <Text accessibilityRole="header" style={[styles.heading, { fontSize: fontSize(28) }]}>
+          <ScreenHeading style={[styles.heading, { fontSize: fontSize(28) }]}>
             Welcome <Text style={styles.green}>Student</Text>
-          </Text>
+          </ScreenHeading>
           <Text style={[styles.hint, { fontSize: fontSize(16) }]}>
             Please enter your sign in details.
           </Text>
@@ -210,6 +225,7 @@ export function LoginForm() {
           {state instanceof LoginFailure && (
             <Text
               accessibilityRole="alert"
+              nativeID={LOGIN_ERROR_ID}
               style={[styles.status, styles.failure, { fontSize: fontSize(14) }]}
             >
               {state.message}

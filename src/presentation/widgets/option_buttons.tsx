@@ -59,29 +59,37 @@ export function OptionButtons({ question, onOptionSelected, availableWidth }: Op
 
   if (question.options.length === 0) return <View />;
   const cellWidth = availableWidth * r.byClass(0.45, 0.4, 0.3);
+  // Rows as even as the count allows: four on a large screen stand 2 + 2, not 3 + 1.
+  const perRowAtMost = r.byClass(2, 2, 3);
+  const rowCount = Math.ceil(question.options.length / perRowAtMost);
+  const perRow = Math.ceil(question.options.length / rowCount);
   return (
     <View style={styles.rows}>
-      {question.options.map((option, index) => (
-        <View key={index} style={[styles.cell, { width: cellWidth, minHeight: r.buttonHeight }]}>
-          <CustomButton
-            text={textForm(option)}
-            onPressed={() => _handleOptionSelection(option)}
-            color={_isOptionSelected(option) ? Colors.selectedOption : Colors.black}
-            cellWidth={cellWidth}
-          />
-        </View>
-      ))}
+      <View style={[styles.wrap, { maxWidth: perRow * cellWidth }]}>
+        {question.options.map((option, index) => {
+          const selected = _isOptionSelected(option);
+          return (
+            <View
+              key={index}
+              style={[styles.cell, { width: cellWidth, minHeight: r.buttonHeight }]}
+            >
+              <CustomButton
+                text={textForm(option)}
+                onPressed={() => _handleOptionSelection(option)}
+                color={selected ? Colors.selectedOption : Colors.black}
+                cellWidth={cellWidth}
+                selected={selected}
+              />
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  rows: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    rowGap: 12,
-    alignSelf: 'stretch',
-  },
+  rows: { alignSelf: 'stretch', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
   cell: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,31 +1,29 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { QuizQuestion } from '../../domain/entities/firestore_quiz';
+import { focusableByScript, headingProps, type FocusRef } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 
 export interface QuestionTextProps {
   readonly questions: readonly QuizQuestion[];
   readonly currentIndex: number;
+  /** Lets the screen move focus to the question when a new one shows. */
+  readonly focusRef?: FocusRef;
 }
 
 /** The shown question's text exactly as written: a column of numbers stays a column. */
-export function QuestionText({ questions, currentIndex }: QuestionTextProps) {
+export function QuestionText({ questions, currentIndex, focusRef }: QuestionTextProps) {
   const r = useResponsive();
   const question = questions[currentIndex];
-  const box = useRef<View>(null);
-  // Keyboard focus goes to each new question, not to the option where the last one was chosen:
-  // a key held down or pressed again then answers nothing unseen.
-  useEffect(() => {
-    (box.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, [currentIndex]);
   return (
-    <View
-      ref={box}
-      tabIndex={-1}
-      style={[styles.box, { padding: r.font(16), marginVertical: r.font(12) }]}
-    >
-      <Text accessibilityRole="header" style={[styles.text, { fontSize: r.font(22) }]}>
+    <View style={[styles.box, { padding: r.font(16), marginVertical: r.font(12) }]}>
+      <Text
+        ref={focusRef}
+        {...headingProps(2)}
+        {...focusableByScript}
+        testID="question-text"
+        style={[styles.text, { fontSize: r.font(22) }]}
+      >
         {question?.question ?? ''}
       </Text>
     </View>

@@ -1,3 +1,4 @@
+import { headingProps } from '../accessibility/headings';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
@@ -41,7 +42,7 @@ export function QuizSection({ title, quizzes, onQuizSelected }: QuizSectionProps
   return (
     <View style={styles.section}>
       <Text
-        accessibilityRole="header"
+        {...headingProps(2)}
         style={[styles.heading, { fontSize: ResponsiveUtils.getFontSize(context, 22) }]}
       >
         {title}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { ScreenHeading } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 
@@ -13,6 +14,7 @@ export function SignedInBar({ studentName, onSignOut }: SignedInBarProps) {
   const r = useResponsive();
   return (
     <View style={styles.bar}>
+      <ScreenHeading hidden>Your papers</ScreenHeading>
       <Text style={[styles.name, { fontSize: r.font(14) }]}>{`Signed in as ${studentName}`}</Text>
       <Button
         mode="outlined"

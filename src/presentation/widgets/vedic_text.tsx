@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useResponsive } from '../responsive';
@@ -21,6 +22,8 @@ export function VedicText({
   initialAnswer,
 }: VedicTextProps) {
   const r = useResponsive();
+  // Held here so that the field is controlled from its first drawing on.
+  const [answer, setAnswer] = useState(initialAnswer ?? '');
   return (
     <View style={[styles.card, { padding: r.font(16) }]}>
       <Text style={[styles.question, { fontSize: r.font(18), marginBottom: r.font(8) }]}>
@@ -30,12 +33,17 @@ export function VedicText({
         mode="outlined"
         accessibilityLabel={accessibilityLabel}
         placeholder="Enter your answer"
-        defaultValue={initialAnswer}
-        onChangeText={onAnswerChanged}
+        value={answer}
+        onChangeText={(text) => {
+          setAnswer(text);
+          onAnswerChanged(text);
+        }}
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
-        outlineColor={Colors.grey}
+        // Enter keeps the focus in the field: nothing is sent until the paper is submitted.
+        submitBehavior="submit"
+        outlineColor={Colors.fieldOutline}
         activeOutlineColor={Colors.green}
         style={{ fontFamily: FontFamilies.regular, fontSize: r.font(16) }}
         contentStyle={{ fontFamily: FontFamilies.regular }}

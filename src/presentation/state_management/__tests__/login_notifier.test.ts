@@ -233,6 +233,12 @@ describe('LoginNotifier when the password check says no', () => {
     expect(logs.messages('info')).toContain(
       `Login initiated for Roll Number: ${rollNumber}, School Code: ${schoolCode}`,
     );
+    // Details that do not match are an everyday event: nothing at warning or error level.
+    expect(logs.messages('info')).toContain(
+      'Login failed: Invalid credentials. Please check your details.',
+    );
+    expect(logs.messages('warning')).toEqual([]);
+    expect(logs.messages('error')).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([
