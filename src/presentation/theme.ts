@@ -48,6 +48,15 @@ export const Colors = {
   hairline: 'rgba(0, 0, 0, 0.2)',
 } as const;
 
+/** The few text looks of the app; screens add the size (`useResponsive().font(n)`). */
+export const TextStyles = {
+  title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack },
+  heading: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
+  body: { fontFamily: FontFamilies.regular, color: Colors.nearBlack },
+  emphasis: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+  button: { fontFamily: FontFamilies.semiBold },
+} as const;
+
 /** A raised surface: a shadow on the web and iOS, elevation on Android, growing with `depth`. */
 export function raised(depth: number) {
   return {
