@@ -7,7 +7,8 @@ import { paperTheme, Colors } from '../../src/presentation/theme';
 import { CARD_REST, FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
 import { OptionButtons } from '../../src/presentation/widgets/option_buttons';
 import { QuestionIndicator } from '../../src/presentation/widgets/question_indicator';
-import { TimerWidgetSec, formatTime } from '../../src/presentation/widgets/timer_widget_sec';
+import { TimerWidgetSec } from '../../src/presentation/widgets/timer_widget_sec';
+import { formatSeconds } from '../../src/utils/time_text';
 import { styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
 
@@ -35,7 +36,7 @@ describe('TimerWidgetSec', () => {
     [600, '10:00'],
     [6000, '100:00'],
   ])('writes %i seconds as %s', (seconds, text) => {
-    expect(formatTime(seconds)).toBe(text);
+    expect(formatSeconds(seconds)).toBe(text);
   });
 
   it('counts 5 down to 0 a second apart and reports the time up once, at the sixth second', async () => {

@@ -8,7 +8,7 @@ import { fileLogger } from '../../utils/logging/logger';
 import { useResponsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
-import { formatTime } from './timer_widget_sec';
+import { formatSeconds } from '../../utils/time_text';
 import { AppButton } from './app_button';
 
 const log = fileLogger('continue_attempt');
@@ -64,7 +64,7 @@ function Offer({
   onExpired: () => void;
 }) {
   const r = useResponsive();
-  const left = formatTime(shownSeconds(useDeadline(endsAt, onExpired)));
+  const left = formatSeconds(shownSeconds(useDeadline(endsAt, onExpired)));
   const label = `Continue ${attempt.title}`;
   return (
     <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
