@@ -27,7 +27,6 @@ import { captureLogs } from '../support/log_capture';
 import { aarav, fillSignInForm, signInButton } from '../support/sign_in_form';
 import { rejectingStore } from '../support/rejecting_store';
 
-
 const NOTICE = 'No internet connection. Please connect and try again.';
 const INVALID = 'Invalid credentials. Please check your details.';
 const connected = { type: 'wifi', isConnected: true } as NetInfoState;
