@@ -1,7 +1,5 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startSession, viewports } from './browser.mjs';
-import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { expect, test } from './fixtures.mjs';
+import { aarav, fillSignIn, settle } from './journey_helpers.mjs';
 import {
   KEPT_LINE,
   LOOK,
@@ -12,7 +10,7 @@ import {
   pendingResults,
   science,
   seeScore,
-  signedIn as signedInOn,
+  signedIn,
   startMultipleChoice,
   startTypedAnswers,
   storedResults,
@@ -22,16 +20,6 @@ import {
 const ATTEMPTS_PREFIX = 'prefs.quizAttempt/DPS01/101/';
 const NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
-
-let session;
-before(async () => {
-  session = await startSession();
-});
-after(async () => {
-  await session?.close();
-});
-
-const signedIn = (viewport) => signedInOn(session, viewport);
 
 /** Aarav's attempt as the device keeps it, or null. */
 const keptAttempt = (page) =>
@@ -44,11 +32,7 @@ const keptAttempt = (page) =>
     return null;
   }, ATTEMPTS_PREFIX);
 
-const questionScreens = (page) =>
-  page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).count();
-
-/** A moment for anything that would still happen (a screen, a save) to happen. */
-const settle = (page) => page.waitForTimeout(500);
+const questionScreen = (page) => page.getByRole('heading', { name: /^Question \d+ of \d+$/ });
 
 /** Signs Aarav in again on the page in front, after a reload. */
 async function signInAgain(page) {
@@ -58,9 +42,11 @@ async function signInAgain(page) {
   await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
 }
 
-describe('history cannot reopen a paper', () => {
-  test('back during a paper asks first; leaving hands it in, and forward never reopens it', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+test.describe('history cannot reopen a paper', () => {
+  test('back during a paper asks first; leaving hands it in, and forward never reopens it', async ({
+    page,
+  }) => {
+    await signedIn(page);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars']);
     await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
@@ -80,38 +66,40 @@ describe('history cannot reopen a paper', () => {
     for (const move of ['goForward', 'goBack', 'goForward', 'goForward']) {
       await page[move]();
       await settle(page);
-      assert.equal(await questionScreens(page), 0, `a question screen after ${move}`);
+      await expect(questionScreen(page), `a question screen after ${move}`).toHaveCount(0);
     }
-    const results = await storedResults(page);
-    assert.equal(results.length, 1);
-    assert.equal(results[0].score, 1);
-    await context.close();
+    await expect.poll(async () => (await storedResults(page)).map((r) => r.score)).toEqual([1]);
   });
 
-  test('back and forward from the completed screen save nothing again', async () => {
-    const { context, page } = await signedIn(viewports.large);
-    await startMultipleChoice(page, science);
-    await chooseOptions(page, 4, ['Mars', '8', 'Oxygen', '100']);
-    await submitFromDialog(page);
-    await seeScore(page, 2, 4);
-    await page.getByText(SENT_LINE, { exact: true }).waitFor();
+  test(
+    'back and forward from the completed screen save nothing again',
+    {
+      tag: '@large',
+    },
+    async ({ page }) => {
+      await signedIn(page);
+      await startMultipleChoice(page, science);
+      await chooseOptions(page, 4, ['Mars', '8', 'Oxygen', '100']);
+      await submitFromDialog(page);
+      await seeScore(page, 2, 4);
+      await page.getByText(SENT_LINE, { exact: true }).waitFor();
 
-    await page.goBack();
-    await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
-    for (const move of ['goForward', 'goBack', 'goForward', 'goForward']) {
-      await page[move]();
-      await settle(page);
-      assert.equal(await page.getByText('Congratulations!').count(), 0, `completed after ${move}`);
-      assert.equal(await questionScreens(page), 0, `a question screen after ${move}`);
-    }
-    assert.equal((await storedResults(page)).length, 1);
-    await context.close();
-  });
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+      for (const move of ['goForward', 'goBack', 'goForward', 'goForward']) {
+        await page[move]();
+        await settle(page);
+        await expect(page.getByText('Congratulations!'), `completed after ${move}`).toHaveCount(0);
+        await expect(questionScreen(page), `a question screen after ${move}`).toHaveCount(0);
+      }
+      await expect.poll(async () => (await storedResults(page)).length).toBe(1);
+    },
+  );
 });
 
-describe('a paper interrupted by a reload', () => {
-  test('continues after signing in again, with the answers from before', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+test.describe('a paper interrupted by a reload', () => {
+  test('continues after signing in again, with the answers from before', async ({ page }) => {
+    await signedIn(page);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars', '6']);
     await page.getByRole('heading', { name: 'Question 3 of 4' }).waitFor();
@@ -123,17 +111,16 @@ describe('a paper interrupted by a reload', () => {
     await submitFromDialog(page);
     await seeScore(page, 4, 4);
     await page.getByText(SENT_LINE, { exact: true }).waitFor();
-    const results = await storedResults(page);
-    assert.deepEqual(
-      results.map((r) => [r.quiz_id, r.score]),
-      [['SCI7-LIVE', 4]],
-    );
-    assert.equal(await keptAttempt(page), null);
-    await context.close();
+    await expect
+      .poll(async () => (await storedResults(page)).map((r) => [r.quiz_id, r.score]))
+      .toEqual([['SCI7-LIVE', 4]]);
+    await expect.poll(() => keptAttempt(page)).toBeNull();
   });
 
-  test('is handed in as at its deadline when that passed while the app was closed', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+  test('is handed in as at its deadline when that passed while the app was closed', async ({
+    page,
+  }) => {
+    await signedIn(page);
     await startMultipleChoice(page, science);
     const openedAt = await pageNow(page);
     await chooseOptions(page, 4, ['Mars']);
@@ -143,52 +130,60 @@ describe('a paper interrupted by a reload', () => {
     await page.reload();
     await signInAgain(page);
     await settle(page);
-    assert.equal(await page.getByRole('button', { name: /^Continue / }).count(), 0);
-    assert.deepEqual(await storedResults(page), [
-      {
-        quiz_id: 'SCI7-LIVE',
-        score: 1,
-        quiz_time_limit: 2,
-        actual_duration: 2,
-        completion_time: Math.floor((openedAt + 121_000) / 1000),
-      },
-    ]);
-    await context.close();
+    await expect(page.getByRole('button', { name: /^Continue / })).toHaveCount(0);
+    await expect
+      .poll(() => storedResults(page))
+      .toEqual([
+        {
+          quiz_id: 'SCI7-LIVE',
+          score: 1,
+          quiz_time_limit: 2,
+          actual_duration: 2,
+          completion_time: Math.floor((openedAt + 121_000) / 1000),
+        },
+      ]);
   });
 });
 
-test('a device clock set back 10 minutes does not lengthen the paper', async () => {
-  const { context, page } = await signedIn(viewports.phone);
+test('a device clock set back 10 minutes does not lengthen the paper', async ({ page }) => {
+  await signedIn(page);
   await startTypedAnswers(page, maths);
   const openedAt = await pageNow(page);
   await page.getByLabel('Answer to question 1').fill('144');
 
   await page.clock.setSystemTime(openedAt - 600_000);
   await page.clock.runFor(61_000 - 100);
-  assert.equal(await page.getByText('Congratulations!').count(), 0);
+  await settle(page);
+  await expect(page.getByText('Congratulations!')).toHaveCount(0);
   await page.clock.runFor(100);
   await seeScore(page, 1, 3);
   await page.getByText(SENT_LINE, { exact: true }).waitFor();
-  const [entry] = await storedResults(page);
-  assert.equal(entry.actual_duration, 1);
-  assert.equal(entry.completion_time, Math.floor((openedAt + 61_000) / 1000));
-  await context.close();
+  await expect
+    .poll(async () =>
+      (await storedResults(page)).map((r) => [r.actual_duration, r.completion_time]),
+    )
+    .toEqual([[1, Math.floor((openedAt + 61_000) / 1000)]]);
 });
 
-test('a double click answers only the question it was made on', async () => {
-  const { context, page } = await signedIn(viewports.tablet);
-  await startMultipleChoice(page, science);
-  await page.clock.runFor(LOOK);
-  await page.getByRole('button', { name: 'Mars', exact: true }).dblclick();
-  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
-  await settle(page);
-  await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
-  assert.deepEqual(Object.keys((await keptAttempt(page)).answers), ['0']);
-  await context.close();
-});
+test(
+  'a double click answers only the question it was made on',
+  { tag: '@tablet' },
+  async ({ page }) => {
+    await signedIn(page);
+    await startMultipleChoice(page, science);
+    await page.clock.runFor(LOOK);
+    await page.getByRole('button', { name: 'Mars', exact: true }).dblclick();
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
+    await settle(page);
+    await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
+    expect(Object.keys((await keptAttempt(page)).answers)).toEqual(['0']);
+  },
+);
 
-test('Enter on an option moves focus to the next question, so a second Enter answers nothing', async () => {
-  const { context, page } = await signedIn(viewports.phone);
+test('Enter on an option moves focus to the next question, so a second Enter answers nothing', async ({
+  page,
+}) => {
+  await signedIn(page);
   await startMultipleChoice(page, science);
   await page.clock.runFor(LOOK);
   await page.getByRole('button', { name: 'Mars', exact: true }).focus();
@@ -196,20 +191,20 @@ test('Enter on an option moves focus to the next question, so a second Enter ans
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
   await page.clock.runFor(LOOK);
   // Focus is on the new question's own heading, not on a control.
-  const focused = await page.evaluate(() => ({
-    tag: globalThis.document.activeElement?.tagName,
-    id: globalThis.document.activeElement?.getAttribute('data-testid'),
-  }));
-  assert.deepEqual(focused, { tag: 'H2', id: 'question-text' });
+  const focused = () =>
+    page.evaluate(() => ({
+      tag: globalThis.document.activeElement?.tagName,
+      id: globalThis.document.activeElement?.getAttribute('data-testid'),
+    }));
+  await expect.poll(focused).toEqual({ tag: 'H2', id: 'question-text' });
   await page.keyboard.press('Enter');
   await settle(page);
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
-  assert.deepEqual(Object.keys((await keptAttempt(page)).answers), ['0']);
-  await context.close();
+  expect(Object.keys((await keptAttempt(page)).answers)).toEqual(['0']);
 });
 
-test('a device with no room left never says the result was sent', async () => {
-  const { context, page } = await signedIn(viewports.phone);
+test('a device with no room left never says the result was sent', async ({ page }) => {
+  await signedIn(page);
   await startMultipleChoice(page, science);
   await chooseOptions(page, 4, ['Mars', '8', 'Oxygen', '100']);
   await page.getByText('Submit Quiz', { exact: true }).waitFor();
@@ -228,17 +223,19 @@ test('a device with no room left never says the result was sent', async () => {
   await seeScore(page, 2, 4);
   await page.getByText(NOT_KEPT_LINE, { exact: true }).waitFor();
   await settle(page);
-  assert.equal(await page.getByText(SENT_LINE).count(), 0);
-  assert.deepEqual(await storedResults(page), []);
-  await context.close();
+  await expect(page.getByText(SENT_LINE)).toHaveCount(0);
+  expect(await storedResults(page)).toEqual([]);
 });
 
-test('two tabs offline each keep their live result, and both reach the record', async () => {
-  const { context, page: first } = await signedIn(viewports.phone);
+test('two tabs offline each keep their live result, and both reach the record', async ({
+  context,
+  page: first,
+}) => {
+  await signedIn(first);
   const second = await context.newPage();
   second.setDefaultTimeout(10_000);
   await second.clock.install();
-  await second.goto(session.url + '/');
+  await second.goto('/');
   await signInAgain(second);
   await second.clock.pauseAt((await pageNow(second)) + 1000);
 
@@ -253,22 +250,15 @@ test('two tabs offline each keep their live result, and both reach the record', 
   await second.getByRole('button', { name: 'Submit', exact: true }).click();
   await submitFromDialog(second);
   await second.getByText(KEPT_LINE, { exact: true }).waitFor();
-  assert.deepEqual((await pendingResults(first)).map((p) => p.entry.quiz_id).sort(), [
-    'MATH7-LIVE',
-    'SCI7-LIVE',
-  ]);
+  await expect
+    .poll(async () => (await pendingResults(first)).map((p) => p.entry.quiz_id).sort())
+    .toEqual(['MATH7-LIVE', 'SCI7-LIVE']);
 
   await context.setOffline(false);
   await first.getByText(SENT_LINE, { exact: true }).waitFor();
   await second.getByText(SENT_LINE, { exact: true }).waitFor();
-  assert.deepEqual((await storedResults(first)).map((r) => r.quiz_id).sort(), [
-    'MATH7-LIVE',
-    'SCI7-LIVE',
-  ]);
-  assert.deepEqual(await pendingResults(first), []);
-  await context.close();
-});
-
-test('no request left 127.0.0.1', () => {
-  assert.deepEqual(session.blocked, []);
+  await expect
+    .poll(async () => (await storedResults(first)).map((r) => r.quiz_id).sort())
+    .toEqual(['MATH7-LIVE', 'SCI7-LIVE']);
+  await expect.poll(() => pendingResults(first)).toEqual([]);
 });

@@ -1,28 +1,33 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import { paperTitle } from '../scripts/large-catalogue.mjs';
-import { LARGE_BUILD, startSession, viewports } from './browser.mjs';
-import { aarav, fillSignIn, signIn } from './journey_helpers.mjs';
+import { LARGE_BUILD } from './browser.mjs';
+import { test } from './fixtures.mjs';
+import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { serveDirectory } from './static_server.mjs';
 
 const NOT_LOADED = 'Your papers could not be loaded.';
 const ALL_PAPERS = 1000 + 4; // the generated ones and the demo's four of class 7
 const LAST = paperTitle(1000);
 
-let demo;
-let large;
-before(async () => {
-  [demo, large] = await Promise.all([startSession(), startSession(LARGE_BUILD)]);
-});
-after(async () => {
-  await Promise.all([demo?.close(), large?.close()]);
-});
-
 const startButtons = (page) => page.getByRole('button', { name: /^START / });
 
-describe('a catalogue of a thousand papers', () => {
-  test('keeps about a screenful of tiles in the page, scrolls to the last paper and opens it', async () => {
-    const { context, page } = await signIn(large, viewports.phone, aarav);
-    page.setDefaultTimeout(20_000);
+test.describe('a catalogue of a thousand papers', () => {
+  let large;
+  test.beforeAll(async () => {
+    large = await serveDirectory(LARGE_BUILD);
+  });
+  test.afterAll(async () => {
+    await large?.close();
+  });
+
+  test('keeps about a screenful of tiles in the page, scrolls to the last paper and opens it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(large.url + '/');
+    await fillSignIn(page, aarav);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await startButtons(page).first().waitFor();
     const tiles = await startButtons(page).count();
     // 844 pixels show about nine tiles. The list draws two screens' worth either side of them,
     // keeps its first batch (so that a jump back to the top is instant) and may have one more batch
@@ -46,13 +51,14 @@ describe('a catalogue of a thousand papers', () => {
     await last.click();
     await page.getByRole('heading', { name: LAST, exact: true }).waitFor();
     await page.getByText('There are a total of 20 questions').waitFor();
-    await context.close();
   });
 });
 
-describe('a catalogue that cannot be read as paper selection opens', () => {
-  test('says so, and lists the papers by itself once the connection is back', async () => {
-    const { context, page } = await demo.newPage(viewports.phone);
+test.describe('a catalogue that cannot be read as paper selection opens', () => {
+  test('says so, and lists the papers by itself once the connection is back', async ({
+    context,
+    page,
+  }) => {
     // The connection drops the moment sign-in has kept the student, before the papers are read,
     // as the browser reports it: the online flag goes false and the connection says it changed.
     await context.addInitScript(() => {
@@ -68,7 +74,7 @@ describe('a catalogue that cannot be read as paper selection opens', () => {
         globalThis.dispatchEvent(new Event('offline'));
       };
     });
-    await page.goto(demo.url + '/');
+    await page.goto('/');
     await fillSignIn(page, aarav);
     await page.getByRole('button', { name: 'Sign In' }).click();
 
@@ -86,6 +92,5 @@ describe('a catalogue that cannot be read as paper selection opens', () => {
     await page.getByRole('button', { name: 'START Science Live Test', exact: true }).waitFor();
     assert.equal(await page.getByText(NOT_LOADED).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0);
-    await context.close();
   });
 });

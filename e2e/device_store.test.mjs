@@ -1,7 +1,5 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import { startSession, viewports } from './browser.mjs';
+import { expect, test } from './fixtures.mjs';
 import { aarav, fillSignIn } from './journey_helpers.mjs';
 import { submitFromDialog } from './paper_helpers.mjs';
 
@@ -15,17 +13,9 @@ const SENT_LINE = 'Your result has been sent.';
 const kabir = { name: 'Kabir Singh', roll: '103', school: 'DPS01', password: 'quiz103!' };
 const dataset = JSON.parse(readFileSync('assets/demo/dataset.json', 'utf8'));
 
-let session;
-before(async () => {
-  session = await startSession();
-});
-after(async () => {
-  await session?.close();
-});
-
 /** Opens the app in `page`, or reloads it there, and waits for the sign-in form. */
 async function open(page, { reload = false } = {}) {
-  await (reload ? page.reload() : page.goto(session.url + '/'));
+  await (reload ? page.reload() : page.goto('/'));
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
 }
 
@@ -36,16 +26,14 @@ async function signInHere(page, student) {
   await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
 }
 
-/** A fresh browser whose device already holds `entries` (key to text) when the app starts. */
-async function deviceHolding(entries) {
-  const { context, page } = await session.newPage(viewports.phone);
+/** Opens the app on `page` with the device already holding `entries` (key to text). */
+async function deviceHolding(page, entries) {
   page.setDefaultTimeout(10_000);
   await open(page);
   await page.evaluate((pairs) => {
     for (const [key, text] of pairs) globalThis.localStorage.setItem(key, text);
   }, Object.entries(entries));
   await open(page, { reload: true });
-  return { context, page };
 }
 
 /** Every entry on the device, key to text. */
@@ -95,9 +83,8 @@ async function takeMaths(page, answers, score) {
   await page.getByText(SENT_LINE, { exact: true }).waitFor();
 }
 
-describe('two tabs of one browser', () => {
-  test('each finishing a live paper keep both results', async () => {
-    const { context, page: first } = await session.newPage(viewports.phone);
+test.describe('two tabs of one browser', () => {
+  test('each finishing a live paper keep both results', async ({ context, page: first }) => {
     first.setDefaultTimeout(10_000);
     // The clock belongs to the whole browser context: both tabs run on it.
     await context.clock.install();
@@ -113,20 +100,16 @@ describe('two tabs of one browser', () => {
     await takeMaths(first, ['144', '', ''], 1);
     await takeMaths(second, ['144', '3.5', ''], 2);
 
-    const results = (await appended(second)).map(([document, { quiz_id, score }]) => [
-      document,
-      quiz_id,
-      score,
-    ]);
-    assert.deepEqual(results, [
+    const results = async () =>
+      (await appended(second)).map(([document, { quiz_id, score }]) => [document, quiz_id, score]);
+    await expect.poll(results).toEqual([
       [AARAV_DOCUMENT, 'MATH7-LIVE', 1],
       [AARAV_DOCUMENT, 'MATH7-LIVE', 2],
     ]);
-    await context.close();
   });
 });
 
-describe('a damaged device entry', () => {
+test.describe('a damaged device entry', () => {
   const cases = [
     {
       name: 'an appended result',
@@ -136,22 +119,22 @@ describe('a damaged device entry', () => {
     { name: 'the entry of an earlier version', key: OLD_LAYOUT_KEY, text: '"{\\"quizzes\\": {' },
   ];
   for (const { name, key, text } of cases) {
-    test(`in ${name} is kept aside, and the student still signs in`, async () => {
-      const { context, page } = await deviceHolding({ [key]: text });
+    test(`in ${name} is kept aside, and the student still signs in`, async ({ page }) => {
+      await deviceHolding(page, { [key]: text });
 
       await signInHere(page, aarav);
       await page.getByText('Science Live Test', { exact: true }).waitFor();
 
-      const stored = await device(page);
-      assert.equal(stored[UNREADABLE_PREFIX + key], text);
-      assert.equal(key in stored, false, 'the damaged entry is still in its place');
-      await context.close();
+      await expect.poll(async () => (await device(page))[UNREADABLE_PREFIX + key]).toBe(text);
+      await expect
+        .poll(async () => key in (await device(page)), 'the damaged entry is still in its place')
+        .toBe(false);
     });
   }
 });
 
-describe('an app whose dataset gained a paper and a student', () => {
-  test('shows both on a browser that ran the older one, and its result stays', async () => {
+test.describe('an app whose dataset gained a paper and a student', () => {
+  test('shows both on a browser that ran the older one, and its result stays', async ({ page }) => {
     // What the older version left: its whole dataset, without Kabir and the History paper, with
     // a result Aarav finished then, as JSON text inside the preferences' JSON.
     const older = JSON.parse(JSON.stringify(dataset));
@@ -165,7 +148,7 @@ describe('an app whose dataset gained a paper and a student', () => {
       completion_time: 1_765_000_000,
     };
     older.students[AARAV_DOCUMENT].quiz_results = [earlierResult];
-    const { context, page } = await deviceHolding({
+    await deviceHolding(page, {
       [OLD_LAYOUT_KEY]: JSON.stringify(JSON.stringify(older)),
     });
 
@@ -173,12 +156,9 @@ describe('an app whose dataset gained a paper and a student', () => {
     await page.getByText('History Live Test', { exact: true }).waitFor();
     await page.getByText('English Practice', { exact: true }).waitFor();
 
-    assert.deepEqual(await appended(page), [[AARAV_DOCUMENT, earlierResult]]);
-    assert.equal(OLD_LAYOUT_KEY in (await device(page)), false, 'the old entry was not removed');
-    await context.close();
+    await expect.poll(() => appended(page)).toEqual([[AARAV_DOCUMENT, earlierResult]]);
+    await expect
+      .poll(async () => OLD_LAYOUT_KEY in (await device(page)), 'the old entry was not removed')
+      .toBe(false);
   });
-});
-
-test('no request left 127.0.0.1', () => {
-  assert.deepEqual(session.blocked, []);
 });

@@ -2,13 +2,11 @@
 
 export const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
 
-/** A fresh page on the sign-in screen; with `clock`, Playwright's clock is in place before load. */
-export async function openSignIn(session, viewport, { clock = false, contextOptions } = {}) {
-  const { context, page } = await session.newPage(viewport, contextOptions);
+/** `page` on the sign-in screen; with `clock`, Playwright's clock is in place before load. */
+export async function openSignIn(page, { clock = false } = {}) {
   if (clock) await page.clock.install();
-  await page.goto(session.url + '/');
+  await page.goto('/');
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  return { context, page };
 }
 
 export async function fillSignIn(page, student) {
@@ -18,9 +16,9 @@ export async function fillSignIn(page, student) {
   await page.getByLabel('Password', { exact: true }).fill(student.password);
 }
 
-/** Signs `student` in and waits for their papers to be listed. */
-export async function signIn(session, viewport, student, options) {
-  const { context, page } = await openSignIn(session, viewport, options);
+/** Signs `student` in on `page` and waits for their papers to be listed. */
+export async function signIn(page, student, options) {
+  await openSignIn(page, options);
   await fillSignIn(page, student);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
@@ -28,5 +26,13 @@ export async function signIn(session, viewport, student, options) {
     .getByRole('button', { name: /^START / })
     .first()
     .waitFor();
-  return { context, page };
 }
+
+/** For `toHaveURL`: the address has the path `path` (e.g. "/paperSelection"), whatever follows. */
+export const pathOf = (path) => (url) => url.pathname === path;
+
+/**
+ * A moment of real time for anything already on its way (a render, a save) to land while the
+ * page clock stands still; after it, a check that something has not happened means it will not.
+ */
+export const settle = (page) => page.waitForTimeout(500);

@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startSession, viewports } from './browser.mjs';
+import { expect, test } from './fixtures.mjs';
+import { pathOf, settle } from './journey_helpers.mjs';
 import {
   ANY_DELIVERY_LINE,
   KEPT_LINE,
@@ -17,7 +16,7 @@ import {
   pendingResults,
   science,
   seeScore,
-  signedIn as signedInOn,
+  signedIn,
   startMultipleChoice,
   startTypedAnswers,
   storedResults,
@@ -25,17 +24,7 @@ import {
   walkToCountdown,
 } from './paper_helpers.mjs';
 
-let session;
-before(async () => {
-  session = await startSession();
-});
-after(async () => {
-  await session?.close();
-});
-
-const signedIn = (viewport) => signedInOn(session, viewport);
-
-describe('a live multiple-choice paper, answered and submitted', () => {
+test.describe('a live multiple-choice paper, answered and submitted', () => {
   // The same paper on each screen size, with a different mix of right and wrong options.
   const cases = [
     { size: 'phone', options: ['Mars', '8', 'Carbon dioxide', '100'], score: 3 },
@@ -43,38 +32,47 @@ describe('a live multiple-choice paper, answered and submitted', () => {
     { size: 'large', options: ['Jupiter', '4', 'Nitrogen', '120'], score: 0 },
   ];
   for (const { size, options, score } of cases) {
-    test(`on a ${size} screen: ${score} of 4 right, shown and sent to the record`, async () => {
-      const { context, page } = await signedIn(viewports[size]);
-      await startMultipleChoice(page, science);
-      await page.getByText('00:30', { exact: true }).waitFor();
-      await chooseOptions(page, 4, options.slice(0, 3));
-      // Each question has a countdown of its own, starting again from the full share.
-      await page.getByText('00:30', { exact: true }).waitFor();
-      await chooseOptions(page, 4, options.slice(3), 4);
-      await submitFromDialog(page);
-      await seeScore(page, score, 4);
-      await page.getByText(SENT_LINE, { exact: true }).waitFor();
-      assert.equal(await page.getByText(KEPT_LINE).count(), 0);
+    test(
+      `on a ${size} screen: ${score} of 4 right, shown and sent to the record`,
+      {
+        tag: `@${size}`,
+      },
+      async ({ page }) => {
+        await signedIn(page);
+        await startMultipleChoice(page, science);
+        await page.getByText('00:30', { exact: true }).waitFor();
+        await chooseOptions(page, 4, options.slice(0, 3));
+        // Each question has a countdown of its own, starting again from the full share.
+        await page.getByText('00:30', { exact: true }).waitFor();
+        await chooseOptions(page, 4, options.slice(3), 4);
+        await submitFromDialog(page);
+        await seeScore(page, score, 4);
+        await page.getByText(SENT_LINE, { exact: true }).waitFor();
+        await expect(page.getByText(KEPT_LINE)).toHaveCount(0);
 
-      const submittedAt = await pageNow(page);
-      assert.deepEqual(await storedResults(page), [
-        {
-          quiz_id: 'SCI7-LIVE',
-          score,
-          quiz_time_limit: 2,
-          actual_duration: 0,
-          completion_time: Math.floor(submittedAt / 1000),
-        },
-      ]);
-      assert.deepEqual(await pendingResults(page), []);
-      await context.close();
-    });
+        const submittedAt = await pageNow(page);
+        await expect
+          .poll(() => storedResults(page))
+          .toEqual([
+            {
+              quiz_id: 'SCI7-LIVE',
+              score,
+              quiz_time_limit: 2,
+              actual_duration: 0,
+              completion_time: Math.floor(submittedAt / 1000),
+            },
+          ]);
+        await expect.poll(() => pendingResults(page)).toEqual([]);
+      },
+    );
   }
 });
 
-describe('practice papers', () => {
-  test('typed answers count with other spaces and case; nothing is recorded or sent', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+test.describe('practice papers', () => {
+  test('typed answers count with other spaces and case; nothing is recorded or sent', async ({
+    page,
+  }) => {
+    await signedIn(page);
     await startTypedAnswers(page, capitals);
     await page.getByLabel('Answer to question 1').fill('  paris ');
     await page.getByLabel('Answer to question 2').fill('TOKYO');
@@ -88,38 +86,41 @@ describe('practice papers', () => {
     await page.waitForFunction((key) => globalThis.localStorage.getItem(key) === '2', SCORE_KEY, {
       polling: 50,
     });
-    assert.deepEqual(await storedResults(page), []);
-    assert.deepEqual(await pendingResults(page), []);
-    assert.equal(await page.getByText(ANY_DELIVERY_LINE).count(), 0);
-    await context.close();
+    await settle(page);
+    expect(await storedResults(page)).toEqual([]);
+    expect(await pendingResults(page)).toEqual([]);
+    await expect(page.getByText(ANY_DELIVERY_LINE)).toHaveCount(0);
   });
 
-  test('a question without options ends by its own time; Return to Home lists the papers again', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+  test('a question without options ends by its own time; Return to Home lists the papers again', async ({
+    page,
+  }) => {
+    await signedIn(page);
     await startMultipleChoice(page, knowledge);
     await page.getByText('00:20', { exact: true }).waitFor();
     await chooseOptions(page, 3, ['Pacific', '367']);
     await page.getByRole('heading', { name: 'Question 3 of 3' }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Diwali' }).count(), 0);
+    await expect(page.getByRole('button', { name: 'Diwali' })).toHaveCount(0);
 
     // Its twenty seconds, down to 00:00 and one more second on it.
     await page.clock.runFor(20_999);
     await page.getByText('00:00', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Congratulations!').count(), 0);
+    await settle(page);
+    await expect(page.getByText('Congratulations!')).toHaveCount(0);
     await page.clock.runFor(1);
     await seeScore(page, 1, 3);
-    assert.equal(await page.getByText(ANY_DELIVERY_LINE).count(), 0);
+    await settle(page);
+    await expect(page.getByText(ANY_DELIVERY_LINE)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Return to Home' }).click();
     await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
     await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/paperSelection');
-    assert.equal(await page.getByRole('button', { name: /^START / }).count(), 4);
-    await context.close();
+    await expect(page).toHaveURL(pathOf('/paperSelection'));
+    await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
   });
 });
 
-describe('the whole paper is handed in by itself when its time is up', () => {
+test.describe('the whole paper is handed in by itself when its time is up', () => {
   // The deadline is timeLimit × 60 + 1 seconds after the question screen opened.
   const cases = [
     {
@@ -146,59 +147,70 @@ describe('the whole paper is handed in by itself when its time is up', () => {
     },
   ];
   for (const { name, paper, start, answer, stillOpen, score, minutesTaken } of cases) {
-    test(`${paper.title}: ${name}`, async () => {
-      const { context, page } = await signedIn(viewports.phone);
+    test(`${paper.title}: ${name}`, async ({ page }) => {
+      await signedIn(page);
       await start(page, paper);
       const openedAt = await pageNow(page);
       await answer(page);
       const deadline = (paper.minutes * 60 + 1) * 1000;
 
       await page.clock.runFor(deadline - 100);
-      assert.equal(await stillOpen(page).isVisible(), true, 'the paper ended early');
-      assert.equal(await page.getByText('Congratulations!').count(), 0);
-      assert.equal(await page.getByText('Submit Quiz').count(), 0);
+      await settle(page);
+      await expect(stillOpen(page), 'the paper ended early').toBeVisible();
+      await expect(page.getByText('Congratulations!')).toHaveCount(0);
+      await expect(page.getByText('Submit Quiz')).toHaveCount(0);
 
       await page.clock.runFor(100);
       await seeScore(page, score, paper.questions);
       await page.getByText(SENT_LINE, { exact: true }).waitFor();
-      assert.deepEqual(await storedResults(page), [
-        {
-          quiz_id: paper.quizId,
-          score,
-          quiz_time_limit: paper.minutes,
-          actual_duration: minutesTaken,
-          completion_time: Math.floor((openedAt + deadline) / 1000),
-        },
-      ]);
-      await context.close();
+      await expect
+        .poll(() => storedResults(page))
+        .toEqual([
+          {
+            quiz_id: paper.quizId,
+            score,
+            quiz_time_limit: paper.minutes,
+            actual_duration: minutesTaken,
+            completion_time: Math.floor((openedAt + deadline) / 1000),
+          },
+        ]);
     });
   }
 });
 
-describe('leaving the countdown', () => {
-  test('the back action returns to the preview for good and no paper opens', async () => {
-    const { context, page } = await signedIn(viewports.tablet);
-    await openPreview(page, maths);
-    await walkToCountdown(page);
-    await page.clock.runFor(1000);
-    await countdownShowing(page, 2).waitFor();
+test.describe('leaving the countdown', () => {
+  test(
+    'the back action returns to the preview for good and no paper opens',
+    {
+      tag: '@tablet',
+    },
+    async ({ page }) => {
+      await signedIn(page);
+      await openPreview(page, maths);
+      await walkToCountdown(page);
+      await page.clock.runFor(1000);
+      await countdownShowing(page, 2).waitFor();
 
-    await page.goBack();
-    await page.getByText(`There are a total of ${maths.questions} questions`).waitFor();
-    await countdownShowing(page, 2).waitFor({ state: 'detached' });
-    await page.clock.runFor(30_000);
-    assert.equal(await page.getByRole('button', { name: 'START', exact: true }).isVisible(), true);
-    assert.equal(await page.getByText("you've got this!").count(), 0);
-    assert.equal(await page.getByRole('timer').count(), 0);
-    assert.equal(await page.getByLabel('Answer to question 1').count(), 0);
-    assert.equal(await page.getByRole('heading', { name: /^Question \d+ of \d+$/ }).count(), 0);
-    await context.close();
-  });
+      await page.goBack();
+      await page.getByText(`There are a total of ${maths.questions} questions`).waitFor();
+      await countdownShowing(page, 2).waitFor({ state: 'detached' });
+      await page.clock.runFor(30_000);
+      await settle(page);
+      await expect(page.getByRole('button', { name: 'START', exact: true })).toBeVisible();
+      await expect(page.getByText("you've got this!")).toHaveCount(0);
+      await expect(page.getByRole('timer')).toHaveCount(0);
+      await expect(page.getByLabel('Answer to question 1')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: /^Question \d+ of \d+$/ })).toHaveCount(0);
+    },
+  );
 });
 
-describe('a live result finished without a connection', () => {
-  test('is kept on the device, then sent once when the connection is back', async () => {
-    const { context, page } = await signedIn(viewports.phone);
+test.describe('a live result finished without a connection', () => {
+  test('is kept on the device, then sent once when the connection is back', async ({
+    context,
+    page,
+  }) => {
+    await signedIn(page);
     await startMultipleChoice(page, science);
     await chooseOptions(page, 4, ['Mars', '6', 'Carbon dioxide']);
     await context.setOffline(true);
@@ -206,8 +218,8 @@ describe('a live result finished without a connection', () => {
     await submitFromDialog(page);
     await seeScore(page, 4, 4);
     await page.getByText(KEPT_LINE, { exact: true }).waitFor();
-    assert.equal(await page.getByText(SENT_LINE).count(), 0);
-    assert.equal(await page.getByText(SENDING_LINE).count(), 0);
+    await expect(page.getByText(SENT_LINE)).toHaveCount(0);
+    await expect(page.getByText(SENDING_LINE)).toHaveCount(0);
 
     const submittedAt = await pageNow(page);
     const entry = {
@@ -217,24 +229,26 @@ describe('a live result finished without a connection', () => {
       actual_duration: 0,
       completion_time: Math.floor(submittedAt / 1000),
     };
-    const kept = await pendingResults(page);
-    assert.equal(kept.length, 1);
-    assert.deepEqual(
-      { schoolCode: kept[0].schoolCode, rollNumber: kept[0].rollNumber, entry: kept[0].entry },
-      { schoolCode: 'DPS01', rollNumber: '101', entry },
-    );
-    assert.deepEqual(await storedResults(page), []);
+    await expect
+      .poll(async () =>
+        (await pendingResults(page)).map(({ schoolCode, rollNumber, entry }) => ({
+          schoolCode,
+          rollNumber,
+          entry,
+        })),
+      )
+      .toEqual([{ schoolCode: 'DPS01', rollNumber: '101', entry }]);
+    expect(await storedResults(page)).toEqual([]);
 
     await context.setOffline(false);
     await page.getByText(SENT_LINE, { exact: true }).waitFor();
-    assert.equal(await page.getByText(KEPT_LINE).count(), 0);
-    assert.deepEqual(await storedResults(page), [entry]);
-    assert.deepEqual(await pendingResults(page), []);
-    await context.close();
+    await expect(page.getByText(KEPT_LINE)).toHaveCount(0);
+    await expect.poll(() => storedResults(page)).toEqual([entry]);
+    await expect.poll(() => pendingResults(page)).toEqual([]);
   });
 });
 
-describe('a tab whose timers were starved past the deadline', () => {
+test.describe('a tab whose timers were starved past the deadline', () => {
   // A tab that was hidden is shown again; one that was only starved (asleep while on screen) gets
   // a visibilitychange with nothing hidden before it. Either way the clock has passed the deadline.
   const cases = [
@@ -242,15 +256,15 @@ describe('a tab whose timers were starved past the deadline', () => {
     { name: 'woken while still visible', states: ['visible'] },
   ];
   for (const { name, states } of cases) {
-    test(`${name}: a 1-minute paper is handed in at once`, async () => {
-      const { context, page } = await signedIn(viewports.phone);
+    test(`${name}: a 1-minute paper is handed in at once`, async ({ page }) => {
+      await signedIn(page);
       await startTypedAnswers(page, maths);
       await page.getByLabel('Answer to question 1').fill('144');
       const openedAt = await pageNow(page);
 
       // Time passes while the tab's timers are held back: each fires at most once on the way.
       await page.clock.fastForward(70_000);
-      assert.ok((await pageNow(page)) >= openedAt + 70_000);
+      expect(await pageNow(page)).toBeGreaterThanOrEqual(openedAt + 70_000);
       await page.evaluate((shown) => {
         const { document } = globalThis;
         for (const state of shown) {
@@ -260,18 +274,11 @@ describe('a tab whose timers were starved past the deadline', () => {
       }, states);
       await page.clock.runFor(1000);
       // The clock stays stopped while this waits, so only the wake-up itself can end the paper.
-      const ended = await page
-        .getByText('Congratulations!')
-        .waitFor({ timeout: 2000 })
-        .then(() => true)
-        .catch(() => false);
-      assert.equal(ended, true, 'the paper was still open a second after the tab woke at 70 s');
+      await expect(
+        page.getByText('Congratulations!'),
+        'the paper was still open a second after the tab woke at 70 s',
+      ).toBeVisible({ timeout: 2000 });
       await seeScore(page, 1, 3);
-      await context.close();
     });
   }
-});
-
-test('no request left 127.0.0.1', () => {
-  assert.deepEqual(session.blocked, []);
 });

@@ -1,5 +1,5 @@
-import assert from 'node:assert/strict';
-import { aarav, signIn } from './journey_helpers.mjs';
+import { expect } from './fixtures.mjs';
+import { aarav, settle, signIn } from './journey_helpers.mjs';
 
 // Steps and readings shared by the journeys through a paper.
 
@@ -29,14 +29,13 @@ export const capitals = { title: 'Capitals Practice', minutes: 2, questions: 3 }
  * Aarav on paper selection with the page clock stopped: from here on time moves only when a test
  * runs it, so every deadline below lands on an exact moment.
  */
-export async function signedIn(session, viewport, student = aarav) {
-  const { context, page } = await signIn(session, viewport, student, { clock: true });
+export async function signedIn(page, student = aarav) {
+  await signIn(page, student, { clock: true });
   // Every step below takes milliseconds of real time; a missing screen should fail fast.
   page.setDefaultTimeout(10_000);
   const now = await page.evaluate(() => Date.now());
   // A little ahead of the page's clock, which keeps moving in real time until the pause.
   await page.clock.pauseAt(now + 1000);
-  return { context, page };
 }
 
 export const pageNow = (page) => page.evaluate(() => Date.now());
@@ -79,11 +78,13 @@ export async function walkToCountdown(page) {
   const second = page.getByText("you've got this!");
   await first.waitFor();
   await page.clock.runFor(9_999);
-  assert.equal(await first.isVisible(), true, 'the first calming screen left before 10 s');
+  await settle(page);
+  await expect(first, 'the first calming screen left before 10 s').toBeVisible();
   await page.clock.runFor(1);
   await second.waitFor();
   await page.clock.runFor(11_999);
-  assert.equal(await second.isVisible(), true, 'the second calming screen left before 12 s');
+  await settle(page);
+  await expect(second, 'the second calming screen left before 12 s').toBeVisible();
   await page.clock.runFor(1);
   await countdownShowing(page, 3).waitFor();
 }

@@ -1,7 +1,7 @@
 // Exports the web build on the embedded store (and once more on a generated catalogue of 1,000
 // papers), then runs the browser journeys against them.
+// Arguments are passed on to `playwright test` (a file, `--project tablet`, `--grep ...`).
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { exportWeb, writeLargeDataset } from '../scripts/large-catalogue.mjs';
 import { LARGE_BUILD, LARGE_DATASET } from './browser.mjs';
 
@@ -16,7 +16,4 @@ function run(command, args) {
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
 writeLargeDataset(LARGE_DATASET);
 exportWeb('.', LARGE_BUILD, LARGE_DATASET);
-const tests = readdirSync('e2e')
-  .filter((name) => name.endsWith('.test.mjs'))
-  .map((name) => `e2e/${name}`);
-run('node', ['--test', '--test-concurrency=1', ...tests]);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

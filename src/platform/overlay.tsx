@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
+import { ChangeNotifier } from './observable';
 
 interface Entry {
   readonly id: number;
@@ -12,10 +13,9 @@ export interface OverlayEntry {
 }
 
 /** The layer above every screen: what is placed here outlives the screen that placed it. */
-export class OverlayLayer {
+export class OverlayLayer extends ChangeNotifier {
   private entries: readonly Entry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   insert(content: ReactNode): OverlayEntry {
     const entry: Entry = { id: this.nextId++, content };
@@ -23,17 +23,14 @@ export class OverlayLayer {
     return { remove: () => this.update(this.entries.filter((e) => e !== entry)) };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
   readonly snapshot = (): readonly Entry[] => this.entries;
 
   private update(entries: readonly Entry[]): void {
     if (entries.length === this.entries.length) return;
     this.entries = entries;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

@@ -38,6 +38,23 @@ export const Colors = {
   /** The falling message card: light and nearly opaque. */
   card: 'rgba(255, 255, 255, 0.95)',
   pageBackground: '#F1F8E9',
+  /** Secondary text on white: 7.5:1. */
+  secondaryText: '#555555',
+  /** The dark notice at the foot of the sign-in form. */
+  notice: '#323232',
+  /** What dims the screen behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  /** A thin line between the top bar and the screen. */
+  hairline: 'rgba(0, 0, 0, 0.2)',
+} as const;
+
+/** The few text looks of the app; screens add the size (`useResponsive().font(n)`). */
+export const TextStyles = {
+  title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack },
+  heading: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
+  body: { fontFamily: FontFamilies.regular, color: Colors.nearBlack },
+  emphasis: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+  button: { fontFamily: FontFamilies.semiBold },
 } as const;
 
 /** A raised surface: a shadow on the web and iOS, elevation on Android, growing with `depth`. */

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { renderScreen } from '../support/render_screen';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { AppErrorBoundary } from '../../src/presentation/widgets/error_boundary';
 import { captureLogs } from '../support/log_capture';
 
@@ -14,12 +14,10 @@ describe('the app error boundary', () => {
       if (fail) throw new Error('bad paper');
       return <Text>Papers</Text>;
     }
-    await render(
-      <PaperProvider>
-        <AppErrorBoundary>
-          <Flaky />
-        </AppErrorBoundary>
-      </PaperProvider>,
+    await renderScreen(
+      <AppErrorBoundary>
+        <Flaky />
+      </AppErrorBoundary>,
     );
     expect(screen.getByText('Something went wrong on this screen.')).toBeOnTheScreen();
     expect(logs.messages('error')[0]).toMatch(/^A screen failed to draw: Error: bad paper/);

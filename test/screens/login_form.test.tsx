@@ -1,7 +1,7 @@
+import { mockWindow } from '../support/window';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { renderScreen } from '../support/render_screen';
 import { resetBackendInstances } from '../../src/backend';
 import { EmbeddedAuthenticator } from '../../src/data/authenticators/embedded_authenticator';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
@@ -18,7 +18,7 @@ import {
   LoginSuccess,
   type LoginState,
 } from '../../src/presentation/state_management/login_state';
-import { Colors, paperTheme } from '../../src/presentation/theme';
+import { Colors } from '../../src/presentation/theme';
 import { LoginForm } from '../../src/presentation/widgets/login_form';
 import { deferred, type Deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
@@ -27,12 +27,6 @@ import { captureLogs } from '../support/log_capture';
 import { aarav, fillSignInForm, signInButton } from '../support/sign_in_form';
 import { rejectingStore } from '../support/rejecting_store';
 
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
-
 const NOTICE = 'No internet connection. Please connect and try again.';
 const INVALID = 'Invalid credentials. Please check your details.';
 const connected = { type: 'wifi', isConnected: true } as NetInfoState;
@@ -40,14 +34,11 @@ const netFetch = jest.mocked(NetInfo.fetch);
 
 /** The form over a notifier whose state the test sets, the way `login` would. */
 async function renderFormWith(notifier: LoginNotifier) {
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer>
-        <LoginNotifierScope.Provider create={() => notifier}>
-          <LoginForm />
-        </LoginNotifierScope.Provider>
-      </NavigationContainer>
-    </PaperProvider>,
+  await renderScreen(
+    <LoginNotifierScope.Provider create={() => notifier}>
+      <LoginForm />
+    </LoginNotifierScope.Provider>,
+    { navigation: true },
   );
 }
 

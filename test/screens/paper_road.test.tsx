@@ -1,6 +1,6 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { formatTime } from '../../src/presentation/pages/quiz_preview';
+import { formatMinutes } from '../../src/utils/time_text';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -50,7 +50,7 @@ describe('the preview', () => {
     [90, '90:00'],
     [120, '120:00'],
   ])('writes a time limit of %i minutes as %s', (minutes, text) => {
-    expect(formatTime(minutes)).toBe(text);
+    expect(formatMinutes(minutes)).toBe(text);
   });
 
   it('shows the paper and resets the attempt when it opens, even if the student goes back', async () => {

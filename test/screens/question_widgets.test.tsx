@@ -1,13 +1,14 @@
 import { mockWindow } from '../support/window';
+import { renderScreen } from '../support/render_screen';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
-import { paperTheme, Colors } from '../../src/presentation/theme';
+import { Colors } from '../../src/presentation/theme';
 import { CARD_REST, FallingOverlay } from '../../src/presentation/widgets/falling_overlay';
 import { OptionButtons } from '../../src/presentation/widgets/option_buttons';
 import { QuestionIndicator } from '../../src/presentation/widgets/question_indicator';
-import { TimerWidgetSec, formatTime } from '../../src/presentation/widgets/timer_widget_sec';
+import { TimerWidgetSec } from '../../src/presentation/widgets/timer_widget_sec';
+import { formatSeconds } from '../../src/utils/time_text';
 import { styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
 
@@ -35,7 +36,7 @@ describe('TimerWidgetSec', () => {
     [600, '10:00'],
     [6000, '100:00'],
   ])('writes %i seconds as %s', (seconds, text) => {
-    expect(formatTime(seconds)).toBe(text);
+    expect(formatSeconds(seconds)).toBe(text);
   });
 
   it('counts 5 down to 0 a second apart and reports the time up once, at the sixth second', async () => {
@@ -86,16 +87,14 @@ describe('OptionButtons', () => {
   }
 
   async function show(question: QuizQuestion, onOptionSelected = jest.fn()) {
-    await render(
-      <PaperProvider theme={paperTheme}>
-        <OptionButtons
-          question={question}
-          onOptionSelected={onOptionSelected}
-          availableWidth={360}
-        />
-      </PaperProvider>,
+    const shown = await renderScreen(
+      <OptionButtons
+        question={question}
+        onOptionSelected={onOptionSelected}
+        availableWidth={360}
+      />,
     );
-    return onOptionSelected;
+    return { onOptionSelected, rerender: shown.rerender };
   }
 
   const greenButtons = () =>
@@ -113,7 +112,7 @@ describe('OptionButtons', () => {
     ['a number and the same text', [12, '12', '12.0'], 0, [0, 1]],
     ['a decimal text against the whole number', [12, '12', '12.0'], 2, [2]],
   ])('highlights options equal by text: %s', async (_, list, tapped, expected) => {
-    const onSelected = await show(options(list));
+    const { onOptionSelected: onSelected } = await show(options(list));
     await fireEvent.press(screen.getAllByRole('button')[tapped]!);
 
     expect(onSelected).toHaveBeenCalledWith(list[tapped]);
@@ -122,7 +121,7 @@ describe('OptionButtons', () => {
   });
 
   it('hands the value itself back on every tap, also on the option already chosen', async () => {
-    const onSelected = await show(options([7, 'seven']));
+    const { onOptionSelected: onSelected } = await show(options([7, 'seven']));
     await fireEvent.press(screen.getByRole('button', { name: '7' }));
     await fireEvent.press(screen.getByRole('button', { name: '7' }));
     expect(onSelected.mock.calls).toEqual([[7], [7]]);
@@ -130,25 +129,21 @@ describe('OptionButtons', () => {
 
   it('clears the highlight for a new question object, even with the same texts', async () => {
     const first = options(['a', 'b']);
-    const onSelected = await show(first);
+    const { onOptionSelected: onSelected, rerender } = await show(first);
     await fireEvent.press(screen.getByRole('button', { name: 'a' }));
     expect(greenButtons()).toEqual([0]);
 
-    await screen.rerender(
-      <PaperProvider theme={paperTheme}>
-        <OptionButtons question={first} onOptionSelected={onSelected} availableWidth={360} />
-      </PaperProvider>,
+    await rerender(
+      <OptionButtons question={first} onOptionSelected={onSelected} availableWidth={360} />,
     );
     expect(greenButtons()).toEqual([0]);
 
-    await screen.rerender(
-      <PaperProvider theme={paperTheme}>
-        <OptionButtons
-          question={options(['a', 'b'])}
-          onOptionSelected={onSelected}
-          availableWidth={360}
-        />
-      </PaperProvider>,
+    await rerender(
+      <OptionButtons
+        question={options(['a', 'b'])}
+        onOptionSelected={onSelected}
+        availableWidth={360}
+      />,
     );
     expect(greenButtons()).toEqual([]);
   });

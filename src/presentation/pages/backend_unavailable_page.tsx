@@ -1,21 +1,18 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ResponsiveUtils } from '../../utils/responsive_utils';
+import { StyleSheet, Text, View } from 'react-native';
+import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 
 export const BACKEND_UNAVAILABLE_TITLE = 'The app cannot reach its backend.';
 
 /** Shown in place of every route when the backend could not be initialised at start-up. */
 export function BackendUnavailablePage() {
-  const context = useWindowDimensions();
+  const r = useResponsive();
   return (
     <View style={styles.page}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.title, { fontSize: ResponsiveUtils.getFontSize(context, 24) }]}
-      >
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(24) }]}>
         {BACKEND_UNAVAILABLE_TITLE}
       </Text>
-      <Text style={[styles.body, { fontSize: ResponsiveUtils.getFontSize(context, 16) }]}>
+      <Text style={[styles.body, { fontSize: r.font(16) }]}>
         Please close the app and try again later. If this keeps happening, tell your teacher.
       </Text>
     </View>

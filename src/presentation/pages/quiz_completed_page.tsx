@@ -2,7 +2,6 @@ import { StackActions, useNavigation, usePreventRemove } from '@react-navigation
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import type { Attempt, AttemptEnd } from '../../domain/entities/attempt';
 import { developerLog } from '../../utils/logging/developer_log';
 import { AnnouncedText } from '../accessibility/announcement';
@@ -13,6 +12,7 @@ import { QuizProviderScope, ResultDeliveryScope } from '../state_management/hold
 import type { HandIn } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
+import { AppButton } from '../widgets/app_button';
 
 export const RESULT_KEPT_LINE =
   'Your result is saved on this device and will be sent when the connection is back.';
@@ -110,21 +110,14 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
           {attempt.isLive && (
             <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
           )}
-          <Button
-            mode="contained"
-            accessibilityLabel="Return to Home"
-            buttonColor={Colors.nearBlack}
-            textColor={Colors.white}
+          <AppButton
+            label="Return to Home"
             style={[styles.button, { minWidth: r.width * r.byClass(0.7, 0.4, 0.2) }]}
-            contentStyle={{ minHeight: r.buttonHeight }}
-            labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(16) }}
             onPress={() => {
               developerLog('Returning to the home page.', { name: 'QuizCompletedPage' });
               navigation.dispatch(StackActions.popToTop());
             }}
-          >
-            Return to Home
-          </Button>
+          />
         </View>
       </ScrollView>
     </View>

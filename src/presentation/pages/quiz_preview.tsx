@@ -12,13 +12,9 @@ import { NextButton } from '../widgets/NextButton';
 import { PaperMissing } from '../widgets/paper_missing';
 import { QuizInfoBox } from '../widgets/QuizInfoBox';
 import { Colors } from '../theme';
+import { formatMinutes } from '../../utils/time_text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuizPreview'>;
-
-/** Minutes as a clock text with the seconds at zero; minutes are never capped: 90 gives 90:00. */
-export function formatTime(timeLimit: number): string {
-  return `${String(timeLimit).padStart(2, '0')}:00`;
-}
 
 /** What the chosen paper holds, and the button that starts it. */
 export function QuizPreview({ route }: Props) {
@@ -47,7 +43,7 @@ export function QuizPreview({ route }: Props) {
         <QuizInfoBox
           title={quiz.title}
           questionCount={quiz.questionCount}
-          timeText={formatTime(quiz.timeLimit)}
+          timeText={formatMinutes(quiz.timeLimit)}
         />
         <NextButton quiz={quiz} paperRef={route.params} />
       </MainContainer>

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { scoreOf, type Attempt } from '../../domain/entities/attempt';
 import { debugPrint } from '../../utils/logging/developer_log';
@@ -17,6 +17,7 @@ import { PaperTimeLeft } from '../widgets/paper_time_left';
 import { SubmitDialog } from '../widgets/submit_dialog';
 import { VedicText } from '../widgets/vedic_text';
 import { usePaperAttempt } from './paper_session';
+import { AppButton } from '../widgets/app_button';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VedicMathPage'>;
 
@@ -92,18 +93,11 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
           />
         </View>
       )}
-      <Button
-        mode="contained"
-        accessibilityLabel="Submit"
+      <AppButton
+        label="Submit"
         onPress={() => paper.setDialogVisible(true)}
-        buttonColor={Colors.nearBlack}
-        textColor={Colors.white}
         style={[styles.submit, { minWidth: r.width * r.byClass(0.3, 0.15, 0.15) }]}
-        contentStyle={{ minHeight: r.buttonHeight }}
-        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(16) }}
-      >
-        Submit
-      </Button>
+      />
       <SubmitDialog
         visible={paper.dialogVisible}
         onDismiss={() => paper.setDialogVisible(false)}

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import farmPicture from '../../../assets/farm_background.png';
 import { useResponsive } from '../responsive';
+import { Colors } from '../theme';
 
 // Bands of a light shade that darkens towards the bottom, drawn without a gradient library.
 const SHADE_BANDS = [0, 0.02, 0.04, 0.06, 0.09, 0.12, 0.16, 0.2];
@@ -36,5 +37,5 @@ export function FarmBackgroundWidget() {
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
-  band: { flex: 1, backgroundColor: '#000000' },
+  band: { flex: 1, backgroundColor: Colors.black },
 });

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import type { Attempt } from '../../domain/entities/attempt';
 import { storedStudentOwner } from '../../platform/stored_student';
 import { shownSeconds, useDeadline } from '../../platform/use_deadline';
@@ -9,7 +8,8 @@ import { fileLogger } from '../../utils/logging/logger';
 import { useResponsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
-import { formatTime } from './timer_widget_sec';
+import { formatSeconds } from '../../utils/time_text';
+import { AppButton } from './app_button';
 
 const log = fileLogger('continue_attempt');
 
@@ -64,24 +64,14 @@ function Offer({
   onExpired: () => void;
 }) {
   const r = useResponsive();
-  const left = formatTime(shownSeconds(useDeadline(endsAt, onExpired)));
+  const left = formatSeconds(shownSeconds(useDeadline(endsAt, onExpired)));
   const label = `Continue ${attempt.title}`;
   return (
     <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
       <Text style={[styles.text, { fontSize: r.font(15) }]}>
         {`Your paper ${attempt.title} was interrupted. Time left: ${left}`}
       </Text>
-      <Button
-        mode="contained"
-        accessibilityLabel={label}
-        buttonColor={Colors.nearBlack}
-        textColor={Colors.white}
-        onPress={onContinue}
-        contentStyle={{ minHeight: r.buttonHeight }}
-        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(15) }}
-      >
-        {label}
-      </Button>
+      <AppButton label={label} fontSize={15} onPress={onContinue} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
+import { AppButton } from './app_button';
 
 export interface LeavePaperDialogProps {
   readonly visible: boolean;
@@ -30,27 +31,8 @@ export function LeavePaperDialog({ visible, isLive, onStay, onLeave }: LeavePape
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="outlined"
-            accessibilityLabel="Stay"
-            textColor={Colors.nearBlack}
-            contentStyle={{ minHeight: r.buttonHeight }}
-            labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(16) }}
-            onPress={onStay}
-          >
-            Stay
-          </Button>
-          <Button
-            mode="contained"
-            accessibilityLabel={leaveLabel}
-            buttonColor={Colors.nearBlack}
-            textColor={Colors.white}
-            contentStyle={{ minHeight: r.buttonHeight }}
-            labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(16) }}
-            onPress={onLeave}
-          >
-            {leaveLabel}
-          </Button>
+          <AppButton label="Stay" tone="outlined" onPress={onStay} />
+          <AppButton label={leaveLabel} onPress={onLeave} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

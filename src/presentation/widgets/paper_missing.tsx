@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
+import { AppButton } from './app_button';
 
 /** Stands in for a screen whose paper is no longer in the catalogue, with a way back. */
 export function PaperMissing() {
@@ -13,15 +13,11 @@ export function PaperMissing() {
       <Text style={[styles.text, { fontSize: r.font(18) }]}>
         This paper is no longer available.
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={Colors.green}
-        accessibilityLabel="Back to the papers"
+      <AppButton
+        label="Back to the papers"
+        tone="green"
         onPress={() => navigation.dispatch(StackActions.popToTop())}
-        contentStyle={{ minHeight: r.buttonHeight }}
-      >
-        Back to the papers
-      </Button>
+      />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { shownSeconds } from '../../platform/use_deadline';
 import { Announcement } from '../accessibility/announcement';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
-import { formatTime } from './timer_widget_sec';
+import { formatSeconds } from '../../utils/time_text';
 
 /** The moments before the end of a paper that are said aloud, latest last. */
 const WARNINGS = [
@@ -42,7 +42,7 @@ export interface PaperTimeLeftProps {
 /** The whole paper's time left, visible and, near the end, spoken. */
 export function PaperTimeLeft({ remainingMs, onDark = false }: PaperTimeLeftProps) {
   const r = useResponsive();
-  const text = formatTime(shownSeconds(remainingMs));
+  const text = formatSeconds(shownSeconds(remainingMs));
   const announcement = useTimeAnnouncements(remainingMs);
   return (
     <View style={styles.row}>

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { ScreenHeading } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
+import { AppButton } from './app_button';
 
 export interface SignedInBarProps {
   readonly studentName: string;
@@ -16,16 +16,7 @@ export function SignedInBar({ studentName, onSignOut }: SignedInBarProps) {
     <View style={styles.bar}>
       <ScreenHeading hidden>Your papers</ScreenHeading>
       <Text style={[styles.name, { fontSize: r.font(14) }]}>{`Signed in as ${studentName}`}</Text>
-      <Button
-        mode="outlined"
-        compact
-        accessibilityLabel="Sign out"
-        textColor={Colors.green}
-        onPress={onSignOut}
-        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
-      >
-        Sign out
-      </Button>
+      <AppButton label="Sign out" tone="quiet" compact fontSize={14} onPress={onSignOut} />
     </View>
   );
 }

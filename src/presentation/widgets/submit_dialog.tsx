@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Colors.scrim,
   },
   dialog: { backgroundColor: Colors.green, borderRadius: 28, paddingBottom: 24 },
   title: { fontFamily: FontFamilies.bold, color: Colors.white },

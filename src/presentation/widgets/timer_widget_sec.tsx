@@ -4,6 +4,7 @@ import { monotonicNow } from '../../platform/clock';
 import { shownSeconds, useDeadline } from '../../platform/use_deadline';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
+import { formatSeconds } from '../../utils/time_text';
 
 export interface TimerWidgetSecProps {
   readonly seconds: number;
@@ -15,13 +16,6 @@ export interface TimerWidgetSecProps {
   readonly endsAt?: number | null;
 }
 
-/** Minutes and seconds, each at least two digits; minutes are not capped (6000 gives 100:00). */
-export function formatTime(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
 /**
  * One question's countdown: shows `seconds` down to 0 a second apart, and calls `onTimeUp` once,
  * a second after 0 showed. A new countdown needs a new instance (the screen keys it).
@@ -30,7 +24,7 @@ export function TimerWidgetSec({ seconds, onTimeUp, endsAt: given }: TimerWidget
   const r = useResponsive();
   const [endsAt] = useState(() => given ?? monotonicNow() + (Math.max(0, seconds) + 1) * 1000);
   const remainingTime = shownSeconds(useDeadline(endsAt, onTimeUp));
-  const text = formatTime(remainingTime);
+  const text = formatSeconds(remainingTime);
   return (
     <View style={[styles.box, { paddingHorizontal: r.font(10), paddingVertical: r.font(4) }]}>
       <Text

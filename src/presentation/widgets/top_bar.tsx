@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 56,
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(0, 0, 0, 0.2)',
+    borderBottomColor: Colors.hairline,
   },
   back: {
     position: 'absolute',

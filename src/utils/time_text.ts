@@ -1,0 +1,11 @@
+/** Whole minutes as a clock text with the seconds at zero; never capped: 90 gives 90:00. */
+export function formatMinutes(minutes: number): string {
+  return `${String(minutes).padStart(2, '0')}:00`;
+}
+
+/** Whole seconds as minutes and seconds, each at least two digits; 6000 gives 100:00. */
+export function formatSeconds(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
