@@ -24,9 +24,11 @@ export interface ContinueAttemptProps {
  */
 export function ContinueAttempt({ onContinue }: ContinueAttemptProps) {
   const provider = QuizProviderScope.useHolder({ listen: false });
-  const attempt = QuizProviderScope.useValue((p) =>
-    p.attempt !== null && p.attempt.ended === null ? p.attempt : null,
+  // The id alone: answering changes the attempt, and must not redraw paper selection beneath.
+  const openId = QuizProviderScope.useValue((p) =>
+    p.attempt !== null && p.attempt.ended === null ? p.attempt.id : null,
   );
+  const attempt = openId === null ? null : provider.attempt;
 
   useEffect(() => {
     void storedStudentOwner()
