@@ -28,8 +28,8 @@ import { onConnectionRestored } from './platform/connectivity';
 import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
 import { linkingFor } from './presentation/navigation_linking';
-import { BackendUnavailablePage } from './presentation/pages/backend_unavailable_page';
-import { LoginPage } from './presentation/pages/login_page';
+import { BackendUnavailablePage } from './presentation/start_up/backend_unavailable_page';
+import { LoginPage } from './presentation/sign_in/login_page';
 import {
   CountdownPage,
   MotivationScreen1,
@@ -48,7 +48,7 @@ import {
 } from './presentation/state_management/holder_scopes';
 import { RunSession } from './presentation/state_management/run_session';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
-import { ResultDelivery } from './presentation/state_management/result_delivery';
+import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
 import { ScreenMain } from './presentation/widgets/screen_main';
 import { topBar } from './presentation/widgets/top_bar';

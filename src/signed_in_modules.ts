@@ -11,14 +11,14 @@ import type { Dataset } from './platform/document_store/dataset';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
 
-export { CountdownPage } from './presentation/pages/countdown_page';
-export { PaperSelectionPage } from './presentation/pages/dashboard';
-export { MotivationScreen1 } from './presentation/pages/motivation_screen1';
-export { MotivationScreen2 } from './presentation/pages/motivation_screen2';
-export { QuestionPage } from './presentation/pages/question_page';
-export { QuizCompletedPage } from './presentation/pages/quiz_completed_page';
-export { QuizPreview } from './presentation/pages/quiz_preview';
-export { VedicMathPage } from './presentation/pages/vedic_math_page';
+export { CountdownPage } from './presentation/paper_walk/countdown_page';
+export { PaperSelectionPage } from './presentation/papers/dashboard';
+export { MotivationScreen1 } from './presentation/paper_walk/motivation_screen1';
+export { MotivationScreen2 } from './presentation/paper_walk/motivation_screen2';
+export { QuestionPage } from './presentation/answering/question_page';
+export { QuizCompletedPage } from './presentation/completed/quiz_completed_page';
+export { QuizPreview } from './presentation/paper_walk/quiz_preview';
+export { VedicMathPage } from './presentation/answering/vedic_math_page';
 
 /** The app's own document store over its data set. */
 export function embeddedDocumentStore(): DocumentStore {

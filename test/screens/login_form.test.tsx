@@ -10,16 +10,16 @@ import type { CredentialVerdict } from '../../src/domain/repository/authenticato
 import { MyApp } from '../../src/main';
 import { RunSession } from '../../src/presentation/state_management/run_session';
 import { LoginNotifierScope } from '../../src/presentation/state_management/holder_scopes';
-import { LoginNotifier } from '../../src/presentation/state_management/login_notifier';
+import { LoginNotifier } from '../../src/presentation/sign_in/login_notifier';
 import {
   LoginFailure,
   LoginInitial,
   LoginLoading,
   LoginSuccess,
   type LoginState,
-} from '../../src/presentation/state_management/login_state';
+} from '../../src/presentation/sign_in/login_state';
 import { Colors } from '../../src/presentation/theme';
-import { LoginForm } from '../../src/presentation/widgets/login_form';
+import { LoginForm } from '../../src/presentation/sign_in/login_form';
 import { deferred, type Deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
 import { sizedBox, styleOf } from '../support/host_tree';

@@ -17,8 +17,8 @@ import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_qu
 import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
 import { resetBackendInstances } from '../../src/backend';
 import { MyApp } from '../../src/main';
-import { PaperSelectionPage } from '../../src/presentation/pages/dashboard';
-import { QuizPreview } from '../../src/presentation/pages/quiz_preview';
+import { PaperSelectionPage } from '../../src/presentation/papers/dashboard';
+import { QuizPreview } from '../../src/presentation/paper_walk/quiz_preview';
 import type { RootStackParamList } from '../../src/presentation/routes';
 import {
   QuizProviderScope,
@@ -26,7 +26,7 @@ import {
   RunSessionScope,
 } from '../../src/presentation/state_management/holder_scopes';
 import { RunSession } from '../../src/presentation/state_management/run_session';
-import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
+import { ResultDelivery } from '../../src/presentation/result_delivery/result_delivery';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';

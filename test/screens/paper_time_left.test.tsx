@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { useState } from 'react';
 import { monotonicNow } from '../../src/platform/clock';
 import { useDeadline } from '../../src/platform/use_deadline';
-import { PaperTimeLeft } from '../../src/presentation/widgets/paper_time_left';
+import { PaperTimeLeft } from '../../src/presentation/answering/paper_time_left';
 
 async function tick(ms: number): Promise<void> {
   await act(async () => {

@@ -5,7 +5,7 @@ import type { AttemptRef } from '../../src/presentation/routes';
 import {
   LEAVE_LIVE_TEXT,
   LEAVE_PRACTICE_TEXT,
-} from '../../src/presentation/widgets/leave_paper_dialog';
+} from '../../src/presentation/answering/leave_paper_dialog';
 import type { AppStateStatus } from 'react-native';
 import { reportAppStates, starveTimers } from '../support/app_state';
 import { freshDevice } from '../support/fresh_device';

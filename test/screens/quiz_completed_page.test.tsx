@@ -8,7 +8,7 @@ import { SharedPreferences } from '../../src/platform/preferences';
 import {
   RESULT_KEPT_LINE,
   RESULT_SENT_LINE,
-} from '../../src/presentation/pages/quiz_completed_page';
+} from '../../src/presentation/completed/quiz_completed_page';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import { OutageStore } from '../support/outage_store';

@@ -16,7 +16,7 @@ import { ConnectivityGatedStore } from '../../src/platform/document_store/connec
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
 import { linkingFor } from '../../src/presentation/navigation_linking';
 import type { RootStackParamList } from '../../src/presentation/routes';
-import { LoginNotifier } from '../../src/presentation/state_management/login_notifier';
+import { LoginNotifier } from '../../src/presentation/sign_in/login_notifier';
 import type { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import type { RunSession } from '../../src/presentation/state_management/run_session';
 import { addLogListener } from '../../src/utils/logging/log_sink';

@@ -23,7 +23,7 @@ import {
 } from '../../src/presentation/state_management/holder_scopes';
 import { RunSession } from '../../src/presentation/state_management/run_session';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
-import { ResultDelivery } from '../../src/presentation/state_management/result_delivery';
+import { ResultDelivery } from '../../src/presentation/result_delivery/result_delivery';
 import { paperTheme } from '../../src/presentation/theme';
 import { Timing } from '../../src/presentation/timing';
 

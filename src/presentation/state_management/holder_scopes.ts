@@ -1,7 +1,7 @@
 import { createHolderScope } from '../../platform/holder_scope';
-import type { LoginNotifier } from './login_notifier';
+import type { LoginNotifier } from '../sign_in/login_notifier';
 import type { QuizProvider } from './quiz_provider';
-import type { ResultDelivery } from './result_delivery';
+import type { ResultDelivery } from '../result_delivery/result_delivery';
 import type { RunSession } from './run_session';
 
 /** The one `QuizProvider` of the app, registered above every route. */

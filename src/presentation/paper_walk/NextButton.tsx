@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
-import { usePaperWalk } from '../pages/use_paper_walk';
+import { usePaperWalk } from './use_paper_walk';
 import { useResponsive } from '../responsive';
 import type { PaperRef } from '../routes';
 import { useCardInnerWidth } from './MainContainer';
-import { AppButton } from './app_button';
+import { AppButton } from '../widgets/app_button';
 
 export interface NextButtonProps {
   readonly quiz: Quiz;

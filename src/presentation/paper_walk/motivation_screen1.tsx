@@ -1,6 +1,6 @@
 import earsPicture from '../../../assets/Ears.gif';
 import earsStill from '../../../assets/Ears_still.png';
-import { MotivationCard } from '../widgets/motivation_card';
+import { MotivationCard } from './motivation_card';
 
 /** The first calming screen; the preview's walk decides how long it stays. */
 export function MotivationScreen1() {

@@ -11,11 +11,11 @@ import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies, raised } from '../theme';
-import { LeavePaperDialog } from '../widgets/leave_paper_dialog';
+import { LeavePaperDialog } from './leave_paper_dialog';
 import { PaperMissing } from '../widgets/paper_missing';
-import { PaperTimeLeft } from '../widgets/paper_time_left';
-import { SubmitDialog } from '../widgets/submit_dialog';
-import { VedicText } from '../widgets/vedic_text';
+import { PaperTimeLeft } from './paper_time_left';
+import { SubmitDialog } from './submit_dialog';
+import { VedicText } from './vedic_text';
 import { usePaperAttempt } from './paper_session';
 import { AppButton } from '../widgets/app_button';
 

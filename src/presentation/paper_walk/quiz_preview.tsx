@@ -6,11 +6,11 @@ import { usePaper } from '../paper_lookup';
 import type { RootStackParamList } from '../routes';
 import { useScreenTitle } from '../screen_title';
 import { QuizProviderScope } from '../state_management/holder_scopes';
-import { ImageSection } from '../widgets/ImageSection';
-import { MainContainer } from '../widgets/MainContainer';
-import { NextButton } from '../widgets/NextButton';
+import { ImageSection } from './ImageSection';
+import { MainContainer } from './MainContainer';
+import { NextButton } from './NextButton';
 import { PaperMissing } from '../widgets/paper_missing';
-import { QuizInfoBox } from '../widgets/QuizInfoBox';
+import { QuizInfoBox } from './QuizInfoBox';
 import { Colors } from '../theme';
 import { formatMinutes } from '../../utils/time_text';
 

@@ -13,7 +13,7 @@ import { SharedPreferences } from '../../../platform/preferences';
 import { AppError } from '../../../utils/app_error';
 import { textForm } from '../../../utils/text_form';
 import type { NamedRoute, RouteContext } from '../../routes';
-import { RunSession } from '../run_session';
+import { RunSession } from '../../state_management/run_session';
 import { LoginNotifier } from '../login_notifier';
 
 const logs = captureLogs();

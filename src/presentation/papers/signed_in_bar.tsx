@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenHeading } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
-import { AppButton } from './app_button';
+import { AppButton } from '../widgets/app_button';
 
 export interface SignedInBarProps {
   readonly studentName: string;

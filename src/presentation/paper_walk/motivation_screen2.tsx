@@ -1,6 +1,6 @@
 import breathingPicture from '../../../assets/breathing.gif';
 import breathingStill from '../../../assets/breathing_still.png';
-import { MotivationCard } from '../widgets/motivation_card';
+import { MotivationCard } from './motivation_card';
 
 /** The second calming screen; the preview's walk decides how long it stays. */
 export function MotivationScreen2() {

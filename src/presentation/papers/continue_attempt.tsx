@@ -9,7 +9,7 @@ import { useResponsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { formatSeconds } from '../../utils/time_text';
-import { AppButton } from './app_button';
+import { AppButton } from '../widgets/app_button';
 
 const log = fileLogger('continue_attempt');
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
-import { AppButton } from './app_button';
+import { AppButton } from '../widgets/app_button';
 
 export interface LeavePaperDialogProps {
   readonly visible: boolean;

@@ -7,7 +7,7 @@ import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Timing } from '../timing';
-import { FallingOverlay } from '../widgets/falling_overlay';
+import { FallingOverlay } from './falling_overlay';
 import { usePaperAttempt } from './paper_session';
 
 /**

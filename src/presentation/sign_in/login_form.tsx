@@ -17,11 +17,11 @@ import { fileLogger } from '../../utils/logging/logger';
 import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
 import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
-import { LoginFailure, LoginLoading, LoginSuccess } from '../state_management/login_state';
+import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
 import { Colors, FontFamilies } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
-import { EyeOffIcon } from './icons';
+import { EyeOffIcon } from '../widgets/icons';
 
 const logger = fileLogger('login_form');
 

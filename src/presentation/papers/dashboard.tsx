@@ -19,7 +19,7 @@ import {
 import { Colors, FontFamilies } from '../theme';
 import { toSignIn } from '../routes';
 import { useResponsive } from '../responsive';
-import { ContinueAttempt } from '../widgets/continue_attempt';
+import { ContinueAttempt } from './continue_attempt';
 import {
   QuizSectionRow,
   paperRows,
@@ -27,8 +27,8 @@ import {
   tilesPerLine,
   type PaperRow,
   type QuizSelection,
-} from '../widgets/quiz_section';
-import { SignedInBar } from '../widgets/signed_in_bar';
+} from './quiz_section';
+import { SignedInBar } from './signed_in_bar';
 
 /** The student's home: the live and practice papers of their class. */
 export function PaperSelectionPage() {

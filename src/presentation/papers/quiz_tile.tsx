@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { Colors, FontFamilies } from '../theme';
-import { BookIcon } from './icons';
+import { BookIcon } from '../widgets/icons';
 
 export interface QuizTileProps {
   readonly title: string;

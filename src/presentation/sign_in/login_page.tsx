@@ -7,8 +7,8 @@ import { StudentRepositoryImpl } from '../../data/repositories/student_repositor
 import { fileLogger } from '../../utils/logging/logger';
 import { useBackend } from '../backend_context';
 import { LoginNotifierScope, RunSessionScope } from '../state_management/holder_scopes';
-import { LoginNotifier } from '../state_management/login_notifier';
-import { LoginForm } from '../widgets/login_form';
+import { LoginNotifier } from './login_notifier';
+import { LoginForm } from './login_form';
 
 const logger = fileLogger('login_page');
 

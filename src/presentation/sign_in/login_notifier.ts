@@ -7,7 +7,7 @@ import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { RouteNames, type RouteContext } from '../routes';
-import type { RunSession } from './run_session';
+import type { RunSession } from '../state_management/run_session';
 import {
   LoginFailure,
   LoginInitial,
