@@ -1,16 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { AttemptStore } from '../../src/data/data_sources/attempt_store';
-import { QuizDataSource } from '../../src/data/data_sources/quiz_data_source';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
-import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
-import { QuizRepositoryImpl } from '../../src/data/repositories/firestore_quiz_repository_impl';
-import { StudentRepositoryImpl } from '../../src/data/repositories/student_repository_impl';
-import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_quiz';
-import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
-import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
-import { RootNavigator } from '../../src/main';
+import { composeRoot } from '../../src/composition_root';
+import { RootNavigator } from '../../src/presentation/root_navigator';
+import { renderScreen } from './render_screen';
 import { OverlayHost } from '../../src/platform/overlay';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { DocumentStore, FieldMap } from '../../src/platform/document_store/document_store';
@@ -24,7 +17,6 @@ import {
 import { RunSession } from '../../src/presentation/state_management/run_session';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { ResultDelivery } from '../../src/presentation/result_delivery/result_delivery';
-import { paperTheme } from '../../src/presentation/theme';
 import { Timing } from '../../src/presentation/timing';
 
 /** The signed-in student of every paper test, as sign-in stores it. */
@@ -109,16 +101,11 @@ export async function renderPaperApp(
 ): Promise<PaperApp> {
   const preferences = await SharedPreferences.getInstance();
   await preferences.setString('loggedInStudent', JSON.stringify(student));
-  const outbox = new ResultOutbox();
-  const students = new StudentRepositoryImpl(new StudentDataSource(store, outbox));
-  const provider = new QuizProvider(
-    new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
-    new UpdateQuizResultsUseCase(students),
-    new AttemptStore(),
-    (attemptId) => outbox.has(attemptId),
-  );
-  const delivery = new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
-  const session = new RunSession({ verify: async () => 'verified', signOut: async () => {} });
+  // The app's own composition, over this store and an authenticator that lets everyone in.
+  const root = composeRoot(store, { verify: async () => 'verified', signOut: async () => {} });
+  const { outbox, session } = root;
+  const provider = root.createQuizProvider();
+  const delivery = root.createResultDelivery();
   session.begin(student.name);
   await provider.fetchQuizzes();
   const paperParams = (position: number) => {
@@ -138,20 +125,18 @@ export async function renderPaperApp(
             { name: open.screen, params: paperParams(open.position) },
           ],
         };
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <RunSessionScope.Provider create={() => session}>
-        <QuizProviderScope.Provider create={() => provider}>
-          <ResultDeliveryScope.Provider create={() => delivery}>
-            <OverlayHost>
-              <NavigationContainer ref={navigation} initialState={initialState}>
-                <RootNavigator initialRouteName="PaperSelection" />
-              </NavigationContainer>
-            </OverlayHost>
-          </ResultDeliveryScope.Provider>
-        </QuizProviderScope.Provider>
-      </RunSessionScope.Provider>
-    </PaperProvider>,
+  await renderScreen(
+    <RunSessionScope.Provider create={() => session}>
+      <QuizProviderScope.Provider create={() => provider}>
+        <ResultDeliveryScope.Provider create={() => delivery}>
+          <OverlayHost>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <RootNavigator initialRouteName="PaperSelection" />
+            </NavigationContainer>
+          </OverlayHost>
+        </ResultDeliveryScope.Provider>
+      </QuizProviderScope.Provider>
+    </RunSessionScope.Provider>,
   );
   // Paper selection fetches and resends after its first frame; let that settle inside act.
   await act(async () => {

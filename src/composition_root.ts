@@ -1,0 +1,58 @@
+import { AttemptStore } from './data/data_sources/attempt_store';
+import { QuizDataSource } from './data/data_sources/quiz_data_source';
+import { ResultOutbox } from './data/data_sources/result_outbox';
+import { StudentDataSource } from './data/data_sources/student_data_source';
+import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
+import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
+import type { Authenticator } from './domain/repository/authenticator';
+import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
+import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
+import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
+import type { DocumentStore } from './platform/document_store/document_store';
+import { QuizProvider } from './presentation/state_management/quiz_provider';
+import { ResultDelivery } from './presentation/result_delivery/result_delivery';
+import { RunSession } from './presentation/state_management/run_session';
+import { developerLog } from './utils/logging/developer_log';
+
+/** What lives as long as the app: the catalogue and results paths, and the holders over them. */
+export interface RootObjects {
+  readonly getQuizzesUseCase: GetQuizzesUseCase;
+  readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
+  readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
+  readonly outbox: ResultOutbox;
+  readonly session: RunSession;
+  /** The one `QuizProvider`, made when it is first looked up. */
+  createQuizProvider(): QuizProvider;
+  createResultDelivery(): ResultDelivery;
+}
+
+/** The app's objects over one document store and one authenticator, made once with the root. */
+export function composeRoot(store: DocumentStore, authenticator: Authenticator): RootObjects {
+  const quizDataSource = new QuizDataSource(store);
+  developerLog('QuizDataSource initialized');
+  const quizRepository = new QuizRepositoryImpl(quizDataSource);
+  developerLog('QuizRepositoryImpl initialized');
+  const getQuizzesUseCase = new GetQuizzesUseCase(quizRepository);
+  developerLog('GetQuizzesUseCase initialized');
+  const outbox = new ResultOutbox();
+  const studentDataSource = new StudentDataSource(store, outbox);
+  const studentRepository = new StudentRepositoryImpl(studentDataSource);
+  const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
+  const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
+  const session = new RunSession(authenticator);
+  return {
+    getQuizzesUseCase,
+    updateQuizResultsUseCase,
+    sendPendingResultsUseCase,
+    outbox,
+    session,
+    createQuizProvider: () =>
+      new QuizProvider(
+        getQuizzesUseCase,
+        updateQuizResultsUseCase,
+        new AttemptStore(),
+        (attemptId) => outbox.has(attemptId),
+      ),
+    createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
+  };
+}
