@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
@@ -9,7 +9,6 @@ import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
-import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { textForm } from '../../utils/text_form';
 import {
   QuizProviderScope,
@@ -46,7 +45,6 @@ export function PaperSelectionPage() {
   const isLoading = QuizProviderScope.useValue((p) => p.isLoading);
   const loadError = QuizProviderScope.useValue((p) => p.loadError);
   const navigation = useNavigation();
-  const context = useWindowDimensions();
   const r = useResponsive();
   const [startRefused, setStartRefused] = useState<string | null>(null);
 
@@ -129,10 +127,7 @@ export function PaperSelectionPage() {
   if (isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator
-          accessibilityLabel="Loading quizzes"
-          size={ResponsiveUtils.getFontSize(context, 40)}
-        />
+        <ActivityIndicator accessibilityLabel="Loading quizzes" size={r.font(40)} />
       </View>
     );
   } else if (loadError !== null) {
@@ -140,16 +135,14 @@ export function PaperSelectionPage() {
   } else if (quizzes.length === 0) {
     body = (
       <View style={styles.centred}>
-        <Text style={[styles.empty, { fontSize: ResponsiveUtils.getFontSize(context, 18) }]}>
-          No quizzes available.
-        </Text>
+        <Text style={[styles.empty, { fontSize: r.font(18) }]}>No quizzes available.</Text>
       </View>
     );
   } else {
     body = <PaperList live={live} practice={practice} onQuizSelected={_handleQuizSelection} />;
   }
 
-  const padding = ResponsiveUtils.getResponsivePadding(context);
+  const padding = r.padding;
   return (
     <View
       style={[
@@ -188,10 +181,10 @@ interface PaperListProps {
  * a thousand papers costs about what one with ten does.
  */
 function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
-  const context = useWindowDimensions();
-  const sideBySide = !ResponsiveUtils.isMobile(context);
+  const r = useResponsive();
+  const sideBySide = !r.isMobile;
   const sections = useMemo(() => quizSections(live, practice), [live, practice]);
-  const perLine = tilesPerLine(context, sections.length);
+  const perLine = tilesPerLine(r, sections.length);
   const rows = useMemo(
     () => paperRows(sections, { sideBySide, perLine }),
     [perLine, sections, sideBySide],
@@ -208,7 +201,7 @@ function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
   );
   // About one screenful first, then two screens' worth either side as the student scrolls (with
   // one either side, react-native-web's list stopped drawing rows at the end of what it had).
-  const firstRows = Math.ceil(ResponsiveUtils.getScreenHeight(context) / TILE_ROW_HEIGHT) + 1;
+  const firstRows = Math.ceil(r.height / TILE_ROW_HEIGHT) + 1;
   return (
     <FlatList
       data={rows}
@@ -229,17 +222,16 @@ const rowKey = (row: PaperRow) => row.key;
 
 /** What a failed read shows: that the papers could not be loaded, and a way to try again. */
 function CatalogueUnavailable({ onRetry }: { onRetry: () => void }) {
-  const context = useWindowDimensions();
-  const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
+  const r = useResponsive();
   return (
     <View style={[styles.centred, styles.gap]}>
       <Text
         accessibilityRole="alert"
-        style={[styles.empty, styles.centreText, { fontSize: fontSize(18) }]}
+        style={[styles.empty, styles.centreText, { fontSize: r.font(18) }]}
       >
         Your papers could not be loaded.
       </Text>
-      <Text style={[styles.hint, styles.centreText, { fontSize: fontSize(14) }]}>
+      <Text style={[styles.hint, styles.centreText, { fontSize: r.font(14) }]}>
         Check your connection. They will load by themselves when it is back.
       </Text>
       <Button
@@ -248,8 +240,8 @@ function CatalogueUnavailable({ onRetry }: { onRetry: () => void }) {
         textColor={Colors.white}
         accessibilityLabel="Try again"
         onPress={onRetry}
-        contentStyle={{ minHeight: ResponsiveUtils.getResponsiveButtonHeight(context) }}
-        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: fontSize(14) }}
+        contentStyle={{ minHeight: r.buttonHeight }}
+        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
       >
         Try again
       </Button>
@@ -263,7 +255,7 @@ const styles = StyleSheet.create({
   gap: { gap: 12, paddingHorizontal: 16 },
   empty: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
   refused: { fontFamily: FontFamilies.medium, color: Colors.red, marginBottom: 8 },
-  hint: { fontFamily: FontFamilies.regular, color: '#555555' },
+  hint: { fontFamily: FontFamilies.regular, color: Colors.secondaryText },
   centreText: { textAlign: 'center' },
   listEnd: { paddingBottom: 16 },
 });

@@ -1,10 +1,10 @@
 import { memo, useCallback } from 'react';
 import { headingProps } from '../accessibility/headings';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
-import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
 import { Colors, FontFamilies } from '../theme';
 import { QuizTile } from './quiz_tile';
+import { useResponsive, type Responsive } from '../responsive';
 
 /** One headed section of papers: "Live Papers" or "Practice Papers". */
 export interface QuizSection {
@@ -82,17 +82,17 @@ const SECTION_GAP = 16;
 const TILE_GAP = 12;
 
 /** The width of one tile: the section's width on mobile, a share of the screen otherwise. */
-export function tileWidth(context: ScreenContext): number | undefined {
-  if (ResponsiveUtils.isMobile(context)) return undefined;
-  return ResponsiveUtils.getScreenWidth(context) * ResponsiveUtils.byClass(context, 1, 0.4, 0.25);
+export function tileWidth(r: Responsive): number | undefined {
+  if (r.isMobile) return undefined;
+  return r.width * r.byClass(1, 0.4, 0.25);
 }
 
 /** How many tiles fit on one line of a section when `sectionCount` sections share the width. */
-export function tilesPerLine(context: ScreenContext, sectionCount: number): number {
-  const width = tileWidth(context);
+export function tilesPerLine(r: Responsive, sectionCount: number): number {
+  const width = tileWidth(r);
   if (width === undefined) return 1;
-  const padding = ResponsiveUtils.getResponsivePadding(context);
-  const shared = ResponsiveUtils.getScreenWidth(context) - padding.left - padding.right;
+  const padding = r.padding;
+  const shared = r.width - padding.left - padding.right;
   const count = Math.max(1, sectionCount);
   const section = (shared - SECTION_GAP * (count - 1)) / count;
   return Math.max(1, Math.floor((section + TILE_GAP) / (width + TILE_GAP)));
@@ -111,8 +111,8 @@ export const QuizSectionRow = memo(function QuizSectionRow({
   onQuizSelected,
   followsSection,
 }: RowProps) {
-  const context = useWindowDimensions();
-  const mobile = ResponsiveUtils.isMobile(context);
+  const r = useResponsive();
+  const mobile = r.isMobile;
   const cells =
     row.kind === 'headings'
       ? row.sections.map((section) => (
@@ -120,7 +120,7 @@ export const QuizSectionRow = memo(function QuizSectionRow({
         ))
       : row.lines.map((line) => (
           <View key={line.section.title} style={mobile ? undefined : styles.wrap}>
-            {_buildQuizTiles(line, onQuizSelected, tileWidth(context))}
+            {_buildQuizTiles(line, onQuizSelected, tileWidth(r))}
           </View>
         ));
   const gap = followsSection ? { marginTop: SECTION_GAP } : undefined;
@@ -138,12 +138,9 @@ export const QuizSectionRow = memo(function QuizSectionRow({
 
 /** A section's heading. */
 export function QuizSectionHeading({ title }: { title: string }) {
-  const context = useWindowDimensions();
+  const r = useResponsive();
   return (
-    <Text
-      {...headingProps(2)}
-      style={[styles.heading, { fontSize: ResponsiveUtils.getFontSize(context, 22) }]}
-    >
+    <Text {...headingProps(2)} style={[styles.heading, { fontSize: r.font(22) }]}>
       {title}
     </Text>
   );

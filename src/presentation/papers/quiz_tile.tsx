@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
-import { ResponsiveUtils } from '../../utils/responsive_utils';
 import { Colors, FontFamilies } from '../theme';
 import { BookIcon } from '../widgets/icons';
+import { useResponsive } from '../responsive';
 
 export interface QuizTileProps {
   readonly title: string;
@@ -19,16 +19,15 @@ export const QuizTile = memo(function QuizTile({
   buttonLabel,
   onPressed,
 }: QuizTileProps) {
-  const context = useWindowDimensions();
-  const mobile = ResponsiveUtils.isMobile(context);
-  const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
+  const r = useResponsive();
+  const mobile = r.isMobile;
 
   const _buildTileContent = () => (
     <View style={styles.content}>
-      <BookIcon size={fontSize(32)} color={Colors.green} />
-      <View style={[styles.texts, { marginLeft: fontSize(12) }]}>
-        <Text style={[styles.title, { fontSize: fontSize(18) }]}>{title}</Text>
-        <Text style={[styles.time, { fontSize: fontSize(14) }]}>{timeText}</Text>
+      <BookIcon size={r.font(32)} color={Colors.green} />
+      <View style={[styles.texts, { marginLeft: r.font(12) }]}>
+        <Text style={[styles.title, { fontSize: r.font(18) }]}>{title}</Text>
+        <Text style={[styles.time, { fontSize: r.font(14) }]}>{timeText}</Text>
       </View>
     </View>
   );
@@ -41,9 +40,9 @@ export const QuizTile = memo(function QuizTile({
       buttonColor={Colors.green}
       textColor={Colors.white}
       // At least the width the layout gives it, and wider when the label needs more.
-      style={mobile ? { minWidth: fontSize(100) } : styles.fullWidth}
-      contentStyle={{ height: ResponsiveUtils.getResponsiveButtonHeight(context) }}
-      labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: fontSize(14) }}
+      style={mobile ? { minWidth: r.font(100) } : styles.fullWidth}
+      contentStyle={{ height: r.buttonHeight }}
+      labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
     >
       {buttonLabel}
     </Button>
@@ -51,9 +50,7 @@ export const QuizTile = memo(function QuizTile({
 
   return (
     <Card style={styles.card} accessible={false}>
-      <View
-        style={[mobile ? styles.row : styles.column, { padding: fontSize(16), gap: fontSize(12) }]}
-      >
+      <View style={[mobile ? styles.row : styles.column, { padding: r.font(16), gap: r.font(12) }]}>
         {_buildTileContent()}
         {_buildButton()}
       </View>
@@ -68,6 +65,6 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   texts: { flex: 1 },
   title: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
-  time: { fontFamily: FontFamilies.regular, color: '#555555' },
+  time: { fontFamily: FontFamilies.regular, color: Colors.secondaryText },
   fullWidth: { alignSelf: 'stretch' },
 });

@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
@@ -14,7 +13,6 @@ import loginPicture from '../../../assets/login.png';
 import { currentConnection } from '../../platform/connectivity';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import { ResponsiveUtils, type ScreenContext } from '../../utils/responsive_utils';
 import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
@@ -22,6 +20,7 @@ import { Colors, FontFamilies } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
 import { EyeOffIcon } from '../widgets/icons';
+import { useResponsive, type Responsive } from '../responsive';
 
 const logger = fileLogger('login_form');
 
@@ -44,17 +43,14 @@ export async function isInternetAvailable(): Promise<boolean> {
 
 type FieldRef = RefObject<NativeTextInput | null>;
 
-function byClass(context: ScreenContext, mobile: number, tablet: number, large: number): number {
-  return (
-    ResponsiveUtils.getScreenWidth(context) *
-    ResponsiveUtils.byClass(context, mobile, tablet, large)
-  );
+function byClass(r: Responsive, mobile: number, tablet: number, large: number): number {
+  return r.width * r.byClass(mobile, tablet, large);
 }
 
 export function LoginForm() {
   const notifier = LoginNotifierScope.useHolder({ listen: true });
   const navigation = useNavigation();
-  const context = useWindowDimensions();
+  const r = useResponsive();
   const [name, setName] = useState('');
   const [rollNumber, setRollNumber] = useState('');
   const [schoolCode, setSchoolCode] = useState('');
@@ -85,12 +81,11 @@ export function LoginForm() {
     }
   };
 
-  const fieldWidth = byClass(context, 0.8, 0.5, 0.2);
+  const fieldWidth = byClass(r, 0.8, 0.5, 0.2);
   const nameField = useRef<NativeTextInput>(null);
   const rollNumberField = useRef<NativeTextInput>(null);
   const schoolCodeField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-  const fontSize = (base: number) => ResponsiveUtils.getFontSize(context, base);
   const state = notifier.state;
   const failed = state instanceof LoginFailure;
   // Which fields the failure is about: the empty ones when one was left empty, else all four.
@@ -138,12 +133,12 @@ export function LoginForm() {
         // Focus stays in the field; the sign-in's outcome is announced where it appears.
         submitBehavior="submit"
         onSubmitEditing={() => (next ? next.current?.focus() : void signIn())}
-        style={[styles.input, { fontSize: fontSize(16) }]}
-        contentStyle={isPassword ? { paddingRight: fontSize(44) } : undefined}
+        style={[styles.input, { fontSize: r.font(16) }]}
+        contentStyle={isPassword ? { paddingRight: r.font(44) } : undefined}
       />
       {isPassword && (
-        <View style={[styles.eye, { right: fontSize(14) }]}>
-          <EyeOffIcon size={fontSize(24)} color={Colors.grey} testID="password-eye" />
+        <View style={[styles.eye, { right: r.font(14) }]}>
+          <EyeOffIcon size={r.font(24)} color={Colors.grey} testID="password-eye" />
         </View>
       )}
     </View>
@@ -155,31 +150,26 @@ export function LoginForm() {
         style={[
           styles.card,
           {
-            width: byClass(context, 0.9, 0.6, 0.3),
-            height: ResponsiveUtils.getScreenHeight(context) * 0.96,
+            width: byClass(r, 0.9, 0.6, 0.3),
+            height: r.height * 0.96,
           },
         ]}
       >
-        <ScrollView
-          contentContainerStyle={[
-            styles.column,
-            { padding: ResponsiveUtils.getResponsivePadding(context).top },
-          ]}
-        >
+        <ScrollView contentContainerStyle={[styles.column, { padding: r.padding.top }]}>
           <Image
             source={loginPicture}
             accessibilityLabel="An open book on a green hill"
             // The platform's own image: the sign-in screen draws before the image library loads.
             resizeMode="contain"
             style={{
-              width: ResponsiveUtils.getResponsiveImageSize(context, 344),
-              height: ResponsiveUtils.getResponsiveImageSize(context, 195),
+              width: r.image(344),
+              height: r.image(195),
             }}
           />
-          <ScreenHeading style={[styles.heading, { fontSize: fontSize(28) }]}>
+          <ScreenHeading style={[styles.heading, { fontSize: r.font(28) }]}>
             Welcome <Text style={styles.green}>Student</Text>
           </ScreenHeading>
-          <Text style={[styles.hint, { fontSize: fontSize(16) }]}>
+          <Text style={[styles.hint, { fontSize: r.font(16) }]}>
             Please enter your sign in details.
           </Text>
           <FormFrame onSubmit={() => void signIn()} style={styles.form}>
@@ -210,16 +200,16 @@ export function LoginForm() {
             onPress={() => void signIn()}
             buttonColor={Colors.green}
             textColor={Colors.white}
-            style={[styles.button, { width: byClass(context, 0.8, 0.5, 0.2) }]}
-            contentStyle={{ height: ResponsiveUtils.getResponsiveButtonHeight(context) }}
-            labelStyle={{ fontSize: fontSize(18), fontFamily: FontFamilies.semiBold }}
+            style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
+            contentStyle={{ height: r.buttonHeight }}
+            labelStyle={{ fontSize: r.font(18), fontFamily: FontFamilies.semiBold }}
           >
             Sign In
           </Button>
           {state instanceof LoginLoading && (
             <ActivityIndicator
               accessibilityLabel="Signing in"
-              size={fontSize(24)}
+              size={r.font(24)}
               style={styles.status}
             />
           )}
@@ -227,7 +217,7 @@ export function LoginForm() {
             <Text
               accessibilityRole="alert"
               nativeID={LOGIN_ERROR_ID}
-              style={[styles.status, styles.failure, { fontSize: fontSize(14) }]}
+              style={[styles.status, styles.failure, { fontSize: r.font(14) }]}
             >
               {state.message}
             </Text>
@@ -235,7 +225,7 @@ export function LoginForm() {
           {state instanceof LoginSuccess && (
             <Text
               accessibilityLiveRegion="polite"
-              style={[styles.status, styles.success, { fontSize: fontSize(14) }]}
+              style={[styles.status, styles.success, { fontSize: r.font(14) }]}
             >
               {state.message}
             </Text>
@@ -244,9 +234,7 @@ export function LoginForm() {
       </View>
       {noticeVisible && (
         <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Text style={[styles.noticeText, { fontSize: fontSize(14) }]}>
-            {NO_CONNECTION_NOTICE}
-          </Text>
+          <Text style={[styles.noticeText, { fontSize: r.font(14) }]}>{NO_CONNECTION_NOTICE}</Text>
         </View>
       )}
     </View>
@@ -264,7 +252,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', flexGrow: 1 },
   heading: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, marginTop: 12 },
   green: { color: Colors.green },
-  hint: { fontFamily: FontFamilies.regular, color: '#555555', marginVertical: 8 },
+  hint: { fontFamily: FontFamilies.regular, color: Colors.secondaryText, marginVertical: 8 },
   form: { alignItems: 'center' },
   field: { marginVertical: 6, justifyContent: 'center' },
   input: { backgroundColor: Colors.white },
@@ -282,7 +270,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: Colors.notice,
   },
   noticeText: { color: Colors.white, fontFamily: FontFamilies.regular },
 });
