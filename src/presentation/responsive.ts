@@ -16,6 +16,8 @@ export interface Responsive {
   image(base: number): number;
   /** One of three values by size class. */
   byClass<T>(mobile: T, tablet: T, large: T): T;
+  /** The width of a paper's card on the question screens. */
+  readonly paperCardWidth: number;
 }
 
 /** The size rules for the window as it is now; a rotation or resize redraws the caller. */
@@ -33,5 +35,7 @@ export function useResponsive(): Responsive {
     font: (base) => ResponsiveUtils.getFontSize(context, base),
     image: (base) => ResponsiveUtils.getResponsiveImageSize(context, base),
     byClass: (mobile, tablet, large) => ResponsiveUtils.byClass(context, mobile, tablet, large),
+    paperCardWidth:
+      ResponsiveUtils.getScreenWidth(context) * ResponsiveUtils.byClass(context, 0.95, 0.8, 0.6),
   };
 }

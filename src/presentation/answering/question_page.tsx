@@ -100,7 +100,7 @@ function QuestionContent({
   const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
   const totalQuestions = QuizProviderScope.useValue((p) => p.currentQuiz?.questions.length ?? 0);
   const question = quiz.questions[currentQuestionIndex];
-  const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
+  const cardWidth = r.paperCardWidth;
   const padding = r.font(16);
   const position = `Question ${currentQuestionIndex + 1} of ${quiz.questions.length}`;
   useScreenTitle(`${position} - ${quiz.title}`);

@@ -66,7 +66,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
   const paper = usePaperAttempt(quiz, attemptId, () => _calculateScore(provider.attempt));
   const kept = paper.phase === 'open' ? provider.attempt : null;
 
-  const cardWidth = r.width * r.byClass(0.95, 0.8, 0.6);
+  const cardWidth = r.paperCardWidth;
   return (
     <View style={styles.page}>
       <PaperTimeLeft remainingMs={paper.remainingMs} onDark />
