@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { onConnectionRestored } from '../../platform/connectivity';
@@ -28,6 +28,7 @@ import {
   type QuizSelection,
 } from './quiz_section';
 import { SignedInBar } from './signed_in_bar';
+import { AppButton } from '../widgets/app_button';
 
 /** The student's home: the live and practice papers of their class. */
 export function PaperSelectionPage() {
@@ -234,17 +235,7 @@ function CatalogueUnavailable({ onRetry }: { onRetry: () => void }) {
       <Text style={[styles.hint, styles.centreText, { fontSize: r.font(14) }]}>
         Check your connection. They will load by themselves when it is back.
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={Colors.green}
-        textColor={Colors.white}
-        accessibilityLabel="Try again"
-        onPress={onRetry}
-        contentStyle={{ minHeight: r.buttonHeight }}
-        labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
-      >
-        Try again
-      </Button>
+      <AppButton label="Try again" tone="green" fontSize={14} onPress={onRetry} />
     </View>
   );
 }
