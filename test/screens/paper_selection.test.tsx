@@ -1,3 +1,4 @@
+import { mockWindow } from '../support/window';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -38,12 +39,6 @@ import { freshDevice } from '../support/fresh_device';
 import { ancestorsOf, commonAncestor, styleOf } from '../support/host_tree';
 import { captureLogs } from '../support/log_capture';
 import { rejectingStore } from '../support/rejecting_store';
-
-const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
 
 // The store mock's own write, put back after tests that hold or fail writes.
 const storeSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
