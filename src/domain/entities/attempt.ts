@@ -82,3 +82,21 @@ export function usedAfterRestart(attempt: Attempt, wallNow: number): number {
 export function deadlineSeenAt(attempt: Attempt): number {
   return attempt.seenAt + Math.max(0, paperTimeMs(attempt.timeLimit) - attempt.usedMs);
 }
+
+/**
+ * An attempt read back in a new run at wall-clock `now`: its time used brought up to date, and
+ * ended as at its deadline when that passed meanwhile (with the answers it had).
+ */
+export function settleAfterRestart(attempt: Attempt, now: number): Attempt {
+  if (attempt.ended !== null) return attempt;
+  const used = usedAfterRestart(attempt, now);
+  const limit = paperTimeMs(attempt.timeLimit);
+  if (used < limit) return { ...attempt, usedMs: used, seenAt: Math.max(now, attempt.seenAt) };
+  const completedAt = deadlineSeenAt(attempt);
+  return {
+    ...attempt,
+    usedMs: limit,
+    seenAt: completedAt,
+    ended: { score: scoreOf(attempt), completedAt },
+  };
+}

@@ -9,7 +9,7 @@ import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { toPaperSelection, type RootStackParamList } from '../routes';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
-import type { HandIn } from '../state_management/quiz_provider';
+import type { HandIn } from '../state_management/attempt_hand_ins';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { AppButton } from '../widgets/app_button';

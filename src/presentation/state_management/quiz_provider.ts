@@ -1,11 +1,11 @@
 import { AttemptStore } from '../../data/data_sources/attempt_store';
+import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
 import {
   belongsTo,
-  deadlineSeenAt,
   paperTimeMs,
   scoreOf,
   secondsPerQuestion,
-  usedAfterRestart,
+  settleAfterRestart,
   type Attempt,
   type AttemptOwner,
 } from '../../domain/entities/attempt';
@@ -50,8 +50,7 @@ export class QuizProvider extends ChangeNotifier {
   private anchor: { readonly usedMs: number; readonly at: number } | null = null;
   // The attempt the countdown has just opened the way to; a question screen starts it once.
   private armed: { readonly id: string; readonly quizId: string } | null = null;
-  // Hand-ins under way, by attempt id: the same attempt is never handed in twice at once.
-  private readonly handIns = new Map<string, Promise<HandIn>>();
+  private readonly handIns: AttemptHandIns;
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -61,6 +60,11 @@ export class QuizProvider extends ChangeNotifier {
     readonly isResultKept: (attemptId: string) => boolean = () => false,
   ) {
     super();
+    this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, () =>
+      this.resetQuiz().catch((error: unknown) => {
+        logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
+      }),
+    );
   }
 
   async fetchQuizzes(): Promise<void> {
@@ -371,7 +375,7 @@ export class QuizProvider extends ChangeNotifier {
         this.settleLeftAttempt(earlier);
         continue;
       }
-      const settled = this.settleAfterRestart(earlier);
+      const settled = settleAfterRestart(earlier, wallNow());
       const now = wallNow();
       const ended: Attempt =
         settled.ended !== null
@@ -518,15 +522,7 @@ export class QuizProvider extends ChangeNotifier {
    * student's record. Runs once per attempt, however often it is asked for.
    */
   handIn(attempt: Attempt): Promise<HandIn> {
-    const running = this.handIns.get(attempt.id);
-    if (running !== undefined) return running;
-    const run = this.recordHandIn(attempt);
-    this.handIns.set(attempt.id, run);
-    // One that failed may be tried again later (the connection back, the next start).
-    void run.then((outcome) => {
-      if (outcome === 'failed') this.handIns.delete(attempt.id);
-    });
-    return run;
+    return this.handIns.handIn(attempt);
   }
 
   /**
@@ -551,7 +547,7 @@ export class QuizProvider extends ChangeNotifier {
         offered = this.attempt;
         continue;
       }
-      const settled = this.settleAfterRestart(attempt);
+      const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) this.settleLeftAttempt(settled);
       // Oldest first: a later open attempt takes the place of an earlier one.
       else offered = settled;
@@ -578,7 +574,7 @@ export class QuizProvider extends ChangeNotifier {
     for (const attempt of kept) {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
-      const settled = this.settleAfterRestart(attempt);
+      const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
   }
@@ -589,78 +585,7 @@ export class QuizProvider extends ChangeNotifier {
    */
   private settleLeftAttempt(attempt: Attempt): Promise<unknown> {
     if (attempt.isLive && attempt.ended !== null) return this.handIn(attempt);
-    return this.forgetAttempt(attempt);
-  }
-
-  /** An attempt read back in a new run, ended as at its deadline when its time ran out. */
-  private settleAfterRestart(attempt: Attempt): Attempt {
-    if (attempt.ended !== null) return attempt;
-    const now = wallNow();
-    const used = usedAfterRestart(attempt, now);
-    const limit = paperTimeMs(attempt.timeLimit);
-    if (used < limit) return { ...attempt, usedMs: used, seenAt: Math.max(now, attempt.seenAt) };
-    const completedAt = deadlineSeenAt(attempt);
-    return {
-      ...attempt,
-      usedMs: limit,
-      seenAt: completedAt,
-      ended: { score: scoreOf(attempt), completedAt },
-    };
-  }
-
-  private async recordHandIn(attempt: Attempt): Promise<HandIn> {
-    const ended = attempt.ended;
-    if (ended === null) return 'failed';
-    try {
-      const preferences = await SharedPreferences.getInstance();
-      await preferences.setInt(PreferenceKeys.quizScore, ended.score);
-      logger.info(() => `Score saved on the device: ${ended.score}`);
-      if (!attempt.isLive) {
-        await this.forgetAttempt(attempt);
-        return 'practice';
-      }
-      // The time values of this attempt, whatever another paper wrote since.
-      await preferences.setInt(PreferenceKeys.quizTime, attempt.timeLimit);
-      await preferences.setInt(PreferenceKeys.quizStartTime, Math.floor(attempt.openedAt / 1000));
-    } catch (error) {
-      logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
-    }
-    const result = new QuizResult({
-      quizId: attempt.quizId,
-      score: ended.score,
-      isLive: attempt.isLive,
-      attemptId: attempt.id,
-      completedAt: ended.completedAt,
-    });
-    const { schoolCode, rollNumber } = attempt.owner;
-    const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
-    const sent = outcome.fold(
-      (error) => {
-        logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
-        return false;
-      },
-      () => true,
-    );
-    if (sent) {
-      this.resetQuiz().catch((error: unknown) => {
-        logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
-      });
-    }
-    // The attempt stays on the device until its result is kept or sent: a later start hands it in.
-    const kept = this.isResultKept(attempt.id);
-    if (sent || kept) {
-      await this.forgetAttempt(attempt);
-      return kept ? 'kept' : 'sent';
-    }
-    return 'failed';
-  }
-
-  private async forgetAttempt(attempt: Attempt): Promise<void> {
-    try {
-      await this.attempts.remove(attempt);
-    } catch (error) {
-      logger.error(() => `Could not forget the handed-in attempt: ${errorText(error)}`, error);
-    }
+    return this.handIns.forget(attempt);
   }
 
   /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */
@@ -695,6 +620,3 @@ export class QuizProvider extends ChangeNotifier {
     }
   }
 }
-
-/** How handing an attempt in ended: in the record, kept on the device to send, or neither. */
-export type HandIn = 'sent' | 'kept' | 'failed' | 'practice';

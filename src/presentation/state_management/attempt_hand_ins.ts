@@ -1,0 +1,92 @@
+import type { AttemptStore } from '../../data/data_sources/attempt_store';
+import type { Attempt } from '../../domain/entities/attempt';
+import { QuizResult } from '../../domain/entities/quiz_result';
+import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
+import { SharedPreferences } from '../../platform/preferences';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { PreferenceKeys } from '../../utils/preference_keys';
+
+const logger = fileLogger('quiz_provider');
+
+/** How handing an attempt in ended: in the record, kept on the device to send, or neither. */
+export type HandIn = 'sent' | 'kept' | 'failed' | 'practice';
+
+/**
+ * Hands ended attempts in: the score saved on the device, a live result to the student's record.
+ * The same attempt is never handed in twice at once, and an attempt is forgotten only once its
+ * result is kept or sent, so a later start can hand in one that got neither.
+ */
+export class AttemptHandIns {
+  private readonly running = new Map<string, Promise<HandIn>>();
+
+  constructor(
+    private readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase,
+    private readonly attempts: AttemptStore,
+    private readonly isResultKept: (attemptId: string) => boolean,
+    private readonly onSent: () => void,
+  ) {}
+
+  handIn(attempt: Attempt): Promise<HandIn> {
+    const running = this.running.get(attempt.id);
+    if (running !== undefined) return running;
+    const run = this.record(attempt);
+    this.running.set(attempt.id, run);
+    // One that failed may be tried again later (the connection back, the next start).
+    void run.then((outcome) => {
+      if (outcome === 'failed') this.running.delete(attempt.id);
+    });
+    return run;
+  }
+
+  async forget(attempt: Attempt): Promise<void> {
+    try {
+      await this.attempts.remove(attempt);
+    } catch (error) {
+      logger.error(() => `Could not forget the handed-in attempt: ${errorText(error)}`, error);
+    }
+  }
+
+  private async record(attempt: Attempt): Promise<HandIn> {
+    const ended = attempt.ended;
+    if (ended === null) return 'failed';
+    try {
+      const preferences = await SharedPreferences.getInstance();
+      await preferences.setInt(PreferenceKeys.quizScore, ended.score);
+      logger.info(() => `Score saved on the device: ${ended.score}`);
+      if (!attempt.isLive) {
+        await this.forget(attempt);
+        return 'practice';
+      }
+      // The time values of this attempt, whatever another paper wrote since.
+      await preferences.setInt(PreferenceKeys.quizTime, attempt.timeLimit);
+      await preferences.setInt(PreferenceKeys.quizStartTime, Math.floor(attempt.openedAt / 1000));
+    } catch (error) {
+      logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
+    }
+    const result = new QuizResult({
+      quizId: attempt.quizId,
+      score: ended.score,
+      isLive: attempt.isLive,
+      attemptId: attempt.id,
+      completedAt: ended.completedAt,
+    });
+    const { schoolCode, rollNumber } = attempt.owner;
+    const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
+    const sent = outcome.fold(
+      (error) => {
+        logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
+        return false;
+      },
+      () => true,
+    );
+    if (sent) this.onSent();
+    // The attempt stays on the device until its result is kept or sent: a later start hands it in.
+    const kept = this.isResultKept(attempt.id);
+    if (sent || kept) {
+      await this.forget(attempt);
+      return kept ? 'kept' : 'sent';
+    }
+    return 'failed';
+  }
+}
