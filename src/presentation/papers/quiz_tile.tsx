@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 import { Colors, FontFamilies } from '../theme';
 import { BookIcon } from '../widgets/icons';
 import { useResponsive } from '../responsive';
+import { AppButton } from '../widgets/app_button';
 
 export interface QuizTileProps {
   readonly title: string;
@@ -33,19 +34,16 @@ export const QuizTile = memo(function QuizTile({
   );
 
   const _buildButton = () => (
-    <Button
-      mode="elevated"
+    <AppButton
+      label={buttonLabel}
       accessibilityLabel={`${buttonLabel} ${title}`}
+      tone="tile"
+      fontSize={14}
+      exactHeight
       onPress={onPressed}
-      buttonColor={Colors.green}
-      textColor={Colors.white}
       // At least the width the layout gives it, and wider when the label needs more.
       style={mobile ? { minWidth: r.font(100) } : styles.fullWidth}
-      contentStyle={{ height: r.buttonHeight }}
-      labelStyle={{ fontFamily: FontFamilies.semiBold, fontSize: r.font(14) }}
-    >
-      {buttonLabel}
-    </Button>
+    />
   );
 
   return (

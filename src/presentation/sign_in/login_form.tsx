@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 import loginPicture from '../../../assets/login.png';
 import { currentConnection } from '../../platform/connectivity';
 import { errorText } from '../../utils/app_error';
@@ -21,6 +21,7 @@ import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
 import { EyeOffIcon } from '../widgets/icons';
 import { useResponsive, type Responsive } from '../responsive';
+import { AppButton } from '../widgets/app_button';
 
 const logger = fileLogger('login_form');
 
@@ -194,18 +195,14 @@ export function LoginForm() {
               autoComplete: 'current-password',
             })}
           </FormFrame>
-          <Button
-            mode="contained"
-            accessibilityLabel="Sign In"
+          <AppButton
+            label="Sign In"
+            tone="green"
+            fontSize={18}
+            exactHeight
             onPress={() => void signIn()}
-            buttonColor={Colors.green}
-            textColor={Colors.white}
             style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
-            contentStyle={{ height: r.buttonHeight }}
-            labelStyle={{ fontSize: r.font(18), fontFamily: FontFamilies.semiBold }}
-          >
-            Sign In
-          </Button>
+          />
           {state instanceof LoginLoading && (
             <ActivityIndicator
               accessibilityLabel="Signing in"

@@ -7,8 +7,10 @@ import { Colors, TextStyles } from '../theme';
 const tones = {
   /** The main action of a screen: white on near-black. */
   dark: { mode: 'contained', background: Colors.nearBlack, text: Colors.white },
-  /** START on a tile or a paper's way back: white on green. */
+  /** "Sign In", a paper's way back, Try again: white on green. */
   green: { mode: 'contained', background: Colors.green, text: Colors.white },
+  /** START on a paper's tile: white on green, raised above the tile. */
+  tile: { mode: 'elevated', background: Colors.green, text: Colors.white },
   /** START on the preview's green card, with a white outline that keeps it apart. */
   start: { mode: 'contained', background: Colors.startButton, text: Colors.white },
   /** A second choice beside the main one. */
@@ -27,6 +29,8 @@ export interface AppButtonProps {
   readonly accessibilityLabel?: string;
   /** Lower than a full-height button, for a bar. */
   readonly compact?: boolean;
+  /** Exactly the button height of the window, where a layout counts on it. */
+  readonly exactHeight?: boolean;
   readonly style?: StyleProp<ViewStyle>;
 }
 
@@ -38,6 +42,7 @@ export function AppButton({
   fontSize = 16,
   accessibilityLabel = label,
   compact = false,
+  exactHeight = false,
   style,
 }: AppButtonProps) {
   const r = useResponsive();
@@ -50,7 +55,13 @@ export function AppButton({
       buttonColor={look.background}
       textColor={look.text}
       style={[tone === 'start' && { borderColor: Colors.white, borderWidth: 2 }, style]}
-      contentStyle={compact ? undefined : { minHeight: r.buttonHeight }}
+      contentStyle={
+        compact
+          ? undefined
+          : exactHeight
+            ? { height: r.buttonHeight }
+            : { minHeight: r.buttonHeight }
+      }
       labelStyle={[TextStyles.button, { fontSize: r.font(fontSize) }]}
       onPress={onPress}
     >
