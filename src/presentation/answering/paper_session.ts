@@ -123,3 +123,6 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     stay: () => setLeaving(null),
   };
 }
+
+/** What a paper screen gets from `usePaperAttempt`. */
+export type PaperAttempt = ReturnType<typeof usePaperAttempt>;

@@ -13,13 +13,12 @@ import { ScreenHeading } from '../accessibility/headings';
 import { useScreenTitle } from '../screen_title';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { MessageCardSpace } from './falling_overlay';
-import { LeavePaperDialog } from './leave_paper_dialog';
+import { PaperDialogs } from './paper_dialogs';
 import { OptionButtons } from './option_buttons';
 import { PaperTimeLeft } from './paper_time_left';
 import { PaperMissing } from '../widgets/paper_missing';
 import { QuestionIndicator } from './question_indicator';
 import { QuestionText } from './question_text';
-import { SubmitDialog } from './submit_dialog';
 import { TimerWidgetSec } from './timer_widget_sec';
 import { useQuestionPage } from './use_question_page';
 
@@ -54,17 +53,7 @@ function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }
       ) : (
         <LoadingQuestions />
       )}
-      <SubmitDialog
-        visible={page.dialogVisible}
-        onDismiss={page.dismissDialog}
-        onSubmit={page.submitFromDialog}
-      />
-      <LeavePaperDialog
-        visible={page.leaving}
-        isLive={quiz.isLive}
-        onStay={page.stay}
-        onLeave={page.confirmLeave}
-      />
+      <PaperDialogs paper={page.paper} isLive={quiz.isLive} />
     </View>
   );
 }

@@ -99,11 +99,6 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
     questionEndsAt: open ? questionProvider.questionEndsAt() : null,
     onOptionSelected,
     onTimeUp,
-    dialogVisible: paper.dialogVisible,
-    dismissDialog: () => paper.setDialogVisible(false),
-    submitFromDialog: paper.submitFromDialog,
-    leaving: paper.leaving,
-    confirmLeave: paper.confirmLeave,
-    stay: paper.stay,
+    paper,
   };
 }

@@ -11,10 +11,9 @@ import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies, raised } from '../theme';
-import { LeavePaperDialog } from './leave_paper_dialog';
+import { PaperDialogs } from './paper_dialogs';
 import { PaperMissing } from '../widgets/paper_missing';
 import { PaperTimeLeft } from './paper_time_left';
-import { SubmitDialog } from './submit_dialog';
 import { VedicText } from './vedic_text';
 import { usePaperAttempt } from './paper_session';
 import { AppButton } from '../widgets/app_button';
@@ -98,17 +97,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
         onPress={() => paper.setDialogVisible(true)}
         style={[styles.submit, { minWidth: r.width * r.byClass(0.3, 0.15, 0.15) }]}
       />
-      <SubmitDialog
-        visible={paper.dialogVisible}
-        onDismiss={() => paper.setDialogVisible(false)}
-        onSubmit={paper.submitFromDialog}
-      />
-      <LeavePaperDialog
-        visible={paper.leaving}
-        isLive={quiz.isLive}
-        onStay={paper.stay}
-        onLeave={paper.confirmLeave}
-      />
+      <PaperDialogs paper={paper} isLive={quiz.isLive} />
     </View>
   );
 }

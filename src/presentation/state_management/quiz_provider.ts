@@ -363,13 +363,8 @@ export class QuizProvider extends ChangeNotifier {
    * nothing of it is lost while its hand-in goes on.
    */
   private async leaveEarlierAttempts(owner: AttemptOwner): Promise<void> {
-    let kept: Attempt[];
-    try {
-      kept = await this.attempts.read(owner);
-    } catch (error) {
-      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
-      return;
-    }
+    const kept = await this.keptAttempts(owner);
+    if (kept === null) return;
     for (const earlier of kept) {
       if (earlier.ended !== null || !earlier.isLive) {
         this.settleLeftAttempt(earlier);
@@ -388,6 +383,16 @@ export class QuizProvider extends ChangeNotifier {
     if (this.attempt !== null && this.attempt.ended === null) {
       this.attempt = null;
       this.anchor = null;
+    }
+  }
+
+  /** The attempts kept on the device (the student's, or everyone's), or null when unreadable. */
+  private async keptAttempts(owner?: AttemptOwner): Promise<Attempt[] | null> {
+    try {
+      return await (owner === undefined ? this.attempts.readAll() : this.attempts.read(owner));
+    } catch (error) {
+      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
+      return null;
     }
   }
 
@@ -534,13 +539,8 @@ export class QuizProvider extends ChangeNotifier {
       this.attempt = null;
       this.anchor = null;
     }
-    let kept: Attempt[];
-    try {
-      kept = await this.attempts.read(owner);
-    } catch (error) {
-      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
-      return;
-    }
+    const kept = await this.keptAttempts(owner);
+    if (kept === null) return;
     let offered: Attempt | null = null;
     for (const attempt of kept) {
       if (this.attempt?.id === attempt.id && this.attempt.ended === null) {
@@ -564,13 +564,8 @@ export class QuizProvider extends ChangeNotifier {
 
   /** At start-up: every attempt on the device that ended, or whose time ran out, is handed in. */
   async handInLeftAttempts(): Promise<void> {
-    let kept: Attempt[];
-    try {
-      kept = await this.attempts.readAll();
-    } catch (error) {
-      logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
-      return;
-    }
+    const kept = await this.keptAttempts();
+    if (kept === null) return;
     for (const attempt of kept) {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
