@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures.mjs';
-import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { aarav, fillSignIn, walkToPaper } from './journey_helpers.mjs';
 import { submitFromDialog } from './paper_helpers.mjs';
 
 // Where the embedded store keeps what (see the README).
@@ -65,15 +65,7 @@ async function appended(page) {
 async function takeMaths(page, answers, score) {
   await page.getByRole('button', { name: 'START Maths Live Quiz', exact: true }).click();
   await page.getByRole('heading', { name: 'Maths Live Quiz', exact: true }).waitFor();
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  await page.getByText('Hold your ears,').waitFor();
-  await page.clock.runFor(10_000);
-  await page.getByText("you've got this!").waitFor();
-  await page.clock.runFor(12_000);
-  for (const n of [3, 2, 1, 0]) {
-    await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
-    await page.clock.runFor(1000);
-  }
+  await walkToPaper(page);
   for (const [index, answer] of answers.entries()) {
     await page.getByLabel(`Answer to question ${index + 1}`).fill(answer);
   }

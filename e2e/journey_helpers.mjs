@@ -1,4 +1,4 @@
-// Sign-in steps shared by the browser journeys.
+// Steps shared by the browser journeys and the measure scripts.
 
 export const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
 
@@ -36,3 +36,19 @@ export const pathOf = (path) => (url) => url.pathname === path;
  * page clock stands still; after it, a check that something has not happened means it will not.
  */
 export const settle = (page) => page.waitForTimeout(500);
+
+/**
+ * From the preview's START to the paper's screen on a stopped page clock: the calming screens and
+ * the countdown pass as the clock is run, each step once it is drawn.
+ */
+export async function walkToPaper(page) {
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.getByText('Hold your ears,').waitFor();
+  await page.clock.runFor(10_000);
+  await page.getByText("you've got this!").waitFor();
+  await page.clock.runFor(12_000);
+  for (const n of [3, 2, 1, 0]) {
+    await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
+    await page.clock.runFor(1000);
+  }
+}

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBrowser, viewports } from '../e2e/browser.mjs';
-import { aarav, fillSignIn } from '../e2e/journey_helpers.mjs';
+import { aarav, fillSignIn, walkToPaper } from '../e2e/journey_helpers.mjs';
 import { serveDirectory } from '../e2e/static_server.mjs';
 import { exportWeb, writeLargeDataset } from './large-catalogue.mjs';
 import { installPageTiming, throttleCpu } from './lib/page_timing.mjs';
@@ -43,15 +43,7 @@ async function oneRun(browser, url) {
   // from here on; each step sets its timer once drawn, so the clock moves one drawn step at a time.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByRole('button', { name: 'START Science Live Test', exact: true }).click();
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  await page.getByText('Hold your ears,').waitFor();
-  await page.clock.runFor(10_000);
-  await page.getByText("you've got this!").waitFor();
-  await page.clock.runFor(12_000);
-  for (const n of [3, 2, 1, 0]) {
-    await page.getByRole('timer', { name: `The paper starts in ${n}` }).waitFor();
-    await page.clock.runFor(1000);
-  }
+  await walkToPaper(page);
   await page.getByRole('heading', { name: 'Question 1 of 4' }).waitFor();
   // Past any guard against presses on a question shown only a moment ago.
   await page.clock.runFor(1_000);

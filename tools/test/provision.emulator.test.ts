@@ -290,15 +290,19 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
     await expect(signIn('SVM 02', '7a', 'pass,wo"rd')).resolves.toBe('rejected');
   });
 
+  /** A CSV file of `count` students of DPS01 class 7, roll numbers from `firstRoll`. */
+  const manyStudents = (name: string, count: number, firstRoll: number) =>
+    files.write(
+      name,
+      'name,school,roll_number,school_code,class,password\n' +
+        Array.from(
+          { length: count },
+          (_, i) => `Student ${i},Delhi Public School,${firstRoll + i},DPS01,7,password-${i}\n`,
+        ).join(''),
+    );
+
   it('writes at most 500 documents in one batch, the most Firestore takes', async () => {
-    const rows = Array.from(
-      { length: 501 },
-      (_, i) => `Student ${i},Delhi Public School,${2000 + i},DPS01,7,password-${i}\n`,
-    );
-    const students = files.write(
-      'five-hundred-and-one.csv',
-      `name,school,roll_number,school_code,class,password\n${rows.join('')}`,
-    );
+    const students = manyStudents('five-hundred-and-one.csv', 501, 2000);
 
     const run = await provision('--students', students);
 
@@ -309,14 +313,7 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
   });
 
   it('draws a progress bar on stderr for a large file', async () => {
-    const rows = Array.from(
-      { length: 60 },
-      (_, i) => `Student ${i},Delhi Public School,${1000 + i},DPS01,7,password-${i}\n`,
-    );
-    const students = files.write(
-      'many.csv',
-      `name,school,roll_number,school_code,class,password\n${rows.join('')}`,
-    );
+    const students = manyStudents('many.csv', 60, 1000);
 
     const run = await provision('--students', students);
 
