@@ -1,5 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Surface } from 'react-native-paper';
+import { ModalDialog, useDialogWidth } from './modal_dialog';
+import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 import { AppButton } from '../widgets/app_button';
@@ -18,11 +20,12 @@ export const LEAVE_PRACTICE_TEXT = 'If you leave now, this practice paper is not
 /** Asked when the student goes back during a paper: leaving hands a live paper in. */
 export function LeavePaperDialog({ visible, isLive, onStay, onLeave }: LeavePaperDialogProps) {
   const r = useResponsive();
+  const width = useDialogWidth();
   const leaveLabel = isLive ? 'Hand in and leave' : 'Leave';
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onStay} style={styles.dialog}>
-        <Dialog.Title style={[styles.title, { fontSize: r.font(20) }]}>
+    <ModalDialog visible={visible} onDismiss={onStay} label="Leave this paper?">
+      <Surface elevation={3} style={[styles.dialog, { width }]}>
+        <Dialog.Title {...headingProps(2)} style={[styles.title, { fontSize: r.font(20) }]}>
           Leave this paper?
         </Dialog.Title>
         <Dialog.Content>
@@ -34,13 +37,13 @@ export function LeavePaperDialog({ visible, isLive, onStay, onLeave }: LeavePape
           <AppButton label="Stay" tone="outlined" onPress={onStay} />
           <AppButton label={leaveLabel} onPress={onLeave} />
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </Surface>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Colors.white },
+  dialog: { backgroundColor: Colors.white, borderRadius: 28, paddingBottom: 16 },
   title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack },
   text: { fontFamily: FontFamilies.regular, color: Colors.nearBlack },
   actions: { justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
