@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { OutlinedField } from '../widgets/outlined_field';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 
@@ -29,8 +29,7 @@ export function VedicText({
       <Text style={[styles.question, { fontSize: r.font(18), marginBottom: r.font(8) }]}>
         {question}
       </Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         accessibilityLabel={accessibilityLabel}
         placeholder="Enter your answer"
         value={answer}
@@ -38,15 +37,8 @@ export function VedicText({
           setAnswer(text);
           onAnswerChanged(text);
         }}
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
         // Enter keeps the focus in the field: nothing is sent until the paper is submitted.
         submitBehavior="submit"
-        outlineColor={Colors.fieldOutline}
-        activeOutlineColor={Colors.green}
-        style={{ fontFamily: FontFamilies.regular, fontSize: r.font(16) }}
-        contentStyle={{ fontFamily: FontFamilies.regular }}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
+  ActivityIndicator,
   Image,
   ScrollView,
   StyleSheet,
@@ -8,7 +9,6 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
 import loginPicture from '../../../assets/login.png';
 import { currentConnection } from '../../platform/connectivity';
 import { errorText } from '../../utils/app_error';
@@ -22,6 +22,7 @@ import { FormFrame } from './form_frame';
 import { EyeOffIcon } from '../widgets/icons';
 import { useResponsive, type Responsive } from '../responsive';
 import { AppButton } from '../widgets/app_button';
+import { OutlinedField } from '../widgets/outlined_field';
 
 const logger = fileLogger('login_form');
 
@@ -91,13 +92,6 @@ export function LoginForm() {
   const failed = state instanceof LoginFailure;
   // Which fields the failure is about: the empty ones when one was left empty, else all four.
   const anyEmpty = [name, rollNumber, schoolCode, password].some((text) => text.length === 0);
-  const errorProps = (value: string) =>
-    failed
-      ? {
-          'aria-invalid': !anyEmpty || value.length === 0,
-          'aria-describedby': LOGIN_ERROR_ID,
-        }
-      : {};
 
   const buildTextField = (
     label: string,
@@ -116,32 +110,28 @@ export function LoginForm() {
     },
   ) => (
     <View key={label} style={[styles.field, { width: fieldWidth }]}>
-      <TextInput
-        ref={field}
-        mode="outlined"
-        label={label}
+      <OutlinedField
+        inputRef={field}
+        label
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        {...errorProps(value)}
+        invalid={failed ? !anyEmpty || value.length === 0 : undefined}
+        describedBy={failed ? LOGIN_ERROR_ID : undefined}
         secureTextEntry={isPassword}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="default"
         autoComplete={autoComplete}
         // Enter moves on to the next field; in the last one it signs in.
         returnKeyType={next ? 'next' : 'go'}
         // Focus stays in the field; the sign-in's outcome is announced where it appears.
         submitBehavior="submit"
         onSubmitEditing={() => (next ? next.current?.focus() : void signIn())}
-        style={[styles.input, { fontSize: r.font(16) }]}
-        contentStyle={isPassword ? { paddingRight: r.font(44) } : undefined}
+        trailing={
+          isPassword ? (
+            <EyeOffIcon size={r.font(24)} color={Colors.grey} testID="password-eye" />
+          ) : undefined
+        }
+        trailingWidth={24}
       />
-      {isPassword && (
-        <View style={[styles.eye, { right: r.font(14) }]}>
-          <EyeOffIcon size={r.font(24)} color={Colors.grey} testID="password-eye" />
-        </View>
-      )}
     </View>
   );
 
@@ -206,6 +196,7 @@ export function LoginForm() {
           {state instanceof LoginLoading && (
             <ActivityIndicator
               accessibilityLabel="Signing in"
+              color={Colors.green}
               size={r.font(24)}
               style={styles.status}
             />
@@ -252,9 +243,6 @@ const styles = StyleSheet.create({
   hint: { fontFamily: FontFamilies.regular, color: Colors.secondaryText, marginVertical: 8 },
   form: { alignItems: 'center' },
   field: { marginVertical: 6, justifyContent: 'center' },
-  input: { backgroundColor: Colors.white },
-  // Vertically centred over the field's right end; only a picture, so taps go to the field.
-  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },
