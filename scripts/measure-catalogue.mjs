@@ -1,7 +1,8 @@
 // Measures what a large catalogue costs the student, at CPU × 4 in Chromium: the demo data set
 // against the same with 1,000 practice papers of 20 questions added for the student's class
 // (scripts/large-catalogue.mjs). For each, in alternating pairs of fresh pages: from the press on
-// "Sign In" to the first frame with a paper's START button, and from the press on an option of
+// "Sign In" (a few seconds after the form appeared, as when a student has typed their details)
+// to the first frame with a paper's START button, and from the press on an option of
 // question 1 of "Science Live Test" to the first frame showing question 2.
 // Run with `npm run measure:catalogue`; it needs Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,8 +17,25 @@ import { spread } from './lib/statistics.mjs';
 
 const PAIRS = Number(process.env.PAIRS ?? 7);
 const CPU_SLOWDOWN = 4;
+// After the fetch, long enough at CPU × 4 for the sign-in screen to ready the large data set.
+const TYPING_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
+
+/**
+ * The seconds a student takes to type their details, in which the sign-in screen fetches and
+ * readies what signing in needs: the press waits until that has been fetched, and a while more.
+ */
+async function typingTime(page) {
+  const fetched = () =>
+    page.evaluate(() =>
+      globalThis.performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/signed_in_modules-')),
+    );
+  while (!(await fetched())) await page.waitForTimeout(100);
+  await page.waitForTimeout(TYPING_MS);
+}
 
 /** One student's road from sign-in to the second question, timed in the page. */
 async function oneRun(browser, url) {
@@ -35,6 +53,7 @@ async function oneRun(browser, url) {
   await page.goto(url + '/');
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
   await fillSignIn(page, aarav);
+  await typingTime(page);
   const listed = page.evaluate(() => globalThis.__timing.drawn('[aria-label^="START "]'));
   await page.getByRole('button', { name: 'Sign In' }).click();
   const signInToList = (await listed) - (await page.evaluate(() => globalThis.__timing.pressedAt));

@@ -71,6 +71,18 @@ export function createAuthenticator(backend: Backend): Authenticator {
   }
 }
 
+/**
+ * Loads what signing in and the papers need, while the sign-in screen waits for the student: the
+ * screens after sign-in and, for the embedded store, its data set checked, each in a task of its
+ * own so that typing is not held up for long.
+ */
+export async function prepareForSignIn(backend: Backend): Promise<void> {
+  const modules = await loadSignedInModules();
+  if (backend.kind !== 'embedded') return;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  modules.prepareEmbeddedDataset();
+}
+
 /** Forgets the shared store instances (tests start each case from the dataset again). */
 export function resetBackendInstances(): void {
   embeddedStore = undefined;

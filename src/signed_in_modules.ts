@@ -9,7 +9,10 @@ import { EmbeddedAuthenticator } from './data/authenticators/embedded_authentica
 import type { Authenticator } from './domain/repository/authenticator';
 import type { Dataset } from './platform/document_store/dataset';
 import type { DocumentStore } from './platform/document_store/document_store';
-import { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+import {
+  CheckedDataset,
+  EmbeddedDocumentStore,
+} from './platform/document_store/embedded_document_store';
 
 export { CountdownPage } from './presentation/paper_walk/countdown_page';
 export { PaperSelectionPage } from './presentation/papers/dashboard';
@@ -20,9 +23,21 @@ export { QuizCompletedPage } from './presentation/completed/quiz_completed_page'
 export { QuizPreview } from './presentation/paper_walk/quiz_preview';
 export { VedicMathPage } from './presentation/answering/vedic_math_page';
 
+let checked: CheckedDataset | undefined;
+
+/** The data set checked and copied once: a year of papers takes a while. */
+function checkedDataset(): CheckedDataset {
+  return (checked ??= CheckedDataset.of(dataset as Dataset));
+}
+
+/** Checks the data set now, while nothing waits for it, rather than at the first read. */
+export function prepareEmbeddedDataset(): void {
+  checkedDataset();
+}
+
 /** The app's own document store over its data set. */
 export function embeddedDocumentStore(): DocumentStore {
-  return new EmbeddedDocumentStore(dataset as Dataset);
+  return new EmbeddedDocumentStore(checkedDataset());
 }
 
 /** The password check against the sign-in entries of the data set. */

@@ -50,8 +50,11 @@ function fieldOf(fields: Fields | undefined, name: string): DocumentValue | unde
   return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
 
-/** The dataset's documents, checked and copied once; the store never changes them. */
-class Catalogue {
+/**
+ * A dataset's documents, checked and copied once; no store changes them, so stores over one
+ * dataset can share them.
+ */
+export class CheckedDataset {
   private constructor(
     private readonly collections: ReadonlyMap<
       string,
@@ -59,7 +62,7 @@ class Catalogue {
     >,
   ) {}
 
-  static of(seed: Dataset): Catalogue {
+  static of(seed: Dataset): CheckedDataset {
     const collections = new Map(
       (['quizzes', 'students'] as const).map((name) => {
         // Read as its JSON text reads, and a copy of its own: a later change to the seed never
@@ -74,7 +77,7 @@ class Catalogue {
         return [name, { byId: new Map(inOrder.map((d) => [d.id, d.data])), inOrder }] as const;
       }),
     );
-    return new Catalogue(collections);
+    return new CheckedDataset(collections);
   }
 
   document(collection: string, id: string): Fields | undefined {
@@ -92,7 +95,7 @@ class Held {
   private readonly merged = new Map<string, readonly Stored[]>();
 
   constructor(
-    private readonly catalogue: Catalogue,
+    private readonly catalogue: CheckedDataset,
     private readonly added: ReadonlyMap<string, AddedEntry>,
   ) {}
 
@@ -192,7 +195,7 @@ function withAdditions(fields: Fields, additions: Additions): Fields {
  * a stale copy. Device steps of one store run one after another.
  */
 export class EmbeddedDocumentStore implements DocumentStore {
-  private catalogue: Catalogue | undefined;
+  private catalogue: CheckedDataset | undefined;
   private held: Promise<Held> | undefined;
   // Counts changes from other tabs, so that a write never installs what it read before one of them.
   private changesSeen = 0;
@@ -200,10 +203,13 @@ export class EmbeddedDocumentStore implements DocumentStore {
   // The tail of the device queue; it never rejects, so one failed step does not stop the next.
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** `seed` is checked at the first read, unless it was checked before. */
   constructor(
-    private readonly seed: Dataset,
+    private readonly seed: Dataset | CheckedDataset,
     private readonly device: DeviceStorage = asyncStorageDevice,
-  ) {}
+  ) {
+    if (seed instanceof CheckedDataset) this.catalogue = seed;
+  }
 
   async getDocuments(collection: string): Promise<StoredDocument[]> {
     return (await this.current()).documents(collection).map(readOnlyView);
@@ -281,8 +287,8 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return run;
   }
 
-  private dataset(): Catalogue {
-    return (this.catalogue ??= Catalogue.of(this.seed));
+  private dataset(): CheckedDataset {
+    return (this.catalogue ??= CheckedDataset.of(this.seed as Dataset));
   }
 
   private watchOtherTabs(): void {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { createAuthenticator, defaultDocumentStore } from '../../backend';
-import { loadSignedInModules } from '../../signed_in_loader';
+import { createAuthenticator, defaultDocumentStore, prepareForSignIn } from '../../backend';
 import { errorText } from '../../utils/app_error';
 import { StudentDataSource } from '../../data/data_sources/student_data_source';
 import { StudentRepositoryImpl } from '../../data/repositories/student_repository_impl';
@@ -22,7 +21,7 @@ export function LoginPage() {
   useEffect(() => {
     const idle = requestIdleCallback(
       () => {
-        loadSignedInModules().catch((error: unknown) => {
+        prepareForSignIn(backend).catch((error: unknown) => {
           logger.warning(
             () => `The screens after sign-in could not be loaded yet: ${errorText(error)}`,
           );
@@ -31,7 +30,7 @@ export function LoginPage() {
       { timeout: 2000 },
     );
     return () => cancelIdleCallback(idle);
-  }, []);
+  }, [backend]);
   const create = useCallback(() => {
     logger.info('Creating the sign-in notifier with its own student repository');
     const dataSource = new StudentDataSource(defaultDocumentStore(backend));
