@@ -109,6 +109,25 @@ describe('the multiple-choice screen', () => {
     expect(onScreen(MOVING)).toBe(false);
   });
 
+  it('takes a card still falling away at once when the submit dialog opens', async () => {
+    await openPaper(2, 10);
+    await tap('yes');
+    expect(screen.getByText(MOVING)).toBeOnTheScreen();
+    await tap('yes');
+    expect(screen.getByText(DIALOG)).toBeOnTheScreen();
+    expect(onScreen(MOVING)).toBe(false);
+  });
+
+  it('takes a card still falling away at once when the last question runs out of time', async () => {
+    // 1 minute over 30 questions: 2 s each, so the card of question 29 outlasts question 30.
+    await openPaper(30, 1);
+    await pass(58_000);
+    expect(screen.getByText(TIME_UP)).toBeOnTheScreen();
+    await pass(2_000);
+    expect(await screen.findByText('You scored 0 out of 30.')).toBeOnTheScreen();
+    expect(onScreen(TIME_UP)).toBe(false);
+  });
+
   it('moves on without scoring when a question runs out of time', async () => {
     const { provider } = await openPaper(3, 1);
     await pass(20_000);

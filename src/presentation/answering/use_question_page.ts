@@ -2,7 +2,7 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'rea
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { secondsPerQuestion } from '../../domain/entities/attempt';
 import { monotonicNow } from '../../platform/clock';
-import { useOverlay } from '../../platform/overlay';
+import { useOverlay, type OverlayEntry } from '../../platform/overlay';
 import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
 import { QuizProviderScope } from '../state_management/holder_scopes';
@@ -38,13 +38,29 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
     if (open) shownAt.current = monotonicNow();
   }, [open, currentQuestionIndex]);
 
-  useEffect(() => () => developerLog('Disposing QuestionPage...'), []);
+  // The cards showing now. Each leaves after its time, or sooner once no next question can
+  // follow: when the submit dialog opens and when the paper's screen goes.
+  const cards = useRef(new Set<OverlayEntry>());
+  const removeCards = () => {
+    for (const card of cards.current) card.remove();
+    cards.current.clear();
+  };
+  useEffect(
+    () => () => {
+      removeCards();
+      developerLog('Disposing QuestionPage...');
+    },
+    [],
+  );
 
   const showOverlayTransitionMessage = (message: string) => {
     developerLog(`[Overlay] Showing message: ${message}`);
     const card = overlay.insert(createElement(FallingOverlay, { message }));
-    // The card leaves on its own schedule, also when this screen has gone meanwhile.
-    setTimeout(() => card.remove(), Timing.messageCard);
+    cards.current.add(card);
+    setTimeout(() => {
+      card.remove();
+      cards.current.delete(card);
+    }, Timing.messageCard);
   };
 
   const isLastQuestion = (index: number) => index >= quiz.questions.length - 1;
@@ -72,6 +88,7 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
       if (last) {
         developerLog('[Quiz] Last question answered.');
         developerLog('[Dialog] Displaying quiz submission dialog.');
+        removeCards();
         paper.setDialogVisible(true);
       } else {
         developerLog('[Quiz] Next question displayed.');
