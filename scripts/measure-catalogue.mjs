@@ -25,16 +25,13 @@ const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
 /**
  * The seconds a student takes to type their details, in which the sign-in screen fetches and
  * readies what signing in needs: the press waits until that has been fetched, and a while more.
+ * Call before the page loads; await what it gives before the press.
  */
-async function typingTime(page) {
-  const fetched = () =>
-    page.evaluate(() =>
-      globalThis.performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('/signed_in_modules-')),
-    );
-  while (!(await fetched())) await page.waitForTimeout(100);
-  await page.waitForTimeout(TYPING_MS);
+function typingTime(page) {
+  const fetched = page.waitForEvent('requestfinished', {
+    predicate: (request) => request.url().includes('/signed_in_modules-'),
+  });
+  return fetched.then(() => page.waitForTimeout(TYPING_MS));
 }
 
 /** One student's road from sign-in to the second question, timed in the page. */
@@ -50,10 +47,11 @@ async function oneRun(browser, url) {
   await installPageTiming(context);
   await page.clock.install();
   await throttleCpu(context, page, CPU_SLOWDOWN);
+  const typed = typingTime(page);
   await page.goto(url + '/');
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
   await fillSignIn(page, aarav);
-  await typingTime(page);
+  await typed;
   const listed = page.evaluate(() => globalThis.__timing.drawn('[aria-label^="START "]'));
   await page.getByRole('button', { name: 'Sign In' }).click();
   const signInToList = (await listed) - (await page.evaluate(() => globalThis.__timing.pressedAt));
