@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.mjs';
+import { expect, expectConsole, test } from './fixtures.mjs';
 import { aarav, fillSignIn, settle } from './journey_helpers.mjs';
 import {
   KEPT_LINE,
@@ -239,6 +239,8 @@ test('two tabs offline each keep their live result, and both reach the record', 
   await signInAgain(second);
   await second.clock.pauseAt((await pageNow(second)) + 1000);
 
+  // The whole browser is offline, the app's own server too: the pictures of the walk fail to load.
+  expectConsole(context, /^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /);
   await context.setOffline(true);
   await startMultipleChoice(first, science);
   await chooseOptions(first, 4, ['Mars', '8', 'Oxygen', '100']);

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   createAuthenticator,
@@ -30,6 +30,7 @@ import {
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
 import { navigationTheme, paperTheme } from './presentation/theme';
 import { developerLog } from './utils/logging/developer_log';
+import { LoadingIndicator } from './presentation/widgets/loading_indicator';
 
 /** What start-up decided; the registered root shows nothing until it is known. */
 class StartUp extends ChangeNotifier {
@@ -81,7 +82,7 @@ export function MyApp({ backend }: { backend: Backend }) {
   const content =
     !fontsLoaded && !fontError ? (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <LoadingIndicator accessibilityLabel="Loading" />
       </View>
     ) : root === null ? (
       <BackendUnavailablePage />

@@ -2,7 +2,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import {
   CountdownPage,
   MotivationScreen1,
@@ -20,6 +19,7 @@ import { RunSessionScope } from './state_management/holder_scopes';
 import { Colors } from './theme';
 import { ScreenMain } from './widgets/screen_main';
 import { topBar } from './widgets/top_bar';
+import { LoadingIndicator } from './widgets/loading_indicator';
 
 /** The sign-in screen's title, and the page title wherever a screen gives none. */
 export const APP_TITLE = 'Student Login';
@@ -85,7 +85,7 @@ function SignedInOnly({
       <Suspense
         fallback={
           <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="Loading" />
+            <LoadingIndicator accessibilityLabel="Loading" />
           </View>
         }
       >
@@ -116,7 +116,7 @@ export function HomePage() {
   }, [navigation]);
   return (
     <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="Opening your papers" />
+      <LoadingIndicator accessibilityLabel="Opening your papers" />
     </View>
   );
 }

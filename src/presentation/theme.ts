@@ -27,6 +27,9 @@ export const Colors = {
   paleGreen: '#E8F5E9',
   /** A question not reached yet: white digits on it 4.6:1, against the card 4.1:1. */
   grey: '#757575',
+  /** The outline of an outlined button, as the UI kit's Material 3 buttons have it. */
+  buttonOutline: '#79747E',
+  transparent: 'transparent',
   /** A field's outline: 4.6:1 against white. */
   fieldOutline: '#757575',
   /** The keyboard focus ring: 5.1:1 against the paper's card, 3.6:1 against a black option. */

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { developerLog } from '../../utils/logging/developer_log';
 import { usePaper } from '../paper_lookup';
@@ -21,6 +20,7 @@ import { QuestionIndicator } from './question_indicator';
 import { QuestionText } from './question_text';
 import { TimerWidgetSec } from './timer_widget_sec';
 import { useQuestionPage } from './use_question_page';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionPage'>;
 
@@ -62,7 +62,7 @@ function LoadingQuestions() {
   developerLog('[Loading] Questions not available yet...');
   return (
     <View style={styles.centred}>
-      <ActivityIndicator accessibilityLabel="Loading questions" />
+      <LoadingIndicator accessibilityLabel="Loading questions" />
     </View>
   );
 }

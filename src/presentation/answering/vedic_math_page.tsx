@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { scoreOf, type Attempt } from '../../domain/entities/attempt';
 import { debugPrint } from '../../utils/logging/developer_log';
@@ -17,6 +16,7 @@ import { PaperTimeLeft } from './paper_time_left';
 import { VedicText } from './vedic_text';
 import { usePaperAttempt } from './paper_session';
 import { AppButton } from '../widgets/app_button';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VedicMathPage'>;
 
@@ -71,7 +71,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
       <PaperTimeLeft remainingMs={paper.remainingMs} onDark />
       {kept === null ? (
         <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="Loading questions" />
+          <LoadingIndicator accessibilityLabel="Loading questions" />
         </View>
       ) : (
         <View style={[styles.card, { width: cardWidth }]}>

@@ -1,7 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { onConnectionRestored } from '../../platform/connectivity';
@@ -29,6 +28,7 @@ import {
 } from './quiz_section';
 import { SignedInBar } from './signed_in_bar';
 import { AppButton } from '../widgets/app_button';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 
 /** The student's home: the live and practice papers of their class. */
 export function PaperSelectionPage() {
@@ -128,7 +128,7 @@ export function PaperSelectionPage() {
   if (isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading quizzes" size={r.font(40)} />
+        <LoadingIndicator accessibilityLabel="Loading quizzes" size={r.font(40)} />
       </View>
     );
   } else if (loadError !== null) {

@@ -1,7 +1,16 @@
-import type { StyleProp, ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useResponsive } from '../responsive';
-import { Colors, TextStyles } from '../theme';
+import { Colors, TextStyles, focusRing, raised } from '../theme';
 
 /** The looks a button of this app can have. */
 const tones = {
@@ -19,19 +28,49 @@ const tones = {
   quiet: { mode: 'outlined', background: undefined, text: Colors.green },
 } as const;
 
+type Tone = keyof typeof tones;
+
+const outlined = { borderColor: Colors.buttonOutline, borderWidth: 1 } as const;
+
+/** The outline a tone draws around its face, if any. */
+const outlines: Partial<Record<Tone, { borderColor: string; borderWidth: number }>> = {
+  outlined,
+  quiet: outlined,
+  start: { borderColor: Colors.white, borderWidth: 2 },
+};
+
 export interface AppButtonProps {
   readonly label: string;
   readonly onPress: () => void;
-  readonly tone?: keyof typeof tones;
+  readonly tone?: Tone;
   /** The base size of the label, scaled for the window. */
   readonly fontSize?: number;
   /** What a screen reader says, when it is more than the label. */
   readonly accessibilityLabel?: string;
   /** Lower than a full-height button, for a bar. */
   readonly compact?: boolean;
-  /** Exactly the button height of the window, where a layout counts on it. */
+  /**
+   * As high as the button height of the window, where a layout counts on it: the label's margins
+   * give way first, and only a label taller than the button makes it grow.
+   */
   readonly exactHeight?: boolean;
   readonly style?: StyleProp<ViewStyle>;
+}
+
+/** The height of a compact button: one 20 px line of label and its margins. */
+const COMPACT_HEIGHT = 40;
+
+/**
+ * The label's line height follows its own font size (and the browser's minimum font size) on the
+ * web; a pixel line height there cuts off a label the browser draws larger than planned.
+ */
+const labelLineHeight: TextStyle | null =
+  Platform.OS === 'web' ? { lineHeight: '1.4' as unknown as number } : null;
+
+/** Hovered and pressed show a veil of the label's colour over the face. */
+function veilOpacity(state: PressableStateCallbackType): number {
+  if (state.pressed) return 0.12;
+  return (state as { hovered?: boolean }).hovered ? 0.08 : 0;
 }
 
 /** Every button of the app but the answer options: one look per tone, sized for the window. */
@@ -47,25 +86,72 @@ export function AppButton({
 }: AppButtonProps) {
   const r = useResponsive();
   const look = tones[tone];
+  const outline = outlines[tone];
+  // The planned height is inside the outline, as the kit's buttons have it.
+  const minHeight = (compact ? COMPACT_HEIGHT : r.buttonHeight) + 2 * (outline?.borderWidth ?? 0);
   return (
-    <Button
-      mode={look.mode}
-      compact={compact}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      buttonColor={look.background}
-      textColor={look.text}
-      style={[tone === 'start' && { borderColor: Colors.white, borderWidth: 2 }, style]}
-      contentStyle={
-        compact
-          ? undefined
-          : exactHeight
-            ? { height: r.buttonHeight }
-            : { minHeight: r.buttonHeight }
-      }
-      labelStyle={[TextStyles.button, { fontSize: r.font(fontSize) }]}
       onPress={onPress}
+      style={(state) => [
+        styles.button,
+        compact ? styles.compactButton : styles.fullButton,
+        { minHeight, backgroundColor: look.background ?? Colors.transparent },
+        outline,
+        look.mode === 'elevated' && raised(state.pressed ? 2 : 1),
+        // START stands on the green card: a blue ring would not show there.
+        focusRing(state, tone === 'start' ? Colors.white : undefined),
+        style,
+      ]}
     >
-      {label}
-    </Button>
+      {(state) => (
+        <>
+          <View
+            style={[styles.veil, { backgroundColor: look.text, opacity: veilOpacity(state) }]}
+          />
+          <Text
+            selectable={false}
+            style={[
+              TextStyles.button,
+              styles.label,
+              compact ? styles.compactLabel : styles.fullLabel,
+              exactHeight && styles.exactLabel,
+              labelLineHeight,
+              { color: look.text, fontSize: r.font(fontSize) },
+            ]}
+          >
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
   );
 }
+
+/** The kit's Material 3 button: fully rounded, a 20 px radius and 24 px beside the label. */
+const RADIUS = 20;
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: RADIUS,
+    borderStyle: 'solid',
+  },
+  fullButton: { minWidth: 64 },
+  compactButton: { minWidth: 'auto' },
+  veil: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: RADIUS,
+  },
+  label: { textAlign: 'center', letterSpacing: 0.1, marginVertical: 10 },
+  fullLabel: { marginHorizontal: 24 },
+  compactLabel: { marginHorizontal: 8 },
+  exactLabel: { marginVertical: 4 },
+});

@@ -1,9 +1,9 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { Colors, FontFamilies } from '../theme';
+import { AppButton } from './app_button';
 
 const log = fileLogger('error_boundary');
 
@@ -34,14 +34,11 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
           <Text accessibilityRole="header" style={styles.text}>
             Something went wrong on this screen.
           </Text>
-          <Button
-            mode="contained"
-            buttonColor={Colors.green}
-            accessibilityLabel="Start again"
+          <AppButton
+            label="Start again"
+            tone="green"
             onPress={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
-          >
-            Start again
-          </Button>
+          />
         </View>
       );
     }
