@@ -3,7 +3,7 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -42,8 +42,18 @@ class StartUp extends ChangeNotifier {
 
 const startUp = new StartUp();
 
+const APP_FONTS = {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+};
+
 /** Initialises the backend once, then runs the root. */
 export async function main(): Promise<void> {
+  // The first screen waits for the fonts, so they are asked for now rather than once the root has
+  // drawn; the root's own request joins this one, and reports a failure.
+  loadAsync(APP_FONTS).catch(() => undefined);
   // The platform bindings exist before this runs: the root component is registered synchronously.
   const backend = await initializeBackend();
   runApp(backend);
@@ -61,12 +71,7 @@ export function AppHost() {
 }
 
 export function MyApp({ backend }: { backend: Backend }) {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const [root] = useState(() =>
     backend.kind === 'unavailable'
       ? null
