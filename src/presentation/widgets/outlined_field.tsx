@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -108,7 +109,12 @@ export function OutlinedField({
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="default"
-        style={[styles.input, label ? styles.underLabel : styles.alone, textStyle]}
+        style={[
+          styles.input,
+          styles.noBrowserRing,
+          label ? styles.underLabel : styles.alone,
+          textStyle,
+        ]}
       />
       {trailing !== undefined && (
         <View pointerEvents="none" style={styles.trailing}>
@@ -126,9 +132,9 @@ const styles = StyleSheet.create({
     fontFamily: FontFamilies.regular,
     color: Colors.nearBlack,
     paddingLeft: 12,
-    // The outline shows focus; the browser's own ring would draw a second box inside it.
-    outlineStyle: 'none' as TextStyle['outlineStyle'],
   },
+  // The outline shows focus; the browser's own ring would draw a second box inside it.
+  noBrowserRing: Platform.OS === 'web' ? { outlineStyle: 'none' as TextStyle['outlineStyle'] } : {},
   underLabel: { paddingTop: 2, paddingBottom: 8 },
   alone: { paddingVertical: 14 },
   trailing: { position: 'absolute', top: 0, bottom: 0, right: 14, justifyContent: 'center' },
