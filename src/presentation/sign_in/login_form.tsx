@@ -1,7 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import { FormFrame } from './form_frame';
 import { EyeOffIcon } from '../widgets/icons';
 import { useResponsive, type Responsive } from '../responsive';
 import { AppButton } from '../widgets/app_button';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
 
 const logger = fileLogger('login_form');
@@ -194,12 +194,9 @@ export function LoginForm() {
             style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
           />
           {state instanceof LoginLoading && (
-            <ActivityIndicator
-              accessibilityLabel="Signing in"
-              color={Colors.green}
-              size={r.font(24)}
-              style={styles.status}
-            />
+            <View style={styles.status}>
+              <LoadingIndicator accessibilityLabel="Signing in" size={r.font(24)} />
+            </View>
           )}
           {state instanceof LoginFailure && (
             <Text
