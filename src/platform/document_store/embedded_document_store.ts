@@ -207,9 +207,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
   constructor(
     private readonly seed: Dataset | CheckedDataset,
     private readonly device: DeviceStorage = asyncStorageDevice,
-  ) {
-    if (seed instanceof CheckedDataset) this.catalogue = seed;
-  }
+  ) {}
 
   async getDocuments(collection: string): Promise<StoredDocument[]> {
     return (await this.current()).documents(collection).map(readOnlyView);
@@ -288,7 +286,8 @@ export class EmbeddedDocumentStore implements DocumentStore {
   }
 
   private dataset(): CheckedDataset {
-    return (this.catalogue ??= CheckedDataset.of(this.seed as Dataset));
+    return (this.catalogue ??=
+      this.seed instanceof CheckedDataset ? this.seed : CheckedDataset.of(this.seed));
   }
 
   private watchOtherTabs(): void {
