@@ -76,6 +76,8 @@ registerRootComponent(BlankApp);
 function blankProject() {
   const dir = join(work, 'blank');
   cpSync(join(root, 'app.json'), join(dir, 'app.json'));
+  // app.json names the icon as the favicon, which the export draws from it.
+  cpSync(join(root, 'assets', 'icon.png'), join(dir, 'assets', 'icon.png'));
   writeFileSync(
     join(dir, 'babel.config.js'),
     "module.exports = { presets: ['babel-preset-expo'] };\n",

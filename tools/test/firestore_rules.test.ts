@@ -309,8 +309,9 @@ describe('firebase.json', () => {
     expect(config.firestore).toEqual({ rules: 'firestore.rules' });
   });
 
-  it('serves the web export with every path falling back to index.html', () => {
+  // How the hosting answers each path is read from the hosting emulator in hosting.test.ts.
+  it('serves the web export, whose export step writes the settings to deploy it with', () => {
     expect(scripts['web:export']).toContain(`--output-dir ${config.hosting.public}`);
-    expect(config.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+    expect(scripts['web:export']).toMatch(/&& node tools\/deploy-config\.mjs$/);
   });
 });

@@ -13,13 +13,13 @@ import {
   useNodeFetch,
   type FirebaseEmulator,
 } from '../../test/support/auth_emulator';
+import { deployHosting, IMMUTABLE } from '../lib/deploy_config';
 
 // A cold web export takes about 20 s, the hosting emulator about 25 s more.
 jest.setTimeout(240_000);
 
 const ROOT = join(__dirname, '..', '..');
 const HOSTING = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')).hosting;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 let exportDir: string;
 let hosting: FirebaseEmulator | undefined;
@@ -34,8 +34,10 @@ beforeAll(async () => {
     '--output-dir',
     exportDir,
   ]);
+  // What `npm run web:export` writes to firebase.deploy.json for this export.
+  const deployed = deployHosting(HOSTING, listFiles(exportDir, HOSTING.ignore));
   hosting = launchFirebaseEmulator('hosting', await freeEmulatorPorts(), (dir) => ({
-    hosting: { ...HOSTING, public: relative(dir, exportDir) },
+    hosting: { ...deployed, public: relative(dir, exportDir) },
   }));
   await hosting.ready(120_000);
 });
@@ -88,33 +90,64 @@ describe('the hosted web app', () => {
     expect([...listed].sort()).toEqual(filesUnder(exportDir).sort());
   });
 
-  it('keeps index.html fresh and the hashed files for a year', async () => {
+  it('answers each address with its file or a 404, kept only as long as it stays true', async () => {
     const [bundle] = referencedPaths().filter((path) => path.endsWith('.js'));
     const [font] = referencedPaths().filter((path) => path.endsWith('.ttf'));
-    const cases: [string, string, string][] = [
-      ['/', 'no-cache', 'text/html'],
-      ['/index.html', 'no-cache', 'text/html'],
-      ['/paperSelection', 'no-cache', 'text/html'],
-      [bundle, IMMUTABLE, 'javascript'],
-      [font, IMMUTABLE, 'font/ttf'],
+    // What a tab opened before an update asks for: the same names with another version's hash.
+    const [missingBundle, missingFont] = [bundle, font].map((path) =>
+      path.replace(/[0-9a-f]{32}/, '0'.repeat(32)),
+    );
+    const app = 'id="root"';
+    const notFound = 'Page not found';
+    const cases: [string, number, string, string, string][] = [
+      ['/', 200, 'no-cache', 'text/html', app],
+      ['/index.html', 200, 'no-cache', 'text/html', app],
+      ['/paperSelection', 200, 'no-cache', 'text/html', app],
+      ['/paper/question', 200, 'no-cache', 'text/html', app],
+      ['/robots.txt', 200, 'no-cache', 'text/plain', 'User-agent: *'],
+      [bundle, 200, IMMUTABLE, 'javascript', ''],
+      [font, 200, IMMUTABLE, 'font/ttf', ''],
+      [missingBundle, 404, 'no-cache', 'text/html', notFound],
+      [missingFont, 404, 'no-cache', 'text/html', notFound],
+      ['/assets/assets/login.png', 404, 'no-cache', 'text/html', notFound],
     ];
-    for (const [path, cacheControl, type] of cases) {
+    for (const [path, status, cacheControl, type, text] of cases) {
+      const response = await fetch(`${hosting?.origin}${path}`);
+      const body = await response.text();
+      expect({
+        path,
+        status: response.status,
+        cacheControl: response.headers.get('cache-control'),
+        type: response.headers.get('content-type')?.includes(type),
+        text: body.includes(text),
+      }).toEqual({ path, status, cacheControl, type: true, text: true });
+    }
+  });
+
+  it('keeps every file that index.html and the bundles load for a year', async () => {
+    const hashed = referencedPaths().filter((path) => /^\/(?:_expo|assets)\//.test(path));
+    expect(hashed.length).toBeGreaterThan(4);
+    for (const path of hashed) {
       const response = await fetch(`${hosting?.origin}${path}`);
       await response.arrayBuffer();
       expect({
         path,
         status: response.status,
         cacheControl: response.headers.get('cache-control'),
-      }).toEqual({ path, status: 200, cacheControl });
-      expect(response.headers.get('content-type')).toContain(type);
+      }).toEqual({ path, status: 200, cacheControl: IMMUTABLE });
     }
   });
 
-  it('says in firebase.json which paths are hashed and which are not', () => {
-    expect(HOSTING.headers).toEqual([
-      { source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }] },
-      { source: '/_expo/static/**', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
-      { source: '/assets/**', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
-    ]);
+  it('names its icon and describes itself to search engines', async () => {
+    const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<link rel="icon" href="\/favicon\.ico"/);
+    expect(html).toMatch(/<meta name="description" content="[^"<>]{40,}">/);
+
+    const response = await fetch(`${hosting?.origin}/favicon.ico`);
+    const icon = Buffer.from(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    // An ICO file: reserved 0, type 1, then the number of images (16, 32 and 48 px).
+    expect([icon.readUInt16LE(0), icon.readUInt16LE(2), icon.readUInt16LE(4)]).toEqual([0, 1, 3]);
   });
 });
