@@ -359,6 +359,47 @@ describe('recording a finished paper', () => {
     },
   );
 
+  it.each<[string, { timeLimit: number; usedMs: number }, number, number, number]>([
+    ['a paper that used 4:59.9 of 20 minutes', { timeLimit: 20, usedMs: 299_900 }, 300, 4, 300],
+    ['a time used past the limit', { timeLimit: 2, usedMs: 3_600_000 }, 3_600, 2, 3_600],
+    [
+      'a completion before the opening plus the time used',
+      { timeLimit: 20, usedMs: 600_000 },
+      -60,
+      10,
+      600,
+    ],
+  ])(
+    'stores the paper’s own times for %s, whatever the device holds',
+    async (_, times, endedAfter, minutes, completedAfter) => {
+      const { store, repository } = overStudents({ s1: asha });
+      // What another paper made current since left on the device.
+      await startPaper(5, startedAt - 57 * 60);
+      const timed = new QuizResult({
+        quizId: 'live1',
+        score: 3,
+        isLive: true,
+        completedAt: (startedAt + endedAfter) * 1000,
+        timing: { ...times, openedAt: startedAt * 1000 },
+      });
+
+      expect(sideOf(await repository.updateQuizResults('HS01', '12', timed))).toEqual({
+        success: undefined,
+      });
+
+      expect((await studentDocuments(store)).s1.quiz_results).toEqual([
+        storedEntry,
+        {
+          quiz_id: 'live1',
+          score: 3,
+          quiz_time_limit: times.timeLimit,
+          actual_duration: minutes,
+          completion_time: startedAt + completedAfter,
+        },
+      ]);
+    },
+  );
+
   it('creates the results array of a student who has none', async () => {
     const { quiz_results: _, ...withoutResults } = asha;
     const { store, repository } = overStudents({ s1: withoutResults });

@@ -365,25 +365,34 @@ export class QuizProvider extends ChangeNotifier {
   private async leaveEarlierAttempts(owner: AttemptOwner): Promise<void> {
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
+    const left: Attempt[] = [];
     for (const earlier of kept) {
       if (earlier.ended !== null || !earlier.isLive) {
-        this.settleLeftAttempt(earlier);
+        left.push(earlier);
         continue;
       }
-      const settled = settleAfterRestart(earlier, wallNow());
-      const now = wallNow();
-      const ended: Attempt =
-        settled.ended !== null
-          ? settled
-          : { ...settled, ended: { score: scoreOf(settled), completedAt: now } };
       logger.info(() => `A new paper leaves ${earlier.quizId}: it is handed in`);
+      const ended = this.endedOnLeaving(earlier);
       await this.keepAttempt(ended);
-      void this.handIn(ended);
+      left.push(ended);
     }
     if (this.attempt !== null && this.attempt.ended === null) {
       this.attempt = null;
       this.anchor = null;
     }
+    // Each is kept ended on the device by now; the new paper does not wait on the network for them.
+    this.settleInTurn(left).catch((error: unknown) => {
+      logger.error(() => `Could not hand in the papers left: ${errorText(error)}`, error);
+    });
+  }
+
+  /** An open live attempt that a new paper leaves, ended with the time it had used. */
+  private endedOnLeaving(attempt: Attempt): Attempt {
+    // The attempt offered in this run counts its time on the monotonic clock, as its countdown does.
+    if (attempt.id === this.attempt?.id && this.attempt.ended === null)
+      return this.endedWith(this.attempt, this.usedMs());
+    const settled = settleAfterRestart(attempt, wallNow());
+    return settled.ended !== null ? settled : this.endedWith(settled, settled.usedMs);
   }
 
   /** The attempts kept on the device (the student's, or everyone's), or null when unreadable. */
@@ -421,6 +430,7 @@ export class QuizProvider extends ChangeNotifier {
     const question = this.currentQuiz?.questions[index];
     if (attempt === null || attempt.ended !== null || attempt.position !== index || !question)
       return false;
+    if (this.refusedAsLate('An answer')) return false;
     const last = index >= attempt.questionCount - 1;
     const used = this.usedMs();
     const correct = judgeAnswer(option, question.correctAnswer).correct;
@@ -445,7 +455,7 @@ export class QuizProvider extends ChangeNotifier {
   async skipQuestion(index: number): Promise<boolean> {
     const attempt = this.attempt;
     if (attempt === null || attempt.ended !== null || attempt.position !== index) return false;
-    if (index >= attempt.questionCount - 1) return false;
+    if (index >= attempt.questionCount - 1 || this.refusedAsLate('A move on')) return false;
     const used = this.usedMs();
     const next: Attempt = {
       ...this.seen(attempt, used),
@@ -464,6 +474,7 @@ export class QuizProvider extends ChangeNotifier {
     const attempt = this.attempt;
     const question = this.currentQuiz?.questions[index];
     if (attempt === null || attempt.ended !== null || question === undefined) return;
+    if (this.refusedAsLate('A typed answer')) return;
     const correct = typedAnswerMatches(text, question.correctAnswer);
     const next: Attempt = {
       ...this.seen(attempt, this.usedMs()),
@@ -471,6 +482,17 @@ export class QuizProvider extends ChangeNotifier {
     };
     this.attempt = next;
     await this.keepAttempt(next);
+  }
+
+  /**
+   * Whether the paper's time is over on the monotonic clock: from then on nothing is taken into
+   * the attempt, whether or not the screen has acted on its deadline yet.
+   */
+  private refusedAsLate(what: string): boolean {
+    const endsAt = this.paperEndsAt();
+    if (endsAt === null || monotonicNow() < endsAt) return false;
+    logger.warning(() => `${what} came after the paper's time was over: refused`);
+    return true;
   }
 
   /** Keeps the time used so far, so that a restart counts from here. */
@@ -490,16 +512,20 @@ export class QuizProvider extends ChangeNotifier {
     const attempt = this.attempt;
     if (attempt === null) return null;
     if (attempt.ended !== null) return attempt;
-    const used = Math.min(this.usedMs(), paperTimeMs(attempt.timeLimit));
-    const score = scoreOf(attempt);
-    // Wall-clock time, but never before the time used has passed since the paper opened.
-    const completedAt = Math.max(wallNow(), attempt.openedAt + used);
-    const ended: Attempt = { ...this.seen(attempt, used), ended: { score, completedAt } };
+    const ended = this.endedWith(attempt, this.usedMs());
     this.attempt = ended;
     await this.keepAttempt(ended);
-    if (attempt.paperType === 'fill') this.updateScore(score);
+    if (attempt.paperType === 'fill') this.updateScore(scoreOf(attempt));
     else this.notifyListeners();
     return ended;
+  }
+
+  /** The attempt ended now with its answers, `used` of its paper time spent (at most all of it). */
+  private endedWith(attempt: Attempt, used: number): Attempt {
+    const spent = Math.min(used, paperTimeMs(attempt.timeLimit));
+    // Wall-clock time, but never before the time used has passed since the paper opened.
+    const completedAt = Math.max(wallNow(), attempt.openedAt + spent);
+    return { ...this.seen(attempt, spent), ended: { score: scoreOf(attempt), completedAt } };
   }
 
   /** Forgets an attempt that is left without a result (a practice paper the student left). */
@@ -542,24 +568,25 @@ export class QuizProvider extends ChangeNotifier {
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
     let offered: Attempt | null = null;
+    const left: Attempt[] = [];
     for (const attempt of kept) {
       if (this.attempt?.id === attempt.id && this.attempt.ended === null) {
         offered = this.attempt;
         continue;
       }
       const settled = settleAfterRestart(attempt, wallNow());
-      if (settled.ended !== null) this.settleLeftAttempt(settled);
+      if (settled.ended !== null) left.push(settled);
       // Oldest first: a later open attempt takes the place of an earlier one.
       else offered = settled;
     }
-    if (offered === null || offered === this.attempt) {
+    // Offered before the hand-ins, so that its time counts on from the moment it was read.
+    if (offered !== null && offered !== this.attempt) {
+      this.attempt = offered;
+      this.anchor = { usedMs: offered.usedMs, at: monotonicNow() };
       this.notifyListeners();
-      return;
-    }
-    this.attempt = offered;
-    this.anchor = { usedMs: offered.usedMs, at: monotonicNow() };
-    this.notifyListeners();
-    await this.keepAttempt(offered);
+      await this.keepAttempt(offered);
+    } else this.notifyListeners();
+    await this.settleInTurn(left);
   }
 
   /** At start-up: every attempt on the device that ended, or whose time ran out, is handed in. */
@@ -572,6 +599,11 @@ export class QuizProvider extends ChangeNotifier {
       const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
+  }
+
+  /** Settles attempts left on the device one after another, in the order given (oldest first). */
+  private async settleInTurn(attempts: readonly Attempt[]): Promise<void> {
+    for (const attempt of attempts) await this.settleLeftAttempt(attempt);
   }
 
   /**
