@@ -41,8 +41,9 @@ export class AttemptRefusal extends AppError {
   }
 }
 
-const refusal = (code: RefusalCode, reason: RefusalReason, message: string) => () =>
-  new AttemptRefusal(code, reason, message);
+const refusal =
+  (code: RefusalCode, reason: RefusalReason, message: string) => (options?: { cause?: unknown }) =>
+    new AttemptRefusal(code, reason, message, options);
 
 /** Every refusal the authority gives, one sentence each. */
 export const refusals = {
@@ -69,6 +70,11 @@ export const refusals = {
   ),
   noPaper: refusal('not-found', 'no-paper', 'This paper was not found.'),
   noAttempt: refusal('not-found', 'no-attempt', 'This attempt was not found.'),
+  unreadableAttempt: refusal(
+    'failed-precondition',
+    'not-set-up',
+    'This attempt cannot be read. Ask your teacher.',
+  ),
   notOwner: refusal('permission-denied', 'not-owner', 'This attempt is not yours.'),
   notForClass: refusal('permission-denied', 'not-for-class', 'This paper is not for your class.'),
   notHeld: refusal(
