@@ -1,33 +1,45 @@
 import { AppError } from '../../utils/app_error';
 
+const CODES = [
+  'unauthenticated',
+  'permission-denied',
+  'invalid-argument',
+  'not-found',
+  'failed-precondition',
+  'unavailable',
+] as const;
+
 /**
  * The codes a refusal travels with, as Cloud Functions names them, so that the callables pass
  * them on unchanged and the app can tell a refusal that will stand from one worth retrying.
  */
-export type RefusalCode =
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'invalid-argument'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'unavailable';
+export type RefusalCode = (typeof CODES)[number];
+
+const REASONS = [
+  'signed-out',
+  'not-a-student',
+  'bad-request',
+  'no-record',
+  'no-paper',
+  'no-attempt',
+  'not-owner',
+  'not-for-class',
+  'not-held',
+  'not-set-up',
+  'not-open',
+  'closed',
+  'used-up',
+  'server-failed',
+] as const;
 
 /** Why an attempt was refused, for the app to act on (the message is for the student). */
-export type RefusalReason =
-  | 'signed-out'
-  | 'not-a-student'
-  | 'bad-request'
-  | 'no-record'
-  | 'no-paper'
-  | 'no-attempt'
-  | 'not-owner'
-  | 'not-for-class'
-  | 'not-held'
-  | 'not-set-up'
-  | 'not-open'
-  | 'closed'
-  | 'used-up'
-  | 'server-failed';
+export type RefusalReason = (typeof REASONS)[number];
+
+export const isRefusalCode = (value: unknown): value is RefusalCode =>
+  (CODES as readonly unknown[]).includes(value);
+
+export const isRefusalReason = (value: unknown): value is RefusalReason =>
+  (REASONS as readonly unknown[]).includes(value);
 
 /** A start or a hand-in the school's server turned down, with the sentence the student sees. */
 export class AttemptRefusal extends AppError {
