@@ -27,8 +27,17 @@ export interface FunctionsEmulators {
  * Starts the three on free ports of 127.0.0.1 and waits until both functions answer a call: a
  * package that does not load (no lib/, a throw at load) still lets the emulator start, and its
  * functions then answer 404, so this fails with the emulator's output instead.
+ *
+ * The Functions emulator runs each call in a worker process of its own (about 150 MB) and
+ * starts another for every call that finds none idle; `parallel` calls at most run at once
+ * and the rest wait their turn, so that many calls at once cannot exhaust the machine.
  */
-export async function startFunctionsEmulators(timeoutMs = 120_000): Promise<FunctionsEmulators> {
+export async function startFunctionsEmulators(
+  { parallel, timeoutMs }: { parallel: number; timeoutMs: number } = {
+    parallel: 4,
+    timeoutMs: 120_000,
+  },
+): Promise<FunctionsEmulators> {
   const firestore = await startFirestoreEmulator();
   const ports = new Set<number>();
   while (ports.size < 4) ports.add(await freePort());
@@ -48,6 +57,7 @@ export async function startFunctionsEmulators(timeoutMs = 120_000): Promise<Func
           METADATA_SERVER_DETECTION: 'none',
           // Else firebase-tools asks the registry for the latest firebase-functions on each start.
           npm_config_offline: 'true',
+          FUNCTIONS_EMULATOR_PARALLEL: String(parallel),
         },
       },
     );

@@ -41,8 +41,5 @@ export interface HandedIn {
 export interface AttemptAuthority {
   startAttempt(request: { quizId: string }): Promise<StartedAttempt>;
   /** `answers` by question, in order; null for a question left unanswered. */
-  submitAttempt(request: {
-    attemptId: string;
-    answers: readonly AnswerValue[];
-  }): Promise<HandedIn>;
+  submitAttempt(request: { attemptId: string; answers: readonly AnswerValue[] }): Promise<HandedIn>;
 }
