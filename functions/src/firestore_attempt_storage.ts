@@ -1,6 +1,6 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { AttemptStorage, HeldCollection } from '../../src/data/held_papers/attempt_storage';
-import type { ResultEntry } from '../../src/domain/rules/held_attempts';
+import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../src/platform/document_store/document_store';
 
 // gRPC's ALREADY_EXISTS: what `create` answers for a document that is there.

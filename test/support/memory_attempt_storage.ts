@@ -1,5 +1,5 @@
 import type { AttemptStorage, HeldCollection } from '../../src/data/held_papers/attempt_storage';
-import type { ResultEntry } from '../../src/domain/rules/held_attempts';
+import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../src/platform/document_store/document_store';
 
 type Operation = keyof AttemptStorage;

@@ -1,4 +1,4 @@
-import type { ResultEntry } from '../../domain/rules/held_attempts';
+import type { ResultEntry } from '../../domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../platform/document_store/document_store';
 
 /** The collections the authority keeps; no client reads or writes any of them. */

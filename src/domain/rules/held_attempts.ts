@@ -1,5 +1,7 @@
 import type { AttemptOwner, GivenAnswer } from '../entities/attempt';
 import { refusals } from '../entities/attempt_refusal';
+import type { ResultEntry } from '../entities/quiz_result';
+import { documentIdPart } from '../../utils/document_ids';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from './marking';
 import { parseZonedInstant, wallClockText, type ZonedInstant } from './zoned_time';
 
@@ -122,9 +124,8 @@ export function timeAllowedMs(timeLimit: number, timeFactor: number | null): num
 
 /**
  * The id of a student's attempt at a paper, the same whoever computes it: school code, roll
- * number, paper and attempt number, each written with only A-Z, a-z, 0-9 and "-" (anything else
- * as %XX of its UTF-8 bytes), joined by "_". Distinct attempts get distinct ids, and none holds
- * "/" or is "." or "..", which the store refuses.
+ * number, paper and attempt number, each written as a document id part, joined by "_", so that
+ * distinct attempts get distinct ids.
  */
 export function attemptDocumentId(
   owner: AttemptOwner,
@@ -132,22 +133,8 @@ export function attemptDocumentId(
   attemptNumber: number,
 ): string {
   return [owner.schoolCode, owner.rollNumber, paperDocumentId, String(attemptNumber)]
-    .map(escapeIdPart)
+    .map(documentIdPart)
     .join('_');
-}
-
-function escapeIdPart(text: string): string {
-  let escaped = '';
-  for (const character of text) {
-    if (/^[A-Za-z0-9-]$/.test(character)) {
-      escaped += character;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(character)) {
-      escaped += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-  }
-  return escaped;
 }
 
 /** Whether a hand-in received at `receivedAtMs` came after the deadline and its grace. */
@@ -191,15 +178,6 @@ export function markAnswers(
     return { value, correct: offered && judgeAnswer(value, question.correctAnswer).correct };
   });
   return { answers, score: answers.filter((answer) => answer.correct).length };
-}
-
-/** An entry of a student's `quiz_results`, in the five fields the app's results have. */
-export interface ResultEntry {
-  readonly quiz_id: string;
-  readonly score: number;
-  readonly quiz_time_limit: number;
-  readonly actual_duration: number;
-  readonly completion_time: number;
 }
 
 /**
