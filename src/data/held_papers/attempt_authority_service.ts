@@ -10,6 +10,7 @@ import {
   resultEntry,
   DEFAULT_MAX_ATTEMPTS,
   DEFAULT_TIME_FACTOR,
+  type AnswerValue,
   type EarlierAttempt,
 } from '../../domain/rules/held_attempts';
 import { errorText } from '../../utils/app_error';
@@ -139,7 +140,7 @@ export class AttemptAuthorityService {
   /** Marks the hand-in and stores it, unless another call stored its own first. */
   private async firstSubmission(
     record: AttemptRecord,
-    answers: Parameters<typeof markAnswers>[2],
+    answers: readonly AnswerValue[],
   ): Promise<SubmissionRecord> {
     const receivedAtMs = this.now();
     const marking = markAnswers(record.paperType, record.questions, answers);
@@ -207,10 +208,11 @@ export class AttemptAuthorityService {
       const data = await this.storage.read('attempts', id);
       if (data === null) break;
       const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
-      const mayBeOpen =
-        !record.handedIn &&
-        isStillOpen({ number, deadlineMs: record.deadlineMs, handedIn: false }, this.now());
-      const handedIn = record.handedIn || (mayBeOpen && (await this.submission(id)) !== null);
+      const stored = { number, deadlineMs: record.deadlineMs, handedIn: record.handedIn };
+      // The attempt is marked handed in only after its submission is stored; look for that.
+      const handedIn =
+        record.handedIn ||
+        (isStillOpen(stored, this.now()) && (await this.submission(id)) !== null);
       found.push({ record, handedIn });
     }
     return found;
