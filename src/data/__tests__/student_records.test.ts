@@ -164,6 +164,16 @@ describe('StudentModel.fromFirestore', () => {
       'Field score is missing; it must be a whole number',
     ],
     ['a class that is a number', { ...asha, class: 8 }, 'Field class must be text, got 8'],
+    [
+      'a time factor as text',
+      { ...asha, time_factor: '1.25' },
+      'Field time_factor must be a number, got "1.25"',
+    ],
+    [
+      'a time factor that is not a number',
+      { ...asha, time_factor: NaN },
+      'Field time_factor must be a number, got NaN',
+    ],
   ])('refuses a document with %s, logging the cause', (_, data, message) => {
     const error = thrownBy(() => StudentModel.fromFirestore(data));
 
@@ -183,7 +193,19 @@ describe('StudentModel.fromFirestore', () => {
       school_code: 'HS01',
     });
 
-    expect(model).toMatchObject({ hasAttemptedLiveQuiz: false, quizResults: [], studentClass: '' });
+    expect(model).toMatchObject({
+      hasAttemptedLiveQuiz: false,
+      quizResults: [],
+      studentClass: '',
+      timeFactor: null,
+    });
+  });
+
+  it.each([
+    ['a fractional time factor', 1.25],
+    ['a whole one', 2],
+  ])('reads %s as stored', (_, factor) => {
+    expect(StudentModel.fromFirestore({ ...asha, time_factor: factor }).timeFactor).toBe(factor);
   });
 });
 

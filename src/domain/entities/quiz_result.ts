@@ -12,6 +12,15 @@ export interface PaperTiming {
   readonly usedMs: number;
 }
 
+/** One entry of a student's `quiz_results`, exactly as it is appended. */
+export interface ResultEntry {
+  readonly quiz_id: string;
+  readonly score: number;
+  readonly quiz_time_limit: number;
+  readonly actual_duration: number;
+  readonly completion_time: number;
+}
+
 /** One finished attempt, on its way to the student's record. */
 export class QuizResult {
   readonly quizId: string;
