@@ -17,11 +17,12 @@ import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_qui
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
-import { readStoredStudent } from '../../platform/stored_student';
+import { readStoredStudent, storedStudentOwner } from '../../platform/stored_student';
+import { deviceTabLocks, type HeldLock, type TabLocks } from '../../platform/tab_locks/tab_locks';
 import { AppError, errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
-import { PreferenceKeys } from '../../utils/preference_keys';
+import { PreferenceKeys, studentAttemptsPrefix } from '../../utils/preference_keys';
 import { kindName, textForm, trimUnicode } from '../../utils/text_form';
 
 const logger = fileLogger('quiz_provider');
@@ -43,6 +44,11 @@ export class QuizProvider extends ChangeNotifier {
   attempt: Attempt | null = null;
   /** False once the device refused to keep a change of the attempt (storage full). */
   attemptKept = true;
+  /**
+   * An open attempt of the signed-in student that another tab (or window) of the app holds, as
+   * last read: this tab changes nothing of it, and says so, until the student continues it here.
+   */
+  openElsewhere: Attempt | null = null;
 
   // Which questions of this attempt were judged correct: tapping a question again replaces its judgement.
   private readonly judgements = new Map<number, boolean>();
@@ -51,6 +57,9 @@ export class QuizProvider extends ChangeNotifier {
   // The attempt the countdown has just opened the way to; a question screen starts it once.
   private armed: { readonly id: string; readonly quizId: string } | null = null;
   private readonly handIns: AttemptHandIns;
+  // The lock on the student's open attempt while this tab holds it: only then does it change one.
+  private held: { readonly owner: AttemptOwner; readonly lock: HeldLock } | null = null;
+  private lockTurn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -58,6 +67,8 @@ export class QuizProvider extends ChangeNotifier {
     readonly attempts: AttemptStore = new AttemptStore(),
     /** Whether the result of an attempt is kept on the device, waiting to be sent. */
     readonly isResultKept: (attemptId: string) => boolean = () => false,
+    /** This tab's locks: one tab at a time holds a student's open attempt. */
+    readonly locks: TabLocks = deviceTabLocks(),
   ) {
     super();
     this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, () =>
@@ -324,13 +335,20 @@ export class QuizProvider extends ChangeNotifier {
     const current = this.attempt;
     if (current !== null && current.id === id) {
       if (current.ended !== null || current.quizId !== quiz.quizId) return false;
-      if (this.currentQuiz !== quiz) this.showAttempt(quiz, current);
+      const held = await this.claim(current);
+      if (held === null) return false;
+      this.showAttempt(quiz, held);
       return true;
     }
     if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
     this.armed = null;
     const owner = await this.ownerOfNewAttempt();
     if (owner === null) return false;
+    // A new paper leaves the student's open one, which is never another tab's to leave.
+    if (!(await this.holdFor(owner))) {
+      await this.showHeldElsewhere(owner);
+      return false;
+    }
     const now = wallNow();
     const attempt: Attempt = {
       id,
@@ -419,8 +437,8 @@ export class QuizProvider extends ChangeNotifier {
   async answerQuestion(index: number, option: unknown): Promise<boolean> {
     const attempt = this.attempt;
     const question = this.currentQuiz?.questions[index];
-    if (attempt === null || attempt.ended !== null || attempt.position !== index || !question)
-      return false;
+    if (attempt === null || !this.holds(attempt)) return false;
+    if (attempt.ended !== null || attempt.position !== index || !question) return false;
     const last = index >= attempt.questionCount - 1;
     const used = this.usedMs();
     const correct = judgeAnswer(option, question.correctAnswer).correct;
@@ -444,7 +462,8 @@ export class QuizProvider extends ChangeNotifier {
   /** The shown question's time ran out: the next one shows, unanswered. Gives whether it moved. */
   async skipQuestion(index: number): Promise<boolean> {
     const attempt = this.attempt;
-    if (attempt === null || attempt.ended !== null || attempt.position !== index) return false;
+    if (attempt === null || !this.holds(attempt)) return false;
+    if (attempt.ended !== null || attempt.position !== index) return false;
     if (index >= attempt.questionCount - 1) return false;
     const used = this.usedMs();
     const next: Attempt = {
@@ -463,7 +482,8 @@ export class QuizProvider extends ChangeNotifier {
   async recordTypedAnswer(index: number, text: string): Promise<void> {
     const attempt = this.attempt;
     const question = this.currentQuiz?.questions[index];
-    if (attempt === null || attempt.ended !== null || question === undefined) return;
+    if (attempt === null || !this.holds(attempt)) return;
+    if (attempt.ended !== null || question === undefined) return;
     const correct = typedAnswerMatches(text, question.correctAnswer);
     const next: Attempt = {
       ...this.seen(attempt, this.usedMs()),
@@ -476,7 +496,7 @@ export class QuizProvider extends ChangeNotifier {
   /** Keeps the time used so far, so that a restart counts from here. */
   async noteTimeUsed(): Promise<void> {
     const attempt = this.attempt;
-    if (attempt === null || attempt.ended !== null) return;
+    if (attempt === null || attempt.ended !== null || !this.holds(attempt)) return;
     const next = this.seen(attempt, this.usedMs());
     this.attempt = next;
     await this.keepAttempt(next);
@@ -487,9 +507,11 @@ export class QuizProvider extends ChangeNotifier {
    * counts every answer judged correct. Gives the ended attempt, or null when none was open.
    */
   async endAttempt(): Promise<Attempt | null> {
-    const attempt = this.attempt;
+    if (this.attempt === null) return null;
+    if (this.attempt.ended !== null) return this.attempt;
+    // One offered on paper selection is taken here first, as the device has it now.
+    const attempt = await this.claim(this.attempt);
     if (attempt === null) return null;
-    if (attempt.ended !== null) return attempt;
     const used = Math.min(this.usedMs(), paperTimeMs(attempt.timeLimit));
     const score = scoreOf(attempt);
     // Wall-clock time, but never before the time used has passed since the paper opened.
@@ -497,6 +519,8 @@ export class QuizProvider extends ChangeNotifier {
     const ended: Attempt = { ...this.seen(attempt, used), ended: { score, completedAt } };
     this.attempt = ended;
     await this.keepAttempt(ended);
+    // Once ended it is no longer open: any tab may hand it in, with the same score.
+    this.letGo();
     if (attempt.paperType === 'fill') this.updateScore(score);
     else this.notifyListeners();
     return ended;
@@ -505,13 +529,14 @@ export class QuizProvider extends ChangeNotifier {
   /** Forgets an attempt that is left without a result (a practice paper the student left). */
   async dropAttempt(): Promise<void> {
     const attempt = this.attempt;
-    if (attempt === null) return;
+    if (attempt === null || (attempt.ended === null && !this.holds(attempt))) return;
     this.attempt = null;
     this.anchor = null;
     this.notifyListeners();
     await this.attempts.remove(attempt).catch((error: unknown) => {
       logger.error(() => `Could not forget the attempt: ${errorText(error)}`, error);
     });
+    this.letGo();
   }
 
   /** The completed screen is closed: its attempt can no longer be shown. */
@@ -539,12 +564,21 @@ export class QuizProvider extends ChangeNotifier {
       this.attempt = null;
       this.anchor = null;
     }
+    if (this.held !== null && !sameOwner(this.held.owner, owner)) this.letGo();
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
+    // The open ones are this tab's to offer or hand in only while no other tab holds them.
+    const free =
+      kept.every((attempt) => attempt.ended !== null) || !(await this.heldElsewhere(owner));
+    let elsewhere: Attempt | null = null;
     let offered: Attempt | null = null;
     for (const attempt of kept) {
       if (this.attempt?.id === attempt.id && this.attempt.ended === null) {
         offered = this.attempt;
+        continue;
+      }
+      if (!free && attempt.ended === null) {
+        elsewhere = attempt;
         continue;
       }
       const settled = settleAfterRestart(attempt, wallNow());
@@ -552,6 +586,7 @@ export class QuizProvider extends ChangeNotifier {
       // Oldest first: a later open attempt takes the place of an earlier one.
       else offered = settled;
     }
+    this.openElsewhere = elsewhere;
     if (offered === null || offered === this.attempt) {
       this.notifyListeners();
       return;
@@ -569,6 +604,8 @@ export class QuizProvider extends ChangeNotifier {
     for (const attempt of kept) {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
+      // An open one that another tab holds is that tab's, whatever this tab's clock says.
+      if (attempt.ended === null && (await this.heldElsewhere(attempt.owner))) continue;
       const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
@@ -581,6 +618,160 @@ export class QuizProvider extends ChangeNotifier {
   private settleLeftAttempt(attempt: Attempt): Promise<unknown> {
     if (attempt.isLive && attempt.ended !== null) return this.handIn(attempt);
     return this.handIns.forget(attempt);
+  }
+
+  /**
+   * Whether a new paper may start: not while another tab holds the student's open attempt, which
+   * the new paper would hand in. `openElsewhere` then says which attempt that is.
+   */
+  async mayStartPaper(): Promise<boolean> {
+    const owner = await storedStudentOwner().catch(() => null);
+    if (owner === null || !(await this.heldElsewhere(owner))) {
+      if (this.openElsewhere !== null) {
+        this.openElsewhere = null;
+        this.notifyListeners();
+      }
+      return true;
+    }
+    return !(await this.showHeldElsewhere(owner));
+  }
+
+  /**
+   * Continues here the open attempt another tab holds: the lock is taken from that tab, which then
+   * stops taking answers and says so, and the attempt is read afresh from the device, with that
+   * tab's last answers. Gives the attempt now open here, or null when none is left to continue
+   * (it ended meanwhile: then it is handed in).
+   */
+  async takeOver(): Promise<Attempt | null> {
+    const elsewhere = this.openElsewhere;
+    if (elsewhere === null) return this.attempt?.ended === null ? this.attempt : null;
+    logger.info(() => `${elsewhere.quizId} is continued in this tab`);
+    this.openElsewhere = null;
+    const held = await this.claim(elsewhere, true);
+    if (held === null) return null;
+    if (this.currentQuiz?.quizId === held.quizId) this.showAttempt(this.currentQuiz, held);
+    else this.notifyListeners();
+    return held;
+  }
+
+  /**
+   * Holds `attempt` for this tab (taken from another tab with `takeOver`) and gives it as the
+   * device has it now, with what another tab answered since this one read it. Gives null when
+   * another tab holds it, or when it is no longer open: one whose time ran out is handed in.
+   */
+  private async claim(attempt: Attempt, takeOver = false): Promise<Attempt | null> {
+    if (!takeOver && this.attempt?.id === attempt.id && this.holds(attempt)) return this.attempt;
+    if (!(await this.holdFor(attempt.owner, takeOver))) {
+      await this.showHeldElsewhere(attempt.owner);
+      return null;
+    }
+    const kept = await this.keptAttempts(attempt.owner);
+    const fresh = kept === null ? attempt : kept.find((k) => k.id === attempt.id);
+    const settled = fresh === undefined ? null : settleAfterRestart(fresh, wallNow());
+    if (settled === null || settled.ended !== null) {
+      logger.info(() => `${attempt.quizId} is no longer open: it is not continued`);
+      this.letGo();
+      if (this.attempt?.id === attempt.id) {
+        this.attempt = null;
+        this.anchor = null;
+      }
+      this.notifyListeners();
+      if (settled !== null) await this.settleLeftAttempt(settled);
+      return null;
+    }
+    this.attempt = settled;
+    this.anchor = { usedMs: settled.usedMs, at: monotonicNow() };
+    await this.keepAttempt(settled);
+    return settled;
+  }
+
+  /** Reads the attempt open elsewhere again: once it ended there (or is gone), nothing is open elsewhere. */
+  async recheckOpenElsewhere(): Promise<void> {
+    const elsewhere = this.openElsewhere;
+    if (elsewhere === null) return;
+    const kept = await this.keptAttempts(elsewhere.owner);
+    const fresh = kept?.find((attempt) => attempt.id === elsewhere.id);
+    if (kept === null || (fresh !== undefined && fresh.ended === null)) return;
+    if (this.openElsewhere !== elsewhere) return;
+    this.openElsewhere = null;
+    this.notifyListeners();
+  }
+
+  /** Whether this tab holds `attempt`'s lock; one lost meanwhile is let go here. */
+  private holds(attempt: Attempt): boolean {
+    const held = this.held;
+    if (held === null || !belongsTo(attempt, held.owner)) return false;
+    if (held.lock.isHeld()) return true;
+    this.lockLost(held.lock);
+    return false;
+  }
+
+  /**
+   * Takes the lock on `owner`'s open attempt for this tab, from another tab with `takeOver`.
+   * Gives false when another tab holds it. One at a time, so this tab never asks twice at once.
+   */
+  private holdFor(owner: AttemptOwner, takeOver = false): Promise<boolean> {
+    const turn = this.lockTurn.then(async () => {
+      const held = this.held;
+      if (held !== null && sameOwner(held.owner, owner) && held.lock.isHeld()) return true;
+      this.letGo();
+      const lock = await this.locks.hold(
+        studentAttemptsPrefix(owner.schoolCode, owner.rollNumber),
+        {
+          takeOver,
+        },
+      );
+      if (lock === null) return false;
+      this.held = { owner, lock };
+      void lock.lost.then(() => this.lockLost(lock));
+      return true;
+    });
+    this.lockTurn = turn.catch(() => undefined);
+    return turn.catch((error: unknown) => {
+      logger.error(() => `The paper's lock could not be taken: ${errorText(error)}`, error);
+      return false;
+    });
+  }
+
+  private async heldElsewhere(owner: AttemptOwner): Promise<boolean> {
+    try {
+      return await this.locks.heldElsewhere(
+        studentAttemptsPrefix(owner.schoolCode, owner.rollNumber),
+      );
+    } catch (error) {
+      // Unsure: as if held, so that nothing is handed in from under another tab.
+      logger.error(() => `Could not tell whether another tab holds a paper: ${errorText(error)}`);
+      return true;
+    }
+  }
+
+  /** Another tab took this tab's lock: its open attempt is that tab's from now on. */
+  private lockLost(lock: HeldLock): void {
+    if (this.held?.lock !== lock) return;
+    this.held = null;
+    const attempt = this.attempt;
+    if (attempt === null || attempt.ended !== null) return;
+    logger.info(() => `${attempt.quizId} is continued in another tab: this tab leaves it alone`);
+    this.openElsewhere = attempt;
+    this.attempt = null;
+    this.anchor = null;
+    this.notifyListeners();
+  }
+
+  /** This tab no longer holds an open attempt. */
+  private letGo(): void {
+    const held = this.held;
+    this.held = null;
+    held?.lock.release();
+  }
+
+  /** Says which open attempt of `owner` another tab holds; gives whether one was found. */
+  private async showHeldElsewhere(owner: AttemptOwner): Promise<boolean> {
+    const open = (await this.keptAttempts(owner))?.filter((attempt) => attempt.ended === null);
+    this.openElsewhere = open?.at(-1) ?? null;
+    logger.info(() => `Another tab holds ${this.openElsewhere?.quizId ?? 'a paper'}`);
+    this.notifyListeners();
+    return this.openElsewhere !== null;
   }
 
   /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */
@@ -615,3 +806,6 @@ export class QuizProvider extends ChangeNotifier {
     }
   }
 }
+
+const sameOwner = (a: AttemptOwner, b: AttemptOwner) =>
+  a.schoolCode === b.schoolCode && a.rollNumber === b.rollNumber;
