@@ -1,5 +1,6 @@
 import { AttemptStore } from '../../data/data_sources/attempt_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
+import { AttemptLock } from './attempt_lock';
 import {
   belongsTo,
   paperTimeMs,
@@ -18,11 +19,11 @@ import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
 import { readStoredStudent, storedStudentOwner } from '../../platform/stored_student';
-import { deviceTabLocks, type HeldLock, type TabLocks } from '../../platform/tab_locks/tab_locks';
+import { deviceTabLocks, type TabLocks } from '../../platform/tab_locks/tab_locks';
 import { AppError, errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
-import { PreferenceKeys, studentAttemptsPrefix } from '../../utils/preference_keys';
+import { PreferenceKeys } from '../../utils/preference_keys';
 import { kindName, textForm, trimUnicode } from '../../utils/text_form';
 
 const logger = fileLogger('quiz_provider');
@@ -57,9 +58,8 @@ export class QuizProvider extends ChangeNotifier {
   // The attempt the countdown has just opened the way to; a question screen starts it once.
   private armed: { readonly id: string; readonly quizId: string } | null = null;
   private readonly handIns: AttemptHandIns;
-  // The lock on the student's open attempt while this tab holds it: only then does it change one.
-  private held: { readonly owner: AttemptOwner; readonly lock: HeldLock } | null = null;
-  private lockTurn: Promise<unknown> = Promise.resolve();
+  // Only while this tab holds the student's lock does it change an open attempt.
+  private readonly lock: AttemptLock;
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -71,6 +71,7 @@ export class QuizProvider extends ChangeNotifier {
     readonly locks: TabLocks = deviceTabLocks(),
   ) {
     super();
+    this.lock = new AttemptLock(locks, () => this.lockLost());
     this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, () =>
       this.resetQuiz().catch((error: unknown) => {
         logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
@@ -345,7 +346,7 @@ export class QuizProvider extends ChangeNotifier {
     const owner = await this.ownerOfNewAttempt();
     if (owner === null) return false;
     // A new paper leaves the student's open one, which is never another tab's to leave.
-    if (!(await this.holdFor(owner))) {
+    if (!(await this.lock.hold(owner))) {
       await this.showHeldElsewhere(owner);
       return false;
     }
@@ -520,7 +521,7 @@ export class QuizProvider extends ChangeNotifier {
     this.attempt = ended;
     await this.keepAttempt(ended);
     // Once ended it is no longer open: any tab may hand it in, with the same score.
-    this.letGo();
+    this.lock.letGo();
     if (attempt.paperType === 'fill') this.updateScore(score);
     else this.notifyListeners();
     return ended;
@@ -536,7 +537,7 @@ export class QuizProvider extends ChangeNotifier {
     await this.attempts.remove(attempt).catch((error: unknown) => {
       logger.error(() => `Could not forget the attempt: ${errorText(error)}`, error);
     });
-    this.letGo();
+    this.lock.letGo();
   }
 
   /** The completed screen is closed: its attempt can no longer be shown. */
@@ -563,13 +564,13 @@ export class QuizProvider extends ChangeNotifier {
     if (this.attempt !== null && !belongsTo(this.attempt, owner)) {
       this.attempt = null;
       this.anchor = null;
+      this.lock.letGo();
     }
-    if (this.held !== null && !sameOwner(this.held.owner, owner)) this.letGo();
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
     // The open ones are this tab's to offer or hand in only while no other tab holds them.
     const free =
-      kept.every((attempt) => attempt.ended !== null) || !(await this.heldElsewhere(owner));
+      kept.every((attempt) => attempt.ended !== null) || !(await this.lock.heldElsewhere(owner));
     let elsewhere: Attempt | null = null;
     let offered: Attempt | null = null;
     for (const attempt of kept) {
@@ -605,7 +606,7 @@ export class QuizProvider extends ChangeNotifier {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
       // An open one that another tab holds is that tab's, whatever this tab's clock says.
-      if (attempt.ended === null && (await this.heldElsewhere(attempt.owner))) continue;
+      if (attempt.ended === null && (await this.lock.heldElsewhere(attempt.owner))) continue;
       const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
@@ -626,7 +627,7 @@ export class QuizProvider extends ChangeNotifier {
    */
   async mayStartPaper(): Promise<boolean> {
     const owner = await storedStudentOwner().catch(() => null);
-    if (owner === null || !(await this.heldElsewhere(owner))) {
+    if (owner === null || !(await this.lock.heldElsewhere(owner))) {
       if (this.openElsewhere !== null) {
         this.openElsewhere = null;
         this.notifyListeners();
@@ -661,7 +662,7 @@ export class QuizProvider extends ChangeNotifier {
    */
   private async claim(attempt: Attempt, takeOver = false): Promise<Attempt | null> {
     if (!takeOver && this.attempt?.id === attempt.id && this.holds(attempt)) return this.attempt;
-    if (!(await this.holdFor(attempt.owner, takeOver))) {
+    if (!(await this.lock.hold(attempt.owner, takeOver))) {
       await this.showHeldElsewhere(attempt.owner);
       return null;
     }
@@ -670,7 +671,7 @@ export class QuizProvider extends ChangeNotifier {
     const settled = fresh === undefined ? null : settleAfterRestart(fresh, wallNow());
     if (settled === null || settled.ended !== null) {
       logger.info(() => `${attempt.quizId} is no longer open: it is not continued`);
-      this.letGo();
+      this.lock.letGo();
       if (this.attempt?.id === attempt.id) {
         this.attempt = null;
         this.anchor = null;
@@ -697,58 +698,12 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether this tab holds `attempt`'s lock; one lost meanwhile is let go here. */
   private holds(attempt: Attempt): boolean {
-    const held = this.held;
-    if (held === null || !belongsTo(attempt, held.owner)) return false;
-    if (held.lock.isHeld()) return true;
-    this.lockLost(held.lock);
-    return false;
-  }
-
-  /**
-   * Takes the lock on `owner`'s open attempt for this tab, from another tab with `takeOver`.
-   * Gives false when another tab holds it. One at a time, so this tab never asks twice at once.
-   */
-  private holdFor(owner: AttemptOwner, takeOver = false): Promise<boolean> {
-    const turn = this.lockTurn.then(async () => {
-      const held = this.held;
-      if (held !== null && sameOwner(held.owner, owner) && held.lock.isHeld()) return true;
-      this.letGo();
-      const lock = await this.locks.hold(
-        studentAttemptsPrefix(owner.schoolCode, owner.rollNumber),
-        {
-          takeOver,
-        },
-      );
-      if (lock === null) return false;
-      this.held = { owner, lock };
-      void lock.lost.then(() => this.lockLost(lock));
-      return true;
-    });
-    this.lockTurn = turn.catch(() => undefined);
-    return turn.catch((error: unknown) => {
-      logger.error(() => `The paper's lock could not be taken: ${errorText(error)}`, error);
-      return false;
-    });
-  }
-
-  private async heldElsewhere(owner: AttemptOwner): Promise<boolean> {
-    try {
-      return await this.locks.heldElsewhere(
-        studentAttemptsPrefix(owner.schoolCode, owner.rollNumber),
-      );
-    } catch (error) {
-      // Unsure: as if held, so that nothing is handed in from under another tab.
-      logger.error(() => `Could not tell whether another tab holds a paper: ${errorText(error)}`);
-      return true;
-    }
+    return this.lock.holds(attempt.owner);
   }
 
   /** Another tab took this tab's lock: its open attempt is that tab's from now on. */
-  private lockLost(lock: HeldLock): void {
-    if (this.held?.lock !== lock) return;
-    this.held = null;
+  private lockLost(): void {
     const attempt = this.attempt;
     if (attempt === null || attempt.ended !== null) return;
     logger.info(() => `${attempt.quizId} is continued in another tab: this tab leaves it alone`);
@@ -756,13 +711,6 @@ export class QuizProvider extends ChangeNotifier {
     this.attempt = null;
     this.anchor = null;
     this.notifyListeners();
-  }
-
-  /** This tab no longer holds an open attempt. */
-  private letGo(): void {
-    const held = this.held;
-    this.held = null;
-    held?.lock.release();
   }
 
   /** Says which open attempt of `owner` another tab holds; gives whether one was found. */
@@ -806,6 +754,3 @@ export class QuizProvider extends ChangeNotifier {
     }
   }
 }
-
-const sameOwner = (a: AttemptOwner, b: AttemptOwner) =>
-  a.schoolCode === b.schoolCode && a.rollNumber === b.rollNumber;
