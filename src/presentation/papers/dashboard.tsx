@@ -48,6 +48,8 @@ export function PaperSelectionPage() {
   const navigation = useNavigation();
   const r = useResponsive();
   const [startRefused, setStartRefused] = useState<string | null>(null);
+  // The paper whose start waits for one that another tab holds open.
+  const [heldBack, setHeldBack] = useState<string | null>(null);
 
   // Effects run after the first frame is drawn, so that frame shows what the catalogue held before.
   useEffect(() => {
@@ -80,6 +82,13 @@ export function PaperSelectionPage() {
   const _handleQuizSelection: QuizSelection = useCallback(
     async (quiz, isLiveSection) => {
       log.info(() => `${isLiveSection ? 'Live' : 'Practice'} Quiz selected: ${quiz.quizId}`);
+      // A new paper would hand in the open one, which another tab may be answering.
+      const mayStart = await fetcher.mayStartPaper();
+      setHeldBack(mayStart ? null : quiz.title);
+      if (!mayStart) {
+        log.info(() => `${quiz.quizId} waits: another tab holds an open paper`);
+        return;
+      }
       if (isLiveSection) {
         try {
           const preferences = await SharedPreferences.getInstance();
@@ -160,7 +169,7 @@ export function PaperSelectionPage() {
         <SignedInBar studentName={studentName} onSignOut={() => void signOut()} />
       )}
       {/* Above the list, whatever the list shows: an attempt to continue, a paper refused. */}
-      <ContinueAttempt onContinue={_continueAttempt} />
+      <ContinueAttempt onContinue={_continueAttempt} heldBack={heldBack} />
       {startRefused !== null && (
         <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.font(15) }]}>
           {`${startRefused} cannot be started: this device has no room left to keep your answers. Free some space (or ask your teacher), then try again.`}
