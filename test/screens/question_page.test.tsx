@@ -8,6 +8,7 @@ import {
 } from '../../src/presentation/answering/leave_paper_dialog';
 import type { AppStateStatus } from 'react-native';
 import { reportAppStates, starveTimers } from '../support/app_state';
+import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -207,13 +208,26 @@ describe('the multiple-choice screen', () => {
     expect(submissions()).toBe(1);
   });
 
-  it('shows only a progress indicator for a paper without questions, and starts no timer', async () => {
-    await openPaper(0, 1);
-    expect(screen.getByLabelText('Loading questions')).toBeOnTheScreen();
-    await pass(120_000);
-    expect(stackNames().at(-1)).toBe('QuestionPage');
-    expect(screen.queryAllByRole('timer')).toHaveLength(0);
-  });
+  // Such a paper's START does nothing; a question screen reached all the same starts nothing.
+  it.each([
+    ['without questions', 0, 1],
+    ['of 0 minutes', 2, 0],
+    ['of -5 minutes', 2, -5],
+  ])(
+    'starts no attempt at a paper %s and returns to paper selection',
+    async (_, count, minutes) => {
+      const { store } = await openPaper(count, minutes);
+      await pass(1_000);
+      expect(stackNames()).toEqual(['PaperSelection']);
+      expect(await new AttemptStore().readAll()).toEqual([]);
+      const preferences = await SharedPreferences.getInstance();
+      expect(preferences.keysStartingWith('')).toEqual(['loggedInStudent']);
+
+      await pass(120_000);
+      expect(submissions()).toBe(0);
+      expect(await resultsInRecord(store)).toEqual([]);
+    },
+  );
 });
 
 describe('back during a paper', () => {
