@@ -108,7 +108,11 @@ function QuestionContent({
           />
         </View>
         <PaperTimeLeft remainingMs={paperRemainingMs} />
-        <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
+        <QuestionIndicator
+          currentIndex={currentQuestionIndex}
+          totalQuestions={totalQuestions}
+          availableWidth={cardWidth - 2 * padding}
+        />
         <QuestionText
           questions={quiz.questions}
           currentIndex={currentQuestionIndex}
