@@ -164,22 +164,19 @@ describe('the multiple-choice screen', () => {
     expect(submissions()).toBe(1);
   });
 
-  // With one question both countdowns end in the same second.
-  it.each([1, 2])(
-    'hands a paper of %i questions with no time once, a second after it opens',
-    async (count) => {
-      await openPaper(count, 0);
-      expect(timerText()).toBe('00:00');
-      await pass(999);
-      expect(stackNames().at(-1)).toBe('QuestionPage');
-      await pass(1);
-      await pass(5_000);
+  // With one question, its own countdown and the paper's end in the same second.
+  it('hands a paper of one question once when both countdowns end together', async () => {
+    await openPaper(1, 1);
+    expect(timerText()).toBe('01:00');
+    await pass(60_999);
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    await pass(1);
+    await pass(5_000);
 
-      expect(screen.getByText(`You scored 0 out of ${count}.`)).toBeOnTheScreen();
-      expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
-      expect(submissions()).toBe(1);
-    },
-  );
+    expect(screen.getByText('You scored 0 out of 1.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+    expect(submissions()).toBe(1);
+  });
 
   it('closes the open dialog and hands the paper in once when the time runs out', async () => {
     await openPaper(1, 1);

@@ -97,7 +97,7 @@ function QuestionContent({
   useFocusOnChange(currentQuestionIndex, questionFocus.focus);
   return (
     <ScrollView contentContainerStyle={styles.centred}>
-      <View style={[styles.card, { width: cardWidth, padding }]}>
+      <View testID="question-card" style={[styles.card, { width: cardWidth, padding }]}>
         <View style={styles.header}>
           <ScreenHeading style={[styles.label, { fontSize: r.font(18) }]}>{position}</ScreenHeading>
           <TimerWidgetSec
