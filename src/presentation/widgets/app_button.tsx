@@ -54,10 +54,7 @@ export interface AppButtonProps {
    * give way first, and only a label taller than the button makes it grow.
    */
   readonly exactHeight?: boolean;
-  /**
-   * Dimmed, and a press does nothing; it stays a keyboard and screen-reader stop, so that the
-   * student hears why (`reason`).
-   */
+  /** Dimmed, and a press does nothing; screen readers say it is unavailable, and why (`reason`). */
   readonly disabled?: boolean;
   /** Why the button does nothing: its text, and the id of the element on screen that says it. */
   readonly reason?: { readonly text: string; readonly shownIn: string };
@@ -117,8 +114,6 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
-      // A disabled button would leave the tab order on the web, and its reason unheard.
-      tabIndex={disabled ? 0 : undefined}
       {...reasonProps(reason)}
       onPress={disabled ? undefined : onPress}
       style={(state) => [
