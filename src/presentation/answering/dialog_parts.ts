@@ -16,7 +16,7 @@ export interface ModalDialogProps {
   readonly visible: boolean;
   /** A tap outside, Escape or the back key. */
   readonly onDismiss: () => void;
-  /** The dialog's name for screen readers. */
+  /** The dialog's name for screen readers on the web; phones read its title first. */
   readonly label: string;
   /** The dialog's card; its first control is where focus starts. */
   readonly children: ReactNode;
