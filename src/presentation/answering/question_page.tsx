@@ -100,7 +100,7 @@ function QuestionContent({
   useFocusOnChange(currentQuestionIndex, questionFocus.focus);
   return (
     <ScrollView contentContainerStyle={styles.centred}>
-      <View style={[styles.card, { width: cardWidth, padding }]}>
+      <View testID="question-card" style={[styles.card, { width: cardWidth, padding }]}>
         <View style={styles.header}>
           <ScreenHeading style={[styles.label, { fontSize: r.font(18) }]}>{position}</ScreenHeading>
           <TimerWidgetSec
@@ -111,7 +111,11 @@ function QuestionContent({
           />
         </View>
         <PaperTimeLeft remainingMs={paperRemainingMs} />
-        <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
+        <QuestionIndicator
+          currentIndex={currentQuestionIndex}
+          totalQuestions={totalQuestions}
+          availableWidth={cardWidth - 2 * padding}
+        />
         <QuestionText
           questions={quiz.questions}
           currentIndex={currentQuestionIndex}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { paperReadiness } from '../../domain/rules/paper_readiness';
 import { onConnectionRestored } from '../../platform/connectivity';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -89,7 +90,10 @@ export function PaperSelectionPage() {
         log.info(() => `${quiz.quizId} waits: another tab holds an open paper`);
         return;
       }
-      if (isLiveSection) {
+      // A paper that cannot be taken opens its preview, which says why, and spends nothing.
+      if (isLiveSection && paperReadiness(quiz).kind !== 'ready') {
+        log.info(() => `Live quiz ${quiz.quizId} cannot be taken: nothing saved for it`);
+      } else if (isLiveSection) {
         try {
           const preferences = await SharedPreferences.getInstance();
           await preferences.setString(PreferenceKeys.selectedQuizId, quiz.quizId);

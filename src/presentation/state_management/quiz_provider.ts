@@ -13,6 +13,7 @@ import {
 import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
+import { paperReadiness } from '../../domain/rules/paper_readiness';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import { monotonicNow, wallNow } from '../../platform/clock';
@@ -329,8 +330,8 @@ export class QuizProvider extends ChangeNotifier {
 
   /**
    * Called by a question screen as it opens with attempt `id`: the attempt under way with that
-   * id, or the new one the countdown opened the way to. Gives false when neither is there: the
-   * attempt has ended, or never was.
+   * id, or the new one the countdown opened the way to. Gives false when neither is there (the
+   * attempt has ended, or never was) and for a paper that cannot be taken, which starts nothing.
    */
   async enterAttempt(quiz: Quiz, id: string): Promise<boolean> {
     const current = this.attempt;
@@ -343,6 +344,11 @@ export class QuizProvider extends ChangeNotifier {
     }
     if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
     this.armed = null;
+    const readiness = paperReadiness(quiz);
+    if (readiness.kind !== 'ready') {
+      logger.warning(() => `No attempt started at ${quiz.quizId}: ${readiness.kind}`);
+      return false;
+    }
     const owner = await this.ownerOfNewAttempt();
     if (owner === null) return false;
     // A new paper leaves the student's open one, which is never another tab's to leave.
