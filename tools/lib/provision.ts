@@ -18,8 +18,10 @@ export interface Tally {
   readonly created: string[];
   readonly updated: string[];
   readonly unchanged: string[];
-  /** Writes that were tried and failed. */
+  /** Writes that were tried and refused. */
   readonly failed: string[];
+  /** Writes whose request got no answer: they may have been done or not, as the next run finds. */
+  readonly unconfirmed: string[];
   /** Writes left untried because the run stopped first. */
   readonly notTried: string[];
 }
@@ -127,6 +129,7 @@ const newTally = (): Tally => ({
   updated: [],
   unchanged: [],
   failed: [],
+  unconfirmed: [],
   notTried: [],
 });
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -566,9 +569,18 @@ interface AccountRun {
   readonly progress: Progress;
 }
 
-/** "students.csv row 2" for one item, "students.csv row 2 to students.csv row 900" for more. */
-const span = (sources: readonly string[]) =>
-  sources.length === 1 ? sources[0] : `${sources[0]} to ${sources[sources.length - 1]}`;
+/** Where a failed request's error leaves its writes: refused, or perhaps done without an answer. */
+const failureKind = (error: unknown) => (isNetworkFailure(error) ? 'unconfirmed' : 'failed');
+
+/** "students.csv row 2" for one item, "students.csv row 2 to 900" for more. */
+function span(sources: readonly string[]): string {
+  const [first, last] = [sources[0], sources[sources.length - 1]];
+  if (sources.length === 1) return first;
+  let shared = 0;
+  while (shared < first.length && first[shared] === last[shared]) shared++;
+  const cut = first.lastIndexOf(' ', shared - 1) + 1;
+  return `${first} to ${last.slice(cut)}`;
+}
 
 async function commitAll(
   firestore: Firestore,
@@ -597,9 +609,8 @@ async function commitAll(
       batch.update(ref, field as FieldPath, value, ...more);
     }
     const committed = await run.streak.attempt(() => batch.commit());
-    for (const write of chunk) {
-      write.tally[committed.ok ? write.kind : 'failed'].push(write.ref.id);
-    }
+    const outcome = committed.ok ? undefined : failureKind(committed.error);
+    for (const write of chunk) write.tally[outcome ?? write.kind].push(write.ref.id);
     if (!committed.ok) {
       run.failures.push(
         `${span(chunk.map((write) => write.source))}: ${chunk.length} document` +
@@ -636,10 +647,18 @@ function skip(students: readonly StudentEntry[], run: AccountRun): void {
   run.progress.advance(students.length);
 }
 
-function fail(students: readonly StudentEntry[], reason: string, run: AccountRun): void {
+/** Counts accounts that failed, by `error` as refused or unconfirmed, in one failure line. */
+function fail(
+  students: readonly StudentEntry[],
+  reason: string,
+  run: AccountRun,
+  error?: unknown,
+): void {
   if (students.length === 0) return;
-  for (const student of students) run.tally.failed.push(student.id);
-  run.failures.push(`${span(students.map((student) => student.source))}: ${reason}`);
+  const kind = error === undefined ? 'failed' : failureKind(error);
+  for (const student of students) run.tally[kind].push(student.id);
+  const perhaps = kind === 'unconfirmed' ? '; no answer came, so it may have been done' : '';
+  run.failures.push(`${span(students.map((student) => student.source))}: ${reason}${perhaps}`);
   run.progress.advance(students.length);
 }
 
@@ -697,12 +716,17 @@ async function createAccounts(
     ),
   );
   if (!imported.ok) {
-    fail(free, `the accounts could not be created (${errorText(imported.error)})`, run);
+    fail(
+      free,
+      `the accounts could not be created (${errorText(imported.error)})`,
+      run,
+      imported.error,
+    );
     return;
   }
   const refused = new Map(imported.value.errors.map(({ index, error }) => [index, error]));
   for (const [index, error] of refused) {
-    fail([free[index]], `the account could not be created (${errorText(error)})`, run);
+    fail([free[index]], `the account could not be created (${errorText(error)})`, run, error);
   }
   const made = free.filter((_, index) => !refused.has(index));
   const untried = await eachAtOnce(made, run.streak, async (student) => {
@@ -718,6 +742,7 @@ async function createAccounts(
         `the account was made, but its password could not be set (${errorText(set.error)}); ` +
           'run again to set it',
         run,
+        set.error,
       );
     }
   });
@@ -742,7 +767,12 @@ async function updateAccount(
   for (const request of requests) {
     const done = await run.streak.attempt(request);
     if (!done.ok) {
-      fail([student], `the account could not be updated (${errorText(done.error)})`, run);
+      fail(
+        [student],
+        `the account could not be updated (${errorText(done.error)})`,
+        run,
+        done.error,
+      );
       return;
     }
   }

@@ -124,6 +124,7 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
   for (const [name, tally] of sections) {
     const undone = [
       ...(tally.failed.length > 0 ? [`, ${tally.failed.length} failed`] : []),
+      ...(tally.unconfirmed.length > 0 ? [`, ${tally.unconfirmed.length} unconfirmed`] : []),
       ...(tally.notTried.length > 0 ? [`, ${tally.notTried.length} not tried`] : []),
     ];
     lines.push(
@@ -154,8 +155,9 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
   }
   if (report.stopped !== undefined) {
     lines.push(
-      `Stopped: ${report.stopped}. Only what is counted as created or updated was written; ` +
-        'run the same command again once the connection is back, and it does what is left.',
+      `Stopped: ${report.stopped}. What is counted as created or updated was written, what is ` +
+        'unconfirmed got no answer and may have been; run the same command again once the ' +
+        'connection is back, and it does what is left.',
     );
   } else if (report.failures.length > 0) {
     lines.push('Some writes failed (listed above); run the same command again to try them again.');
