@@ -28,8 +28,8 @@ function monthOf(word: string): number | undefined {
   return index < 0 ? undefined : index + 1;
 }
 
-const DAY_MONTH = /^(\d{1,2})[-\s/.]?([A-Za-z]+\.?)(?:[-\s/.,]+(\d{2}|\d{4}))?$/;
-const MONTH_FIRST = /^([A-Za-z]+\.?)[-\s/.]?\d{1,4}(?:[-\s/.,]+\d{2,4})?$/;
+const DAY_MONTH = /^(\d{1,2})[-\s/.]([A-Za-z]+\.?)(?:[-\s/.,]+(\d{2}|\d{4}))?$/;
+const MONTH_FIRST = /^([A-Za-z]+\.?)[-\s/.]\d{1,4}(?:[-\s/.,]+\d{2,4})?$/;
 const NUMERIC_DATE =
   /^(?:\d{1,4}\/\d{1,2}(?:\/\d{1,4})?|\d{1,2}[-.]\d{1,2}[-.]\d{4}|\d{4}[-.]\d{1,2}[-.]\d{1,2})$/;
 const EXPONENT = /^\d(?:[.,]\d+)?E\+\d+$/i;
