@@ -425,7 +425,8 @@ describe('accounts that exist already', () => {
     const run = await provision(dataset(), '--adopt-existing');
 
     expect(dry.stdout).toContain(
-      "accounts: 0 to create, 1 to update, 0 unchanged\n  to adopt (the file's password, sessions ended): dps01-101\n",
+      "accounts: 0 to create, 1 to update, 0 unchanged\n  to adopt (the file's password, sessions ended): dps01-101\n" +
+        `  to update: dps01-101, sign-in email ${studentEmail('DPS01', '101')}, uid ${uid}\n`,
     );
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
@@ -457,6 +458,20 @@ describe('accounts that exist already', () => {
 
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('exists that provisioning did not make');
+  });
+
+  it('refuses a student whose uid another account holds, naming both emails', async () => {
+    const uid = studentEmail('DPS01', '101').split('@')[0];
+    await emulators.auth.createUser({ uid, email: 'someone@example.test', password: 'by-hand-1' });
+
+    const run = await provision(dataset());
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `students/dps01-101: the uid ${uid}, which provisioning gives the account of this student, ` +
+        `belongs to an account with another email (someone@example.test) instead of the ` +
+        `sign-in email ${studentEmail('DPS01', '101')}`,
+    );
   });
 
   it('keeps the password of an account it made unless asked, and puts its claims right', async () => {

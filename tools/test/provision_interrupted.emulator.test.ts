@@ -3,7 +3,7 @@
  */
 import type { Auth, UserImportRecord, UserImportResult, UserRecord } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
-import { provision, type ProvisionReport } from '../lib/provision';
+import { provision, type ProvisionOptions, type ProvisionReport } from '../lib/provision';
 import { readCsvInput } from '../lib/provision_input';
 import type { Progress } from '../lib/progress';
 import { studentEmail } from '../../src/data/authenticators/student_email';
@@ -31,6 +31,21 @@ const studentsFile = (name: string, count: number) =>
   );
 
 const silent: Progress = { begin() {}, advance() {}, end() {} };
+const OPTIONS: ProvisionOptions = {
+  dryRun: false,
+  resetPasswords: false,
+  adoptExisting: false,
+  rename: false,
+  acceptRollNumbers: false,
+  progress: silent,
+};
+
+/** The students of a CSV file, as provisioning reads them. */
+async function studentsOf(file: string) {
+  const reading = await readCsvInput({ students: file }, { acceptRollNumbers: false });
+  if (!reading.ok) throw new Error(JSON.stringify(reading.problems));
+  return reading.input;
+}
 
 async function allAccounts(): Promise<UserRecord[]> {
   const users: UserRecord[] = [];
@@ -147,19 +162,10 @@ describe('a run with a step that fails', () => {
     'when %s, counts what was written and a second run does the rest',
     async (_case, failing, students, accounts, line, studentsAgain, accountsAgain) => {
       const file = studentsFile('students.csv', COUNT);
-      const reading = await readCsvInput({ students: file }, { acceptRollNumbers: false });
-      if (!reading.ok) throw new Error(JSON.stringify(reading.problems));
-      const options = {
-        dryRun: false,
-        resetPasswords: false,
-        adoptExisting: false,
-        rename: false,
-        acceptRollNumbers: false,
-        progress: silent,
-      };
+      const input = await studentsOf(file);
       const target = { firestore: emulators.firestore, auth: emulators.auth };
 
-      const first = await provision(reading.input, failing(target), options);
+      const first = await provision(input, failing(target), OPTIONS);
 
       if (!first.ok) throw new Error(first.problems.join('\n'));
       expect([tallyOf(first.report, 'students'), tallyOf(first.report, 'accounts')]).toEqual([
@@ -174,7 +180,7 @@ describe('a run with a step that fails', () => {
       expect(Object.keys(await emulators.documents('students'))).toHaveLength(students[0]);
       await expect(completeAccounts()).resolves.toBe(accounts[0]);
 
-      const second = await provision(reading.input, target, options);
+      const second = await provision(input, target, OPTIONS);
 
       if (!second.ok) throw new Error(second.problems.join('\n'));
       expect([tallyOf(second.report, 'students'), tallyOf(second.report, 'accounts')]).toEqual([
@@ -186,6 +192,32 @@ describe('a run with a step that fails', () => {
       await expect(emulators.signIn('DPS01', '105', 'password-105')).resolves.toBe('verified');
     },
   );
+});
+
+describe('an account made by someone else while a run goes on', () => {
+  it('is not imported over, and the other accounts are made', async () => {
+    const file = studentsFile('race.csv', 20);
+    const input = await studentsOf(file);
+    let lookups = 0;
+    const auth = intercepted(emulators.auth, 'getUsers', async (real, identifiers: never) => {
+      // The check just before the import: someone signs up between the two.
+      if (++lookups === 2) {
+        await emulators.authEmulator.createAccount(studentEmail('DPS01', '105'), 'strangers-pw');
+      }
+      return real(identifiers);
+    });
+
+    const outcome = await provision(input, { firestore: emulators.firestore, auth }, OPTIONS);
+
+    if (!outcome.ok) throw new Error(outcome.problems.join('\n'));
+    expect(outcome.report.accounts.created).toHaveLength(19);
+    expect(outcome.report.failures).toEqual([
+      `${file} row 6: an account with the sign-in email ${studentEmail('DPS01', '105')} was ` +
+        'made while this run went on; run again to check it',
+    ]);
+    await expect(emulators.signIn('DPS01', '105', 'strangers-pw')).resolves.toBe('verified');
+    await expect(completeAccounts()).resolves.toBe(19);
+  });
 });
 
 describe('a run that loses the Authentication emulator part way', () => {
