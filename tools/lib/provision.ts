@@ -196,7 +196,7 @@ export async function provision(
     return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
 
-  const run: AccountRun = {
+  const run: RunState = {
     streak: new FailureStreak(),
     failures: [],
     tally: accounts,
@@ -561,10 +561,10 @@ class FailureStreak {
   }
 }
 
-interface AccountRun {
+/** What the writing of one run shares: its streak, its failure lines and the accounts' tally. */
+interface RunState {
   readonly streak: FailureStreak;
   readonly failures: string[];
-  /** The accounts' tally. */
   readonly tally: Tally;
   readonly progress: Progress;
 }
@@ -585,7 +585,7 @@ function span(sources: readonly string[]): string {
 async function commitAll(
   firestore: Firestore,
   writes: readonly DocumentWrite[],
-  run: AccountRun,
+  run: RunState,
 ): Promise<void> {
   run.progress.begin('Writing documents', writes.length);
   for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
@@ -625,7 +625,7 @@ async function commitAll(
 async function runAccountSteps(
   auth: Auth,
   steps: readonly AccountStep[],
-  run: AccountRun,
+  run: RunState,
 ): Promise<void> {
   run.progress.begin('Setting up accounts', steps.length);
   const creates = steps.flatMap((step) => (step.kind === 'create' ? [step.student] : []));
@@ -642,7 +642,7 @@ async function runAccountSteps(
 }
 
 /** Counts students whose accounts the run did not get to. */
-function skip(students: readonly StudentEntry[], run: AccountRun): void {
+function skip(students: readonly StudentEntry[], run: RunState): void {
   for (const student of students) run.tally.notTried.push(student.id);
   run.progress.advance(students.length);
 }
@@ -651,7 +651,7 @@ function skip(students: readonly StudentEntry[], run: AccountRun): void {
 function fail(
   students: readonly StudentEntry[],
   reason: string,
-  run: AccountRun,
+  run: RunState,
   error?: unknown,
 ): void {
   if (students.length === 0) return;
@@ -671,7 +671,7 @@ function fail(
 async function createAccounts(
   auth: Auth,
   students: readonly StudentEntry[],
-  run: AccountRun,
+  run: RunState,
 ): Promise<void> {
   if (run.streak.stopped !== undefined) {
     skip(students, run);
@@ -756,7 +756,7 @@ async function createAccounts(
 async function updateAccount(
   auth: Auth,
   step: Extract<AccountStep, { kind: 'update' }>,
-  run: AccountRun,
+  run: RunState,
 ): Promise<void> {
   const { student, uid } = step;
   const requests: (() => Promise<unknown>)[] = [
