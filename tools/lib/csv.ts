@@ -89,8 +89,12 @@ export function parseCsv(text: string): CsvRecord[] {
   return records;
 }
 
-/** Characters a spreadsheet may take as the start of a formula (OWASP's list). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Text a spreadsheet may take as the start of a formula: OWASP's =, +, -, @, tab and carriage
+ * return, the NUL that ASVS adds, the full-width forms that some input methods type, and any of
+ * these after white space or a line break, which an import may trim away.
+ */
+const FORMULA_START = /^[\s\u0085]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|^[\t\r\0]/u;
 
 /**
  * A text value made safe to open in a spreadsheet: one that could start a formula gets a

@@ -9,13 +9,27 @@ import {
 import { QuizModel } from '../../src/data/models/firestore_question_model';
 import type { PaperEntry, ProvisionInput, StudentEntry } from './provision_input';
 import type { Progress } from './progress';
+import { differOnlyInLeadingZeros } from './roll_numbers';
+import { trimUnicode } from '../../src/utils/text_form';
 import { valuesEqual, type DocumentValue } from '../../src/platform/document_store/document_values';
 
-/** Ids of what a run creates, updates and leaves as it was. */
+/** Ids by what a run did with them (or, in a dry run, would do). */
 export interface Tally {
   readonly created: string[];
   readonly updated: string[];
   readonly unchanged: string[];
+  /** Writes that were tried and refused. */
+  readonly failed: string[];
+  /** Writes whose request got no answer: they may have been done or not, as the next run finds. */
+  readonly unconfirmed: string[];
+  /** Writes left untried because the run stopped first. */
+  readonly notTried: string[];
+}
+
+/** How a student signs in: the account's email and its uid. */
+export interface AccountKey {
+  readonly email: string;
+  readonly uid: string;
 }
 
 export interface ProvisionReport {
@@ -28,10 +42,14 @@ export interface ProvisionReport {
    * over: they get the file's password and lose their sessions.
    */
   readonly adopted: readonly string[];
+  /** The sign-in email and uid of each account the run creates or updates, by student id. */
+  readonly accountKeys: ReadonlyMap<string, AccountKey>;
   /** Things found in the project that the run leaves alone but someone should look at. */
   readonly warnings: readonly string[];
-  /** Accounts that could not be created or updated; the documents were written all the same. */
+  /** What could not be written, one line per failed request or account. */
   readonly failures: readonly string[];
+  /** Why the run stopped before the end, when it did. */
+  readonly stopped?: string;
 }
 
 export type ProvisionOutcome =
@@ -53,6 +71,17 @@ export interface ProvisionOptions {
    * its sessions are ended, so whoever made it is shut out.
    */
   readonly adoptExisting: boolean;
+  /**
+   * Lets an entry give a stored student another name. Without it the entry is refused: a
+   * different name at a stored school code and roll number is most often a different student,
+   * who would take over the stored one's record, results and account.
+   */
+  readonly rename: boolean;
+  /**
+   * Takes a roll number that differs from a stored one of the same name and class only in its
+   * leading zeros, which is otherwise refused as one a spreadsheet shortened.
+   */
+  readonly acceptRollNumbers: boolean;
   readonly progress: Progress;
 }
 
@@ -62,16 +91,26 @@ const BATCH_LIMIT = 500;
 const READ_CHUNK = 500;
 /** firebase-admin looks up at most 100 accounts in one request. */
 const LOOKUP_LIMIT = 100;
+/** firebase-admin imports at most 1,000 accounts in one request. */
+const IMPORT_LIMIT = 1000;
 /** Account requests in flight at once: quick, without a burst of thousands at the service. */
 const ACCOUNT_CONCURRENCY = 8;
+/** Requests in a row that cannot reach the project before a run gives up. */
+export const NETWORK_FAILURE_LIMIT = 5;
 
 const RESULTS = 'quiz_results';
+
+type WriteKind = 'created' | 'updated';
 
 /** A whole document, or (`update`) only some fields of a stored one. */
 interface DocumentWrite {
   readonly ref: DocumentReference;
   readonly data: DocumentData;
   readonly update?: boolean;
+  readonly kind: WriteKind;
+  /** The tally the document is counted in once written. */
+  readonly tally: Tally;
+  readonly source: string;
 }
 
 type AccountStep =
@@ -85,16 +124,36 @@ type AccountStep =
       readonly endSessions: boolean;
     };
 
-const newTally = (): Tally => ({ created: [], updated: [], unchanged: [] });
+const newTally = (): Tally => ({
+  created: [],
+  updated: [],
+  unchanged: [],
+  failed: [],
+  unconfirmed: [],
+  notTried: [],
+});
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** An error with its code, as the failure lines show it: "app/network-error: ...". */
+function errorText(error: unknown): string {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return `${typeof code === 'string' ? `${code}: ` : ''}${messageOf(error)}`;
+}
 const pairKey = (schoolCode: unknown, rollNumber: unknown) =>
   JSON.stringify([schoolCode, rollNumber]);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+/** Names compared as a teacher reads them: letter case and runs of spaces aside. */
+const nameKey = (name: unknown) => trimUnicode(textOf(name)).replace(/\s+/gu, ' ').toLowerCase();
+/** A stored or given student as messages name one: "Ravi Kumar" of class 7. */
+const studentText = (data: DocumentData) =>
+  `${JSON.stringify(textOf(data.name))} of class ${textOf(data.class ?? '')}`;
 
 /**
  * Writes the papers and students of `input` and gives each student an account, after checking
  * the input against what the project already holds (nothing is written when that finds a
  * conflict). Documents are keyed by id, so a second run of the same input writes nothing; a
  * stored student's results are never replaced or shortened, only joined by those of the input.
+ * The report counts what was written; a run that loses its connection stops and says so, and
+ * running it again does what is left.
  */
 export async function provision(
   input: ProvisionInput,
@@ -109,27 +168,52 @@ export async function provision(
   const writes: DocumentWrite[] = [];
 
   await planPapers(target.firestore, input.papers, { problems, warnings, tally: quizzes, writes });
-  await planStudents(target.firestore, input.students, {
-    problems,
-    warnings,
-    tally: students,
-    writes,
-  });
-  const adopted: string[] = [];
-  const steps = await planAccounts(target.auth, input.students, {
+  await planStudents(
+    target.firestore,
+    input.students,
+    { problems, warnings, tally: students, writes },
+    options,
+  );
+  const plan = await planAccounts(target.auth, input.students, {
     problems,
     tally: accounts,
-    adopted,
     options,
   });
   if (problems.length > 0) return { ok: false, problems };
 
-  const failures: string[] = [];
-  if (!options.dryRun) {
-    await commitAll(target.firestore, writes, options.progress);
-    await runAccountSteps(target.auth, steps, failures, options.progress);
+  const report = {
+    quizzes,
+    students,
+    accounts,
+    accountKeys: plan.keys,
+    warnings,
+  };
+  if (options.dryRun) {
+    for (const write of writes) write.tally[write.kind].push(write.ref.id);
+    for (const step of plan.steps) {
+      accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
+    }
+    return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
-  return { ok: true, report: { quizzes, students, accounts, adopted, warnings, failures } };
+
+  const run: RunState = {
+    streak: new FailureStreak(),
+    failures: [],
+    tally: accounts,
+    progress: options.progress,
+  };
+  await commitAll(target.firestore, writes, run);
+  await runAccountSteps(target.auth, plan.steps, run);
+  const updated = new Set(accounts.updated);
+  return {
+    ok: true,
+    report: {
+      ...report,
+      adopted: plan.adopted.filter((id) => updated.has(id)),
+      failures: run.failures,
+      stopped: run.streak.stopped,
+    },
+  };
 }
 
 interface Planning {
@@ -175,8 +259,13 @@ async function planPapers(
       tally.unchanged.push(paper.id);
       continue;
     }
-    (before === undefined ? tally.created : tally.updated).push(paper.id);
-    writes.push({ ref: collection.doc(paper.id), data: { ...paper.data } });
+    writes.push({
+      ref: collection.doc(paper.id),
+      data: { ...paper.data },
+      kind: before === undefined ? 'created' : 'updated',
+      tally,
+      source: paper.source,
+    });
   }
 }
 
@@ -184,6 +273,7 @@ async function planStudents(
   firestore: Firestore,
   entries: readonly StudentEntry[],
   { problems, warnings, tally, writes }: Planning,
+  options: ProvisionOptions,
 ): Promise<void> {
   if (entries.length === 0) return;
   const collection = firestore.collection('students');
@@ -200,11 +290,16 @@ async function planStudents(
   // the pair must not also belong to a stored record that this input does not replace.
   const ids = new Set(entries.map((student) => student.id));
   const pairOwners = new Map<string, string>();
+  /** Stored students of each school that this input does not replace. */
+  const others = new Map<string, { id: string; data: DocumentData }[]>();
   for (const schoolCode of new Set(entries.map((student) => student.schoolCode))) {
     const school = await collection.where('school_code', '==', schoolCode).get();
-    for (const doc of school.docs) {
-      if (!ids.has(doc.id)) pairOwners.set(pairKey(schoolCode, doc.get('roll_number')), doc.id);
-    }
+    const rest = school.docs.filter((doc) => !ids.has(doc.id));
+    others.set(
+      schoolCode,
+      rest.map((doc) => ({ id: doc.id, data: doc.data() })),
+    );
+    for (const doc of rest) pairOwners.set(pairKey(schoolCode, doc.get('roll_number')), doc.id);
   }
 
   for (const student of entries) {
@@ -216,12 +311,29 @@ async function planStudents(
       );
       continue;
     }
-    const ref = collection.doc(student.id);
     const before = stored.get(student.id);
+    const conflict =
+      before === undefined
+        ? options.acceptRollNumbers
+          ? undefined
+          : shortenedRollProblem(student, others)
+        : options.rename
+          ? undefined
+          : renameProblem(student, before);
+    if (conflict) {
+      problems.push(`${student.source}: ${conflict}`);
+      continue;
+    }
+    const ref = collection.doc(student.id);
     if (before === undefined) {
-      tally.created.push(student.id);
       // The list is there from the start, as in every record the app reads.
-      writes.push({ ref, data: { [RESULTS]: [], ...student.data } });
+      writes.push({
+        ref,
+        data: { [RESULTS]: [], ...student.data },
+        kind: 'created',
+        tally,
+        source: student.source,
+      });
       continue;
     }
     const { [RESULTS]: results, ...fields } = student.data;
@@ -248,9 +360,62 @@ async function planStudents(
       tally.unchanged.push(student.id);
       continue;
     }
-    tally.updated.push(student.id);
-    writes.push({ ref, data: changed, update: true });
+    writes.push({
+      ref,
+      data: changed,
+      update: true,
+      kind: 'updated',
+      tally,
+      source: student.source,
+    });
   }
+}
+
+/** Why an entry that names another student than the stored one at its id is refused, if it is. */
+function renameProblem(student: StudentEntry, before: DocumentData): string | undefined {
+  if (nameKey(before.name) === nameKey(student.data.name)) return undefined;
+  return (
+    `school code ${JSON.stringify(student.schoolCode)} and roll number ` +
+    `${JSON.stringify(student.rollNumber)} are those of stored students/${student.id}, ` +
+    `${studentText(before)}, and this names ${studentText(student.data)}: a different student ` +
+    "would take over the stored one's record, results and account. Give the new student a " +
+    'roll number of their own, or run again with --rename if it is the same student renamed'
+  );
+}
+
+/**
+ * Why an entry looks like a stored student of the same name and class under a roll number with
+ * other leading zeros ("7" and "007"), as a spreadsheet leaves them, if it does.
+ */
+function shortenedRollProblem(
+  student: StudentEntry,
+  others: ReadonlyMap<string, readonly { id: string; data: DocumentData }[]>,
+): string | undefined {
+  const twin = (others.get(student.schoolCode) ?? []).find(
+    ({ data }) =>
+      typeof data.roll_number === 'string' &&
+      differOnlyInLeadingZeros(student.rollNumber, data.roll_number) &&
+      nameKey(data.name) === nameKey(student.data.name) &&
+      nameKey(data.class ?? '') === nameKey(student.data.class ?? ''),
+  );
+  if (!twin) return undefined;
+  const storedRoll = JSON.stringify(twin.data.roll_number);
+  const given = JSON.stringify(student.rollNumber);
+  const who = `stored students/${twin.id}, ${studentText(twin.data)}`;
+  return storedRoll.length > given.length
+    ? `roll number ${given} is probably ${storedRoll} with its leading zeros lost in a ` +
+        `spreadsheet: ${who}, has roll number ${storedRoll}. Put the zeros back, or run again ` +
+        'with --accept-roll-numbers if these are two students'
+    : `roll number ${given} and the roll number ${storedRoll} of ${who}, are one number with ` +
+        'other leading zeros: the stored one was probably made from a file a spreadsheet had ' +
+        'shortened. Check it in the console, or run again with --accept-roll-numbers if ' +
+        'these are two students';
+}
+
+interface AccountPlan {
+  readonly steps: AccountStep[];
+  readonly keys: Map<string, AccountKey>;
+  readonly adopted: string[];
 }
 
 async function planAccounts(
@@ -259,27 +424,42 @@ async function planAccounts(
   {
     problems,
     tally,
-    adopted,
     options,
   }: {
     readonly problems: string[];
     readonly tally: Tally;
-    readonly adopted: string[];
     readonly options: ProvisionOptions;
   },
-): Promise<AccountStep[]> {
+): Promise<AccountPlan> {
+  // By email, and by uid too: a new account's uid must be free as well.
   const byEmail = new Map<string, UserRecord>();
-  for (let start = 0; start < entries.length; start += LOOKUP_LIMIT) {
-    const chunk = entries.slice(start, start + LOOKUP_LIMIT);
-    const { users } = await auth.getUsers(chunk.map((student) => ({ email: student.email })));
-    for (const user of users) if (user.email) byEmail.set(user.email.toLowerCase(), user);
+  const byUid = new Map<string, UserRecord>();
+  const identifiers = entries.flatMap((student) => [
+    { email: student.email },
+    { uid: student.uid },
+  ]);
+  for (let start = 0; start < identifiers.length; start += LOOKUP_LIMIT) {
+    const { users } = await auth.getUsers(identifiers.slice(start, start + LOOKUP_LIMIT));
+    for (const user of users) {
+      if (user.email) byEmail.set(user.email.toLowerCase(), user);
+      byUid.set(user.uid, user);
+    }
   }
-  const steps: AccountStep[] = [];
+  const plan: AccountPlan = { steps: [], keys: new Map(), adopted: [] };
   for (const student of entries) {
     const user = byEmail.get(student.email.toLowerCase());
     if (!user) {
-      tally.created.push(student.id);
-      steps.push({ kind: 'create', student });
+      const holder = byUid.get(student.uid);
+      if (holder) {
+        problems.push(
+          `${student.source}: the uid ${student.uid}, which provisioning gives the account of ` +
+            `this student, belongs to an account with another email (${holder.email ?? 'none'}) ` +
+            `instead of the sign-in email ${student.email}; check it in the console`,
+        );
+        continue;
+      }
+      plan.steps.push({ kind: 'create', student });
+      plan.keys.set(student.id, { email: student.email, uid: student.uid });
       continue;
     }
     const claims = user.customClaims ?? {};
@@ -297,29 +477,32 @@ async function planAccounts(
       problems.push(
         `${student.source}: an account with the sign-in email of school code ` +
           `${JSON.stringify(student.schoolCode)} and roll number ${JSON.stringify(student.rollNumber)} ` +
-          'exists that provisioning did not make (anyone can sign up once the app is public); ' +
-          'check it in the console, then delete it or run again with --adopt-existing, which ' +
+          `exists that provisioning did not make: ${student.email}, uid ${user.uid} (anyone ` +
+          'can sign up once the app is public). Look it up in the console (Authentication, ' +
+          'Users, search by email), then delete it or run again with --adopt-existing, which ' +
           "gives it the file's password and ends its sessions",
       );
       continue;
     }
-    if (ours && claimsRight && !options.resetPasswords) {
+    // A run that lost its connection after making an account can leave it without a password.
+    const hasPassword = user.providerData.some((info) => info.providerId === 'password');
+    if (ours && claimsRight && hasPassword && !options.resetPasswords) {
       tally.unchanged.push(student.id);
       continue;
     }
-    tally.updated.push(student.id);
-    if (!ours) adopted.push(student.id);
-    steps.push({
+    if (!ours) plan.adopted.push(student.id);
+    plan.keys.set(student.id, { email: student.email, uid: user.uid });
+    plan.steps.push({
       kind: 'update',
       student,
       uid: user.uid,
-      resetPassword: options.resetPasswords || !ours,
+      resetPassword: options.resetPasswords || !ours || !hasPassword,
       endSessions: !ours,
       // Claims set by anyone else stay; only the two the access rules read are put right.
       ...(claimsRight ? {} : { claims: { ...claims, ...claimsOf(student) } }),
     });
   }
-  return steps;
+  return plan;
 }
 
 const claimsOf = (student: StudentEntry) => ({
@@ -327,14 +510,90 @@ const claimsOf = (student: StudentEntry) => ({
   roll_number: student.rollNumber,
 });
 
+type Attempt<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly error: unknown };
+
+/** Error codes of a request that never reached the project, or got no answer from it. */
+const NETWORK_CODES: ReadonlySet<unknown> = new Set([
+  'app/network-error',
+  'app/network-timeout',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  // gRPC's UNAVAILABLE and DEADLINE_EXCEEDED, which Firestore gives when it cannot be reached.
+  14,
+  4,
+]);
+
+const isNetworkFailure = (error: unknown) =>
+  NETWORK_CODES.has((error as { code?: unknown } | undefined)?.code);
+
+/**
+ * Counts requests in a row that could not reach the project, and stops the run at
+ * NETWORK_FAILURE_LIMIT: a lost connection then ends in one clear message instead of a failure
+ * for every account left.
+ */
+class FailureStreak {
+  private inARow = 0;
+  /** Why the run stopped, once it has. */
+  stopped: string | undefined;
+
+  async attempt<T>(request: () => Promise<T>): Promise<Attempt<T>> {
+    try {
+      const value = await request();
+      this.inARow = 0;
+      return { ok: true, value };
+    } catch (error) {
+      if (!isNetworkFailure(error)) {
+        this.inARow = 0;
+      } else if (++this.inARow >= NETWORK_FAILURE_LIMIT && this.stopped === undefined) {
+        this.stopped =
+          `${NETWORK_FAILURE_LIMIT} requests in a row could not reach the project ` +
+          `(the last: ${errorText(error)})`;
+      }
+      return { ok: false, error };
+    }
+  }
+}
+
+/** What the writing of one run shares: its streak, its failure lines and the accounts' tally. */
+interface RunState {
+  readonly streak: FailureStreak;
+  readonly failures: string[];
+  readonly tally: Tally;
+  readonly progress: Progress;
+}
+
+/** Where a failed request's error leaves its writes: refused, or perhaps done without an answer. */
+const failureKind = (error: unknown) => (isNetworkFailure(error) ? 'unconfirmed' : 'failed');
+
+/** "students.csv row 2" for one item, "students.csv row 2 to 900" for more. */
+function span(sources: readonly string[]): string {
+  const [first, last] = [sources[0], sources[sources.length - 1]];
+  if (sources.length === 1) return first;
+  let shared = 0;
+  while (shared < first.length && first[shared] === last[shared]) shared++;
+  const cut = first.lastIndexOf(' ', shared - 1) + 1;
+  return `${first} to ${last.slice(cut)}`;
+}
+
 async function commitAll(
   firestore: Firestore,
   writes: readonly DocumentWrite[],
-  progress: Progress,
+  run: RunState,
 ): Promise<void> {
-  progress.begin('Writing documents', writes.length);
+  run.progress.begin('Writing documents', writes.length);
   for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
     const chunk = writes.slice(start, start + BATCH_LIMIT);
+    if (run.streak.stopped !== undefined) {
+      for (const write of chunk) write.tally.notTried.push(write.ref.id);
+      continue;
+    }
     const batch = firestore.batch();
     for (const { ref, data, update } of chunk) {
       if (!update) {
@@ -349,49 +608,198 @@ async function commitAll(
       ]);
       batch.update(ref, field as FieldPath, value, ...more);
     }
-    await batch.commit();
-    progress.advance(chunk.length);
+    const committed = await run.streak.attempt(() => batch.commit());
+    const outcome = committed.ok ? undefined : failureKind(committed.error);
+    for (const write of chunk) write.tally[outcome ?? write.kind].push(write.ref.id);
+    if (!committed.ok) {
+      run.failures.push(
+        `${span(chunk.map((write) => write.source))}: ${chunk.length} document` +
+          `${chunk.length === 1 ? '' : 's'} could not be written (${errorText(committed.error)})`,
+      );
+    }
+    run.progress.advance(chunk.length);
   }
-  progress.end();
+  run.progress.end();
 }
 
 async function runAccountSteps(
   auth: Auth,
   steps: readonly AccountStep[],
-  failures: string[],
-  progress: Progress,
+  run: RunState,
 ): Promise<void> {
-  progress.begin('Setting up accounts', steps.length);
+  run.progress.begin('Setting up accounts', steps.length);
+  const creates = steps.flatMap((step) => (step.kind === 'create' ? [step.student] : []));
+  for (let start = 0; start < creates.length; start += IMPORT_LIMIT) {
+    await createAccounts(auth, creates.slice(start, start + IMPORT_LIMIT), run);
+  }
+  const updates = steps.flatMap((step) => (step.kind === 'update' ? [step] : []));
+  const untried = await eachAtOnce(updates, run.streak, (step) => updateAccount(auth, step, run));
+  skip(
+    untried.map((step) => step.student),
+    run,
+  );
+  run.progress.end();
+}
+
+/** Counts students whose accounts the run did not get to. */
+function skip(students: readonly StudentEntry[], run: RunState): void {
+  for (const student of students) run.tally.notTried.push(student.id);
+  run.progress.advance(students.length);
+}
+
+/** Counts accounts that failed, by `error` as refused or unconfirmed, in one failure line. */
+function fail(
+  students: readonly StudentEntry[],
+  reason: string,
+  run: RunState,
+  error?: unknown,
+): void {
+  if (students.length === 0) return;
+  const kind = error === undefined ? 'failed' : failureKind(error);
+  for (const student of students) run.tally[kind].push(student.id);
+  const perhaps = kind === 'unconfirmed' ? '; no answer came, so it may have been done' : '';
+  run.failures.push(`${span(students.map((student) => student.source))}: ${reason}${perhaps}`);
+  run.progress.advance(students.length);
+}
+
+/**
+ * Makes up to IMPORT_LIMIT accounts, each in one request together with its claims, so that no
+ * account is ever without them; then gives each its password. An account whose password could
+ * not be set is left with its claims and no password, which no one can sign in with and the
+ * next run completes.
+ */
+async function createAccounts(
+  auth: Auth,
+  students: readonly StudentEntry[],
+  run: RunState,
+): Promise<void> {
+  if (run.streak.stopped !== undefined) {
+    skip(students, run);
+    return;
+  }
+  // An import does not check that an email is free, so each is checked again just before.
+  const taken = new Set<string>();
+  for (let start = 0; start < students.length; start += LOOKUP_LIMIT) {
+    const chunk = students.slice(start, start + LOOKUP_LIMIT);
+    const found = await run.streak.attempt(() =>
+      auth.getUsers(chunk.map((student) => ({ email: student.email }))),
+    );
+    if (!found.ok) {
+      fail(
+        students,
+        `the accounts could not be created (${errorText(found.error)} while checking that ` +
+          'their emails are free)',
+        run,
+      );
+      return;
+    }
+    for (const user of found.value.users) if (user.email) taken.add(user.email.toLowerCase());
+  }
+  const free = students.filter((student) => !taken.has(student.email.toLowerCase()));
+  for (const student of students.filter((entry) => taken.has(entry.email.toLowerCase()))) {
+    fail(
+      [student],
+      `an account with the sign-in email ${student.email} was made while this run went on; ` +
+        'run again to check it',
+      run,
+    );
+  }
+  if (free.length === 0) return;
+
+  const imported = await run.streak.attempt(() =>
+    auth.importUsers(
+      free.map((student) => ({
+        uid: student.uid,
+        email: student.email,
+        customClaims: claimsOf(student),
+      })),
+    ),
+  );
+  if (!imported.ok) {
+    fail(
+      free,
+      `the accounts could not be created (${errorText(imported.error)})`,
+      run,
+      imported.error,
+    );
+    return;
+  }
+  const refused = new Map(imported.value.errors.map(({ index, error }) => [index, error]));
+  for (const [index, error] of refused) {
+    fail([free[index]], `the account could not be created (${errorText(error)})`, run, error);
+  }
+  const made = free.filter((_, index) => !refused.has(index));
+  const untried = await eachAtOnce(made, run.streak, async (student) => {
+    const set = await run.streak.attempt(() =>
+      auth.updateUser(student.uid, { password: student.password }),
+    );
+    if (set.ok) {
+      run.tally.created.push(student.id);
+      run.progress.advance(1);
+    } else {
+      fail(
+        [student],
+        `the account was made, but its password could not be set (${errorText(set.error)}); ` +
+          'run again to set it',
+        run,
+        set.error,
+      );
+    }
+  });
+  skip(untried, run);
+}
+
+/**
+ * Puts an existing account right. The password goes first and the claims last, so that an
+ * account taken over counts as the student's only once whoever made it is shut out.
+ */
+async function updateAccount(
+  auth: Auth,
+  step: Extract<AccountStep, { kind: 'update' }>,
+  run: RunState,
+): Promise<void> {
+  const { student, uid } = step;
+  const requests: (() => Promise<unknown>)[] = [
+    ...(step.resetPassword ? [() => auth.updateUser(uid, { password: student.password })] : []),
+    ...(step.endSessions ? [() => auth.revokeRefreshTokens(uid)] : []),
+    ...(step.claims ? [() => auth.setCustomUserClaims(uid, step.claims ?? null)] : []),
+  ];
+  for (const request of requests) {
+    const done = await run.streak.attempt(request);
+    if (!done.ok) {
+      fail(
+        [student],
+        `the account could not be updated (${errorText(done.error)})`,
+        run,
+        done.error,
+      );
+      return;
+    }
+  }
+  run.tally.updated.push(student.id);
+  run.progress.advance(1);
+}
+
+/**
+ * Runs `work` on each item, ACCOUNT_CONCURRENCY at a time, until the streak stops the run;
+ * gives back the items it did not get to.
+ */
+async function eachAtOnce<T>(
+  items: readonly T[],
+  streak: FailureStreak,
+  work: (item: T) => Promise<void>,
+): Promise<T[]> {
+  const untried: T[] = [];
   let next = 0;
   const worker = async () => {
-    while (next < steps.length) {
-      const step = steps[next++];
-      try {
-        await runAccountStep(auth, step);
-      } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        failures.push(
-          `${step.student.source}: the account could not be ${step.kind === 'create' ? 'created' : 'updated'}` +
-            ` (${typeof code === 'string' ? `${code}: ` : ''}${messageOf(error)})`,
-        );
-      }
-      progress.advance(1);
+    while (next < items.length) {
+      const item = items[next++];
+      if (streak.stopped === undefined) await work(item);
+      else untried.push(item);
     }
   };
   await Promise.all(Array.from({ length: ACCOUNT_CONCURRENCY }, worker));
-  progress.end();
-}
-
-async function runAccountStep(auth: Auth, step: AccountStep): Promise<void> {
-  const { student } = step;
-  if (step.kind === 'create') {
-    await auth.createUser({ uid: student.uid, email: student.email, password: student.password });
-    await auth.setCustomUserClaims(student.uid, claimsOf(student));
-    return;
-  }
-  if (step.resetPassword) await auth.updateUser(step.uid, { password: student.password });
-  if (step.claims) await auth.setCustomUserClaims(step.uid, step.claims);
-  if (step.endSessions) await auth.revokeRefreshTokens(step.uid);
+  return untried;
 }
 
 /** Equality as Firestore compares stored values (maps whatever their key order). */

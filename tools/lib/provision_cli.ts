@@ -13,6 +13,11 @@ Options:
   --reset-passwords  give existing accounts the password of the file again
   --adopt-existing   take over accounts with a student's email that provisioning did not
                      make: they get the file's password and lose their sessions
+  --rename           let an entry give a stored student another name (else refused as a
+                     different student at a stored school code and roll number)
+  --accept-roll-numbers
+                     take roll numbers that look like a spreadsheet's dates or rounded
+                     numbers, or that differ from a stored student's only in leading zeros
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
@@ -27,7 +32,14 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
   try {
     options = parseArguments(argv, {
       values: ['students', 'papers', 'project'],
-      flags: ['dry-run', 'reset-passwords', 'adopt-existing', 'help'],
+      flags: [
+        'dry-run',
+        'reset-passwords',
+        'adopt-existing',
+        'rename',
+        'accept-roll-numbers',
+        'help',
+      ],
     });
     if (options.flags.has('help')) {
       output.stdout.write(PROVISION_USAGE);
@@ -48,9 +60,10 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     return 2;
   }
 
+  const acceptRollNumbers = options.flags.has('accept-roll-numbers');
   const reading: InputReading = dataset
-    ? await readDatasetFile(dataset)
-    : await readCsvInput(csv ?? {});
+    ? await readDatasetFile(dataset, { acceptRollNumbers })
+    : await readCsvInput(csv ?? {}, { acceptRollNumbers });
   if (!reading.ok) {
     refuse(output, reading.problems.map(problemText));
     return 1;
@@ -71,6 +84,8 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
       dryRun,
       resetPasswords: options.flags.has('reset-passwords'),
       adoptExisting: options.flags.has('adopt-existing'),
+      rename: options.flags.has('rename'),
+      acceptRollNumbers,
       progress: progressBar(output.stderr),
     });
     if (!outcome.ok) {
@@ -79,9 +94,9 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     }
     const { report } = outcome;
     for (const warning of report.warnings) output.stderr.write(`Warning: ${warning}\n`);
-    output.stdout.write(reportText(report, dryRun));
     for (const failure of report.failures) output.stderr.write(`Failed: ${failure}\n`);
-    return report.failures.length > 0 ? 1 : 0;
+    output.stdout.write(reportText(report, dryRun));
+    return report.failures.length > 0 || report.stopped !== undefined ? 1 : 0;
   } catch (error) {
     output.stderr.write(
       `Could not provision ${connection.target}: ${error instanceof Error ? error.message : String(error)}\n` +
@@ -105,16 +120,21 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
     ['accounts', report.accounts],
   ];
   const lines = dryRun ? ['Dry run: nothing was written.'] : [];
+  const [created, updated] = dryRun ? ['to create', 'to update'] : ['created', 'updated'];
   for (const [name, tally] of sections) {
-    const [created, updated] = dryRun ? ['to create', 'to update'] : ['created', 'updated'];
+    const undone = [
+      ...(tally.failed.length > 0 ? [`, ${tally.failed.length} failed`] : []),
+      ...(tally.unconfirmed.length > 0 ? [`, ${tally.unconfirmed.length} unconfirmed`] : []),
+      ...(tally.notTried.length > 0 ? [`, ${tally.notTried.length} not tried`] : []),
+    ];
     lines.push(
       `${name}: ${tally.created.length} ${created}, ${tally.updated.length} ${updated}, ` +
-        `${tally.unchanged.length} unchanged`,
+        `${tally.unchanged.length} unchanged${undone.join('')}`,
     );
-    const adopted = name === 'accounts' ? report.adopted : [];
-    if (adopted.length > 0) {
+    const accounts = name === 'accounts';
+    if (accounts && report.adopted.length > 0) {
       lines.push(
-        `  ${dryRun ? 'to adopt' : 'adopted'} (the file's password, sessions ended): ${idList(adopted)}`,
+        `  ${dryRun ? 'to adopt' : 'adopted'} (the file's password, sessions ended): ${idList(report.adopted)}`,
       );
     }
     if (!dryRun) continue;
@@ -122,8 +142,25 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
       [created, tally.created],
       [updated, tally.updated],
     ] as const) {
-      if (ids.length > 0) lines.push(`  ${label}: ${idList(ids)}`);
+      if (!accounts) {
+        if (ids.length > 0) lines.push(`  ${label}: ${idList(ids)}`);
+        continue;
+      }
+      // Each account by the email it signs in with, as the console lists accounts.
+      for (const id of ids) {
+        const key = report.accountKeys.get(id);
+        lines.push(`  ${label}: ${id}, sign-in email ${key?.email}, uid ${key?.uid}`);
+      }
     }
+  }
+  if (report.stopped !== undefined) {
+    lines.push(
+      `Stopped: ${report.stopped}. What is counted as created or updated was written, what is ` +
+        'unconfirmed got no answer and may have been; run the same command again once the ' +
+        'connection is back, and it does what is left.',
+    );
+  } else if (report.failures.length > 0) {
+    lines.push('Some writes failed (listed above); run the same command again to try them again.');
   }
   return `${lines.join('\n')}\n`;
 }

@@ -6,7 +6,9 @@ import { StudentModel } from '../../src/data/models/student_model';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 import { CsvError, parseCsv } from './csv';
 import { documentIdProblem, storageProblem } from './firestore_limits';
+import { trimUnicode } from '../../src/utils/text_form';
 import { readJsonText } from './json_text';
+import { spreadsheetDamage } from './roll_numbers';
 import { studentAccountKey, studentDocumentId, type StudentAccountKey } from './student_keys';
 
 /** One paper to store, under its document id. */
@@ -41,6 +43,12 @@ export interface Problem {
   readonly file: string;
   readonly where?: string;
   readonly reason: string;
+}
+
+/** What the reader lets through that it would otherwise refuse. */
+export interface InputOptions {
+  /** Roll numbers that look like a spreadsheet's dates or rounded numbers are taken as they are. */
+  readonly acceptRollNumbers: boolean;
 }
 
 export type InputReading =
@@ -144,10 +152,32 @@ function outerSpaceProblem(field: string, value: string): string | undefined {
     : undefined;
 }
 
+/** Line ends of every kind; a field the app shows on one line or a student types must have none. */
+const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/u;
+
+/** Why one of `fields` holds a line break, if one does. */
+function lineBreakProblem(fields: readonly (readonly [string, string])[]): string | undefined {
+  const broken = fields.find(([, value]) => LINE_BREAK.test(value));
+  return broken
+    ? `${broken[0]} ${JSON.stringify(broken[1])} has a line break inside; write it on one line`
+    : undefined;
+}
+
+/** Why a roll number looks like what a spreadsheet made of one, unless that is accepted. */
+function rollNumberProblem(rollNumber: string, options: InputOptions): string | undefined {
+  const damage = options.acceptRollNumbers ? undefined : spreadsheetDamage(rollNumber);
+  return damage
+    ? `roll_number ${JSON.stringify(rollNumber)} ${damage}; put the roll numbers back as they ` +
+        'were and keep the column as text (README, "Provisioning"), or run again with ' +
+        `--accept-roll-numbers if ${JSON.stringify(rollNumber)} is right`
+    : undefined;
+}
+
 /** A student's record checked by the app's reader, with the keys of its account. */
 function checkedStudent(
   id: string,
   data: unknown,
+  options: InputOptions,
 ): Checked<{ model: StudentModel } & StudentAccountKey> {
   const rollNumber = isMap(data) ? data.roll_number : undefined;
   if (typeof rollNumber === 'number') {
@@ -161,10 +191,19 @@ function checkedStudent(
   }
   const student = readDocument(id, data, (fields) => StudentModel.fromFirestore(fields));
   if (!student.ok) return student;
-  const spaced =
-    outerSpaceProblem('school_code', student.value.schoolCode) ??
-    outerSpaceProblem('roll_number', student.value.rollNumber);
-  if (spaced) return { ok: false, reason: spaced };
+  const { name, school, studentClass, schoolCode, rollNumber: roll } = student.value;
+  const problem =
+    outerSpaceProblem('school_code', schoolCode) ??
+    outerSpaceProblem('roll_number', roll) ??
+    lineBreakProblem([
+      ['name', name],
+      ['school', school],
+      ['class', studentClass],
+      ['school_code', schoolCode],
+      ['roll_number', roll],
+    ]) ??
+    rollNumberProblem(roll, options);
+  if (problem) return { ok: false, reason: problem };
   if ('password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)) {
     return { ok: false, reason: 'a student record must not hold a password; it would be readable' };
   }
@@ -184,6 +223,7 @@ function passwordProblem(password: unknown): string | undefined {
   }
   // The password itself is never shown.
   if (OUTER_SPACE.test(password)) return 'has a password that starts or ends with white space';
+  if (LINE_BREAK.test(password)) return 'has a password with a line break, which cannot be typed';
   return undefined;
 }
 
@@ -278,7 +318,7 @@ async function credentialPassword(
 }
 
 /** A file in the layout of the embedded store, whose credentials carry passwords. */
-export async function readDatasetFile(file: string): Promise<InputReading> {
+export async function readDatasetFile(file: string, options: InputOptions): Promise<InputReading> {
   const problems: Problem[] = [];
   const dataset = await readJson(file, problems);
   if (problems.length > 0) return { ok: false, problems };
@@ -319,7 +359,7 @@ export async function readDatasetFile(file: string): Promise<InputReading> {
       ) {
         named.add(pairKey(data.school_code, String(roll)));
       }
-      const checked = checkedStudent(id, data);
+      const checked = checkedStudent(id, data, options);
       if (!checked.ok) {
         problems.push({ file, where, reason: checked.reason });
         continue;
@@ -369,7 +409,61 @@ export async function readDatasetFile(file: string): Promise<InputReading> {
 }
 
 /** The students of a CSV file; each row's document id comes from studentDocumentId. */
-async function readStudentsCsv(file: string, problems: Problem[]): Promise<StudentEntry[]> {
+const COLUMN_NAMES: ReadonlySet<string> = new Set(CSV_COLUMNS);
+const columnName = (field: string) => trimUnicode(field).toLowerCase();
+
+/** Field separators that spreadsheets use in place of commas in some countries. */
+const OTHER_SEPARATORS = [
+  [';', 'semicolons'],
+  ['\t', 'tabs'],
+] as const;
+
+/**
+ * Why the first record is not the header, quoting it when it names at least one column: one
+ * that names none may be a student, password and all, and is never shown.
+ */
+function headerProblem(fields: readonly string[]): string | undefined {
+  const expected = `the header must name the columns ${CSV_COLUMNS.join(',')}`;
+  const separator =
+    fields.length === 1 ? OTHER_SEPARATORS.find(([mark]) => fields[0].includes(mark)) : undefined;
+  if (separator) {
+    const [mark, marks] = separator;
+    const isHeader = fields[0].split(mark).some((field) => COLUMN_NAMES.has(columnName(field)));
+    return (
+      `the file is separated by ${marks}, not commas` +
+      `${isHeader ? ` (found ${JSON.stringify(fields[0])})` : ''}; save it again as CSV with ` +
+      'commas between the fields'
+    );
+  }
+  const names = fields.map(columnName);
+  const missing = CSV_COLUMNS.filter((column) => !names.includes(column));
+  const unknown = fields.filter((_, index) => !COLUMN_NAMES.has(names[index]));
+  const repeated = [...new Set(names.filter((name, index) => names.indexOf(name) !== index))];
+  if (missing.length === 0 && unknown.length === 0 && repeated.length === 0) return undefined;
+  if (!names.some((name) => COLUMN_NAMES.has(name))) {
+    return (
+      `${expected}; row 1 names none of them, so it is not shown (it may be a student, ` +
+      'password and all): add the header as the first row'
+    );
+  }
+  const unknownText = (field: string) => {
+    const near = columnName(field).replace(/[\s-]+/g, '_');
+    return `${JSON.stringify(field)}${COLUMN_NAMES.has(near) ? ` (${near}?)` : ''}`;
+  };
+  const parts = [
+    `found ${JSON.stringify(fields.join(','))}`,
+    ...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []),
+    ...(unknown.length > 0 ? [`unknown ${unknown.map(unknownText).join(', ')}`] : []),
+    ...(repeated.length > 0 ? [`repeated ${repeated.join(', ')}`] : []),
+  ];
+  return `${expected}, in any order and any letter case (${parts.join('; ')})`;
+}
+
+async function readStudentsCsv(
+  file: string,
+  problems: Problem[],
+  options: InputOptions,
+): Promise<StudentEntry[]> {
   const text = await readText(file, problems);
   if (text === undefined) return [];
   let records;
@@ -385,33 +479,19 @@ async function readStudentsCsv(file: string, problems: Problem[]): Promise<Stude
     problems.push({ file, reason: `is empty; it needs a header row: ${CSV_COLUMNS.join(',')}` });
     return [];
   }
-  const names = header.fields.map((name) => name.trim());
-  const missing = CSV_COLUMNS.filter((column) => !names.includes(column));
-  // Unknown columns are named by position only: without a header, the first row would be
-  // shown, password and all.
-  const unknown = names.flatMap((name, index) =>
-    (CSV_COLUMNS as readonly string[]).includes(name) ? [] : [index + 1],
-  );
-  const repeated = names.filter((name, index) => names.indexOf(name) !== index);
-  if (missing.length > 0 || unknown.length > 0 || repeated.length > 0) {
-    const parts = [
-      ...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []),
-      ...(unknown.length > 0 ? [`unknown column ${unknown.join(', ')}`] : []),
-      ...(repeated.length > 0 ? [`repeated ${repeated.join(', ')}`] : []),
-    ];
-    problems.push({
-      file,
-      where: 'row 1',
-      reason: `the header must name the columns ${CSV_COLUMNS.join(',')} (${parts.join('; ')})`,
-    });
+  const headerReason = headerProblem(header.fields);
+  if (headerReason !== undefined) {
+    problems.push({ file, where: 'row 1', reason: headerReason });
     return [];
   }
+  const names = header.fields.map(columnName);
 
   const students: StudentEntry[] = [];
   const pairs = new Map<string, string>();
   for (const { row, fields } of rows) {
     const where = `row ${row}`;
-    if (fields.length === 1 && fields[0] === '') continue;
+    // An empty line, or a row a spreadsheet left with only its commas.
+    if (fields.every((field) => trimUnicode(field) === '')) continue;
     if (fields.length !== names.length) {
       problems.push({
         file,
@@ -430,7 +510,7 @@ async function readStudentsCsv(file: string, problems: Problem[]): Promise<Stude
       class: record.class,
     };
     const id = studentDocumentId(record.school_code, record.roll_number);
-    const checked = checkedStudent(id, data);
+    const checked = checkedStudent(id, data, options);
     if (!checked.ok) {
       problems.push({ file, where, reason: checked.reason });
       continue;
@@ -455,12 +535,12 @@ async function readStudentsCsv(file: string, problems: Problem[]): Promise<Stude
 }
 
 /** Students from a CSV file and papers from a JSON file of `{ "<document id>": quiz }`. */
-export async function readCsvInput(files: {
-  readonly students?: string;
-  readonly papers?: string;
-}): Promise<InputReading> {
+export async function readCsvInput(
+  files: { readonly students?: string; readonly papers?: string },
+  options: InputOptions,
+): Promise<InputReading> {
   const problems: Problem[] = [];
-  const students = files.students ? await readStudentsCsv(files.students, problems) : [];
+  const students = files.students ? await readStudentsCsv(files.students, problems, options) : [];
   let papers: PaperEntry[] = [];
   if (files.papers) {
     const section = await readJson(files.papers, problems);

@@ -99,13 +99,21 @@ describe('writing CSV', () => {
     ['@', '@SUM(A1)', "'@SUM(A1)"],
     ['a tab', '\tx', "'\tx"],
     ['a carriage return', '\rx', "'\rx"],
+    ['a NUL', '\0x', "'\0x"],
+    ['spaces and =', '  =1+1', "'  =1+1"],
+    ['a line break and @', '\n@SUM(A1)', "'\n@SUM(A1)"],
+    ['a full-width =', '\uFF1D1+1', "'\uFF1D1+1"],
+    ['a full-width -', '\uFF0D3', "'\uFF0D3"],
   ])('makes text starting with %s inert', (_case, value, inert) => {
     expect(inertText(value)).toBe(inert);
   });
 
-  it.each([['Asha'], ['a=b'], ['9-1'], ["'quoted"]])('leaves %j as it is', (value) => {
-    expect(inertText(value)).toBe(value);
-  });
+  it.each([['Asha'], ['a=b'], ['9-1'], ["'quoted"], [' Asha'], ['']])(
+    'leaves %j as it is',
+    (value) => {
+      expect(inertText(value)).toBe(value);
+    },
+  );
 });
 
 describe('studentDocumentId', () => {

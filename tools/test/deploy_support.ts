@@ -44,20 +44,33 @@ export function inputFiles(): { write(name: string, content: string | Buffer): s
 
 const ROOT = join(__dirname, '..', '..');
 
-/** `npm run --silent SCRIPT -- ARGS` in the project, as someone deploying would type it. */
-export function npmRun(script: string, args: readonly string[]): Promise<ToolRun> {
+/**
+ * `npm run --silent SCRIPT -- ARGS` in the project, as someone deploying would type it, with
+ * `env` added to the environment; `onStderr` sees the error output so far as it grows.
+ */
+export function npmRun(
+  script: string,
+  args: readonly string[],
+  options: {
+    readonly env?: Readonly<Record<string, string>>;
+    readonly onStderr?: (stderr: string) => void;
+  } = {},
+): Promise<ToolRun> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   return new Promise((resolve, reject) => {
     const child = spawn(npm, ['run', '--silent', script, '--', ...args], {
       cwd: ROOT,
       // The test's process.env is a copy of its own, which a child would not otherwise get.
-      env: { ...process.env },
+      env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+      options.onStderr?.(stderr);
+    });
     child.on('error', reject);
     child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
   });

@@ -9,6 +9,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../test/support/firestore_emulator';
+import { parseCsv } from '../lib/csv';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 jest.setTimeout(60_000);
@@ -117,6 +118,9 @@ afterAll(async () => {
 });
 
 const files = inputFiles();
+/** The text a spreadsheet shows for a cell written as '… or ="…". */
+const shownText = (cell: string) =>
+  cell.startsWith("'") ? cell.slice(1) : cell.replace(/^="(.*)"$/s, '$1');
 const exportResults = (...argv: string[]) =>
   runTool(exportResultsMain, [...argv, '--project', PROJECT]);
 
@@ -200,6 +204,47 @@ describe('export-results', () => {
 
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(/^--utc-offset takes \+HH:MM or -HH:MM between -12:00 and \+14:00/);
+  });
+
+  describe.each([
+    ['a roll number that is a formula', 'FX1', '=HYPERLINK("http://x.test","go")', 'Q1'],
+    ['a roll number with a sign', 'FX2', '+7', 'Q1'],
+    ['a roll number with a formula after a space', 'FX3', ' =1+1', 'Q1'],
+    ['a quiz_id that is a formula', 'FX4', '1', '=HYPERLINK("http://x.test")'],
+    ['a quiz_id that calls a function', 'FX5', '1', '@SUM(1)'],
+    ['a quiz_id that is a sum', 'FX6', '1', '-2+3'],
+    ['a quiz_id that reads as a negative number', 'FX7', '1', '-5'],
+    ['a school code that is a formula', '=1+1', '1', 'Q1'],
+    ['a school code with a full-width =', '\uFF1D1+1', '1', 'Q1'],
+  ])('with %s', (_case, schoolCode, rollNumber, quizId) => {
+    it('writes each code so that a spreadsheet shows it as text and runs nothing', async () => {
+      await firestore.doc(`students/formula-${schoolCode}`).set({
+        name: 'Asha',
+        school: 'Formula School',
+        school_code: schoolCode,
+        roll_number: rollNumber,
+        class: '7',
+        quiz_results: [
+          {
+            quiz_id: quizId,
+            score: 3,
+            quiz_time_limit: 2,
+            actual_duration: 1,
+            completion_time: 1765000000,
+          },
+        ],
+      });
+
+      const run = await exportResults('--school', schoolCode, '--no-bom');
+
+      const [, row] = run.stdout.split('\r\n');
+      const [school, roll, , , quiz] = parseCsv(`${row}\r\n`)[0].fields;
+      for (const cell of [school, roll, quiz]) {
+        // Text behind a quote, or one quoted text inside ="…", which shows as the text itself.
+        expect(cell).toMatch(/^'|^="[^"]*"$|^[^=+\-@\s\uFF1D\uFF0B\uFF0D\uFF20]/u);
+      }
+      expect([school, roll, quiz].map(shownText)).toEqual([schoolCode, rollNumber, quizId]);
+    });
   });
 
   it('lists with --all-students who has not sat a live paper of the class', async () => {

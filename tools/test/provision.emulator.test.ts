@@ -3,26 +3,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth, type Auth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import type { FirebaseApp } from 'firebase/app';
-import type { FirebaseAuthenticator } from '../../src/data/authenticators/firebase_authenticator';
+import { FieldValue } from 'firebase-admin/firestore';
 import { provisionMain } from '../lib/provision_cli';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
 import type { Dataset } from '../../src/platform/document_store/dataset';
-import {
-  freeEmulatorPorts,
-  launchAuthEmulator,
-  useNodeFetch,
-  type AuthEmulator,
-} from '../../test/support/auth_emulator';
-import {
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from '../../test/support/firestore_emulator';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
+import { withProvisionEmulators } from './provision_emulators';
 
 // The Auth emulator takes about 25 s to start on a cold machine.
 jest.setTimeout(120_000);
@@ -35,102 +22,11 @@ const DEMO_WITH_PASSWORDS = {
   credentials: DEMO.credentials.map((c) => ({ ...c, password: `quiz${c.roll_number}!` })),
 };
 
-let firestoreEmulator: FirestoreEmulator | undefined;
-let authEmulator: AuthEmulator | undefined;
-let admin: App;
-let firestore: Firestore;
-let auth: Auth;
-const clientApps: FirebaseApp[] = [];
-let client: {
-  app: typeof import('firebase/app');
-  auth: typeof import('firebase/auth');
-  authenticator: typeof FirebaseAuthenticator;
-};
-
-beforeAll(async () => {
-  useNodeFetch();
-  // The Node build of the client SDK takes hold of fetch when it loads, so it may only load
-  // once Node's own fetch is back in place of the test stub.
-  client = {
-    app: jest.requireActual('firebase/app'),
-    auth: jest.requireActual('firebase/auth'),
-    authenticator: jest.requireActual('../../src/data/authenticators/firebase_authenticator')
-      .FirebaseAuthenticator,
-  };
-  [firestoreEmulator, authEmulator] = await Promise.all([
-    startFirestoreEmulator(),
-    freeEmulatorPorts().then((ports) => launchAuthEmulator(ports)),
-  ]);
-  await authEmulator.ready(90_000);
-  // Each test file has a copy of the environment of its own, which firebase-admin reads here.
-  // Off Google Cloud the search for a metadata server only fails, with a warning per client.
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = firestoreEmulator.host;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulator.origin.replace('http://', '');
-  admin = initializeApp({ projectId: PROJECT }, 'provision-checks');
-  firestore = getFirestore(admin);
-  auth = getAuth(admin);
-});
-afterAll(async () => {
-  await Promise.all(clientApps.map((app) => client.app.deleteApp(app)));
-  if (admin) await deleteApp(admin);
-  await Promise.all([firestoreEmulator?.stop(), authEmulator?.stop()]);
-});
-beforeEach(async () => {
-  await firestoreEmulator?.clear();
-  await authEmulator?.clearAccounts();
-});
+const emulators = withProvisionEmulators();
+const { signIn, documents, everything, accountOf } = emulators;
 
 const files = inputFiles();
 const provision = (...argv: string[]) => runTool(provisionMain, [...argv, '--project', PROJECT]);
-
-/** Signs in the way the app does, through its own authenticator and the client SDK. */
-function signIn(schoolCode: string, rollNumber: string, password: string) {
-  const app = client.app.initializeApp(
-    { apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' },
-    `client-${clientApps.length}`,
-  );
-  clientApps.push(app);
-  const clientAuth = client.auth.initializeAuth(app, {
-    persistence: client.auth.inMemoryPersistence,
-  });
-  client.auth.connectAuthEmulator(clientAuth, authEmulator?.origin ?? '', {
-    disableWarnings: true,
-  });
-  return new client.authenticator(clientAuth).verify(schoolCode, rollNumber, password);
-}
-
-async function documents(collection: string): Promise<Record<string, unknown>> {
-  const snapshot = await firestore.collection(collection).get();
-  return Object.fromEntries(snapshot.docs.map((doc) => [doc.id, doc.data()]));
-}
-
-/** Everything a run could change, write times and session cut-offs included. */
-async function everything() {
-  const stored = async (collection: string) =>
-    Object.fromEntries(
-      (await firestore.collection(collection).get()).docs.map((doc) => [
-        doc.id,
-        { data: doc.data(), updated: doc.updateTime.toMillis() },
-      ]),
-    );
-  const { users } = await auth.listUsers();
-  return {
-    quizzes: await stored('quizzes'),
-    students: await stored('students'),
-    accounts: users
-      .map(({ uid, email, customClaims, tokensValidAfterTime }) => ({
-        uid,
-        email,
-        customClaims,
-        tokensValidAfterTime,
-      }))
-      .sort((a, b) => a.uid.localeCompare(b.uid)),
-  };
-}
-
-const accountOf = (schoolCode: string, rollNumber: string) =>
-  auth.getUserByEmail(studentEmail(schoolCode, rollNumber));
 
 describe('provisioning the demo dataset into the emulators', () => {
   it('stores every paper and student, and a demo student signs in through the app', async () => {
@@ -144,7 +40,7 @@ describe('provisioning the demo dataset into the emulators', () => {
         'quizzes: 6 created, 0 updated, 0 unchanged\n' +
         'students: 8 created, 0 updated, 0 unchanged\n' +
         'accounts: 8 created, 0 updated, 0 unchanged\n',
-      stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${firestoreEmulator?.host}, Authentication ${authEmulator?.origin.replace('http://', '')})\n`,
+      stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
     expect(await documents('quizzes')).toEqual(DEMO.quizzes);
     expect(await documents('students')).toEqual(
@@ -192,11 +88,11 @@ describe('provisioning the demo dataset into the emulators', () => {
       );
     await provision(input('Kabir Singh'));
     // As the app records a finished live paper.
-    await firestore
+    await emulators.firestore
       .doc('students/dps01-103')
       .update({ quiz_results: FieldValue.arrayUnion(appResult) });
 
-    const run = await provision(input('Kabir S. Singh'));
+    const run = await provision(input('Kabir S. Singh'), '--rename');
 
     expect(run.stdout).toContain('students: 0 created, 1 updated, 0 unchanged\n');
     expect(await documents('students')).toEqual({
@@ -217,7 +113,12 @@ describe('provisioning the demo dataset into the emulators', () => {
         'students: 8 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +
         'accounts: 8 to create, 0 to update, 0 unchanged\n' +
-        `  to create: ${Object.keys(DEMO.students).join(', ')}\n`,
+        Object.entries(DEMO.students)
+          .map(([id, { school_code: schoolCode, roll_number: rollNumber }]) => {
+            const email = studentEmail(String(schoolCode), String(rollNumber));
+            return `  to create: ${id}, sign-in email ${email}, uid ${email.split('@')[0]}\n`;
+          })
+          .join(''),
     );
     expect(run.stderr).toMatch(/^Dry run against project demo-test/);
     expect(await everything()).toEqual({ quizzes: {}, students: {}, accounts: [] });
@@ -290,6 +191,42 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
     await expect(signIn('SVM 02', '7a', 'pass,wo"rd')).resolves.toBe('rejected');
   });
 
+  it('reads a header in any letter case and skips rows of only empty fields', async () => {
+    // As a spreadsheet saves a sheet with a styled header and blank rows.
+    const csv =
+      ' Name ,SCHOOL,Roll_Number,School_Code,Class,Password\r\n' +
+      ',,,,,\r\n' +
+      'Asha Rao,Delhi Public School,101,DPS01,7,asha-101!\r\n' +
+      '\r\n' +
+      ', ,,,,\r\n' +
+      'Ravi Kumar,Delhi Public School,102,DPS01,7,ravi-102!\r\n';
+
+    const run = await provision('--students', files.write('styled.csv', csv));
+
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('students: 2 created, 0 updated, 0 unchanged\n');
+    expect(Object.keys(await documents('students'))).toEqual(['DPS01_101', 'DPS01_102']);
+    await expect(signIn('DPS01', '102', 'ravi-102!')).resolves.toBe('verified');
+  });
+
+  it('takes a roll number that reads as a date with --accept-roll-numbers', async () => {
+    const students = files.write(
+      'date-like.csv',
+      'name,school,roll_number,school_code,class,password\n' +
+        'Asha Rao,Delhi Public School,12-Mar,DPS01,7,asha-101!\n',
+    );
+
+    const refused = await provision('--students', students);
+    const run = await provision('--students', students, '--accept-roll-numbers');
+
+    expect(refused.code).toBe(1);
+    expect(run.code).toBe(0);
+    expect(await documents('students')).toMatchObject({
+      'DPS01_12-Mar': { roll_number: '12-Mar' },
+    });
+    await expect(signIn('DPS01', '12-Mar', 'asha-101!')).resolves.toBe('verified');
+  });
+
   /** A CSV file of `count` students of DPS01 class 7, roll numbers from `firstRoll`. */
   const manyStudents = (name: string, count: number, firstRoll: number) =>
     files.write(
@@ -324,7 +261,102 @@ describe('provisioning from a CSV of students and a JSON of papers', () => {
       `Setting up accounts [${'#'.repeat(15)}${'.'.repeat(15)}] 30/60\n`,
     );
     expect(run.stderr).toContain(`Setting up accounts [${'#'.repeat(30)}] 60/60\n`);
-    expect((await auth.listUsers()).users).toHaveLength(60);
+    expect((await emulators.auth.listUsers()).users).toHaveLength(60);
+  });
+});
+
+describe('a file that meets students stored before', () => {
+  const HEADER = 'name,school,roll_number,school_code,class,password\n';
+  const row = (name: string, roll: string, studentClass: string) =>
+    `${name},Delhi Public School,${roll},DPS01,${studentClass},pass-${roll}!\n`;
+  /** Provisions `first`, then gives `second`, as two class files of one school would be. */
+  async function twoFiles(first: string, second: string, ...flags: string[]) {
+    expect((await provision('--students', files.write('first.csv', HEADER + first))).code).toBe(0);
+    const before = await everything();
+    const file = files.write('second.csv', HEADER + second);
+    return { file, before, run: await provision('--students', file, ...flags) };
+  }
+
+  describe.each([
+    [
+      'another name at a stored roll number',
+      row('Ravi Kumar', '7', '7'),
+      row('Sita Devi', '7', '8'),
+      'row 2: school code "DPS01" and roll number "7" are those of stored students/DPS01_7, ' +
+        '"Ravi Kumar" of class 7, and this names "Sita Devi" of class 8: a different student ' +
+        "would take over the stored one's record, results and account",
+      '--rename',
+      { DPS01_7: expect.objectContaining({ name: 'Sita Devi', class: '8' }) },
+    ],
+    [
+      'a roll number that lost its leading zeros',
+      row('Asha Rao', '007', '7'),
+      row('Asha Rao', '7', '7'),
+      'row 2: roll number "7" is probably "007" with its leading zeros lost in a spreadsheet: ' +
+        'stored students/DPS01_007, "Asha Rao" of class 7, has roll number "007"',
+      '--accept-roll-numbers',
+      { DPS01_007: expect.anything(), DPS01_7: expect.objectContaining({ roll_number: '7' }) },
+    ],
+    [
+      'a stored roll number that had lost its leading zeros',
+      row('Asha Rao', '7', '7'),
+      row('Asha Rao', '007', '7'),
+      'row 2: roll number "007" and the roll number "7" of stored students/DPS01_7, "Asha Rao" ' +
+        'of class 7, are one number with other leading zeros',
+      '--accept-roll-numbers',
+      { DPS01_7: expect.anything(), DPS01_007: expect.objectContaining({ roll_number: '007' }) },
+    ],
+  ])('with %s', (_case, first, second, reason, flag, stored) => {
+    it('is refused, naming both students, and nothing is written', async () => {
+      const { file, before, run } = await twoFiles(first, second);
+
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`Refused, nothing was written:\n  ${file} ${reason}`);
+      expect(run.stderr).toContain(flag);
+      expect(await everything()).toEqual(before);
+    });
+
+    it(`is written with ${flag}`, async () => {
+      const { run } = await twoFiles(first, second, flag);
+
+      expect(run.code).toBe(0);
+      expect(await documents('students')).toEqual(stored);
+    });
+  });
+
+  it.each([
+    ['the same student in another class', row('Ravi Kumar', '7', '8'), { class: '8' }],
+    [
+      'the same name in other letter case and spacing',
+      row('RAVI  kumar', '7', '7'),
+      { name: 'RAVI  kumar' },
+    ],
+  ])('takes %s as an update of that field alone', async (_case, second, change) => {
+    const { run } = await twoFiles(row('Ravi Kumar', '7', '7'), second);
+
+    expect(run.stdout).toContain('students: 0 created, 1 updated, 0 unchanged\n');
+    expect(run.stdout).toContain('accounts: 0 created, 0 updated, 1 unchanged\n');
+    expect(await documents('students')).toEqual({
+      DPS01_7: {
+        name: 'Ravi Kumar',
+        school: 'Delhi Public School',
+        roll_number: '7',
+        school_code: 'DPS01',
+        class: '7',
+        quiz_results: [],
+        ...change,
+      },
+    });
+  });
+
+  it.each([
+    ['another student', row('Ravi Kumar', '7', '7')],
+    ['the same name in another class', row('Asha Rao', '7', '8')],
+  ])('takes a 7 beside a stored 007 of %s', async (_case, second) => {
+    const { run } = await twoFiles(row('Asha Rao', '007', '7'), second);
+
+    expect(run.code).toBe(0);
+    expect(Object.keys(await documents('students'))).toEqual(['DPS01_007', 'DPS01_7']);
   });
 });
 
@@ -349,10 +381,10 @@ describe('accounts that exist already', () => {
 
   /** Signs up through the public REST endpoint, as anyone with the app's API key can. */
   async function strangerSignsUp(password: string): Promise<string> {
-    const uid = await authEmulator!.createAccount(studentEmail('DPS01', '101'), password);
+    const uid = await emulators.authEmulator.createAccount(studentEmail('DPS01', '101'), password);
     // Back-date the account's session cut-off, so that ending its sessions shows.
     const backDated = await fetch(
-      `${authEmulator!.origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
+      `${emulators.authEmulator.origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
       {
         method: 'POST',
         headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -360,12 +392,14 @@ describe('accounts that exist already', () => {
       },
     );
     expect(backDated.status).toBe(200);
-    expect((await auth.getUser(uid)).tokensValidAfterTime).toBe(new Date(1_000_000).toUTCString());
+    expect((await emulators.auth.getUser(uid)).tokensValidAfterTime).toBe(
+      new Date(1_000_000).toUTCString(),
+    );
     return uid;
   }
 
-  it('refuses an account someone else signed up for, naming the student, writing nothing', async () => {
-    await strangerSignsUp('strangers-pw');
+  it('refuses an account someone else signed up for, naming the student and the account, writing nothing', async () => {
+    const uid = await strangerSignsUp('strangers-pw');
     const before = await everything();
 
     for (const run of [await provision(dataset(), '--dry-run'), await provision(dataset())]) {
@@ -374,7 +408,7 @@ describe('accounts that exist already', () => {
       expect(run.stderr).toContain(
         `Refused, nothing was written:\n  ${dataset()} students/dps01-101: an account with the ` +
           'sign-in email of school code "DPS01" and roll number "101" exists that provisioning ' +
-          'did not make',
+          `did not make: ${studentEmail('DPS01', '101')}, uid ${uid} (anyone can sign up`,
       );
       expect(run.stderr).toContain('--adopt-existing');
       expect(run.stderr).not.toMatch(/strangers-pw|asha-101!/);
@@ -385,19 +419,20 @@ describe('accounts that exist already', () => {
 
   it('takes it over with --adopt-existing: the school password in, the stranger out', async () => {
     const uid = await strangerSignsUp('strangers-pw');
-    await auth.setCustomUserClaims(uid, { teacher_note: 'kept' });
+    await emulators.auth.setCustomUserClaims(uid, { teacher_note: 'kept' });
 
     const dry = await provision(dataset(), '--adopt-existing', '--dry-run');
     const run = await provision(dataset(), '--adopt-existing');
 
     expect(dry.stdout).toContain(
-      "accounts: 0 to create, 1 to update, 0 unchanged\n  to adopt (the file's password, sessions ended): dps01-101\n",
+      "accounts: 0 to create, 1 to update, 0 unchanged\n  to adopt (the file's password, sessions ended): dps01-101\n" +
+        `  to update: dps01-101, sign-in email ${studentEmail('DPS01', '101')}, uid ${uid}\n`,
     );
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
       "accounts: 0 created, 1 updated, 0 unchanged\n  adopted (the file's password, sessions ended): dps01-101\n",
     );
-    const account = await auth.getUser(uid);
+    const account = await emulators.auth.getUser(uid);
     expect(account.customClaims).toEqual({
       teacher_note: 'kept',
       school_code: 'DPS01',
@@ -413,7 +448,7 @@ describe('accounts that exist already', () => {
   });
 
   it('refuses an account with the right uid but no student claims', async () => {
-    await auth.createUser({
+    await emulators.auth.createUser({
       uid: studentEmail('DPS01', '101').split('@')[0],
       email: studentEmail('DPS01', '101'),
       password: 'by-hand-1',
@@ -425,16 +460,30 @@ describe('accounts that exist already', () => {
     expect(run.stderr).toContain('exists that provisioning did not make');
   });
 
+  it('refuses a student whose uid another account holds, naming both emails', async () => {
+    const uid = studentEmail('DPS01', '101').split('@')[0];
+    await emulators.auth.createUser({ uid, email: 'someone@example.test', password: 'by-hand-1' });
+
+    const run = await provision(dataset());
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `students/dps01-101: the uid ${uid}, which provisioning gives the account of this student, ` +
+        `belongs to an account with another email (someone@example.test) instead of the ` +
+        `sign-in email ${studentEmail('DPS01', '101')}`,
+    );
+  });
+
   it('keeps the password of an account it made unless asked, and puts its claims right', async () => {
     await provision(dataset());
     const uid = studentEmail('DPS01', '101').split('@')[0];
-    await auth.updateUser(uid, { password: 'changed-1' });
-    await auth.setCustomUserClaims(uid, { school_code: 'DPS01', roll_number: '999' });
+    await emulators.auth.updateUser(uid, { password: 'changed-1' });
+    await emulators.auth.setCustomUserClaims(uid, { school_code: 'DPS01', roll_number: '999' });
 
     const first = await provision(dataset());
 
     expect(first.stdout).toContain('accounts: 0 created, 1 updated, 0 unchanged\n');
-    expect((await auth.getUser(uid)).customClaims).toEqual({
+    expect((await emulators.auth.getUser(uid)).customClaims).toEqual({
       school_code: 'DPS01',
       roll_number: '101',
     });
@@ -557,6 +606,24 @@ describe('refused input', () => {
       'students/dps01-101: Field name is missing; it must be text',
     ],
     [
+      'a name over two lines',
+      () => withStudent({ name: 'Asha\u2028Rao' }),
+      'students/dps01-101: name "Asha\u2028Rao" has a line break inside; write it on one line',
+    ],
+    [
+      'a roll number a spreadsheet made a date of',
+      () => ({
+        ...withStudent({ roll_number: '7-Jun' }),
+        credentials: [{ ...credential, roll_number: '7-Jun' }],
+      }),
+      'students/dps01-101: roll_number "7-Jun" looks like the date a spreadsheet makes of a roll number such as "7-6" or "6-7"',
+    ],
+    [
+      'a password over two lines',
+      () => withCredential({ password: 'asha\n101!' }),
+      'students/dps01-101: credentials[0] has a password with a line break, which cannot be typed',
+    ],
+    [
       'a fractional score',
       () => withStudent({ quiz_results: [{ quiz_id: 'SCI7-LIVE', score: 2.5 }] }),
       'students/dps01-101: Field score must be a whole number, got 2.5',
@@ -661,22 +728,79 @@ describe('refused input', () => {
   });
 
   const HEADER = 'name,school,roll_number,school_code,class,password\n';
+  const NAMES =
+    'row 1: the header must name the columns name,school,roll_number,school_code,class,password, in any order and any letter case';
   const ASHA = 'Asha Rao,Delhi Public School,101,DPS01,7,asha-101!\n';
   describe.each<[string, string | Buffer, string]>([
     [
       'no password column',
       'name,school,roll_number,school_code,class\nAsha Rao,DPS,101,DPS01,7\n',
-      'row 1: the header must name the columns name,school,roll_number,school_code,class,password (missing password)',
+      `${NAMES} (found "name,school,roll_number,school_code,class"; missing password)`,
     ],
     [
       'no header',
       ASHA,
-      'row 1: the header must name the columns name,school,roll_number,school_code,class,password (missing name, school, roll_number, school_code, class, password; unknown column 1, 2, 3, 4, 5, 6)',
+      'row 1: the header must name the columns name,school,roll_number,school_code,class,password; row 1 names none of them, so it is not shown (it may be a student, password and all): add the header as the first row',
     ],
     [
       'a misspelt column',
       HEADER.replace('password', 'pasword') + ASHA,
-      'row 1: the header must name the columns name,school,roll_number,school_code,class,password (missing password; unknown column 6)',
+      `${NAMES} (found "name,school,roll_number,school_code,class,pasword"; missing password; unknown "pasword")`,
+    ],
+    [
+      'a column named in words',
+      HEADER.replace('roll_number', 'Roll Number') + ASHA,
+      `${NAMES} (found "name,school,Roll Number,school_code,class,password"; missing roll_number; unknown "Roll Number" (roll_number?))`,
+    ],
+    [
+      'a column twice, in two letter cases',
+      HEADER.replace('class', 'Name') + ASHA,
+      `${NAMES} (found "name,school,roll_number,school_code,Name,password"; missing class; repeated name)`,
+    ],
+    [
+      'semicolons between the fields',
+      HEADER.replaceAll(',', ';') + ASHA.replaceAll(',', ';'),
+      'row 1: the file is separated by semicolons, not commas (found "name;school;roll_number;school_code;class;password"); save it again as CSV with commas between the fields',
+    ],
+    [
+      'semicolons and no header',
+      ASHA.replaceAll(',', ';'),
+      'row 1: the file is separated by semicolons, not commas; save it again',
+    ],
+    [
+      'tabs between the fields',
+      HEADER.replaceAll(',', '\t') + ASHA.replaceAll(',', '\t'),
+      'row 1: the file is separated by tabs, not commas (found "name\\tschool',
+    ],
+    [
+      'a line break inside a name',
+      `${HEADER}"Asha\nRao",Delhi Public School,101,DPS01,7,asha-101!\n`,
+      'row 2: name "Asha\\nRao" has a line break inside; write it on one line',
+    ],
+    [
+      'a line break inside a school',
+      `${HEADER}Asha Rao,"Delhi Public\r\nSchool",101,DPS01,7,asha-101!\n`,
+      'row 2: school "Delhi Public\\r\\nSchool" has a line break inside',
+    ],
+    [
+      'a line break inside a class',
+      `${HEADER}Asha Rao,Delhi Public School,101,DPS01,"7\nB",asha-101!\n`,
+      'row 2: class "7\\nB" has a line break inside',
+    ],
+    [
+      'a roll number a spreadsheet made a date of',
+      `${HEADER}Asha Rao,Delhi Public School,12-Mar,DPS01,7,asha-101!\n`,
+      'row 2: roll_number "12-Mar" looks like the date a spreadsheet makes of a roll number such as "12-3" or "3-12"; put the roll numbers back as they were and keep the column as text',
+    ],
+    [
+      'a roll number that reads as a date',
+      `${HEADER}Asha Rao,Delhi Public School,3/12,DPS01,7,asha-101!\n`,
+      'row 2: roll_number "3/12" looks like a date; put the roll numbers back',
+    ],
+    [
+      'a roll number in exponent form',
+      `${HEADER}Asha Rao,Delhi Public School,1.23457E+17,DPS01,7,asha-101!\n`,
+      'row 2: roll_number "1.23457E+17" looks like a long number a spreadsheet rounded and wrote in exponent form',
     ],
     [
       'a roll number twice in a school',
@@ -775,7 +899,7 @@ describe('refused input', () => {
   });
 
   it('refuses a student whose pair a stored record under another id has, changing nothing', async () => {
-    await firestore.doc('students/old-record').set(student);
+    await emulators.firestore.doc('students/old-record').set(student);
     const before = await everything();
 
     const run = await provision(files.write('clash.json', JSON.stringify(base())));
