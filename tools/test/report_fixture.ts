@@ -227,8 +227,10 @@ export function reportDocuments(
 }
 
 /** The page of the fixture's class 7, made at FIXTURE_NOW_MS on the clock of +05:30. */
-export async function fixtureReportHtml(): Promise<string> {
-  const records = classRecordsOf(reportDocuments(fixtureDocumentsByPath(), 'DPS01'), 'DPS01', '7');
+export async function fixtureReportHtml(
+  documents: Documents = fixtureDocumentsByPath(),
+): Promise<string> {
+  const records = classRecordsOf(reportDocuments(documents, 'DPS01'), 'DPS01', '7');
   const report = classFigures(records, { range: ALL_DATES, nowMs: FIXTURE_NOW_MS });
   return reportHtml(report, { offset: { minutes: 330 }, madeAtMs: FIXTURE_NOW_MS });
 }
