@@ -38,7 +38,9 @@ export async function chartSvg(spec: TopLevelSpec): Promise<string> {
     renderer: 'none',
   });
   try {
-    return await view.toSVG();
+    // The chart is one image whose text alternative is its table: the roles and labels Vega
+    // still gives its groups with ARIA turned off would offer empty parts of it one by one.
+    return (await view.toSVG()).replace(/\s(?:role|aria-[a-z]+)="[^"]*"/g, '');
   } finally {
     view.finalize();
   }

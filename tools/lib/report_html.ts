@@ -521,7 +521,9 @@ tr.teach-again th, tr.teach-again td { background: #fff4cc; }
   body { max-width: none; padding: 0; font-size: 10pt; }
   nav { display: none; }
   section { margin: 0; break-before: page; }
-  #glance { page: glance; }
+  /* The title and the class table share the first page, turned for the table's width. */
+  .report-head, #glance { page: glance; }
+  #glance { break-before: auto; }
   .table-scroll { overflow: visible; }
   .glance { font-size: 8pt; }
   .glance th, .glance td { padding: .15rem .25rem; }
