@@ -155,7 +155,7 @@ test.describe('the results report, opened from disk', () => {
     await page.emulateMedia({ media: 'print' });
     const breaks = await page
       .locator('main > section')
-      .evaluateAll((sections) => sections.map((s) => getComputedStyle(s).breakBefore));
+      .evaluateAll((sections) => sections.map((s) => globalThis.getComputedStyle(s).breakBefore));
     // The title and the class table share the first page.
     expect(breaks).toEqual(['auto', ...Array(5).fill('page')]);
     const pdf = await page.pdf({
