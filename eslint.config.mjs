@@ -54,11 +54,31 @@ const fileNames = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'e2e/.artifacts/', '.tmp/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'coverage/',
+      'e2e/.artifacts/',
+      '.tmp/',
+      'functions/lib/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**', 'test/**', 'e2e/**', 'types/**', 'tools/lib/**', 'tools/test/**'],
+    files: [
+      'src/**',
+      'test/**',
+      'e2e/**',
+      'types/**',
+      'tools/lib/**',
+      'tools/test/**',
+      'functions/src/**',
+      'functions/test/**',
+      'functions/scripts/**',
+    ],
     plugins: { files: fileNames },
     rules: { 'files/snake-case': 'error' },
   },
@@ -111,7 +131,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/logging/**/*.ts', 'scripts/**', 'tools/**', 'e2e/**', 'test/**'],
+    files: [
+      'src/utils/logging/**/*.ts',
+      'scripts/**',
+      'tools/**',
+      'e2e/**',
+      'test/**',
+      'functions/scripts/**',
+      'functions/test/**',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

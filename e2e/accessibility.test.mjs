@@ -178,28 +178,164 @@ const boxOf = (locator) => locator.boundingBox();
 const overlaps = (a, b) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-test.describe('the submit dialog is modal', () => {
-  test('focus goes to SUBMIT, stays inside, Escape closes it and focus comes back', async ({
+/**
+ * Watches for the dialog whose text includes `text` and notes, in the very task that first puts
+ * it in the page (before any frame of it is drawn), what it is then: its role, name and
+ * modality, where focus is, and whether the page behind is inert. From then on it notes every key
+ * event that reaches the page behind the dialog (the app's root).
+ */
+function watchDialog(page, text) {
+  return page.evaluate((wanted) => {
+    const { document, MutationObserver } = globalThis;
+    const root = document.getElementById('root');
+    globalThis.__dialog = { first: null, behind: [] };
+    for (const type of ['keydown', 'keyup', 'keypress']) {
+      root.addEventListener(
+        type,
+        (event) => {
+          if (globalThis.__dialog.first !== null) {
+            globalThis.__dialog.behind.push(`${event.type} ${event.key}`);
+          }
+        },
+        true,
+      );
+    }
+    const observer = new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('body *')].find(
+        (element) => element.children.length === 0 && element.textContent === wanted,
+      );
+      if (shown === undefined) return;
+      observer.disconnect();
+      const dialog = shown.closest('[role="dialog"]');
+      globalThis.__dialog.first = {
+        inDialog: dialog !== null,
+        name: dialog?.getAttribute('aria-label') ?? null,
+        modal: dialog?.getAttribute('aria-modal') ?? null,
+        focused: document.activeElement?.getAttribute('aria-label') ?? null,
+        behindInert: root.inert === true,
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, text);
+}
+
+const dialogSeen = (page) => page.evaluate(() => globalThis.__dialog);
+
+/**
+ * Where keyboard focus is: the name and role of the element, whether it is inside the dialog,
+ * and whether it draws a focus ring.
+ */
+const focusStop = (page) =>
+  page.evaluate(() => {
+    const { document, getComputedStyle } = globalThis;
+    const element = document.activeElement;
+    const style = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.tagName,
+      role: element.getAttribute('role'),
+      inDialog: element.closest('[role="dialog"]') !== null,
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+    };
+  });
+
+/**
+ * Tabs forward, then back, twice round the dialog's `controls` (in their order, from the first,
+ * which has focus): every stop must be one of them, named, with a visible ring, inside the dialog.
+ */
+async function tabRound(page, controls) {
+  const stop = (name) => ({ name, role: 'button', inDialog: true, ring: true });
+  const rounds = 2 * controls.length + 1;
+  for (const [key, step] of [
+    ['Tab', 1],
+    ['Shift+Tab', -1],
+  ]) {
+    const seen = [];
+    const expected = [];
+    for (let n = 1; n <= rounds; n++) {
+      await page.keyboard.press(key);
+      await expect.poll(async () => (await focusStop(page)).ring).toBe(true);
+      seen.push(await focusStop(page));
+      const at = (((step * n) % controls.length) + controls.length) % controls.length;
+      expected.push(stop(controls[at]));
+    }
+    expect(seen, `the stops of ${key}`).toEqual(expected);
+    // Back where the round began, on the first control.
+    for (let n = 0; n < rounds; n++) await page.keyboard.press(step === 1 ? 'Shift+Tab' : 'Tab');
+  }
+}
+
+/** Keys that would act on the page behind if they reached it. */
+async function pressAround(page) {
+  for (const key of ['ArrowDown', 'ArrowUp', '1', 'a', 'PageDown']) await page.keyboard.press(key);
+}
+
+/** The first frame of a dialog and the keys pressed on it, before and after its first 300 ms. */
+async function keyboardWalk(page, { name, controls, before = [] }) {
+  await page.getByText(name, { exact: true }).first().waitFor();
+  const { first } = await dialogSeen(page);
+  expect(first, `"${name}" at its first frame`).toEqual({
+    inDialog: true,
+    name,
+    modal: 'true',
+    focused: controls[0],
+    behindInert: true,
+  });
+  for (const key of before) await page.keyboard.press(key);
+  await tabRound(page, controls);
+  await pressAround(page);
+  await page.clock.runFor(300);
+  await tabRound(page, controls);
+  await pressAround(page);
+  await settle(page);
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  expect((await dialogSeen(page)).behind, 'keys that reached the page behind').toEqual([]);
+}
+
+test.describe('the dialogs hold the keyboard from their first frame', () => {
+  test('multiple choice: the submit dialog and the leave dialog', async ({ page }) => {
+    await signedIn(page);
+    await openPaper(page, science);
+    for (const option of ['Venus', '8', 'Oxygen']) await pressOption(page, option);
+    await page.getByRole('heading', { name: 'Question 4 of 4' }).waitFor();
+
+    // SUBMIT is pressed at once: a press this soon counts for nothing, like Enter on an option.
+    await watchDialog(page, 'Submit Quiz');
+    await pressOption(page, '100');
+    await keyboardWalk(page, { name: 'Submit Quiz', controls: ['SUBMIT'], before: ['Enter'] });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await watchDialog(page, 'Leave this paper?');
+    await page.goBack();
+    await keyboardWalk(page, {
+      name: 'Leave this paper?',
+      controls: ['Stay', 'Hand in and leave'],
+    });
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Question 4 of 4' }).waitFor();
+
+    // What the walks left: the answers given, of which only the last was right.
+    await pressOption(page, '100');
+    await pressOption(page, 'SUBMIT');
+    await page.getByText('You scored 1 out of 4.', { exact: true }).waitFor();
+  });
+
+  test('typed answers: the submit dialog, and focus back on Submit when it closes', async ({
     page,
   }) => {
     await signedIn(page);
     await openPaper(page, capitals);
+    await page.getByLabel(/^Answer to question 1: /).fill('Paris');
     const submit = page.getByRole('button', { name: 'Submit', exact: true });
     await submit.focus();
+    await watchDialog(page, 'Submit Quiz');
     await page.keyboard.press('Enter');
-    await page.getByRole('dialog', { name: 'Submit Quiz' }).waitFor();
-    const focused = () => page.evaluate(() => globalThis.document.activeElement?.ariaLabel);
-    await expect.poll(focused).toBe('SUBMIT');
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press('Tab');
-      const inside = await page.evaluate(
-        () => globalThis.document.activeElement?.closest('[role="dialog"]') !== null,
-      );
-      expect(inside, 'Tab left the dialog').toBe(true);
-    }
+    await keyboardWalk(page, { name: 'Submit Quiz', controls: ['SUBMIT'], before: ['Enter'] });
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await expect.poll(focused).toBe('Submit');
+    await expect.poll(async () => (await focusStop(page)).name).toBe('Submit');
+    await expect(page.getByLabel(/^Answer to question 1: /)).toHaveValue('Paris');
   });
 });
 

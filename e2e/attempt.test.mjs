@@ -1,5 +1,5 @@
 import { expect, expectConsole, test } from './fixtures.mjs';
-import { aarav, fillSignIn, settle } from './journey_helpers.mjs';
+import { settle, signInAgain } from './journey_helpers.mjs';
 import {
   KEPT_LINE,
   LOOK,
@@ -33,14 +33,6 @@ const keptAttempt = (page) =>
   }, ATTEMPTS_PREFIX);
 
 const questionScreen = (page) => page.getByRole('heading', { name: /^Question \d+ of \d+$/ });
-
-/** Signs Aarav in again on the page in front, after a reload. */
-async function signInAgain(page) {
-  await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  await fillSignIn(page, aarav);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
-}
 
 test.describe('history cannot reopen a paper', () => {
   test('back during a paper asks first; leaving hands it in, and forward never reopens it', async ({

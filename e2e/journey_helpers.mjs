@@ -28,6 +28,14 @@ export async function signIn(page, student, options) {
     .waitFor();
 }
 
+/** Signs Aarav in again on the page in front, after a reload. */
+export async function signInAgain(page) {
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await fillSignIn(page, aarav);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+}
+
 /** For `toHaveURL`: the address has the path `path` (e.g. "/paperSelection"), whatever follows. */
 export const pathOf = (path) => (url) => url.pathname === path;
 

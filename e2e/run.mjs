@@ -1,9 +1,11 @@
 // Exports the web build on the embedded store (and once more on a generated catalogue of 1,000
-// papers), then runs the browser journeys against them.
+// papers, and on the demo data with the papers of e2e/unusual_papers.mjs), then runs the browser
+// journeys against them.
 // Arguments are passed on to `playwright test` (a file, `--project tablet`, `--grep ...`).
 import { spawnSync } from 'node:child_process';
 import { exportWeb, writeLargeDataset } from '../scripts/large-catalogue.mjs';
 import { LARGE_BUILD, LARGE_DATASET } from './browser.mjs';
+import { UNUSUAL_BUILD, UNUSUAL_DATASET, writeUnusualDataset } from './unusual_papers.mjs';
 
 const env = { ...process.env, CI: '1' };
 for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -16,4 +18,6 @@ function run(command, args) {
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
 writeLargeDataset(LARGE_DATASET);
 exportWeb('.', LARGE_BUILD, LARGE_DATASET);
+writeUnusualDataset(UNUSUAL_DATASET);
+exportWeb('.', UNUSUAL_BUILD, UNUSUAL_DATASET);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

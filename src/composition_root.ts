@@ -9,6 +9,7 @@ import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
 import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
 import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
+import { deviceTabLocks, type TabLocks } from './platform/tab_locks/tab_locks';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
@@ -26,8 +27,15 @@ export interface RootObjects {
   createResultDelivery(): ResultDelivery;
 }
 
-/** The app's objects over one document store and one authenticator, made once with the root. */
-export function composeRoot(store: DocumentStore, authenticator: Authenticator): RootObjects {
+/**
+ * The app's objects over one document store, one authenticator and this tab's locks, made once
+ * with the root.
+ */
+export function composeRoot(
+  store: DocumentStore,
+  authenticator: Authenticator,
+  locks: TabLocks = deviceTabLocks(),
+): RootObjects {
   const quizDataSource = new QuizDataSource(store);
   developerLog('QuizDataSource initialized');
   const quizRepository = new QuizRepositoryImpl(quizDataSource);
@@ -52,6 +60,7 @@ export function composeRoot(store: DocumentStore, authenticator: Authenticator):
         updateQuizResultsUseCase,
         new AttemptStore(),
         (attemptId) => outbox.has(attemptId),
+        locks,
       ),
     createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
   };

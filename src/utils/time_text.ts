@@ -1,6 +1,9 @@
-/** Whole minutes as a clock text with the seconds at zero; never capped: 90 gives 90:00. */
+/**
+ * Whole minutes as a clock text with the seconds at zero; never capped: 90 gives 90:00. A limit
+ * below 0 allows no time, and reads 00:00 rather than -5:00.
+ */
 export function formatMinutes(minutes: number): string {
-  return `${String(minutes).padStart(2, '0')}:00`;
+  return `${String(Math.max(0, minutes)).padStart(2, '0')}:00`;
 }
 
 /** Whole seconds as minutes and seconds, each at least two digits; 6000 gives 100:00. */

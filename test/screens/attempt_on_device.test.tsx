@@ -1,8 +1,10 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AttemptStore } from '../../src/data/data_sources/attempt_store';
+import type { Attempt } from '../../src/domain/entities/attempt';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
+import { reportAppStates, starveTimers } from '../support/app_state';
 import { deferred } from '../support/deferred';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
@@ -53,15 +55,42 @@ const entriesOf = async (s: EmbeddedDocumentStore, roll: string) => {
   return (found?.data.quiz_results as unknown[]) ?? [];
 };
 
+/**
+ * An attempt of Asha's at a live paper of four questions, two answered right, that ended
+ * `usedMs` after it opened and was never handed in.
+ */
+function endedAttempt(fields: {
+  id: string;
+  quizId: string;
+  timeLimit: number;
+  openedAt: number;
+  usedMs: number;
+}): Attempt {
+  const right = { value: 'yes', correct: true };
+  return {
+    ...fields,
+    title: `Paper ${fields.quizId}`,
+    isLive: true,
+    paperType: 'mcq',
+    questionCount: 4,
+    owner: { schoolCode: 'HS01', rollNumber: '12' },
+    seenAt: fields.openedAt + fields.usedMs,
+    position: 3,
+    positionShownAtMs: 0,
+    answers: { 0: right, 1: { value: 'no', correct: false }, 2: right },
+    ended: { score: 2, completedAt: fields.openedAt + fields.usedMs },
+  };
+}
+
 /** The app closed (a reload, a crash, a closed tab): only the device keeps anything. */
 async function closeApp() {
   await screen.unmount();
   SharedPreferences.resetInstance();
 }
 
-describe('the attempt kept on the device', () => {
+/** Each test of the block on a fresh device, the clock faked from START, its log captured. */
+function onAFreshDevice() {
   captureLogs();
-
   beforeEach(async () => {
     jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
     await freshDevice();
@@ -70,6 +99,10 @@ describe('the attempt kept on the device', () => {
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
+}
+
+describe('the attempt kept on the device', () => {
+  onAFreshDevice();
 
   it('is written before the next question shows', async () => {
     await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
@@ -159,13 +192,37 @@ describe('the attempt kept on the device', () => {
     expect(kept.map((a) => a.ended)).toEqual([null]);
   });
 
-  it('counts no time backwards after a restart with the clock set back', async () => {
-    const records = await interrupted();
-    await act(async () => jest.setSystemTime(START + 30_000));
+  it.each<[string, () => Promise<EmbeddedDocumentStore>, string]>([
+    [
+      'the clock set back while the app was closed',
+      async () => {
+        const records = await interrupted();
+        await act(async () => jest.setSystemTime(START + 30_000));
+        return records;
+      },
+      // 60 s of 3:01 were used when the attempt was last seen; none has passed since.
+      '02:00',
+    ],
+    [
+      'the clock set back during the paper and put right while the app was closed',
+      async () => {
+        const records = store();
+        await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+        await pass(20_000);
+        await act(async () => jest.setSystemTime(Date.now() - 600_000));
+        await pressAfterLooking('yes');
+        await closeApp();
+        await act(async () => jest.setSystemTime(START + 30_000));
+        return records;
+      },
+      // Last seen 20 s in (never earlier) with 20.5 s used: 30.5 s are used, not ten minutes more.
+      '02:30',
+    ],
+  ])('counts no time backwards after a restart with %s', async (_, meanwhile, left) => {
+    const records = await meanwhile();
     await renderPaperApp(records);
 
-    // 60 s of 3:01 were used when the attempt was last seen; none has passed since.
-    expect(await screen.findByText(/Time left: 02:00$/)).toBeOnTheScreen();
+    expect(await screen.findByText(new RegExp(`Time left: ${left}$`))).toBeOnTheScreen();
     expect(await entriesOf(records, '12')).toEqual([]);
   });
 
@@ -198,6 +255,49 @@ describe('the attempt kept on the device', () => {
     expect(entry?.actual_duration).toBe(3);
   });
 
+  it('hands two ended attempts of different limits in at one sign-in, oldest first, each with its own times', async () => {
+    const records = store();
+    const [ten, forty] = [
+      { id: 'b-ten', quizId: 'TEN', timeLimit: 10, openedAt: START - 7_200_000, usedMs: 270_000 },
+      {
+        id: 'a-forty',
+        quizId: 'FORTY',
+        timeLimit: 40,
+        openedAt: START - 3_600_000,
+        usedMs: 1_500_000,
+      },
+    ].map(endedAttempt);
+    const attempts = new AttemptStore();
+    // The newer one first: the device gives its keys back in no order of time.
+    await attempts.write(forty!);
+    await attempts.write(ten!);
+    // What the paper made current last left on the device.
+    const preferences = await SharedPreferences.getInstance();
+    await preferences.setInt('quiz_time', 5);
+    await preferences.setInt('quiz_start_time', START / 1000 - 57 * 60);
+
+    await renderPaperApp(records);
+    await pass(1_000);
+
+    expect(await entriesOf(records, '12')).toEqual([
+      {
+        quiz_id: 'TEN',
+        score: 2,
+        quiz_time_limit: 10,
+        actual_duration: 4,
+        completion_time: (START - 7_200_000 + 270_000) / 1000,
+      },
+      {
+        quiz_id: 'FORTY',
+        score: 2,
+        quiz_time_limit: 40,
+        actual_duration: 25,
+        completion_time: (START - 3_600_000 + 1_500_000) / 1000,
+      },
+    ]);
+    expect(await attempts.read({ schoolCode: 'HS01', rollNumber: '12' })).toEqual([]);
+  });
+
   it('says so when the device refuses to keep it, and never that the result was sent', async () => {
     const records = new EmbeddedDocumentStore({
       quizzes: {
@@ -228,14 +328,74 @@ describe('the attempt kept on the device', () => {
   });
 });
 
-describe('a press on the multiple-choice screen', () => {
-  captureLogs();
+describe('the time a live result is stored with', () => {
+  onAFreshDevice();
 
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
-    await freshDevice();
-  });
-  afterEach(() => jest.useRealTimers());
+  const DAY = 86_400_000;
+
+  // Each case starts half a second into the paper of 3:01, with Q1 answered right and Q2 shown.
+  it.each<[string, (records: EmbeddedDocumentStore) => Promise<void>, number, number]>([
+    [
+      'a tab hidden an hour with its timers held back',
+      async () => {
+        await act(async () => {
+          starveTimers(3_600_000);
+          jest.setSystemTime(Date.now() + 3_600_000);
+        });
+        await act(async () => reportAppStates('active'));
+      },
+      // Ended as the tab woke, with the whole paper time used.
+      START + 3_600_500,
+      3,
+    ],
+    [
+      'the device clock moved a day forward',
+      async () => {
+        await act(async () => jest.setSystemTime(Date.now() + DAY));
+        await pass(123_000);
+      },
+      // Ended as the minute of Q3 ran out, 2:02.5 into the paper.
+      START + DAY + 122_500,
+      2,
+    ],
+    [
+      'a restart after the clock moved a day forward, past the deadline',
+      async (records) => {
+        await act(async () => jest.setSystemTime(Date.now() + DAY));
+        await pass(60_000);
+        await closeApp();
+        await act(async () => jest.setSystemTime(Date.now() + 3_600_000));
+        await renderPaperApp(records);
+      },
+      // As at its deadline, 3:01 of paper time after it opened, on the clock that last saw it.
+      START + DAY + 181_000,
+      3,
+    ],
+  ])(
+    'is the paper time used, never above the limit, after %s',
+    async (_, meanwhile, endedAt, minutes) => {
+      const records = store();
+      await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
+      await pressAfterLooking('yes');
+
+      await meanwhile(records);
+      await pass(1_000);
+
+      expect(await entriesOf(records, '12')).toEqual([
+        {
+          quiz_id: 'LIVE',
+          score: 1,
+          quiz_time_limit: 3,
+          actual_duration: minutes,
+          completion_time: Math.floor(endedAt / 1000),
+        },
+      ]);
+    },
+  );
+});
+
+describe('a press on the multiple-choice screen', () => {
+  onAFreshDevice();
 
   const answers = (app: Awaited<ReturnType<typeof renderPaperApp>>) =>
     Object.keys(app.provider.attempt?.answers ?? {});

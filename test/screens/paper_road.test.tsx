@@ -1,5 +1,6 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SharedPreferences } from '../../src/platform/preferences';
 import { formatMinutes } from '../../src/utils/time_text';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
@@ -49,6 +50,7 @@ describe('the preview', () => {
     [45, '45:00'],
     [90, '90:00'],
     [120, '120:00'],
+    [-5, '00:00'],
   ])('writes a time limit of %i minutes as %s', (minutes, text) => {
     expect(formatMinutes(minutes)).toBe(text);
   });
@@ -78,6 +80,51 @@ describe('the preview', () => {
     await act(async () => navigation.goBack());
     expect(stackNames()).toEqual(['PaperSelection']);
     expect([provider.score, provider.currentQuestionIndex]).toEqual([0, 0]);
+  });
+});
+
+describe('a paper that cannot be taken', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const NO_QUESTIONS =
+    'This paper has no questions yet, so it cannot be started. Please tell your teacher.';
+  const NO_TIME =
+    'This paper has no time allowed, so it cannot be started. Please tell your teacher.';
+  const one = [question('1 + 1?', 2, [1, 2])];
+
+  it.each([
+    ['a live paper without questions', true, 10, [], NO_QUESTIONS, 'Time - 10:00'],
+    ['a live paper of 0 minutes', true, 0, one, NO_TIME, 'Time - 00:00'],
+    ['a live paper of -5 minutes', true, -5, one, NO_TIME, 'Time - 00:00'],
+    ['a practice paper without questions', false, 10, [], NO_QUESTIONS, 'Time - 10:00'],
+  ])('%s says why, and its START does nothing and keeps nothing', async (...row) => {
+    const [, isLive, minutes, questions, reason, timeLine] = row;
+    const paper = paperDocument({ quizId: 'X', title: 'Broken', isLive, minutes, questions });
+    const { provider } = await openPreview({ science: paper });
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(screen.getByText(timeLine)).toBeOnTheScreen();
+    const start = screen.getByRole('button', { name: 'START' });
+    expect(start).toBeDisabled();
+    expect(start.props.accessibilityHint).toBe(reason);
+
+    await fireEvent.press(start);
+    await pass(30_000);
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview']);
+    expect(provider.attempt).toBeNull();
+    const preferences = await SharedPreferences.getInstance();
+    expect(preferences.keysStartingWith('')).toEqual(['loggedInStudent']);
+  });
+
+  it('says nothing of the kind for a paper that can be taken', async () => {
+    await openPreview();
+    expect(screen.queryByText(/cannot be started/)).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'START' })).toBeEnabled();
   });
 });
 

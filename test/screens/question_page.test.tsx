@@ -8,6 +8,7 @@ import {
 } from '../../src/presentation/answering/leave_paper_dialog';
 import type { AppStateStatus } from 'react-native';
 import { reportAppStates, starveTimers } from '../support/app_state';
+import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -163,22 +164,19 @@ describe('the multiple-choice screen', () => {
     expect(submissions()).toBe(1);
   });
 
-  // With one question both countdowns end in the same second.
-  it.each([1, 2])(
-    'hands a paper of %i questions with no time once, a second after it opens',
-    async (count) => {
-      await openPaper(count, 0);
-      expect(timerText()).toBe('00:00');
-      await pass(999);
-      expect(stackNames().at(-1)).toBe('QuestionPage');
-      await pass(1);
-      await pass(5_000);
+  // With one question, its own countdown and the paper's end in the same second.
+  it('hands a paper of one question once when both countdowns end together', async () => {
+    await openPaper(1, 1);
+    expect(timerText()).toBe('01:00');
+    await pass(60_999);
+    expect(stackNames().at(-1)).toBe('QuestionPage');
+    await pass(1);
+    await pass(5_000);
 
-      expect(screen.getByText(`You scored 0 out of ${count}.`)).toBeOnTheScreen();
-      expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
-      expect(submissions()).toBe(1);
-    },
-  );
+    expect(screen.getByText('You scored 0 out of 1.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+    expect(submissions()).toBe(1);
+  });
 
   it('closes the open dialog and hands the paper in once when the time runs out', async () => {
     await openPaper(1, 1);
@@ -207,13 +205,26 @@ describe('the multiple-choice screen', () => {
     expect(submissions()).toBe(1);
   });
 
-  it('shows only a progress indicator for a paper without questions, and starts no timer', async () => {
-    await openPaper(0, 1);
-    expect(screen.getByLabelText('Loading questions')).toBeOnTheScreen();
-    await pass(120_000);
-    expect(stackNames().at(-1)).toBe('QuestionPage');
-    expect(screen.queryAllByRole('timer')).toHaveLength(0);
-  });
+  // Such a paper's START does nothing; a question screen reached all the same starts nothing.
+  it.each([
+    ['without questions', 0, 1],
+    ['of 0 minutes', 2, 0],
+    ['of -5 minutes', 2, -5],
+  ])(
+    'starts no attempt at a paper %s and returns to paper selection',
+    async (_, count, minutes) => {
+      const { store } = await openPaper(count, minutes);
+      await pass(1_000);
+      expect(stackNames()).toEqual(['PaperSelection']);
+      expect(await new AttemptStore().readAll()).toEqual([]);
+      const preferences = await SharedPreferences.getInstance();
+      expect(preferences.keysStartingWith('')).toEqual(['loggedInStudent']);
+
+      await pass(120_000);
+      expect(submissions()).toBe(0);
+      expect(await resultsInRecord(store)).toEqual([]);
+    },
+  );
 });
 
 describe('back during a paper', () => {

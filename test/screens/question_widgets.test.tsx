@@ -5,8 +5,11 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { QuizQuestion } from '../../src/domain/entities/firestore_quiz';
 import { Colors } from '../../src/presentation/theme';
 import { CARD_REST, FallingOverlay } from '../../src/presentation/answering/falling_overlay';
-import { OptionButtons } from '../../src/presentation/answering/option_buttons';
-import { QuestionIndicator } from '../../src/presentation/answering/question_indicator';
+import { BLANK_MARK, OptionButtons } from '../../src/presentation/answering/option_buttons';
+import {
+  QuestionIndicator,
+  indicatorWindow,
+} from '../../src/presentation/answering/question_indicator';
 import { TimerWidgetSec } from '../../src/presentation/answering/timer_widget_sec';
 import { formatSeconds } from '../../src/utils/time_text';
 import { styleOf } from '../support/host_tree';
@@ -148,6 +151,22 @@ describe('OptionButtons', () => {
     expect(greenButtons()).toEqual([]);
   });
 
+  it('marks an option without text and names it by its place', async () => {
+    const { onOptionSelected: onSelected } = await show(options(['Red', '', 'Blue', ' \n ']));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Red',
+      'Option 2',
+      'Blue',
+      'Option 4',
+    ]);
+    expect(screen.getAllByText(BLANK_MARK)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Option 4' }));
+    expect(onSelected).toHaveBeenCalledWith(' \n ');
+    // Both read as the same empty text, and options equal by text are highlighted together.
+    expect(greenButtons()).toEqual([1, 3]);
+  });
+
   it('shows nothing to tap for a question without options', async () => {
     await show(options([]));
     expect(screen.queryAllByRole('button')).toHaveLength(0);
@@ -156,7 +175,7 @@ describe('OptionButtons', () => {
 
 describe('QuestionIndicator', () => {
   it('shows passed questions outlined green, the current one green and the rest grey', async () => {
-    await render(<QuestionIndicator currentIndex={2} totalQuestions={5} />);
+    await render(<QuestionIndicator currentIndex={2} totalQuestions={5} availableWidth={360} />);
     // The screen says the position in words; the circles are a picture of it, hidden from readers.
     expect(screen.queryByTestId('question-circle-1')).not.toBeOnTheScreen();
     const faces = [1, 2, 3, 4, 5].map((n) => {
@@ -175,10 +194,47 @@ describe('QuestionIndicator', () => {
   });
 
   it('draws no circles for a paper without questions', async () => {
-    await render(<QuestionIndicator currentIndex={0} totalQuestions={0} />);
+    await render(<QuestionIndicator currentIndex={0} totalQuestions={0} availableWidth={360} />);
     expect(
       screen.queryByTestId('question-circle-1', { includeHiddenElements: true }),
     ).not.toBeOnTheScreen();
+  });
+});
+
+describe('QuestionIndicator on a long paper', () => {
+  it.each<[string, number, number, number, { first: number; count: number }]>([
+    ['every circle when all fit', 3, 5, 9, { first: 0, count: 5 }],
+    ['a window from the start at the first question', 0, 300, 7, { first: 0, count: 7 }],
+    ['the current one in the middle', 149, 300, 7, { first: 146, count: 7 }],
+    ['a window to the end at the last question', 299, 300, 7, { first: 293, count: 7 }],
+    ['an even room, the current one left of the middle', 149, 300, 6, { first: 147, count: 6 }],
+    ['at least the current one, however narrow', 42, 300, 0, { first: 42, count: 1 }],
+    ['nothing for a paper without questions', 0, 0, 7, { first: 0, count: 0 }],
+    ['a position past the end, as the last', 9, 5, 3, { first: 2, count: 3 }],
+  ])('shows %s', (_, current, total, room, expected) => {
+    expect(indicatorWindow(current, total, room)).toEqual(expected);
+  });
+
+  const shownCircles = () =>
+    screen
+      .queryAllByTestId(/^question-circle-/, { includeHiddenElements: true })
+      .map((circle) => Number(String(circle.props.testID).split('-').at(-1)));
+
+  it.each([
+    [1, 360],
+    [151, 360],
+    [300, 360],
+    [151, 260],
+  ])('draws a window of the circles of 300 that holds question %i, in %i px', async (n, width) => {
+    await render(
+      <QuestionIndicator currentIndex={n - 1} totalQuestions={300} availableWidth={width} />,
+    );
+    const shown = shownCircles();
+    expect(shown).toContain(n);
+    expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
+    // Several circles of three digits, at least 30 px each and 6 px apart, within the width.
+    expect(shown.length).toBeGreaterThanOrEqual(5);
+    expect(shown.length * 30 + (shown.length - 1) * 6).toBeLessThanOrEqual(width);
   });
 });
 

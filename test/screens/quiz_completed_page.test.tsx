@@ -16,6 +16,7 @@ import {
   navigation,
   onScreen,
   paperDocument,
+  pass,
   question,
   renderPaperApp,
   resultsInRecord,
@@ -46,7 +47,7 @@ async function takePaper(store: DocumentStore) {
 /** "yes", then "no" 89 seconds later, and SUBMIT: handed in 90 seconds after the paper opened. */
 async function answerAndSubmit(second = 'no') {
   await pressAfterLooking('yes');
-  await act(async () => jest.setSystemTime(START + 89_000));
+  await pass(88_500);
   await pressAfterLooking(second);
   await pressAfterLooking('SUBMIT');
 }

@@ -32,6 +32,8 @@ export interface FirebaseEmulator {
   ready(timeoutMs: number): Promise<void>;
   /** Stops the emulator and its helpers and removes its files; safe to call more than once. */
   stop(): Promise<void>;
+  /** What the emulator printed so far. */
+  output(): string;
 }
 
 export interface AuthEmulator extends FirebaseEmulator {
@@ -131,14 +133,29 @@ export function launchFirebaseEmulator(
   ports: EmulatorPorts,
   settings: (dir: string) => Record<string, unknown> = () => ({}),
 ): FirebaseEmulator {
-  const port = ports.auth;
-  const dir = mkdtempSync(join(tmpdir(), `${name}-emulator-`));
+  return launchFirebaseEmulators({ [name]: ports.auth }, ports, { settings });
+}
+
+/**
+ * Starts `firebase emulators:start` for several emulators at once (name to port; the first
+ * one's origin is the run's), in a directory of its own, with `settings` in its firebase.json
+ * and `env` added to the environment of the emulators and of the functions they run.
+ */
+export function launchFirebaseEmulators(
+  emulators: Readonly<Record<string, number>>,
+  ports: Pick<EmulatorPorts, 'hub' | 'logging'>,
+  options: { settings?: (dir: string) => Record<string, unknown>; env?: NodeJS.ProcessEnv } = {},
+): FirebaseEmulator {
+  const names = Object.keys(emulators);
+  const name = names.join(',');
+  const port = emulators[names[0]];
+  const dir = mkdtempSync(join(tmpdir(), `${names.join('-')}-emulator-`));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
-      ...settings(dir),
+      ...options.settings?.(dir),
       emulators: {
-        [name]: { host: '127.0.0.1', port },
+        ...Object.fromEntries(names.map((n) => [n, { host: '127.0.0.1', port: emulators[n] }])),
         hub: { host: '127.0.0.1', port: ports.hub },
         logging: { host: '127.0.0.1', port: ports.logging },
         ui: { enabled: false },
@@ -157,6 +174,7 @@ export function launchFirebaseEmulator(
       stdio: ['ignore', logFd, logFd],
       env: {
         ...process.env,
+        ...options.env,
         // No update check, no message-of-the-day fetch, no prompts: nothing waits on the network.
         CI: '1',
         NO_UPDATE_NOTIFIER: '1',
@@ -195,6 +213,7 @@ export function launchFirebaseEmulator(
   };
   return {
     origin,
+    output,
     async ready(timeoutMs) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {

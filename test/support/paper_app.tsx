@@ -9,6 +9,7 @@ import { SharedPreferences } from '../../src/platform/preferences';
 import type { DocumentStore, FieldMap } from '../../src/platform/document_store/document_store';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import type { RootStackParamList } from '../../src/presentation/routes';
+import type { TabLocks } from '../../src/platform/tab_locks/tab_locks';
 import {
   QuizProviderScope,
   ResultDeliveryScope,
@@ -72,6 +73,11 @@ export async function resultsInRecord(store: DocumentStore): Promise<unknown[]> 
   return (record?.data.quiz_results as unknown[] | undefined) ?? [];
 }
 
+/** The app's own composition, over `store` and an authenticator that lets everyone in. */
+export function composeRootFor(store: DocumentStore, locks?: TabLocks) {
+  return composeRoot(store, { verify: async () => 'verified', signOut: async () => {} }, locks);
+}
+
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 /** The names of the screens on the stack, from the bottom. */
@@ -89,7 +95,7 @@ export interface PaperApp {
 /**
  * The app's screens after `student` (Asha unless said) signed in, over `store`. It opens on paper
  * selection, or on `open` (a screen of the paper at `position` in the catalogue) with paper
- * selection beneath it.
+ * selection beneath it. With `locks`, it is one tab among others that share them.
  */
 export async function renderPaperApp(
   store: DocumentStore,
@@ -98,11 +104,11 @@ export async function renderPaperApp(
     position: number;
   },
   student: typeof asha = asha,
+  locks?: TabLocks,
 ): Promise<PaperApp> {
   const preferences = await SharedPreferences.getInstance();
   await preferences.setString('loggedInStudent', JSON.stringify(student));
-  // The app's own composition, over this store and an authenticator that lets everyone in.
-  const root = composeRoot(store, { verify: async () => 'verified', signOut: async () => {} });
+  const root = composeRootFor(store, locks);
   const { outbox, session } = root;
   const provider = root.createQuizProvider();
   const delivery = root.createResultDelivery();

@@ -1,4 +1,5 @@
 import { studentEmail } from '../../src/data/authenticators/student_email';
+import { documentIdPart } from '../../src/utils/document_ids';
 
 /**
  * Keys derived from a student's school code and roll number, so that provisioning the same
@@ -13,21 +14,7 @@ import { studentEmail } from '../../src/data/authenticators/student_email';
  * result never holds "/" and is never "." or "..", which Firestore refuses as ids.
  */
 export function studentDocumentId(schoolCode: string, rollNumber: string): string {
-  return `${escapeIdPart(schoolCode)}_${escapeIdPart(rollNumber)}`;
-}
-
-function escapeIdPart(text: string): string {
-  let escaped = '';
-  for (const character of text) {
-    if (/^[A-Za-z0-9-]$/.test(character)) {
-      escaped += character;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(character)) {
-      escaped += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-  }
-  return escaped;
+  return `${documentIdPart(schoolCode)}_${documentIdPart(rollNumber)}`;
 }
 
 /** The sign-in of one student: the app's email for the pair and the uid of a new account. */

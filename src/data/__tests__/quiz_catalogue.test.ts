@@ -58,6 +58,27 @@ describe('QuizModel.fromFirestore', () => {
       { questions: [{ question: 12 }] },
       'Field question must be text, got 12',
     ],
+    ['held as text', { held: 'yes', questions: [] }, 'Field held must be a boolean, got "yes"'],
+    [
+      'a fractional question_count',
+      { question_count: 2.5, questions: [] },
+      'Field question_count must be a whole number, got 2.5',
+    ],
+    [
+      'max_attempts as text',
+      { max_attempts: '2', questions: [] },
+      'Field max_attempts must be a whole number, got "2"',
+    ],
+    [
+      'an opening time that is not text',
+      { opens_at: 1700000000, questions: [] },
+      'Field opens_at must be text, got 1700000000',
+    ],
+    [
+      'a closing time that is not text',
+      { closes_at: true, questions: [] },
+      'Field closes_at must be text, got true',
+    ],
   ])('refuses a document with %s, logging the cause', (_, data, message) => {
     const error = thrownBy(() => QuizModel.fromFirestore(data));
 
@@ -95,6 +116,47 @@ describe('QuizModel.fromFirestore', () => {
         questions: [],
       }),
     );
+    expect(model).toMatchObject({
+      held: false,
+      questionCount: 0,
+      maxAttempts: null,
+      opensAt: null,
+      closesAt: null,
+    });
+  });
+
+  it('reads a held paper, whose questions are kept apart, with its settings', () => {
+    const model = QuizModel.fromFirestore({
+      quiz_id: 'SCI7-LIVE',
+      is_Live: true,
+      paper: '7',
+      time_limit: 20,
+      questions: [],
+      held: true,
+      question_count: 12,
+      max_attempts: 2,
+      opens_at: '2026-03-12T10:00:00+05:30',
+      closes_at: '2026-03-12T11:00:00+05:30',
+    });
+
+    expect(model).toMatchObject({
+      quizId: 'SCI7-LIVE',
+      questions: [],
+      held: true,
+      questionCount: 12,
+      maxAttempts: 2,
+      opensAt: '2026-03-12T10:00:00+05:30',
+      closesAt: '2026-03-12T11:00:00+05:30',
+    });
+  });
+
+  it('counts the questions in the document when no question_count is given', () => {
+    const model = QuizModel.fromFirestore({
+      questions: [question, question],
+      question_count: null,
+    });
+
+    expect(model.questionCount).toBe(2);
   });
 
   // The store hands a stored 30.0 over as the number 30, so it cannot be told from a whole 30.

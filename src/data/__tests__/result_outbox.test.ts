@@ -61,11 +61,16 @@ describe('the results kept on the device', () => {
   });
 
   const good = { id: 'g1', schoolCode: 'HS01', rollNumber: '12', entry: entry('GOOD') };
-  it.each([
-    ['text that is not JSON', JSON.stringify('{not json'), ['{not json']],
-    ['a list stored as it is, not as text', JSON.stringify([good]), [JSON.stringify([good])]],
-    ['a number', '42', ['42']],
-    ['text that is not a list', JSON.stringify('{"a":1}'), ['{"a":1}']],
+  it.each<[string, string, string[], string[]]>([
+    ['text that is not JSON', JSON.stringify('{not json'), ['{not json'], ['NEW']],
+    [
+      'a list stored as it is, not as text',
+      JSON.stringify([good]),
+      [JSON.stringify([good])],
+      ['NEW'],
+    ],
+    ['a number', '42', ['42'], ['NEW']],
+    ['text that is not a list', JSON.stringify('{"a":1}'), ['{"a":1}'], ['NEW']],
     [
       'entries with a text score, a number as roll number, or cut short',
       JSON.stringify(
@@ -81,8 +86,15 @@ describe('the results kept on the device', () => {
         JSON.stringify({ ...good, id: 'b2', rollNumber: 12 }),
         JSON.stringify({ id: 'b3', schoolCode: 'HS01' }),
       ],
+      ['GOOD', 'NEW'],
     ],
-  ])('set aside %s, and keep what is usable', async (_, stored, setAside) => {
+    [
+      'an entry whose score is a fraction',
+      JSON.stringify(JSON.stringify([good, { ...good, id: 'f1', entry: entry('HALF', 2.5) }])),
+      [JSON.stringify({ ...good, id: 'f1', entry: entry('HALF', 2.5) })],
+      ['GOOD', 'NEW'],
+    ],
+  ])('set aside %s, and keep what is usable', async (_, stored, setAside, usable) => {
     await AsyncStorage.setItem('prefs.pendingQuizResults', stored);
     const outbox = new ResultOutbox();
     await outbox.keep({ schoolCode: 'HS01', rollNumber: '13', entry: entry('NEW') });
@@ -96,7 +108,7 @@ describe('the results kept on the device', () => {
     expect(aside.sort()).toEqual([...setAside].sort());
     SharedPreferences.resetInstance();
     const reread = (await new ResultOutbox().load()).map((p) => p.entry.quiz_id);
-    expect(reread).toEqual(setAside.length === 3 ? ['GOOD', 'NEW'] : ['NEW']);
+    expect(reread).toEqual(usable);
     expect(logs.messages('error').length).toBeGreaterThan(0);
   });
 
@@ -145,6 +157,27 @@ describe('the results kept on the device', () => {
 
     expect(outbox.entries).toHaveLength(0);
     expect(await resultsOf(store, '12')).toEqual([entry('A')]);
+  });
+
+  it('remember the newest ids sent when the oldest make way', async () => {
+    const store = new OutageStore(students());
+    const outbox = new ResultOutbox();
+    const dataSource = new StudentDataSource(store, outbox);
+    const fields = { schoolCode: 'HS01', rollNumber: '12', entry: entry('A') };
+    // A hundred results were sent before; one more is sent now.
+    const preferences = await SharedPreferences.getInstance();
+    const older = Array.from({ length: 100 }, (_, i) => `old-${i}`);
+    await preferences.setString('pendingQuizResults.sent', JSON.stringify(older));
+    await outbox.keep(fields, 'newest');
+    await dataSource.sendPendingResults();
+
+    await outbox.keep(fields, 'newest');
+
+    expect(outbox.entries).toEqual([]);
+    expect(JSON.parse(preferences.getString('pendingQuizResults.sent')!)).toEqual([
+      ...older.slice(1),
+      'newest',
+    ]);
   });
 
   it('are sent oldest first; one that fails stays without holding back the others', async () => {

@@ -164,6 +164,16 @@ describe('StudentModel.fromFirestore', () => {
       'Field score is missing; it must be a whole number',
     ],
     ['a class that is a number', { ...asha, class: 8 }, 'Field class must be text, got 8'],
+    [
+      'a time factor as text',
+      { ...asha, time_factor: '1.25' },
+      'Field time_factor must be a number, got "1.25"',
+    ],
+    [
+      'a time factor that is not a number',
+      { ...asha, time_factor: NaN },
+      'Field time_factor must be a number, got NaN',
+    ],
   ])('refuses a document with %s, logging the cause', (_, data, message) => {
     const error = thrownBy(() => StudentModel.fromFirestore(data));
 
@@ -183,7 +193,19 @@ describe('StudentModel.fromFirestore', () => {
       school_code: 'HS01',
     });
 
-    expect(model).toMatchObject({ hasAttemptedLiveQuiz: false, quizResults: [], studentClass: '' });
+    expect(model).toMatchObject({
+      hasAttemptedLiveQuiz: false,
+      quizResults: [],
+      studentClass: '',
+      timeFactor: null,
+    });
+  });
+
+  it.each([
+    ['a fractional time factor', 1.25],
+    ['a whole one', 2],
+  ])('reads %s as stored', (_, factor) => {
+    expect(StudentModel.fromFirestore({ ...asha, time_factor: factor }).timeFactor).toBe(factor);
   });
 });
 
@@ -356,6 +378,47 @@ describe('recording a finished paper', () => {
           `Actual duration: ${minutes} minutes`,
         ]),
       );
+    },
+  );
+
+  it.each<[string, { timeLimit: number; usedMs: number }, number, number, number]>([
+    ['a paper that used 4:59.9 of 20 minutes', { timeLimit: 20, usedMs: 299_900 }, 300, 4, 300],
+    ['a time used past the limit', { timeLimit: 2, usedMs: 3_600_000 }, 3_600, 2, 3_600],
+    [
+      'a completion before the opening plus the time used',
+      { timeLimit: 20, usedMs: 600_000 },
+      -60,
+      10,
+      600,
+    ],
+  ])(
+    'stores the paper’s own times for %s, whatever the device holds',
+    async (_, times, endedAfter, minutes, completedAfter) => {
+      const { store, repository } = overStudents({ s1: asha });
+      // What another paper made current since left on the device.
+      await startPaper(5, startedAt - 57 * 60);
+      const timed = new QuizResult({
+        quizId: 'live1',
+        score: 3,
+        isLive: true,
+        completedAt: (startedAt + endedAfter) * 1000,
+        timing: { ...times, openedAt: startedAt * 1000 },
+      });
+
+      expect(sideOf(await repository.updateQuizResults('HS01', '12', timed))).toEqual({
+        success: undefined,
+      });
+
+      expect((await studentDocuments(store)).s1.quiz_results).toEqual([
+        storedEntry,
+        {
+          quiz_id: 'live1',
+          score: 3,
+          quiz_time_limit: times.timeLimit,
+          actual_duration: minutes,
+          completion_time: startedAt + completedAfter,
+        },
+      ]);
     },
   );
 

@@ -1,3 +1,4 @@
+import type { ResultEntry } from '../../domain/entities/quiz_result';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -5,19 +6,12 @@ import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { isRecord } from '../../utils/records';
 
+export type { ResultEntry };
+
 const log = fileLogger('result_outbox');
 
 /** How many ids of results already sent are remembered, so that none is kept and sent twice. */
 const SENT_IDS_KEPT = 100;
-
-/** One entry of a student's `quiz_results`, exactly as it is appended. */
-export interface ResultEntry {
-  readonly quiz_id: string;
-  readonly score: number;
-  readonly quiz_time_limit: number;
-  readonly actual_duration: number;
-  readonly completion_time: number;
-}
 
 /** A live result kept on the device until it reaches the student's record. */
 export interface PendingResult {

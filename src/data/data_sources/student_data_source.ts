@@ -1,3 +1,5 @@
+import { paperTimeMs } from '../../domain/entities/attempt';
+import type { PaperTiming } from '../../domain/entities/quiz_result';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -12,6 +14,38 @@ type Delivery =
   | { readonly kind: 'sent' }
   | { readonly kind: 'no-student' }
   | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The times of one entry: minutes allowed, whole minutes used, seconds since the epoch at its end. */
+interface EntryTimes {
+  readonly timeLimit: number;
+  readonly duration: number;
+  readonly completionTime: number;
+}
+
+/** The times of a paper from its own values, the time used as its countdown measured it. */
+function timesOfPaper(timing: PaperTiming, completedAt: number): EntryTimes {
+  // Never more than the paper's time and its extra second, whatever the caller counted.
+  const used = Math.min(Math.max(0, timing.usedMs), paperTimeMs(timing.timeLimit));
+  return {
+    timeLimit: timing.timeLimit,
+    // Whole minutes with the rest dropped, as for the span between two whole seconds.
+    duration: Math.floor(used / 60_000),
+    // The device's date and time, but never before the time used has passed since the opening.
+    completionTime: Math.floor(Math.max(completedAt, timing.openedAt + used) / 1000),
+  };
+}
+
+/** The times of the current paper from what it left on the device: the span on the wall clock. */
+function timesLeftOnDevice(preferences: SharedPreferences, completedAt: number): EntryTimes {
+  const startTime = preferences.getInt(PreferenceKeys.quizStartTime) ?? 0;
+  const completionTime = Math.floor(completedAt / 1000);
+  return {
+    timeLimit: preferences.getInt(PreferenceKeys.quizTime) ?? 0,
+    // Adding 0 turns the -0 of a slightly negative span into 0.
+    duration: Math.trunc((completionTime - startTime) / 60) + 0,
+    completionTime,
+  };
+}
 
 /** Finds students by school code and roll number, and records live results in their documents. */
 export class StudentDataSource {
@@ -65,8 +99,9 @@ export class StudentDataSource {
   }
 
   /**
-   * Appends the result of a live paper to the student's `quiz_results`, with the time limit and
-   * start time kept on the device, then forgets those two. Practice papers are not recorded.
+   * Appends the result of a live paper to the student's `quiz_results`, then forgets the time
+   * limit and start time kept on the device. Its times are the paper's own `timing` when given,
+   * else those two device values. Practice papers are not recorded.
    * The entry is kept on the device first and sent with any others still waiting, so a result that
    * cannot reach the record (store unreachable or refusing, no such student) is sent again later.
    * When the device cannot keep it (storage full), it is sent at once all the same, and the error
@@ -79,7 +114,7 @@ export class StudentDataSource {
     quizId: string,
     score: number,
     isLive: boolean,
-    handIn: { attemptId?: string; completedAt?: number } = {},
+    handIn: { attemptId?: string; completedAt?: number; timing?: PaperTiming } = {},
   ): Promise<void> {
     this.logger.info(() => `Updating quiz results for quiz: ${quizId}, score: ${score}`);
     this.logger.info(() => `Received schoolCode: ${schoolCode}`);
@@ -91,12 +126,12 @@ export class StudentDataSource {
     }
     try {
       const preferences = await SharedPreferences.getInstance();
-      const timeLimit = preferences.getInt(PreferenceKeys.quizTime) ?? 0;
-      const startTime = preferences.getInt(PreferenceKeys.quizStartTime) ?? 0;
-      const completionTime = Math.floor((handIn.completedAt ?? Date.now()) / 1000);
+      const completedAt = handIn.completedAt ?? Date.now();
+      const { timeLimit, duration, completionTime } =
+        handIn.timing === undefined
+          ? timesLeftOnDevice(preferences, completedAt)
+          : timesOfPaper(handIn.timing, completedAt);
       this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
-      // Adding 0 turns the -0 of a slightly negative span into 0.
-      const duration = Math.trunc((completionTime - startTime) / 60) + 0;
       this.logger.info(() => `Actual duration: ${duration} minutes`);
 
       const fields = {

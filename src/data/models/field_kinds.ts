@@ -36,6 +36,10 @@ const wholeNumber: Kind<number> = {
   name: 'a whole number',
   test: (value): value is number => Number.isInteger(value),
 };
+const number: Kind<number> = {
+  name: 'a number',
+  test: (value): value is number => typeof value === 'number' && Number.isFinite(value),
+};
 const list: Kind<readonly unknown[]> = {
   name: 'a list',
   test: (value): value is readonly unknown[] => Array.isArray(value),
@@ -77,6 +81,16 @@ export const optionalWholeNumber = (map: FieldMap, field: string, fallback: numb
 
 export const requiredWholeNumber = (map: FieldMap, field: string): number =>
   required(map, field, wholeNumber);
+
+/** Null when absent: for settings whose absence means something of its own. */
+export const textOrNull = (map: FieldMap, field: string): string | null =>
+  optional<string | null>(map, field, text, null);
+
+export const wholeNumberOrNull = (map: FieldMap, field: string): number | null =>
+  optional<number | null>(map, field, wholeNumber, null);
+
+export const numberOrNull = (map: FieldMap, field: string): number | null =>
+  optional<number | null>(map, field, number, null);
 
 export const optionalList = (map: FieldMap, field: string): readonly unknown[] =>
   optional(map, field, list, []);

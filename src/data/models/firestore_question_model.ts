@@ -2,6 +2,7 @@ import type { FieldMap } from '../../platform/document_store/document_store';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { textForm } from '../../utils/text_form';
+import type { HeldPaperSettings } from '../../domain/rules/held_attempts';
 import {
   isAbsent,
   mapEntry,
@@ -9,6 +10,8 @@ import {
   optionalText,
   optionalWholeNumber,
   requiredList,
+  textOrNull,
+  wholeNumberOrNull,
 } from './field_kinds';
 
 const log = fileLogger('firestore_question_model');
@@ -59,8 +62,29 @@ export class QuestionModel {
   }
 }
 
+/**
+ * The `questions` of a quizzes document, or of the `quiz_papers` document that keeps a held
+ * paper's questions apart (read with the paper type of its quizzes document).
+ */
+export function questionsOf(data: FieldMap, paperType = paperTypeOf(data)): QuestionModel[] {
+  return requiredList(data, 'questions').map((entry, index) =>
+    QuestionModel.fromFirestore(mapEntry(entry, index, 'questions'), paperType),
+  );
+}
+
+/** What a `quizzes` document says about holding its paper on the school's server. */
+export interface HoldingFields {
+  /** Its questions are kept apart (`quiz_papers`) and `questions` is empty. */
+  readonly held: boolean;
+  /** `question_count`, else the number of questions in the document. */
+  readonly questionCount: number;
+  readonly maxAttempts: number | null;
+  readonly opensAt: string | null;
+  readonly closesAt: string | null;
+}
+
 /** One document of the quizzes collection. */
-export class QuizModel {
+export class QuizModel implements HeldPaperSettings, HoldingFields {
   readonly quizId: string;
   readonly title: string;
   readonly paper: string;
@@ -68,16 +92,23 @@ export class QuizModel {
   readonly paperType: string;
   readonly timeLimit: number;
   readonly questions: readonly QuestionModel[];
+  readonly held: boolean;
+  readonly questionCount: number;
+  readonly maxAttempts: number | null;
+  readonly opensAt: string | null;
+  readonly closesAt: string | null;
 
-  constructor(fields: {
-    quizId: string;
-    title: string;
-    paper: string;
-    isLive: boolean;
-    paperType: string;
-    timeLimit: number;
-    questions: readonly QuestionModel[];
-  }) {
+  constructor(
+    fields: {
+      quizId: string;
+      title: string;
+      paper: string;
+      isLive: boolean;
+      paperType: string;
+      timeLimit: number;
+      questions: readonly QuestionModel[];
+    } & Partial<HoldingFields>,
+  ) {
     this.quizId = fields.quizId;
     this.title = fields.title;
     this.paper = fields.paper;
@@ -85,6 +116,11 @@ export class QuizModel {
     this.paperType = fields.paperType;
     this.timeLimit = fields.timeLimit;
     this.questions = fields.questions;
+    this.held = fields.held ?? false;
+    this.questionCount = fields.questionCount ?? fields.questions.length;
+    this.maxAttempts = fields.maxAttempts ?? null;
+    this.opensAt = fields.opensAt ?? null;
+    this.closesAt = fields.closesAt ?? null;
   }
 
   /** Raises on a field of the wrong kind or a missing `questions`; one bad entry fails it all. */
@@ -100,10 +136,24 @@ export class QuizModel {
       const isLive = optionalBool(data, 'is_Live', false);
       const paperType = paperTypeOf(data);
       const timeLimit = optionalWholeNumber(data, 'time_limit', 0);
-      const questions = requiredList(data, 'questions').map((entry, index) =>
-        QuestionModel.fromFirestore(mapEntry(entry, index, 'questions'), paperTypeOf(data)),
-      );
-      return new QuizModel({ quizId, title, paper, isLive, paperType, timeLimit, questions });
+      const questions = questionsOf(data);
+      const holding: HoldingFields = {
+        held: optionalBool(data, 'held', false),
+        questionCount: optionalWholeNumber(data, 'question_count', questions.length),
+        maxAttempts: wholeNumberOrNull(data, 'max_attempts'),
+        opensAt: textOrNull(data, 'opens_at'),
+        closesAt: textOrNull(data, 'closes_at'),
+      };
+      return new QuizModel({
+        quizId,
+        title,
+        paper,
+        isLive,
+        paperType,
+        timeLimit,
+        questions,
+        ...holding,
+      });
     } catch (error) {
       log.error(() => `Could not read a quiz document: ${errorText(error)}`, error);
       throw error;

@@ -2,13 +2,21 @@ import type { FieldMap } from '../../platform/document_store/document_store';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { textForm } from '../../utils/text_form';
-import { mapEntry, optionalBool, optionalList, optionalText, requiredText } from './field_kinds';
+import type { AttemptTaker } from '../../domain/rules/held_attempts';
+import {
+  mapEntry,
+  numberOrNull,
+  optionalBool,
+  optionalList,
+  optionalText,
+  requiredText,
+} from './field_kinds';
 import { QuizResultModel } from './quiz_result_model';
 
 const log = fileLogger('student_model');
 
 /** One document of the students collection. */
-export class StudentModel {
+export class StudentModel implements AttemptTaker {
   readonly name: string;
   readonly school: string;
   readonly rollNumber: string;
@@ -16,6 +24,8 @@ export class StudentModel {
   readonly hasAttemptedLiveQuiz: boolean;
   readonly quizResults: readonly QuizResultModel[];
   readonly studentClass: string;
+  /** `time_factor`: the extra time the school granted (1.25 is a quarter more); null when none. */
+  readonly timeFactor: number | null;
 
   constructor(fields: {
     name: string;
@@ -25,6 +35,7 @@ export class StudentModel {
     hasAttemptedLiveQuiz: boolean;
     quizResults: readonly QuizResultModel[];
     studentClass: string;
+    timeFactor?: number | null;
   }) {
     this.name = fields.name;
     this.school = fields.school;
@@ -33,6 +44,7 @@ export class StudentModel {
     this.hasAttemptedLiveQuiz = fields.hasAttemptedLiveQuiz;
     this.quizResults = fields.quizResults;
     this.studentClass = fields.studentClass;
+    this.timeFactor = fields.timeFactor ?? null;
   }
 
   /** Raises on a missing required field, a field of the wrong kind or a malformed result entry. */
@@ -49,6 +61,7 @@ export class StudentModel {
         QuizResultModel.fromFirestore(mapEntry(entry, index, 'quiz_results')),
       );
       const studentClass = optionalText(data, 'class', '');
+      const timeFactor = numberOrNull(data, 'time_factor');
       return new StudentModel({
         name,
         school,
@@ -57,6 +70,7 @@ export class StudentModel {
         hasAttemptedLiveQuiz,
         quizResults,
         studentClass,
+        timeFactor,
       });
     } catch (error) {
       log.error(() => `Could not read a student document: ${errorText(error)}`, error);

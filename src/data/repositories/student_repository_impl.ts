@@ -60,7 +60,7 @@ export class StudentRepositoryImpl implements StudentRepository, PendingResultsR
         result.quizId,
         result.score,
         result.isLive,
-        { attemptId: result.attemptId, completedAt: result.completedAt },
+        { attemptId: result.attemptId, completedAt: result.completedAt, timing: result.timing },
       );
       return Outcome.success();
     } catch (error) {

@@ -2,6 +2,25 @@ import { fileLogger } from '../../utils/logging/logger';
 
 const log = fileLogger('quiz_result');
 
+/** How long a paper was open: the times its entry in the student's record is made from. */
+export interface PaperTiming {
+  /** Minutes allowed for the whole paper. */
+  readonly timeLimit: number;
+  /** Milliseconds since the epoch at which the paper opened. */
+  readonly openedAt: number;
+  /** Paper time used, in milliseconds, as the paper's countdown measured it. */
+  readonly usedMs: number;
+}
+
+/** One entry of a student's `quiz_results`, exactly as it is appended. */
+export interface ResultEntry {
+  readonly quiz_id: string;
+  readonly score: number;
+  readonly quiz_time_limit: number;
+  readonly actual_duration: number;
+  readonly completion_time: number;
+}
+
 /** One finished attempt, on its way to the student's record. */
 export class QuizResult {
   readonly quizId: string;
@@ -12,6 +31,8 @@ export class QuizResult {
   readonly attemptId?: string;
   /** Milliseconds since the epoch at which it counts as handed in; now when absent. */
   readonly completedAt?: number;
+  /** The paper's own times; when absent, those the current paper left on the device are used. */
+  readonly timing?: PaperTiming;
 
   constructor(fields: {
     quizId: string;
@@ -19,12 +40,14 @@ export class QuizResult {
     isLive: boolean;
     attemptId?: string;
     completedAt?: number;
+    timing?: PaperTiming;
   }) {
     this.quizId = fields.quizId;
     this.score = fields.score;
     this.isLive = fields.isLive;
     this.attemptId = fields.attemptId;
     this.completedAt = fields.completedAt;
+    this.timing = fields.timing;
     log.info(() => `QuizResult created: ${this.quizId}`);
     log.info(() => `Score: ${this.score}`);
   }

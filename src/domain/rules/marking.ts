@@ -42,7 +42,7 @@ export function typedAnswerMatches(given: string, correct: unknown): boolean {
 }
 
 /** Whether a paper is meant for the class, compared as trimmed text. */
-export function isPaperForClass(quiz: Quiz, studentClass: string): boolean {
+export function isPaperForClass(quiz: Pick<Quiz, 'paper'>, studentClass: string): boolean {
   return trimUnicode(quiz.paper) === trimUnicode(studentClass);
 }
 

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies, focusRing, raised } from '../theme';
 
 export interface CustomButtonProps {
   readonly text: string;
+  /** What screen readers say, when it is not the text itself. */
+  readonly accessibilityLabel?: string;
   readonly onPressed: () => void;
   readonly color: string;
   /** The cell the button stands in; the button never takes more. */
@@ -12,13 +14,27 @@ export interface CustomButtonProps {
   readonly selected?: boolean;
 }
 
-/** A raised answer button; a long label wraps rather than being cut off. */
-export function CustomButton({ text, onPressed, color, cellWidth, selected }: CustomButtonProps) {
+/**
+ * On the web a word longer than the button breaks inside it, so that its text never reaches over
+ * a neighbour (phones break such a word by themselves).
+ */
+const breakLongWords: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
+/** A raised answer button; a long label wraps, inside a word if need be, and stays inside it. */
+export function CustomButton({
+  text,
+  accessibilityLabel = text,
+  onPressed,
+  color,
+  cellWidth,
+  selected,
+}: CustomButtonProps) {
   const r = useResponsive();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={accessibilityLabel}
       aria-pressed={selected}
       onPress={onPressed}
       style={(state) => [
@@ -33,7 +49,7 @@ export function CustomButton({ text, onPressed, color, cellWidth, selected }: Cu
         focusRing(state),
       ]}
     >
-      <Text style={[styles.label, { fontSize: r.font(18) }]}>{text}</Text>
+      <Text style={[styles.label, breakLongWords, { fontSize: r.font(18) }]}>{text}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Surface } from 'react-native-paper';
-import { ModalDialog, useDialogWidth } from './modal_dialog';
+import { useDialogWidth } from './dialog_parts';
+import { ModalDialog } from './modal_dialog';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';

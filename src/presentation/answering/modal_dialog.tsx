@@ -1,63 +1,15 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useResponsive } from '../responsive';
-import { Colors } from '../theme';
-
-/** Wide enough for a sentence on one or two lines, never the whole width of a large screen. */
-const MAX_DIALOG_WIDTH = 560;
-
-/** The width of a dialog in the window as it is now. */
-export function useDialogWidth(): number {
-  const r = useResponsive();
-  return Math.min(r.width - 48, MAX_DIALOG_WIDTH);
-}
-
-export interface ModalDialogProps {
-  readonly visible: boolean;
-  /** A tap outside, Escape or the back key. */
-  readonly onDismiss: () => void;
-  /** The dialog's name for screen readers. */
-  readonly label: string;
-  readonly children: ReactNode;
-}
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { dialogStyles, type ModalDialogProps } from './dialog_parts';
 
 /**
- * A real modal on every platform (React Native's `Modal`; on the web a `dialog` that keeps focus
- * inside and closes on Escape) over a shade that closes it. Focus goes back to where it was when
- * it closes.
+ * A real modal (React Native's `Modal`, a window of its own over the screen) over a shade that
+ * closes it. The web has its own (`modal_dialog.web.tsx`).
  */
-export function ModalDialog({ visible, onDismiss, label, children }: ModalDialogProps) {
-  const returnTo = useRef<Element | null>(null);
-
-  // Layout effects run before the dialog's own focus moves, so this sees what had focus before.
-  useLayoutEffect(() => {
-    if (Platform.OS === 'web' && visible) {
-      returnTo.current = globalThis.document?.activeElement ?? null;
-    }
-  }, [visible]);
-
-  // Once the dialog has gone (its focus trap with it), focus goes back where it was.
-  const restoreFocus = () => {
-    const element = returnTo.current;
-    returnTo.current = null;
-    if (element !== null && globalThis.document?.contains(element)) {
-      (element as unknown as { focus(): void }).focus();
-    }
-  };
-
-  // React Native's types do not let a modal carry a label; react-native-web passes it on.
-  const name: object = { 'aria-label': label };
+export function ModalDialog({ visible, onDismiss, children }: ModalDialogProps) {
   return (
-    <Modal
-      transparent
-      visible={visible}
-      onRequestClose={onDismiss}
-      onDismiss={restoreFocus}
-      animationType="fade"
-      {...name}
-    >
+    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       {visible && (
-        <View style={styles.backdrop}>
+        <View style={dialogStyles.backdrop}>
           {/* The shade around the dialog: a tap on it closes the dialog. */}
           <Pressable
             accessible={false}
@@ -72,12 +24,3 @@ export function ModalDialog({ visible, onDismiss, label, children }: ModalDialog
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scrim,
-  },
-});

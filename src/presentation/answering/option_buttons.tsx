@@ -3,12 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import type { QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import { comparableText, kindName, textForm } from '../../utils/text_form';
+import { comparableText, kindName, textForm, trimUnicode } from '../../utils/text_form';
 import { useResponsive } from '../responsive';
 import { Colors } from '../theme';
 import { CustomButton } from './custom_button';
 
 const log = fileLogger('option_buttons');
+
+/** What an option without text shows, so that it is not an empty button. */
+export const BLANK_MARK = '—';
 
 export interface OptionButtonsProps {
   readonly question: QuizQuestion;
@@ -68,13 +71,17 @@ export function OptionButtons({ question, onOptionSelected, availableWidth }: Op
       <View style={[styles.wrap, { maxWidth: perRow * cellWidth }]}>
         {question.options.map((option, index) => {
           const selected = _isOptionSelected(option);
+          const text = textForm(option);
+          // An empty option still shows a mark, and is named by its place.
+          const blank = trimUnicode(text) === '';
           return (
             <View
               key={index}
               style={[styles.cell, { width: cellWidth, minHeight: r.buttonHeight }]}
             >
               <CustomButton
-                text={textForm(option)}
+                text={blank ? BLANK_MARK : text}
+                accessibilityLabel={blank ? `Option ${index + 1}` : text}
                 onPressed={() => _handleOptionSelection(option)}
                 color={selected ? Colors.selectedOption : Colors.black}
                 cellWidth={cellWidth}

@@ -12,8 +12,11 @@ import { Timing } from '../timing';
 /** What both paper screens share: the attempt they show, its deadline, its one end, leaving it. */
 const log = fileLogger('paper_session');
 
-/** Where a paper screen is: finding its attempt, showing it, or sent away (no such attempt). */
-export type PaperPhase = 'entering' | 'open' | 'refused';
+/**
+ * Where a paper screen is: finding its attempt, showing it, sent away (no such attempt), or left
+ * to another tab that holds the attempt.
+ */
+export type PaperPhase = 'entering' | 'open' | 'refused' | 'elsewhere';
 
 /**
  * The attempt `attemptId` at `quiz`, for a paper screen: entered as the screen opens, kept on the
@@ -24,6 +27,9 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   const navigation = useNavigation();
   const provider = QuizProviderScope.useHolder({ listen: false });
   const [phase, setPhase] = useState<PaperPhase>('entering');
+  // Grows to enter the attempt again, once it is continued here after another tab held it.
+  const [entry, setEntry] = useState(0);
+  const heldElsewhere = QuizProviderScope.useValue((p) => p.openElsewhere?.id === attemptId);
   const [endsAt, setEndsAt] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const [dialogVisible, setDialogVisibleNow] = useState(false);
@@ -41,7 +47,8 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
         if (!shown) return;
         // A paper without questions has nothing to time: it waits, and starts no countdown.
         if (open && quiz.questions.length > 0) setEndsAt(provider.paperEndsAt());
-        setPhase(open ? 'open' : 'refused');
+        const elsewhere = provider.openElsewhere?.id === attemptId;
+        setPhase(open ? 'open' : elsewhere ? 'elsewhere' : 'refused');
       },
       (error: unknown) => {
         log.error(() => `The paper could not be opened: ${errorText(error)}`, error);
@@ -51,7 +58,15 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     return () => {
       shown = false;
     };
-  }, [attemptId, provider, quiz]);
+  }, [attemptId, entry, provider, quiz]);
+
+  // Another tab took the attempt over: this screen stops, with its countdown and its dialogs.
+  if (heldElsewhere && phase === 'open') {
+    setPhase('elsewhere');
+    setEndsAt(null);
+    setDialogVisibleNow(false);
+    setLeaving(null);
+  }
 
   // A question screen of an attempt that ended, or never was (history, a typed address).
   useEffect(() => {
@@ -70,7 +85,11 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     setDialogVisibleNow(false);
     setLeaving(null);
     latestOnEnding.current();
-    void provider.endAttempt().then(() => {
+    void provider.endAttempt().then((ended) => {
+      if (ended === null && provider.openElsewhere?.id === attemptId) {
+        ending.current = false;
+        return;
+      }
       log.info('The paper is over: opening the completed screen');
       navigation.dispatch(toCompleted(navigation.getState(), attemptId));
     });
@@ -98,6 +117,15 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     void provider.dropAttempt().then(() => navigation.dispatch(action));
   };
 
+  /** Continues here the attempt another tab held, read afresh from the device. */
+  const continueHere = () => {
+    setPhase('entering');
+    void provider.takeOver().then((attempt) => {
+      if (attempt?.id === attemptId) setEntry((n) => n + 1);
+      else navigation.dispatch(toPaperSelection(navigation.getState()));
+    });
+  };
+
   const setDialogVisible = (visible: boolean) => {
     if (visible) dialogShownAt.current = monotonicNow();
     setDialogVisibleNow(visible);
@@ -121,6 +149,10 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     leaving: leaving !== null,
     confirmLeave,
     stay: () => setLeaving(null),
+    /** While another tab holds the attempt: whether it still does (it may have ended there). */
+    heldElsewhere,
+    continueHere,
+    backToPapers: () => navigation.dispatch(toPaperSelection(navigation.getState())),
   };
 }
 

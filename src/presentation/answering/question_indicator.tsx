@@ -1,20 +1,72 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 
 export interface QuestionIndicatorProps {
   readonly currentIndex: number;
   readonly totalQuestions: number;
+  /** The width the row may take: the card's, inside its padding. */
+  readonly availableWidth: number;
+}
+
+/** The positions a row of circles shows: `count` of them from `first`. */
+export interface IndicatorWindow {
+  readonly first: number;
+  readonly count: number;
 }
 
 /**
- * One numbered circle per question: done outlined in green, current solid green, still to come
- * grey. The screen says the position in words ("Question 2 of 4"), so the row is only a picture
- * of it and screen readers pass it by.
+ * The circles that fit in `room`: every question when they all fit, otherwise a window around the
+ * current one (as near its middle as the ends of the paper allow), so it is always in view.
  */
-export function QuestionIndicator({ currentIndex, totalQuestions }: QuestionIndicatorProps) {
+export function indicatorWindow(
+  currentIndex: number,
+  totalQuestions: number,
+  room: number,
+): IndicatorWindow {
+  const total = Math.max(0, totalQuestions);
+  const count = Math.min(total, Math.max(1, Math.floor(room)));
+  const current = Math.min(Math.max(0, currentIndex), Math.max(0, total - 1));
+  const first = Math.min(Math.max(0, current - Math.floor((count - 1) / 2)), total - count);
+  return { first, count };
+}
+
+const GAP = 6;
+/** A circle's padding and border either side of its number. */
+const CIRCLE_EDGES = 8;
+/** The width of a digit of Poppins semi-bold, as a share of the font size (a little over). */
+const DIGIT_WIDTH = 0.65;
+
+/**
+ * One numbered circle per question in view: done outlined in green, current solid green, still to
+ * come grey. A long paper shows a window of circles around the current question, as many as the
+ * card has room for. The screen says the position in words ("Question 2 of 4"), so the row is
+ * only a picture of it and screen readers pass it by.
+ */
+export function QuestionIndicator({
+  currentIndex,
+  totalQuestions,
+  availableWidth,
+}: QuestionIndicatorProps) {
   const r = useResponsive();
   const size = r.font(30);
+  const digitsSize = r.font(14);
+  const digits = String(Math.max(1, totalQuestions)).length;
+  const circleWidth = Math.max(size, digits * digitsSize * DIGIT_WIDTH + CIRCLE_EDGES);
+  const planned = Math.floor((availableWidth + GAP) / (circleWidth + GAP));
+  // Where the browser draws text larger than planned (a minimum font size), the row as drawn
+  // tells: it then keeps one circle fewer until it fits.
+  const layoutKey = `${totalQuestions}:${availableWidth}:${size}`;
+  const [fitted, setFitted] = useState<{ key: string; room: number } | null>(null);
+  const room = fitted?.key === layoutKey ? fitted.room : planned;
+  const { first, count } = indicatorWindow(currentIndex, totalQuestions, room);
+  const onRowLayout = (event: LayoutChangeEvent) => {
+    if (event.nativeEvent.layout.width > availableWidth + 0.5 && count > 1) {
+      setFitted({ key: layoutKey, room: count - 1 });
+    }
+  };
+
   const faceOf = (position: number) =>
     position === currentIndex
       ? { backgroundColor: Colors.green, borderColor: Colors.green, color: Colors.white }
@@ -23,8 +75,9 @@ export function QuestionIndicator({ currentIndex, totalQuestions }: QuestionIndi
         : { backgroundColor: Colors.grey, borderColor: Colors.grey, color: Colors.white };
   return (
     <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <ScrollView horizontal contentContainerStyle={styles.row}>
-        {Array.from({ length: Math.max(0, totalQuestions) }, (_, position) => {
+      <View style={styles.row} onLayout={onRowLayout}>
+        {Array.from({ length: count }, (_, offset) => {
+          const position = first + offset;
           const face = faceOf(position);
           return (
             <View
@@ -42,19 +95,19 @@ export function QuestionIndicator({ currentIndex, totalQuestions }: QuestionIndi
                 },
               ]}
             >
-              <Text style={[styles.number, { fontSize: r.font(14), color: face.color }]}>
+              <Text style={[styles.number, { fontSize: digitsSize, color: face.color }]}>
                 {position + 1}
               </Text>
             </View>
           );
         })}
-      </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 1, justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: GAP, paddingVertical: 8 },
   circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, paddingHorizontal: 2 },
   number: { fontFamily: FontFamilies.semiBold },
 });

@@ -13,6 +13,7 @@ import { useScreenTitle } from '../screen_title';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { MessageCardSpace } from './falling_overlay';
 import { PaperDialogs } from './paper_dialogs';
+import { PaperElsewhere } from './paper_elsewhere';
 import { OptionButtons } from './option_buttons';
 import { PaperTimeLeft } from './paper_time_left';
 import { PaperMissing } from '../widgets/paper_missing';
@@ -41,7 +42,9 @@ function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }
     <View style={styles.page}>
       <FarmBackgroundWidget />
       <MessageCardSpace />
-      {page.hasQuestions && page.phase === 'open' ? (
+      {page.phase === 'elsewhere' ? (
+        <PaperElsewhere title={quiz.title} paper={page.paper} />
+      ) : page.hasQuestions && page.phase === 'open' ? (
         <QuestionContent
           quiz={quiz}
           paperRemainingMs={page.remainingMs}
@@ -97,7 +100,7 @@ function QuestionContent({
   useFocusOnChange(currentQuestionIndex, questionFocus.focus);
   return (
     <ScrollView contentContainerStyle={styles.centred}>
-      <View style={[styles.card, { width: cardWidth, padding }]}>
+      <View testID="question-card" style={[styles.card, { width: cardWidth, padding }]}>
         <View style={styles.header}>
           <ScreenHeading style={[styles.label, { fontSize: r.font(18) }]}>{position}</ScreenHeading>
           <TimerWidgetSec
@@ -108,7 +111,11 @@ function QuestionContent({
           />
         </View>
         <PaperTimeLeft remainingMs={paperRemainingMs} />
-        <QuestionIndicator currentIndex={currentQuestionIndex} totalQuestions={totalQuestions} />
+        <QuestionIndicator
+          currentIndex={currentQuestionIndex}
+          totalQuestions={totalQuestions}
+          availableWidth={cardWidth - 2 * padding}
+        />
         <QuestionText
           questions={quiz.questions}
           currentIndex={currentQuestionIndex}

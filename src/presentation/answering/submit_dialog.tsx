@@ -4,7 +4,8 @@ import { Dialog, Surface } from 'react-native-paper';
 import { useFocusTarget } from '../accessibility/focus';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
-import { ModalDialog, useDialogWidth } from './modal_dialog';
+import { useDialogWidth } from './dialog_parts';
+import { ModalDialog } from './modal_dialog';
 import { Colors, FontFamilies, focusRing } from '../theme';
 
 export interface SubmitDialogProps {

@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies, raised } from '../theme';
 import { PaperDialogs } from './paper_dialogs';
+import { PaperElsewhere } from './paper_elsewhere';
 import { PaperMissing } from '../widgets/paper_missing';
 import { PaperTimeLeft } from './paper_time_left';
 import { VedicText } from './vedic_text';
@@ -66,6 +67,13 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
   const kept = paper.phase === 'open' ? provider.attempt : null;
 
   const cardWidth = r.paperCardWidth;
+  if (paper.phase === 'elsewhere') {
+    return (
+      <View style={styles.page}>
+        <PaperElsewhere title={quiz.title} paper={paper} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <PaperTimeLeft remainingMs={paper.remainingMs} onDark />

@@ -9,10 +9,12 @@ import { AppButton } from '../widgets/app_button';
 export interface NextButtonProps {
   readonly quiz: Quiz;
   readonly paperRef: PaperRef;
+  /** Why the paper cannot be started, and the id of the text that says so; it is ready otherwise. */
+  readonly refusal?: { readonly text: string; readonly shownIn: string };
 }
 
-/** "START": begins the walk to the paper (`usePaperWalk`). */
-export function NextButton({ quiz, paperRef }: NextButtonProps) {
+/** "START": begins the walk to the paper (`usePaperWalk`), or does nothing for a paper refused. */
+export function NextButton({ quiz, paperRef, refusal }: NextButtonProps) {
   const r = useResponsive();
   const inner = useCardInnerWidth();
   const onPress = usePaperWalk(quiz, paperRef);
@@ -20,7 +22,14 @@ export function NextButton({ quiz, paperRef }: NextButtonProps) {
   const room = Math.min(r.width * r.byClass(0.8, 0.5, 0.3), inner);
   return (
     <View style={{ width: room }}>
-      <AppButton label="START" tone="start" fontSize={18} onPress={onPress} />
+      <AppButton
+        label="START"
+        tone="start"
+        fontSize={18}
+        onPress={onPress}
+        disabled={refusal !== undefined}
+        reason={refusal}
+      />
     </View>
   );
 }

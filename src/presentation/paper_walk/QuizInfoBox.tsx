@@ -8,13 +8,15 @@ export interface QuizInfoBoxProps {
   readonly title: string;
   readonly questionCount: number;
   readonly timeText: string;
+  /** Why the paper cannot be started, under the id that its START is described by. */
+  readonly notice?: { readonly text: string; readonly id: string };
 }
 
 /** The box's height; it grows when large system text needs more. */
 export const infoBoxHeight = (r: Responsive) => r.byClass(210, 240, 260);
 
 /** Title, number of questions and time allowed, on a white card. */
-export function QuizInfoBox({ title, questionCount, timeText }: QuizInfoBoxProps) {
+export function QuizInfoBox({ title, questionCount, timeText, notice }: QuizInfoBoxProps) {
   const r = useResponsive();
   const inner = useCardInnerWidth();
   const room = Math.min(r.width * r.byClass(0.9, 0.7, 0.5), inner);
@@ -29,6 +31,11 @@ export function QuizInfoBox({ title, questionCount, timeText }: QuizInfoBoxProps
         <ScreenHeading style={[styles.title, { fontSize: r.font(22) }]}>{title}</ScreenHeading>
         <Text style={lineStyle}>{`There are a total of ${questionCount} questions`}</Text>
         <Text style={lineStyle}>{`Time - ${timeText}`}</Text>
+        {notice !== undefined && (
+          <Text nativeID={notice.id} style={[lineStyle, styles.notice]}>
+            {notice.text}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -43,4 +50,5 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack, textAlign: 'center' },
   line: { fontFamily: FontFamilies.medium, color: Colors.nearBlack, textAlign: 'center' },
+  notice: { color: Colors.red },
 });

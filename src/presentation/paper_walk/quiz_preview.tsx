@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { paperReadiness, type PaperReadiness } from '../../domain/rules/paper_readiness';
 import { Logger } from '../../utils/logging/logger';
 import { usePaper } from '../paper_lookup';
 import type { RootStackParamList } from '../routes';
@@ -22,6 +23,7 @@ export function QuizPreview({ route }: Props) {
   const [log] = useState(() => new Logger('QuizPreview'));
   const provider = QuizProviderScope.useHolder({ listen: false });
   const opened = useRef(false);
+  const noticeId = useId();
 
   // Once per opening, before the first frame shows: a rebuild does not reset the attempt again.
   useLayoutEffect(() => {
@@ -36,6 +38,7 @@ export function QuizPreview({ route }: Props) {
   useScreenTitle(quiz === null ? 'Paper not found' : `${quiz.title} - Preview`);
   if (quiz === null) return <PaperMissing />;
   log.info(() => `Building QuizPreview for: ${quiz.title}`);
+  const refusal = refusalText(paperReadiness(quiz));
   return (
     <View style={styles.page}>
       <MainContainer>
@@ -44,11 +47,28 @@ export function QuizPreview({ route }: Props) {
           title={quiz.title}
           questionCount={quiz.questionCount}
           timeText={formatMinutes(quiz.timeLimit)}
+          notice={refusal === null ? undefined : { text: refusal, id: noticeId }}
         />
-        <NextButton quiz={quiz} paperRef={route.params} />
+        <NextButton
+          quiz={quiz}
+          paperRef={route.params}
+          refusal={refusal === null ? undefined : { text: refusal, shownIn: noticeId }}
+        />
       </MainContainer>
     </View>
   );
+}
+
+/** What the preview says of a paper that cannot be started, or null for one that can. */
+function refusalText(readiness: PaperReadiness): string | null {
+  switch (readiness.kind) {
+    case 'ready':
+      return null;
+    case 'noQuestions':
+      return 'This paper has no questions yet, so it cannot be started. Please tell your teacher.';
+    case 'noTime':
+      return 'This paper has no time allowed, so it cannot be started. Please tell your teacher.';
+  }
 }
 
 const styles = StyleSheet.create({

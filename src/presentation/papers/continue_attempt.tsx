@@ -10,25 +10,30 @@ import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { formatSeconds } from '../../utils/time_text';
 import { AppButton } from '../widgets/app_button';
+import { OpenElsewhere } from '../widgets/open_elsewhere';
 
 const log = fileLogger('continue_attempt');
 
 export interface ContinueAttemptProps {
   /** Opens the paper of the attempt again, where it stopped. */
   readonly onContinue: (attempt: Attempt) => void;
+  /** The paper that could not start because another tab holds an open one, if any. */
+  readonly heldBack?: string | null;
 }
 
 /**
  * The signed-in student's paper that a reload or a closed app interrupted: "Continue <title>"
  * with the time left, on the same deadline. When that time runs out here, the paper is handed in.
+ * One that another tab holds is said to be open there, with a way to continue it here instead.
  */
-export function ContinueAttempt({ onContinue }: ContinueAttemptProps) {
+export function ContinueAttempt({ onContinue, heldBack = null }: ContinueAttemptProps) {
   const provider = QuizProviderScope.useHolder({ listen: false });
   // The id alone: answering changes the attempt, and must not redraw paper selection beneath.
   const openId = QuizProviderScope.useValue((p) =>
     p.attempt !== null && p.attempt.ended === null ? p.attempt.id : null,
   );
   const attempt = openId === null ? null : provider.attempt;
+  const elsewhere = QuizProviderScope.useValue((p) => p.openElsewhere);
 
   useEffect(() => {
     void storedStudentOwner()
@@ -38,6 +43,23 @@ export function ContinueAttempt({ onContinue }: ContinueAttemptProps) {
       });
   }, [provider]);
 
+  if (elsewhere !== null) {
+    return (
+      <OpenElsewhere
+        title={elsewhere.title}
+        note={
+          heldBack === null
+            ? undefined
+            : `${heldBack} can start once this paper is handed in there, or after you continue it here.`
+        }
+        onContinueHere={() => {
+          void provider.takeOver().then((open) => {
+            if (open !== null) onContinue(open);
+          });
+        }}
+      />
+    );
+  }
   return attempt === null ? null : (
     <Offer
       key={attempt.id}

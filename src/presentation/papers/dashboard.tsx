@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Attempt } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
+import { paperReadiness } from '../../domain/rules/paper_readiness';
 import { onConnectionRestored } from '../../platform/connectivity';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -48,6 +49,8 @@ export function PaperSelectionPage() {
   const navigation = useNavigation();
   const r = useResponsive();
   const [startRefused, setStartRefused] = useState<string | null>(null);
+  // The paper whose start waits for one that another tab holds open.
+  const [heldBack, setHeldBack] = useState<string | null>(null);
 
   // Effects run after the first frame is drawn, so that frame shows what the catalogue held before.
   useEffect(() => {
@@ -80,7 +83,17 @@ export function PaperSelectionPage() {
   const _handleQuizSelection: QuizSelection = useCallback(
     async (quiz, isLiveSection) => {
       log.info(() => `${isLiveSection ? 'Live' : 'Practice'} Quiz selected: ${quiz.quizId}`);
-      if (isLiveSection) {
+      // A new paper would hand in the open one, which another tab may be answering.
+      const mayStart = await fetcher.mayStartPaper();
+      setHeldBack(mayStart ? null : quiz.title);
+      if (!mayStart) {
+        log.info(() => `${quiz.quizId} waits: another tab holds an open paper`);
+        return;
+      }
+      // A paper that cannot be taken opens its preview, which says why, and spends nothing.
+      if (isLiveSection && paperReadiness(quiz).kind !== 'ready') {
+        log.info(() => `Live quiz ${quiz.quizId} cannot be taken: nothing saved for it`);
+      } else if (isLiveSection) {
         try {
           const preferences = await SharedPreferences.getInstance();
           await preferences.setString(PreferenceKeys.selectedQuizId, quiz.quizId);
@@ -160,7 +173,7 @@ export function PaperSelectionPage() {
         <SignedInBar studentName={studentName} onSignOut={() => void signOut()} />
       )}
       {/* Above the list, whatever the list shows: an attempt to continue, a paper refused. */}
-      <ContinueAttempt onContinue={_continueAttempt} />
+      <ContinueAttempt onContinue={_continueAttempt} heldBack={heldBack} />
       {startRefused !== null && (
         <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.font(15) }]}>
           {`${startRefused} cannot be started: this device has no room left to keep your answers. Free some space (or ask your teacher), then try again.`}

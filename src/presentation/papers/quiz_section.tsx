@@ -184,7 +184,8 @@ const PaperTileBox = memo(function PaperTileBox({
     <View style={width === undefined ? styles.fullWidth : { width }}>
       <QuizTile
         title={quiz.title}
-        timeText={`${quiz.timeLimit} Minutes`}
+        // A limit below 0 allows no time; the preview says the paper cannot be started.
+        timeText={`${Math.max(0, quiz.timeLimit)} Minutes`}
         buttonLabel="START"
         onPressed={onPressed}
       />

@@ -58,18 +58,22 @@ export class AttemptHandIns {
         await this.forget(attempt);
         return 'practice';
       }
-      // The time values of this attempt, whatever another paper wrote since.
-      await preferences.setInt(PreferenceKeys.quizTime, attempt.timeLimit);
-      await preferences.setInt(PreferenceKeys.quizStartTime, Math.floor(attempt.openedAt / 1000));
     } catch (error) {
       logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
     }
+    // The attempt's own times go with it, so that no other hand-in or paper can change them.
+    const timing = {
+      timeLimit: attempt.timeLimit,
+      openedAt: attempt.openedAt,
+      usedMs: attempt.usedMs,
+    };
     const result = new QuizResult({
       quizId: attempt.quizId,
       score: ended.score,
       isLive: attempt.isLive,
       attemptId: attempt.id,
       completedAt: ended.completedAt,
+      timing,
     });
     const { schoolCode, rollNumber } = attempt.owner;
     const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);

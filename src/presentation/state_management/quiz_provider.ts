@@ -1,5 +1,6 @@
 import { AttemptStore } from '../../data/data_sources/attempt_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
+import { AttemptLock } from './attempt_lock';
 import {
   belongsTo,
   paperTimeMs,
@@ -12,12 +13,14 @@ import {
 import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
+import { paperReadiness } from '../../domain/rules/paper_readiness';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
-import { readStoredStudent } from '../../platform/stored_student';
+import { readStoredStudent, storedStudentOwner } from '../../platform/stored_student';
+import { deviceTabLocks, type TabLocks } from '../../platform/tab_locks/tab_locks';
 import { AppError, errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
@@ -43,6 +46,11 @@ export class QuizProvider extends ChangeNotifier {
   attempt: Attempt | null = null;
   /** False once the device refused to keep a change of the attempt (storage full). */
   attemptKept = true;
+  /**
+   * An open attempt of the signed-in student that another tab (or window) of the app holds, as
+   * last read: this tab changes nothing of it, and says so, until the student continues it here.
+   */
+  openElsewhere: Attempt | null = null;
 
   // Which questions of this attempt were judged correct: tapping a question again replaces its judgement.
   private readonly judgements = new Map<number, boolean>();
@@ -51,6 +59,8 @@ export class QuizProvider extends ChangeNotifier {
   // The attempt the countdown has just opened the way to; a question screen starts it once.
   private armed: { readonly id: string; readonly quizId: string } | null = null;
   private readonly handIns: AttemptHandIns;
+  // Only while this tab holds the student's lock does it change an open attempt.
+  private readonly lock: AttemptLock;
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -58,8 +68,11 @@ export class QuizProvider extends ChangeNotifier {
     readonly attempts: AttemptStore = new AttemptStore(),
     /** Whether the result of an attempt is kept on the device, waiting to be sent. */
     readonly isResultKept: (attemptId: string) => boolean = () => false,
+    /** This tab's locks: one tab at a time holds a student's open attempt. */
+    readonly locks: TabLocks = deviceTabLocks(),
   ) {
     super();
+    this.lock = new AttemptLock(locks, () => this.lockLost());
     this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, () =>
       this.resetQuiz().catch((error: unknown) => {
         logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
@@ -317,20 +330,32 @@ export class QuizProvider extends ChangeNotifier {
 
   /**
    * Called by a question screen as it opens with attempt `id`: the attempt under way with that
-   * id, or the new one the countdown opened the way to. Gives false when neither is there: the
-   * attempt has ended, or never was.
+   * id, or the new one the countdown opened the way to. Gives false when neither is there (the
+   * attempt has ended, or never was) and for a paper that cannot be taken, which starts nothing.
    */
   async enterAttempt(quiz: Quiz, id: string): Promise<boolean> {
     const current = this.attempt;
     if (current !== null && current.id === id) {
       if (current.ended !== null || current.quizId !== quiz.quizId) return false;
-      if (this.currentQuiz !== quiz) this.showAttempt(quiz, current);
+      const held = await this.claim(current);
+      if (held === null) return false;
+      this.showAttempt(quiz, held);
       return true;
     }
     if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
     this.armed = null;
+    const readiness = paperReadiness(quiz);
+    if (readiness.kind !== 'ready') {
+      logger.warning(() => `No attempt started at ${quiz.quizId}: ${readiness.kind}`);
+      return false;
+    }
     const owner = await this.ownerOfNewAttempt();
     if (owner === null) return false;
+    // A new paper leaves the student's open one, which is never another tab's to leave.
+    if (!(await this.lock.hold(owner))) {
+      await this.showHeldElsewhere(owner);
+      return false;
+    }
     const now = wallNow();
     const attempt: Attempt = {
       id,
@@ -365,25 +390,34 @@ export class QuizProvider extends ChangeNotifier {
   private async leaveEarlierAttempts(owner: AttemptOwner): Promise<void> {
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
+    const left: Attempt[] = [];
     for (const earlier of kept) {
       if (earlier.ended !== null || !earlier.isLive) {
-        this.settleLeftAttempt(earlier);
+        left.push(earlier);
         continue;
       }
-      const settled = settleAfterRestart(earlier, wallNow());
-      const now = wallNow();
-      const ended: Attempt =
-        settled.ended !== null
-          ? settled
-          : { ...settled, ended: { score: scoreOf(settled), completedAt: now } };
       logger.info(() => `A new paper leaves ${earlier.quizId}: it is handed in`);
+      const ended = this.endedOnLeaving(earlier);
       await this.keepAttempt(ended);
-      void this.handIn(ended);
+      left.push(ended);
     }
     if (this.attempt !== null && this.attempt.ended === null) {
       this.attempt = null;
       this.anchor = null;
     }
+    // Each is kept ended on the device by now; the new paper does not wait on the network for them.
+    this.settleInTurn(left).catch((error: unknown) => {
+      logger.error(() => `Could not hand in the papers left: ${errorText(error)}`, error);
+    });
+  }
+
+  /** An open live attempt that a new paper leaves, ended with the time it had used. */
+  private endedOnLeaving(attempt: Attempt): Attempt {
+    // The attempt offered in this run counts its time on the monotonic clock, as its countdown does.
+    if (attempt.id === this.attempt?.id && this.attempt.ended === null)
+      return this.endedWith(this.attempt, this.usedMs());
+    const settled = settleAfterRestart(attempt, wallNow());
+    return settled.ended !== null ? settled : this.endedWith(settled, settled.usedMs);
   }
 
   /** The attempts kept on the device (the student's, or everyone's), or null when unreadable. */
@@ -419,8 +453,9 @@ export class QuizProvider extends ChangeNotifier {
   async answerQuestion(index: number, option: unknown): Promise<boolean> {
     const attempt = this.attempt;
     const question = this.currentQuiz?.questions[index];
-    if (attempt === null || attempt.ended !== null || attempt.position !== index || !question)
-      return false;
+    if (attempt === null || !this.holds(attempt)) return false;
+    if (attempt.ended !== null || attempt.position !== index || !question) return false;
+    if (this.refusedAsLate('An answer')) return false;
     const last = index >= attempt.questionCount - 1;
     const used = this.usedMs();
     const correct = judgeAnswer(option, question.correctAnswer).correct;
@@ -444,8 +479,9 @@ export class QuizProvider extends ChangeNotifier {
   /** The shown question's time ran out: the next one shows, unanswered. Gives whether it moved. */
   async skipQuestion(index: number): Promise<boolean> {
     const attempt = this.attempt;
-    if (attempt === null || attempt.ended !== null || attempt.position !== index) return false;
-    if (index >= attempt.questionCount - 1) return false;
+    if (attempt === null || !this.holds(attempt)) return false;
+    if (attempt.ended !== null || attempt.position !== index) return false;
+    if (index >= attempt.questionCount - 1 || this.refusedAsLate('A move on')) return false;
     const used = this.usedMs();
     const next: Attempt = {
       ...this.seen(attempt, used),
@@ -463,7 +499,9 @@ export class QuizProvider extends ChangeNotifier {
   async recordTypedAnswer(index: number, text: string): Promise<void> {
     const attempt = this.attempt;
     const question = this.currentQuiz?.questions[index];
-    if (attempt === null || attempt.ended !== null || question === undefined) return;
+    if (attempt === null || !this.holds(attempt)) return;
+    if (attempt.ended !== null || question === undefined) return;
+    if (this.refusedAsLate('A typed answer')) return;
     const correct = typedAnswerMatches(text, question.correctAnswer);
     const next: Attempt = {
       ...this.seen(attempt, this.usedMs()),
@@ -473,10 +511,21 @@ export class QuizProvider extends ChangeNotifier {
     await this.keepAttempt(next);
   }
 
+  /**
+   * Whether the paper's time is over on the monotonic clock: from then on nothing is taken into
+   * the attempt, whether or not the screen has acted on its deadline yet.
+   */
+  private refusedAsLate(what: string): boolean {
+    const endsAt = this.paperEndsAt();
+    if (endsAt === null || monotonicNow() < endsAt) return false;
+    logger.warning(() => `${what} came after the paper's time was over: refused`);
+    return true;
+  }
+
   /** Keeps the time used so far, so that a restart counts from here. */
   async noteTimeUsed(): Promise<void> {
     const attempt = this.attempt;
-    if (attempt === null || attempt.ended !== null) return;
+    if (attempt === null || attempt.ended !== null || !this.holds(attempt)) return;
     const next = this.seen(attempt, this.usedMs());
     this.attempt = next;
     await this.keepAttempt(next);
@@ -487,31 +536,40 @@ export class QuizProvider extends ChangeNotifier {
    * counts every answer judged correct. Gives the ended attempt, or null when none was open.
    */
   async endAttempt(): Promise<Attempt | null> {
-    const attempt = this.attempt;
+    if (this.attempt === null) return null;
+    if (this.attempt.ended !== null) return this.attempt;
+    // One offered on paper selection is taken here first, as the device has it now.
+    const attempt = await this.claim(this.attempt);
     if (attempt === null) return null;
-    if (attempt.ended !== null) return attempt;
-    const used = Math.min(this.usedMs(), paperTimeMs(attempt.timeLimit));
-    const score = scoreOf(attempt);
-    // Wall-clock time, but never before the time used has passed since the paper opened.
-    const completedAt = Math.max(wallNow(), attempt.openedAt + used);
-    const ended: Attempt = { ...this.seen(attempt, used), ended: { score, completedAt } };
+    const ended = this.endedWith(attempt, this.usedMs());
     this.attempt = ended;
     await this.keepAttempt(ended);
-    if (attempt.paperType === 'fill') this.updateScore(score);
+    // Once ended it is no longer open: any tab may hand it in, with the same score.
+    this.lock.letGo();
+    if (attempt.paperType === 'fill') this.updateScore(scoreOf(attempt));
     else this.notifyListeners();
     return ended;
+  }
+
+  /** The attempt ended now with its answers, `used` of its paper time spent (at most all of it). */
+  private endedWith(attempt: Attempt, used: number): Attempt {
+    const spent = Math.min(used, paperTimeMs(attempt.timeLimit));
+    // Wall-clock time, but never before the time used has passed since the paper opened.
+    const completedAt = Math.max(wallNow(), attempt.openedAt + spent);
+    return { ...this.seen(attempt, spent), ended: { score: scoreOf(attempt), completedAt } };
   }
 
   /** Forgets an attempt that is left without a result (a practice paper the student left). */
   async dropAttempt(): Promise<void> {
     const attempt = this.attempt;
-    if (attempt === null) return;
+    if (attempt === null || (attempt.ended === null && !this.holds(attempt))) return;
     this.attempt = null;
     this.anchor = null;
     this.notifyListeners();
     await this.attempts.remove(attempt).catch((error: unknown) => {
       logger.error(() => `Could not forget the attempt: ${errorText(error)}`, error);
     });
+    this.lock.letGo();
   }
 
   /** The completed screen is closed: its attempt can no longer be shown. */
@@ -538,28 +596,39 @@ export class QuizProvider extends ChangeNotifier {
     if (this.attempt !== null && !belongsTo(this.attempt, owner)) {
       this.attempt = null;
       this.anchor = null;
+      this.lock.letGo();
     }
     const kept = await this.keptAttempts(owner);
     if (kept === null) return;
+    // The open ones are this tab's to offer or hand in only while no other tab holds them.
+    const free =
+      kept.every((attempt) => attempt.ended !== null) || !(await this.lock.heldElsewhere(owner));
+    let elsewhere: Attempt | null = null;
     let offered: Attempt | null = null;
+    const left: Attempt[] = [];
     for (const attempt of kept) {
       if (this.attempt?.id === attempt.id && this.attempt.ended === null) {
         offered = this.attempt;
         continue;
       }
+      if (!free && attempt.ended === null) {
+        elsewhere = attempt;
+        continue;
+      }
       const settled = settleAfterRestart(attempt, wallNow());
-      if (settled.ended !== null) this.settleLeftAttempt(settled);
+      if (settled.ended !== null) left.push(settled);
       // Oldest first: a later open attempt takes the place of an earlier one.
       else offered = settled;
     }
-    if (offered === null || offered === this.attempt) {
+    this.openElsewhere = elsewhere;
+    // Offered before the hand-ins, so that its time counts on from the moment it was read.
+    if (offered !== null && offered !== this.attempt) {
+      this.attempt = offered;
+      this.anchor = { usedMs: offered.usedMs, at: monotonicNow() };
       this.notifyListeners();
-      return;
-    }
-    this.attempt = offered;
-    this.anchor = { usedMs: offered.usedMs, at: monotonicNow() };
-    this.notifyListeners();
-    await this.keepAttempt(offered);
+      await this.keepAttempt(offered);
+    } else this.notifyListeners();
+    await this.settleInTurn(left);
   }
 
   /** At start-up: every attempt on the device that ended, or whose time ran out, is handed in. */
@@ -569,9 +638,16 @@ export class QuizProvider extends ChangeNotifier {
     for (const attempt of kept) {
       // The attempt on screen counts its own time; the wall clock must not end it.
       if (attempt.id === this.attempt?.id && this.attempt.ended === null) continue;
+      // An open one that another tab holds is that tab's, whatever this tab's clock says.
+      if (attempt.ended === null && (await this.lock.heldElsewhere(attempt.owner))) continue;
       const settled = settleAfterRestart(attempt, wallNow());
       if (settled.ended !== null) await this.settleLeftAttempt(settled);
     }
+  }
+
+  /** Settles attempts left on the device one after another, in the order given (oldest first). */
+  private async settleInTurn(attempts: readonly Attempt[]): Promise<void> {
+    for (const attempt of attempts) await this.settleLeftAttempt(attempt);
   }
 
   /**
@@ -581,6 +657,107 @@ export class QuizProvider extends ChangeNotifier {
   private settleLeftAttempt(attempt: Attempt): Promise<unknown> {
     if (attempt.isLive && attempt.ended !== null) return this.handIn(attempt);
     return this.handIns.forget(attempt);
+  }
+
+  /**
+   * Whether a new paper may start: not while another tab holds the student's open attempt, which
+   * the new paper would hand in. `openElsewhere` then says which attempt that is.
+   */
+  async mayStartPaper(): Promise<boolean> {
+    const owner = await storedStudentOwner().catch(() => null);
+    if (owner === null || !(await this.lock.heldElsewhere(owner))) {
+      if (this.openElsewhere !== null) {
+        this.openElsewhere = null;
+        this.notifyListeners();
+      }
+      return true;
+    }
+    return !(await this.showHeldElsewhere(owner));
+  }
+
+  /**
+   * Continues here the open attempt another tab holds: the lock is taken from that tab, which then
+   * stops taking answers and says so, and the attempt is read afresh from the device, with that
+   * tab's last answers. Gives the attempt now open here, or null when none is left to continue
+   * (it ended meanwhile: then it is handed in).
+   */
+  async takeOver(): Promise<Attempt | null> {
+    const elsewhere = this.openElsewhere;
+    if (elsewhere === null) return this.attempt?.ended === null ? this.attempt : null;
+    logger.info(() => `${elsewhere.quizId} is continued in this tab`);
+    this.openElsewhere = null;
+    const held = await this.claim(elsewhere, true);
+    if (held === null) return null;
+    if (this.currentQuiz?.quizId === held.quizId) this.showAttempt(this.currentQuiz, held);
+    else this.notifyListeners();
+    return held;
+  }
+
+  /**
+   * Holds `attempt` for this tab (taken from another tab with `takeOver`) and gives it as the
+   * device has it now, with what another tab answered since this one read it. Gives null when
+   * another tab holds it, or when it is no longer open: one whose time ran out is handed in.
+   */
+  private async claim(attempt: Attempt, takeOver = false): Promise<Attempt | null> {
+    if (!takeOver && this.attempt?.id === attempt.id && this.holds(attempt)) return this.attempt;
+    if (!(await this.lock.hold(attempt.owner, takeOver))) {
+      await this.showHeldElsewhere(attempt.owner);
+      return null;
+    }
+    const kept = await this.keptAttempts(attempt.owner);
+    const fresh = kept === null ? attempt : kept.find((k) => k.id === attempt.id);
+    const settled = fresh === undefined ? null : settleAfterRestart(fresh, wallNow());
+    if (settled === null || settled.ended !== null) {
+      logger.info(() => `${attempt.quizId} is no longer open: it is not continued`);
+      this.lock.letGo();
+      if (this.attempt?.id === attempt.id) {
+        this.attempt = null;
+        this.anchor = null;
+      }
+      this.notifyListeners();
+      if (settled !== null) await this.settleLeftAttempt(settled);
+      return null;
+    }
+    this.attempt = settled;
+    this.anchor = { usedMs: settled.usedMs, at: monotonicNow() };
+    await this.keepAttempt(settled);
+    return settled;
+  }
+
+  /** Reads the attempt open elsewhere again: once it ended there (or is gone), nothing is open elsewhere. */
+  async recheckOpenElsewhere(): Promise<void> {
+    const elsewhere = this.openElsewhere;
+    if (elsewhere === null) return;
+    const kept = await this.keptAttempts(elsewhere.owner);
+    const fresh = kept?.find((attempt) => attempt.id === elsewhere.id);
+    if (kept === null || (fresh !== undefined && fresh.ended === null)) return;
+    if (this.openElsewhere !== elsewhere) return;
+    this.openElsewhere = null;
+    this.notifyListeners();
+  }
+
+  private holds(attempt: Attempt): boolean {
+    return this.lock.holds(attempt.owner);
+  }
+
+  /** Another tab took this tab's lock: its open attempt is that tab's from now on. */
+  private lockLost(): void {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.ended !== null) return;
+    logger.info(() => `${attempt.quizId} is continued in another tab: this tab leaves it alone`);
+    this.openElsewhere = attempt;
+    this.attempt = null;
+    this.anchor = null;
+    this.notifyListeners();
+  }
+
+  /** Says which open attempt of `owner` another tab holds; gives whether one was found. */
+  private async showHeldElsewhere(owner: AttemptOwner): Promise<boolean> {
+    const open = (await this.keptAttempts(owner))?.filter((attempt) => attempt.ended === null);
+    this.openElsewhere = open?.at(-1) ?? null;
+    logger.info(() => `Another tab holds ${this.openElsewhere?.quizId ?? 'a paper'}`);
+    this.notifyListeners();
+    return this.openElsewhere !== null;
   }
 
   /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */

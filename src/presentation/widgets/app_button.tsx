@@ -54,6 +54,10 @@ export interface AppButtonProps {
    * give way first, and only a label taller than the button makes it grow.
    */
   readonly exactHeight?: boolean;
+  /** Dimmed, and a press does nothing; screen readers say it is unavailable, and why (`reason`). */
+  readonly disabled?: boolean;
+  /** Why the button does nothing: its text, and the id of the element on screen that says it. */
+  readonly reason?: { readonly text: string; readonly shownIn: string };
   readonly style?: StyleProp<ViewStyle>;
 }
 
@@ -66,6 +70,20 @@ const COMPACT_HEIGHT = 40;
  */
 const labelLineHeight: TextStyle | null =
   Platform.OS === 'web' ? { lineHeight: '1.4' as unknown as number } : null;
+
+/** A button that does nothing, whatever its tone: white on grey, 4.6:1. */
+const disabledLook = { mode: 'contained', background: Colors.grey, text: Colors.white } as const;
+
+/**
+ * The reason read with a button: a hint on phones; on the web, where there is none, the text on
+ * screen that says it, as the button's description.
+ */
+function reasonProps(reason: AppButtonProps['reason']): object {
+  if (reason === undefined) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-describedby': reason.shownIn }
+    : { accessibilityHint: reason.text };
+}
 
 /** Hovered and pressed show a veil of the label's colour over the face. */
 function veilOpacity(state: PressableStateCallbackType): number {
@@ -82,10 +100,12 @@ export function AppButton({
   accessibilityLabel = label,
   compact = false,
   exactHeight = false,
+  disabled = false,
+  reason,
   style,
 }: AppButtonProps) {
   const r = useResponsive();
-  const look = tones[tone];
+  const look = disabled ? disabledLook : tones[tone];
   const outline = outlines[tone];
   // The planned height is inside the outline, as the kit's buttons have it.
   const minHeight = (compact ? COMPACT_HEIGHT : r.buttonHeight) + 2 * (outline?.borderWidth ?? 0);
@@ -93,7 +113,9 @@ export function AppButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
+      disabled={disabled}
+      {...reasonProps(reason)}
+      onPress={disabled ? undefined : onPress}
       style={(state) => [
         styles.button,
         compact ? styles.compactButton : styles.fullButton,
@@ -108,7 +130,10 @@ export function AppButton({
       {(state) => (
         <>
           <View
-            style={[styles.veil, { backgroundColor: look.text, opacity: veilOpacity(state) }]}
+            style={[
+              styles.veil,
+              { backgroundColor: look.text, opacity: disabled ? 0 : veilOpacity(state) },
+            ]}
           />
           <Text
             selectable={false}

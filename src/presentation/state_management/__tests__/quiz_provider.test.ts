@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { freshDevice } from '../../../../test/support/fresh_device';
 import { captureLogs } from '../../../../test/support/log_capture';
 import { rejectingStore } from '../../../../test/support/rejecting_store';
+import { AttemptStore } from '../../../data/data_sources/attempt_store';
 import { QuizDataSource } from '../../../data/data_sources/quiz_data_source';
 import { StudentDataSource } from '../../../data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from '../../../data/repositories/firestore_quiz_repository_impl';
@@ -727,11 +728,14 @@ describe('QuizProvider score', () => {
   });
 });
 
-/** Records what reaches the student repository; answers with the given outcome. */
+/** Records what reaches the student repository; answers with the given outcomes in turn, the last again. */
 class RecordingStudents implements StudentRepository {
   readonly results: [string, string, QuizResult][] = [];
+  private readonly outcomes: Outcome<void>[];
 
-  constructor(private readonly outcome: Outcome<void>) {}
+  constructor(...outcomes: [Outcome<void>, ...Outcome<void>[]]) {
+    this.outcomes = outcomes;
+  }
 
   getStudentBySchoolCodeAndRollNumber(): never {
     throw new Error('not used by the quiz provider');
@@ -739,7 +743,7 @@ class RecordingStudents implements StudentRepository {
 
   async updateQuizResults(schoolCode: string, rollNumber: string, result: QuizResult) {
     this.results.push([schoolCode, rollNumber, result]);
-    return this.outcome;
+    return this.outcomes[Math.min(this.results.length, this.outcomes.length) - 1]!;
   }
 }
 
@@ -889,5 +893,70 @@ describe('QuizProvider.updateQuizResults', () => {
     expect(prefs.containsKey('quiz_start_time')).toBe(true);
     expect(prefs.containsKey('selectedQuizId')).toBe(false);
     expect(provider.score).toBe(0);
+  });
+});
+
+/** A provider over `students` with Asha signed in and her attempt at `quiz` open on screen. */
+async function openAttempt(
+  quiz: Quiz,
+  students: StudentRepository = new RecordingStudents(Outcome.success()),
+) {
+  await storeStudent(asha);
+  const provider = new QuizProvider(
+    new GetQuizzesUseCase({ getQuizzes: async () => [] }),
+    new UpdateQuizResultsUseCase(students),
+  );
+  expect(await provider.enterAttempt(quiz, provider.armAttempt(quiz))).toBe(true);
+  logs.clear();
+  return provider;
+}
+
+const keptOnDevice = async () =>
+  new AttemptStore().read({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
+
+describe('QuizProvider at the end of the paper time', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+
+  // The screen's countdown has not acted yet: the holder itself knows the time is over.
+  it.each<[string, number, boolean, (provider: QuizProvider) => Promise<unknown>]>([
+    ['An answer', -1, true, (p) => p.answerQuestion(0, '4')],
+    ['An answer', 0, false, (p) => p.answerQuestion(0, '4')],
+    ['A move on', -1, true, (p) => p.skipQuestion(0)],
+    ['A move on', 0, false, (p) => p.skipQuestion(0)],
+    ['A typed answer', -1, true, (p) => p.recordTypedAnswer(0, '4')],
+    ['A typed answer', 60_000, false, (p) => p.recordTypedAnswer(0, '4')],
+  ])('%s %i ms from the end is taken: %s', async (what, fromEnd, taken, give) => {
+    const provider = await openAttempt(paper({ timeLimit: 1 }));
+    jest.advanceTimersByTime(provider.paperEndsAt()! + fromEnd - performance.now());
+    const before = provider.attempt;
+
+    await give(provider);
+
+    expect(provider.attempt !== before).toBe(taken);
+    expect(await keptOnDevice()).toEqual([provider.attempt]);
+    expect(logs.messages('warning')).toEqual(
+      taken ? [] : [`${what} came after the paper's time was over: refused`],
+    );
+  });
+});
+
+describe('QuizProvider handing an attempt in', () => {
+  it('tries one that failed again in the same run, as when the connection comes back', async () => {
+    const students = new RecordingStudents(
+      Outcome.failure(new AppError('Error updating quiz results: unavailable')),
+      Outcome.success(),
+    );
+    const provider = await openAttempt(paper(), students);
+    await provider.answerQuestion(0, '4');
+    const ended = (await provider.endAttempt())!;
+
+    expect(await provider.handIn(ended)).toBe('failed');
+    expect(await keptOnDevice()).toEqual([ended]);
+    await provider.handInLeftAttempts();
+
+    expect(students.results.map(([, , result]) => result.attemptId)).toEqual([ended.id, ended.id]);
+    expect(await keptOnDevice()).toEqual([]);
   });
 });

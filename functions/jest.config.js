@@ -1,0 +1,10 @@
+// The functions' tests reach the app's own modules and its test support, so they are compiled
+// as the app's tests are; only the folder differs.
+const { join } = require('node:path');
+const app = require('../jest.config');
+
+module.exports = {
+  ...app,
+  rootDir: join(__dirname, '..'),
+  roots: ['<rootDir>/functions/test'],
+};

@@ -1,0 +1,50 @@
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import type { AttemptStorage, HeldCollection } from '../../src/data/held_papers/attempt_storage';
+import type { ResultEntry } from '../../src/domain/entities/quiz_result';
+import type { FieldMap, StoredDocument } from '../../src/platform/document_store/document_store';
+
+// gRPC's ALREADY_EXISTS: what `create` answers for a document that is there.
+const ALREADY_EXISTS = 6;
+
+/** The authority's storage in Cloud Firestore, through the Admin SDK (no rules apply). */
+export class FirestoreAttemptStorage implements AttemptStorage {
+  constructor(private readonly firestore: Firestore) {}
+
+  async read(collection: HeldCollection, id: string): Promise<FieldMap | null> {
+    const snapshot = await this.firestore.collection(collection).doc(id).get();
+    return snapshot.exists ? (snapshot.data() as FieldMap) : null;
+  }
+
+  async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {
+    // Without an order a query answers in document-id order, as the app's own lookup reads it.
+    const found = await this.firestore
+      .collection('students')
+      .where('school_code', '==', schoolCode)
+      .where('roll_number', '==', rollNumber)
+      .limit(1)
+      .get();
+    const [first] = found.docs;
+    return first ? { id: first.id, data: first.data() } : null;
+  }
+
+  async create(collection: HeldCollection, id: string, fields: FieldMap): Promise<boolean> {
+    try {
+      await this.firestore.collection(collection).doc(id).create(fields);
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
+      throw error;
+    }
+  }
+
+  async update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+    await this.firestore.collection(collection).doc(id).update(fields);
+  }
+
+  async appendResult(studentId: string, entry: ResultEntry): Promise<void> {
+    await this.firestore
+      .collection('students')
+      .doc(studentId)
+      .update({ quiz_results: FieldValue.arrayUnion(entry) });
+  }
+}

@@ -1,0 +1,52 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
+import { defineString } from 'firebase-functions/params';
+import {
+  AttemptAuthorityService,
+  type CallerClaims,
+} from '../../src/data/held_papers/attempt_authority_service';
+import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
+import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+
+initializeApp();
+
+/**
+ * Where the functions run: beside the school's Firestore database, since every call makes a few
+ * reads and writes there. Set in functions/.env (FUNCTIONS_REGION=asia-south1).
+ */
+const region = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
+
+const authority = new AttemptAuthorityService(new FirestoreAttemptStorage(getFirestore()));
+
+/** Runs one call of the authority, giving each refusal to the app as an HttpsError. */
+async function answer<T>(
+  name: string,
+  request: CallableRequest,
+  call: (claims: CallerClaims | null, data: unknown) => Promise<T>,
+): Promise<T> {
+  try {
+    return await call(request.auth?.token ?? null, request.data);
+  } catch (error) {
+    if (!(error instanceof AttemptRefusal)) throw error;
+    const where = { function: name, uid: request.auth?.uid, reason: error.reason };
+    if (error.code === 'unavailable')
+      logger.error(`${name} failed`, { ...where, cause: String(error.cause) });
+    else logger.info(`${name} refused`, where);
+    // The sentence goes in the details as well: the app shows it as it stands, whatever the
+    // client library makes of the message.
+    throw new HttpsError(error.code, error.message, {
+      reason: error.reason,
+      message: error.message,
+    });
+  }
+}
+
+export const startAttempt = onCall({ region }, (request) =>
+  answer('startAttempt', request, (claims, data) => authority.startAttempt(claims, data)),
+);
+
+export const submitAttempt = onCall({ region }, (request) =>
+  answer('submitAttempt', request, (claims, data) => authority.submitAttempt(claims, data)),
+);

@@ -1,0 +1,84 @@
+/**
+ * @jest-environment ./functions/test/admin_sdk_environment.js
+ */
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
+import { useNodeFetch } from '../../test/support/auth_emulator';
+import {
+  describeAttemptAuthorityContract,
+  type AuthorityHarness,
+} from '../../test/contract/attempt_authority_contract';
+import { PROJECT, startFunctionsEmulators, type FunctionsEmulators } from './functions_emulators';
+import type { StudentClients } from './student_clients';
+
+// The emulators take up to half a minute to start on a cold machine, and the first call of
+// each function starts a worker.
+jest.setTimeout(180_000);
+
+let emulators: FunctionsEmulators | undefined;
+let admin: App;
+let firestore: Firestore;
+let students: StudentClients;
+const callers = new Map<string, AttemptAuthority>();
+
+beforeAll(async () => {
+  useNodeFetch();
+  // The Node build of the client SDK takes hold of fetch when it loads, so it may only load
+  // once Node's own fetch is back in place of the test stub.
+  const clients: typeof import('./student_clients') = jest.requireActual('./student_clients');
+  emulators = await startFunctionsEmulators();
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore.host;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
+  admin = initializeApp({ projectId: PROJECT }, 'functions-checks');
+  firestore = getFirestore(admin);
+  students = new clients.StudentClients(emulators, getAuth(admin));
+});
+
+afterAll(async () => {
+  await students?.close();
+  if (admin) {
+    await firestore.terminate();
+    await deleteApp(admin);
+  }
+  await emulators?.stop();
+});
+
+/** One device per set of claims, signed in once for the whole file. */
+async function callerWith(
+  claims: Readonly<Record<string, unknown>> | null,
+): Promise<AttemptAuthority> {
+  const key = JSON.stringify(claims);
+  const known = callers.get(key);
+  if (known) return known;
+  const caller = await students.signIn(claims);
+  callers.set(key, caller);
+  return caller;
+}
+
+describe('the callable functions on the emulators', () => {
+  describeAttemptAuthorityContract(
+    (): AuthorityHarness => ({
+      async seed(documents) {
+        await emulators!.firestore.clear();
+        await Promise.all(
+          Object.entries(documents).flatMap(([collection, byId]) =>
+            Object.entries(byId).map(([id, fields]) =>
+              firestore.collection(collection).doc(id).set(fields),
+            ),
+          ),
+        );
+      },
+      as: callerWith,
+      async read(collection, id) {
+        const snapshot = await firestore.collection(collection).doc(id).get();
+        return snapshot.exists ? (snapshot.data() ?? null) : null;
+      },
+      async patch(collection, id, fields) {
+        await firestore.collection(collection).doc(id).update(fields);
+      },
+    }),
+  );
+});

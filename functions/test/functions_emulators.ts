@@ -1,0 +1,115 @@
+import { relative, join } from 'node:path';
+import {
+  freePort,
+  launchFirebaseEmulators,
+  type FirebaseEmulator,
+} from '../../test/support/auth_emulator';
+import {
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../test/support/firestore_emulator';
+
+/** The project every emulator here runs as (a demo- project never reaches Google). */
+export const PROJECT = 'demo-test';
+export const REGION = 'us-central1';
+const FUNCTIONS_DIR = join(__dirname, '..');
+
+/** The Functions and Authentication emulators running this package, on the gRPC Firestore one. */
+export interface FunctionsEmulators {
+  readonly firestore: FirestoreEmulator;
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST takes it. */
+  readonly authHost: string;
+  readonly functionsPort: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the three on free ports of 127.0.0.1 and waits until both functions answer a call: a
+ * package that does not load (no lib/, a throw at load) still lets the emulator start, and its
+ * functions then answer 404, so this fails with the emulator's output instead.
+ *
+ * The Functions emulator runs each call in a worker process of its own (about 150 MB) and
+ * starts another for every call that finds none idle; `parallel` calls at most run at once
+ * and the rest wait their turn, so that many calls at once cannot exhaust the machine.
+ */
+export async function startFunctionsEmulators(
+  { parallel, timeoutMs }: { parallel: number; timeoutMs: number } = {
+    parallel: 4,
+    timeoutMs: 120_000,
+  },
+): Promise<FunctionsEmulators> {
+  const firestore = await startFirestoreEmulator();
+  const ports = new Set<number>();
+  while (ports.size < 4) ports.add(await freePort());
+  const [auth, functions, hub, logging] = [...ports];
+  let emulator: FirebaseEmulator | undefined;
+  try {
+    emulator = launchFirebaseEmulators(
+      { auth, functions },
+      { hub, logging },
+      {
+        settings: (dir) => ({
+          functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default' }],
+        }),
+        env: {
+          FIRESTORE_EMULATOR_HOST: firestore.host,
+          // Off Google Cloud the search for a metadata server only waits and fails.
+          METADATA_SERVER_DETECTION: 'none',
+          // Else firebase-tools asks the registry for the latest firebase-functions on each start.
+          npm_config_offline: 'true',
+          FUNCTIONS_EMULATOR_PARALLEL: String(parallel),
+        },
+      },
+    );
+    await emulator.ready(timeoutMs);
+    await Promise.all(
+      ['startAttempt', 'submitAttempt'].map((name) =>
+        callableAnswers(functions, name, timeoutMs, emulator as FirebaseEmulator),
+      ),
+    );
+  } catch (error) {
+    await Promise.all([emulator?.stop(), firestore.stop()]);
+    throw error;
+  }
+  const running = emulator;
+  return {
+    firestore,
+    authHost: `127.0.0.1:${auth}`,
+    functionsPort: functions,
+    async stop() {
+      await Promise.all([running.stop(), firestore.stop()]);
+    },
+  };
+}
+
+/** Waits until the callable answers as a callable does: unsigned, it refuses with its own error. */
+async function callableAnswers(
+  port: number,
+  name: string,
+  timeoutMs: number,
+  emulator: FirebaseEmulator,
+): Promise<void> {
+  const url = `http://127.0.0.1:${port}/${PROJECT}/${REGION}/${name}`;
+  const deadline = Date.now() + timeoutMs;
+  let last = 'no answer';
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      const body = (await response.json().catch(() => null)) as {
+        error?: { details?: { reason?: string } };
+      } | null;
+      if (body?.error?.details?.reason === 'signed-out') return;
+      last = `${response.status} ${JSON.stringify(body)}`;
+    } catch (error) {
+      last = String(error);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(
+    `${name} never answered as the school's function (last: ${last}):\n${emulator.output()}`,
+  );
+}

@@ -1,0 +1,137 @@
+import { MemoryAttemptStorage } from '../../../test/support/memory_attempt_storage';
+import { AttemptRefusal } from '../../domain/entities/attempt_refusal';
+import { LATE_GRACE_MS } from '../../domain/rules/held_attempts';
+import { AttemptAuthorityService } from '../held_papers/attempt_authority_service';
+
+const START = Date.UTC(2026, 2, 12, 4, 30);
+const asha = { school_code: 'HS01', roll_number: '101' };
+
+function setUp() {
+  const storage = new MemoryAttemptStorage();
+  const clock = { now: START };
+  const service = new AttemptAuthorityService(storage, () => clock.now);
+  storage.put('students', 's101', {
+    name: 'Asha',
+    school: 'Hill School',
+    school_code: 'HS01',
+    roll_number: '101',
+    class: '7',
+    quiz_results: [],
+  });
+  storage.put('quizzes', 'sums', {
+    quiz_id: 'SUMS7',
+    is_Live: true,
+    held: true,
+    paper: '7',
+    paper_type: 'mcq',
+    time_limit: 10,
+    questions: [],
+  });
+  storage.put('quiz_papers', 'sums', {
+    questions: [{ question: 'Two plus two?', options: ['3', '4'], answer: '4' }],
+  });
+  const results = () => storage.get('students', 's101')?.quiz_results;
+  return { storage, clock, service, results };
+}
+
+describe('a hand-in cut off part-way', () => {
+  it.each([
+    ['before its marking was stored', 'create'],
+    ['after its marking was stored, before the attempt was updated', 'update'],
+    ['before its result was recorded', 'appendResult'],
+  ] as const)('%s is completed by the next send, once', async (_, step) => {
+    const { storage, clock, service, results } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    storage.failOnce(step);
+
+    const cut = await service.submitAttempt(asha, { attemptId, answers: ['4'] }).catch((e) => e);
+    clock.now += 60_000;
+    const retried = await service.submitAttempt(asha, { attemptId, answers: ['4'] });
+
+    expect(cut).toBeInstanceOf(AttemptRefusal);
+    expect(cut).toMatchObject({ code: 'unavailable', reason: 'server-failed' });
+    expect(retried).toEqual({ score: 1, questionCount: 1, late: false });
+    // The receipt is the first stored one: a retry never moves the time of the hand-in.
+    const receivedAt = step === 'create' ? START + 60_000 : START;
+    expect(results()).toEqual([
+      {
+        quiz_id: 'SUMS7',
+        score: 1,
+        quiz_time_limit: 10,
+        actual_duration: step === 'create' ? 1 : 0,
+        completion_time: receivedAt / 1000,
+      },
+    ]);
+    expect(storage.get('attempts', attemptId)).toMatchObject({
+      handed_in: true,
+      received_at_ms: receivedAt,
+    });
+  });
+
+  it('writes the same fields again on every send after the first', async () => {
+    const { storage, clock, service } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    await service.submitAttempt(asha, { attemptId, answers: ['4'] });
+    const first = storage.get('attempts', attemptId);
+
+    clock.now += 5 * 60_000;
+    await service.submitAttempt(asha, { attemptId, answers: ['3'] });
+
+    expect(storage.get('attempts', attemptId)).toEqual(first);
+    expect(storage.calls.filter((c) => c.operation === 'create')).toHaveLength(2);
+  });
+});
+
+describe('a start cut off part-way', () => {
+  it('makes nothing, and the next start makes the attempt', async () => {
+    const { storage, service } = setUp();
+    storage.failOnce('create');
+
+    const cut = await service.startAttempt(asha, { quizId: 'sums' }).catch((e) => e);
+    const retried = await service.startAttempt(asha, { quizId: 'sums' });
+
+    expect(cut).toMatchObject({ code: 'unavailable' });
+    expect(retried).toMatchObject({ attemptNumber: 1, startedAtMs: START });
+  });
+});
+
+describe('the server’s clock', () => {
+  it('sets the deadline from the start and tells the time at each answer', async () => {
+    const { clock, service } = setUp();
+
+    const started = await service.startAttempt(asha, { quizId: 'sums' });
+    clock.now += 90_000;
+    const again = await service.startAttempt(asha, { quizId: 'sums' });
+
+    expect(started).toMatchObject({ startedAtMs: START, deadlineMs: START + 600_000 });
+    expect(again).toMatchObject({ deadlineMs: START + 600_000, serverNowMs: START + 90_000 });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at the end of the grace', 600_000 + LATE_GRACE_MS, false],
+    ['a millisecond later', 600_000 + LATE_GRACE_MS + 1, true],
+  ])('takes a hand-in %s', async (_, after, late) => {
+    const { clock, service, storage } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    clock.now = START + after;
+    await expect(service.submitAttempt(asha, { attemptId, answers: [] })).resolves.toMatchObject({
+      late,
+    });
+    expect(storage.get('attempts', attemptId)).toMatchObject({ late, received_at_ms: clock.now });
+  });
+
+  it('marks with the questions as they were at the start', async () => {
+    const { storage, service } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    storage.put('quiz_papers', 'sums', {
+      questions: [{ question: 'Two plus two?', options: ['3', '4'], answer: '3' }],
+    });
+
+    await expect(service.submitAttempt(asha, { attemptId, answers: ['4'] })).resolves.toMatchObject(
+      {
+        score: 1,
+      },
+    );
+  });
+});

@@ -1,0 +1,279 @@
+import type { AttemptOwner } from '../../domain/entities/attempt';
+import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
+import type { HandedIn, StartedAttempt } from '../../domain/repository/attempt_authority';
+import {
+  attemptDocumentId,
+  decideStart,
+  isLate,
+  isStillOpen,
+  markAnswers,
+  resultEntry,
+  DEFAULT_MAX_ATTEMPTS,
+  DEFAULT_TIME_FACTOR,
+  type AnswerValue,
+  type EarlierAttempt,
+} from '../../domain/rules/held_attempts';
+import { errorText } from '../../utils/app_error';
+import { fileLogger } from '../../utils/logging/logger';
+import { isRecord } from '../../utils/records';
+import { questionsOf, QuizModel } from '../models/firestore_question_model';
+import { StudentModel } from '../models/student_model';
+import {
+  answersIn,
+  attemptFields,
+  documentIdIn,
+  readAttempt,
+  readSubmission,
+  submissionFields,
+  type AttemptRecord,
+  type SubmissionRecord,
+} from './attempt_documents';
+import type { AttemptStorage } from './attempt_storage';
+
+const log = fileLogger('attempt_authority_service');
+
+/** The claims of the caller's sign-in, as Firebase Authentication hands them over. */
+export type CallerClaims = Readonly<Record<string, unknown>>;
+
+// A start that loses the race for an attempt number looks again; more losses than this in a
+// row mean something else is wrong.
+const START_ROUNDS = 3;
+// Far more sittings than a school allows; the search for the last attempt stops here.
+const ATTEMPT_SEARCH_LIMIT = 100;
+
+/**
+ * The school's authority over held papers: starts an attempt, gives it back while it is open,
+ * and marks its hand-in, recording the result exactly once. The same code serves the callable
+ * functions and the app's embedded store. Every refusal is an `AttemptRefusal`; anything else
+ * that fails reaches the caller as the refusal 'unavailable', which is worth retrying.
+ */
+export class AttemptAuthorityService {
+  constructor(
+    private readonly storage: AttemptStorage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async startAttempt(claims: CallerClaims | null, request: unknown): Promise<StartedAttempt> {
+    return this.refusingPlainly('start', async () => {
+      const owner = ownerOf(claims);
+      const paperId = documentIdIn(request, 'quizId');
+      if (paperId === null) throw refusals.badRequest();
+      const student = await this.student(owner);
+      const paper = await this.paper(paperId);
+      for (let round = 0; round < START_ROUNDS; round++) {
+        const earlier = await this.attemptsSoFar(owner, paperId);
+        const decision = decideStart(paper, student.model, earlier.map(summary), this.now());
+        if (decision.kind === 'resume') {
+          log.info(() => `Giving back attempt ${decision.number} of ${paperId}`);
+          return this.started(earlier[decision.number - 1].record);
+        }
+        const startedAtMs = this.now();
+        const record: AttemptRecord = {
+          attemptId: attemptDocumentId(owner, paperId, decision.number),
+          owner,
+          studentId: student.id,
+          paperId,
+          quizId: paper.quizId,
+          paperType: paper.paperType,
+          attemptNumber: decision.number,
+          maxAttempts: paper.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
+          timeLimit: paper.timeLimit,
+          timeFactor: student.model.timeFactor ?? DEFAULT_TIME_FACTOR,
+          timeAllowedMs: decision.timeAllowedMs,
+          startedAtMs,
+          deadlineMs: startedAtMs + decision.timeAllowedMs,
+          questions: await this.questions(paperId, paper.paperType),
+          handedIn: false,
+        };
+        if (await this.storage.create('attempts', record.attemptId, attemptFields(record))) {
+          log.info(() => `Started attempt ${record.attemptId}`);
+          return this.started(record);
+        }
+        log.info(() => `Attempt ${record.attemptId} was started meanwhile; looking again`);
+      }
+      throw refusals.serverFailed();
+    });
+  }
+
+  async submitAttempt(claims: CallerClaims | null, request: unknown): Promise<HandedIn> {
+    return this.refusingPlainly('hand-in', async () => {
+      const owner = ownerOf(claims);
+      const attemptId = documentIdIn(request, 'attemptId');
+      const answers = isRecord(request) ? answersIn(request.answers) : null;
+      if (attemptId === null || answers === null) throw refusals.badRequest();
+      const record = await this.attempt(attemptId);
+      if (
+        record.owner.schoolCode !== owner.schoolCode ||
+        record.owner.rollNumber !== owner.rollNumber
+      ) {
+        throw refusals.notOwner();
+      }
+      if (answers.length > record.questions.length) throw refusals.badRequest();
+
+      const submission =
+        (await this.submission(attemptId)) ?? (await this.firstSubmission(record, answers));
+      // Both writes follow from stored values alone, so a retry after a failure between them
+      // repeats them exactly: the update sets the same fields, the union adds nothing.
+      await this.storage.update('attempts', attemptId, {
+        ...submissionFields(submission),
+        handed_in: true,
+      });
+      await this.storage.appendResult(
+        record.studentId,
+        resultEntry({
+          quizId: record.quizId,
+          score: submission.score,
+          timeAllowedMs: record.timeAllowedMs,
+          startedAtMs: record.startedAtMs,
+          receivedAtMs: submission.receivedAtMs,
+        }),
+      );
+      log.info(() => `Recorded attempt ${attemptId}: ${submission.score}`);
+      return {
+        score: submission.score,
+        questionCount: record.questions.length,
+        late: submission.late,
+      };
+    });
+  }
+
+  /** Marks the hand-in and stores it, unless another call stored its own first. */
+  private async firstSubmission(
+    record: AttemptRecord,
+    answers: readonly AnswerValue[],
+  ): Promise<SubmissionRecord> {
+    const receivedAtMs = this.now();
+    const marking = markAnswers(record.paperType, record.questions, answers);
+    const submission: SubmissionRecord = {
+      answers: marking.answers,
+      score: marking.score,
+      receivedAtMs,
+      late: isLate(receivedAtMs, record.deadlineMs),
+    };
+    const fields = { attempt_id: record.attemptId, ...submissionFields(submission) };
+    if (await this.storage.create('attempt_submissions', record.attemptId, fields)) {
+      return submission;
+    }
+    const stored = await this.submission(record.attemptId);
+    if (stored === null) throw refusals.serverFailed();
+    return stored;
+  }
+
+  private async student(owner: AttemptOwner): Promise<{ id: string; model: StudentModel }> {
+    const found = await this.storage.findStudent(owner.schoolCode, owner.rollNumber);
+    if (found === null) throw refusals.noRecord();
+    return {
+      id: found.id,
+      model: readWith(() => StudentModel.fromFirestore(found.data), refusals.unreadableRecord),
+    };
+  }
+
+  private async paper(paperId: string): Promise<QuizModel> {
+    const data = await this.storage.read('quizzes', paperId);
+    if (data === null) throw refusals.noPaper();
+    return readWith(() => QuizModel.fromFirestore(data), refusals.notSetUp);
+  }
+
+  private async questions(paperId: string, paperType: string) {
+    const data = await this.storage.read('quiz_papers', paperId);
+    if (data === null) throw refusals.notSetUp();
+    const questions = readWith(() => questionsOf(data, paperType), refusals.notSetUp);
+    if (questions.length === 0) throw refusals.notSetUp();
+    return questions;
+  }
+
+  private async attempt(attemptId: string): Promise<AttemptRecord> {
+    const data = await this.storage.read('attempts', attemptId);
+    if (data === null) throw refusals.noAttempt();
+    return readWith(() => readAttempt(data), refusals.unreadableAttempt);
+  }
+
+  private async submission(attemptId: string): Promise<SubmissionRecord | null> {
+    const data = await this.storage.read('attempt_submissions', attemptId);
+    return data === null ? null : readWith(() => readSubmission(data), refusals.unreadableAttempt);
+  }
+
+  /**
+   * The student's attempts at the paper, in order: numbered from 1 without gaps, since each is
+   * made only after the one before. Only one still within its time can be open, so only for
+   * that one is the hand-in looked up.
+   */
+  private async attemptsSoFar(
+    owner: AttemptOwner,
+    paperId: string,
+  ): Promise<{ record: AttemptRecord; handedIn: boolean }[]> {
+    const found: { record: AttemptRecord; handedIn: boolean }[] = [];
+    for (let number = 1; number <= ATTEMPT_SEARCH_LIMIT; number++) {
+      const id = attemptDocumentId(owner, paperId, number);
+      const data = await this.storage.read('attempts', id);
+      if (data === null) break;
+      const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
+      const stored = { number, deadlineMs: record.deadlineMs, handedIn: record.handedIn };
+      // The attempt is marked handed in only after its submission is stored; look for that.
+      const handedIn =
+        record.handedIn ||
+        (isStillOpen(stored, this.now()) && (await this.submission(id)) !== null);
+      found.push({ record, handedIn });
+    }
+    return found;
+  }
+
+  private started(record: AttemptRecord): StartedAttempt {
+    return {
+      attemptId: record.attemptId,
+      attemptNumber: record.attemptNumber,
+      maxAttempts: record.maxAttempts,
+      quizId: record.paperId,
+      paperType: record.paperType,
+      questions: record.questions.map(({ question, options }) => ({ question, options })),
+      timeAllowedMs: record.timeAllowedMs,
+      startedAtMs: record.startedAtMs,
+      deadlineMs: record.deadlineMs,
+      serverNowMs: this.now(),
+    };
+  }
+
+  private async refusingPlainly<T>(what: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof AttemptRefusal) {
+        log.info(() => `Refused a ${what}: ${error.reason}`);
+        throw error;
+      }
+      log.error(() => `A ${what} failed: ${errorText(error)}`, error);
+      throw refusals.serverFailed({ cause: error });
+    }
+  }
+}
+
+function summary({
+  record,
+  handedIn,
+}: {
+  record: AttemptRecord;
+  handedIn: boolean;
+}): EarlierAttempt {
+  return { number: record.attemptNumber, deadlineMs: record.deadlineMs, handedIn };
+}
+
+/** The student the caller's sign-in names, from the claims provisioning gave the account. */
+function ownerOf(claims: CallerClaims | null): AttemptOwner {
+  if (claims === null) throw refusals.signedOut();
+  const { school_code: schoolCode, roll_number: rollNumber } = claims;
+  if (typeof schoolCode !== 'string' || typeof rollNumber !== 'string') {
+    throw refusals.notAStudent();
+  }
+  return { schoolCode, rollNumber };
+}
+
+/** A stored document read through its model; one that cannot be read is the given refusal. */
+function readWith<T>(read: () => T, refusal: () => AttemptRefusal): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof AttemptRefusal) throw error;
+    log.error(() => `Could not read a stored document: ${errorText(error)}`, error);
+    throw refusal();
+  }
+}

@@ -1,0 +1,147 @@
+import type { AttemptOwner, GivenAnswer } from '../../domain/entities/attempt';
+import type { AnswerValue } from '../../domain/rules/held_attempts';
+import type { FieldMap } from '../../platform/document_store/document_store';
+import { isRecord } from '../../utils/records';
+import {
+  mapEntry,
+  optionalBool,
+  requiredList,
+  requiredText,
+  requiredWholeNumber,
+  numberOrNull,
+} from '../models/field_kinds';
+import { questionsOf, type QuestionModel } from '../models/firestore_question_model';
+
+/**
+ * An attempt at a held paper, as `attempts/{attempt id}` keeps it: made once when the attempt
+ * starts, with the questions and their answers as they were then (so that the marking matches
+ * what the student saw, whatever the school changes later), and completed by the hand-in.
+ * Times are milliseconds since the epoch on the server's clock.
+ */
+export interface AttemptRecord {
+  readonly attemptId: string;
+  readonly owner: AttemptOwner;
+  /** The `students` document the result goes to. */
+  readonly studentId: string;
+  /** The paper's document id in `quizzes` and `quiz_papers`. */
+  readonly paperId: string;
+  /** The paper's `quiz_id`, the one the result entry names. */
+  readonly quizId: string;
+  readonly paperType: string;
+  readonly attemptNumber: number;
+  readonly maxAttempts: number;
+  /** The paper's minutes, and the student's factor of extra time. */
+  readonly timeLimit: number;
+  readonly timeFactor: number;
+  readonly timeAllowedMs: number;
+  readonly startedAtMs: number;
+  readonly deadlineMs: number;
+  readonly questions: readonly QuestionModel[];
+  /** Set with the hand-in's marking, once it is stored. */
+  readonly handedIn: boolean;
+}
+
+/**
+ * A hand-in, as `attempt_submissions/{attempt id}` keeps it: written once, by the first hand-in
+ * that arrives, and from then on the only source of the attempt's answers, score and time of
+ * receipt, so that every later call repeats exactly the same writes.
+ */
+export interface SubmissionRecord {
+  readonly answers: readonly GivenAnswer[];
+  readonly score: number;
+  readonly receivedAtMs: number;
+  readonly late: boolean;
+}
+
+export function attemptFields(record: AttemptRecord): FieldMap {
+  return {
+    attempt_id: record.attemptId,
+    school_code: record.owner.schoolCode,
+    roll_number: record.owner.rollNumber,
+    student_id: record.studentId,
+    paper_id: record.paperId,
+    quiz_id: record.quizId,
+    paper_type: record.paperType,
+    attempt_number: record.attemptNumber,
+    max_attempts: record.maxAttempts,
+    time_limit: record.timeLimit,
+    time_factor: record.timeFactor,
+    time_allowed_ms: record.timeAllowedMs,
+    started_at_ms: record.startedAtMs,
+    deadline_ms: record.deadlineMs,
+    questions: record.questions.map((question) => ({
+      question: question.question,
+      options: question.options,
+      answer: question.correctAnswer,
+    })),
+    handed_in: record.handedIn,
+  };
+}
+
+/** Raises on a document that is not an attempt this code wrote. */
+export function readAttempt(data: FieldMap): AttemptRecord {
+  const paperType = requiredText(data, 'paper_type');
+  return {
+    attemptId: requiredText(data, 'attempt_id'),
+    owner: {
+      schoolCode: requiredText(data, 'school_code'),
+      rollNumber: requiredText(data, 'roll_number'),
+    },
+    studentId: requiredText(data, 'student_id'),
+    paperId: requiredText(data, 'paper_id'),
+    quizId: requiredText(data, 'quiz_id'),
+    paperType,
+    attemptNumber: requiredWholeNumber(data, 'attempt_number'),
+    maxAttempts: requiredWholeNumber(data, 'max_attempts'),
+    timeLimit: requiredWholeNumber(data, 'time_limit'),
+    timeFactor: numberOrNull(data, 'time_factor') ?? 1,
+    timeAllowedMs: requiredWholeNumber(data, 'time_allowed_ms'),
+    startedAtMs: requiredWholeNumber(data, 'started_at_ms'),
+    deadlineMs: requiredWholeNumber(data, 'deadline_ms'),
+    questions: questionsOf(data, paperType),
+    handedIn: optionalBool(data, 'handed_in', false),
+  };
+}
+
+/** The submission document; the attempt gets the same fields once it is stored. */
+export function submissionFields(submission: SubmissionRecord): FieldMap {
+  return {
+    answers: submission.answers.map(({ value, correct }) => ({ value, correct })),
+    score: submission.score,
+    received_at_ms: submission.receivedAtMs,
+    late: submission.late,
+  };
+}
+
+/** Raises on a document that is not a submission this code wrote. */
+export function readSubmission(data: FieldMap): SubmissionRecord {
+  return {
+    answers: requiredList(data, 'answers').map((entry, index) => {
+      const answer = mapEntry(entry, index, 'answers');
+      return { value: answer.value ?? null, correct: optionalBool(answer, 'correct', false) };
+    }),
+    score: requiredWholeNumber(data, 'score'),
+    receivedAtMs: requiredWholeNumber(data, 'received_at_ms'),
+    late: optionalBool(data, 'late', false),
+  };
+}
+
+/** The answers of a hand-in, one per question in order: a list of plain values and nulls. */
+export function answersIn(value: unknown): AnswerValue[] | null {
+  if (!Array.isArray(value)) return null;
+  const plain = (answer: unknown): answer is AnswerValue =>
+    answer === null ||
+    typeof answer === 'string' ||
+    typeof answer === 'boolean' ||
+    (typeof answer === 'number' && Number.isFinite(answer));
+  return value.every(plain) ? [...value] : null;
+}
+
+/** A text the store takes as a document id: not empty, no "/", not "." or "..", not __x__. */
+export function documentIdIn(request: unknown, field: string): string | null {
+  if (!isRecord(request)) return null;
+  const id = request[field];
+  if (typeof id !== 'string' || id.length === 0 || id.length > 1500) return null;
+  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) return null;
+  return id;
+}

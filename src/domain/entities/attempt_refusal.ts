@@ -1,0 +1,115 @@
+import { AppError } from '../../utils/app_error';
+
+const CODES = [
+  'unauthenticated',
+  'permission-denied',
+  'invalid-argument',
+  'not-found',
+  'failed-precondition',
+  'unavailable',
+] as const;
+
+/**
+ * The codes a refusal travels with, as Cloud Functions names them, so that the callables pass
+ * them on unchanged and the app can tell a refusal that will stand from one worth retrying.
+ */
+export type RefusalCode = (typeof CODES)[number];
+
+const REASONS = [
+  'signed-out',
+  'not-a-student',
+  'bad-request',
+  'no-record',
+  'no-paper',
+  'no-attempt',
+  'not-owner',
+  'not-for-class',
+  'not-held',
+  'not-set-up',
+  'not-open',
+  'closed',
+  'used-up',
+  'server-failed',
+] as const;
+
+/** Why an attempt was refused, for the app to act on (the message is for the student). */
+export type RefusalReason = (typeof REASONS)[number];
+
+export const isRefusalCode = (value: unknown): value is RefusalCode =>
+  (CODES as readonly unknown[]).includes(value);
+
+export const isRefusalReason = (value: unknown): value is RefusalReason =>
+  (REASONS as readonly unknown[]).includes(value);
+
+/** A start or a hand-in the school's server turned down, with the sentence the student sees. */
+export class AttemptRefusal extends AppError {
+  constructor(
+    readonly code: RefusalCode,
+    readonly reason: RefusalReason,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+const refusal =
+  (code: RefusalCode, reason: RefusalReason, message: string) => (options?: { cause?: unknown }) =>
+    new AttemptRefusal(code, reason, message, options);
+
+/** Every refusal the authority gives, one sentence each. */
+export const refusals = {
+  signedOut: refusal('unauthenticated', 'signed-out', 'Sign in again to take this paper.'),
+  notAStudent: refusal(
+    'permission-denied',
+    'not-a-student',
+    'This account is not a student of the school. Ask your teacher.',
+  ),
+  badRequest: refusal(
+    'invalid-argument',
+    'bad-request',
+    'The app sent the school a request it cannot read. Update the app and try again.',
+  ),
+  noRecord: refusal(
+    'not-found',
+    'no-record',
+    'Your student record was not found. Ask your teacher.',
+  ),
+  unreadableRecord: refusal(
+    'failed-precondition',
+    'not-set-up',
+    'Your student record cannot be read. Ask your teacher.',
+  ),
+  noPaper: refusal('not-found', 'no-paper', 'This paper was not found.'),
+  noAttempt: refusal('not-found', 'no-attempt', 'This attempt was not found.'),
+  unreadableAttempt: refusal(
+    'failed-precondition',
+    'not-set-up',
+    'This attempt cannot be read. Ask your teacher.',
+  ),
+  notOwner: refusal('permission-denied', 'not-owner', 'This attempt is not yours.'),
+  notForClass: refusal('permission-denied', 'not-for-class', 'This paper is not for your class.'),
+  notHeld: refusal(
+    'failed-precondition',
+    'not-held',
+    'This paper is not held by the school; it starts on the device.',
+  ),
+  notSetUp: refusal(
+    'failed-precondition',
+    'not-set-up',
+    'This paper is not set up correctly. Ask your teacher.',
+  ),
+  notOpen: (opensAt: string) =>
+    new AttemptRefusal(
+      'failed-precondition',
+      'not-open',
+      `This paper is not open yet. It opens at ${opensAt}.`,
+    ),
+  closed: refusal('failed-precondition', 'closed', 'This paper has closed.'),
+  usedUp: refusal('failed-precondition', 'used-up', 'You have already taken this paper.'),
+  serverFailed: refusal(
+    'unavailable',
+    'server-failed',
+    "The school's server could not finish this just now. Try again in a moment.",
+  ),
+};

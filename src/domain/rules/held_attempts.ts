@@ -1,0 +1,205 @@
+import type { AttemptOwner, GivenAnswer } from '../entities/attempt';
+import { refusals } from '../entities/attempt_refusal';
+import type { ResultEntry } from '../entities/quiz_result';
+import { documentIdPart } from '../../utils/document_ids';
+import { isPaperForClass, judgeAnswer, typedAnswerMatches } from './marking';
+import { parseZonedInstant, wallClockText, type ZonedInstant } from './zoned_time';
+
+/**
+ * How long after an attempt's deadline a hand-in still counts as on time. A device hands in at
+ * the deadline on its own clock, carried from the server's; what lies between that and the
+ * server's time of receipt is the countdown's last second, a slow school network, a function
+ * instance starting cold (seconds) and a retry or two of the hand-in. Two minutes covers these
+ * with room, and a hand-in later than that (a paper finished offline) is still marked and
+ * recorded, only flagged late for the teacher.
+ */
+export const LATE_GRACE_MS = 2 * 60_000;
+
+/** A held paper may be sat once unless the school allows more. */
+export const DEFAULT_MAX_ATTEMPTS = 1;
+
+/** Extra time is a factor of the paper's time: 1.25 gives a quarter more. */
+export const DEFAULT_TIME_FACTOR = 1;
+const HIGHEST_TIME_FACTOR = 10;
+
+/** What a hand-in may give for one question: the chosen option, the typed text, or nothing. */
+export type AnswerValue = string | number | boolean | null;
+
+/** A paper's settings as the school keeps them in its `quizzes` document. */
+export interface HeldPaperSettings {
+  /** The paper's `quiz_id`, the one a result entry names. */
+  readonly quizId: string;
+  readonly isLive: boolean;
+  readonly held: boolean;
+  /** The class the paper is for. */
+  readonly paper: string;
+  /** Minutes for the whole paper. */
+  readonly timeLimit: number;
+  /** How many times a student may start it; the default when null. */
+  readonly maxAttempts: number | null;
+  /** ISO 8601 with an offset; open while live when null. */
+  readonly opensAt: string | null;
+  readonly closesAt: string | null;
+}
+
+/** What the server needs of the student who starts a paper. */
+export interface AttemptTaker {
+  readonly studentClass: string;
+  /** The factor of extra time the school granted; the default when null. */
+  readonly timeFactor: number | null;
+}
+
+/** An attempt already made at the paper, as far as starting another is concerned. */
+export interface EarlierAttempt {
+  readonly number: number;
+  readonly deadlineMs: number;
+  readonly handedIn: boolean;
+}
+
+export type StartDecision =
+  | { readonly kind: 'resume'; readonly number: number }
+  | { readonly kind: 'create'; readonly number: number; readonly timeAllowedMs: number };
+
+/**
+ * Whether the student may start the paper now, given the attempts already made (in order): the
+ * attempt still open is given back as it is; otherwise a new one is made while the paper is
+ * live, open and not used up. Throws the refusal the student is to see.
+ *
+ * The window bounds when an attempt may start, not when it ends: an attempt started before the
+ * close runs its full time, extra time included, and a reload after the close still finds it.
+ */
+export function decideStart(
+  paper: HeldPaperSettings,
+  taker: AttemptTaker,
+  earlier: readonly EarlierAttempt[],
+  nowMs: number,
+): StartDecision {
+  if (!isPaperForClass(paper, taker.studentClass)) throw refusals.notForClass();
+  if (!paper.held) throw refusals.notHeld();
+  const open = earlier.find((attempt) => isStillOpen(attempt, nowMs));
+  if (open) return { kind: 'resume', number: open.number };
+  if (!paper.isLive) throw refusals.closed();
+  const { opensAt, closesAt, maxAttempts } = windowOf(paper);
+  if (opensAt && nowMs < opensAt.epochMs) throw refusals.notOpen(wallClockText(opensAt, nowMs));
+  if (closesAt && nowMs >= closesAt.epochMs) throw refusals.closed();
+  if (earlier.length >= maxAttempts) throw refusals.usedUp();
+  return {
+    kind: 'create',
+    number: earlier.length + 1,
+    timeAllowedMs: timeAllowedMs(paper.timeLimit, taker.timeFactor),
+  };
+}
+
+/** Not handed in, and not so long past its deadline that a hand-in could still be on time. */
+export function isStillOpen(attempt: EarlierAttempt, nowMs: number): boolean {
+  return !attempt.handedIn && nowMs < attempt.deadlineMs + LATE_GRACE_MS;
+}
+
+function windowOf(paper: HeldPaperSettings): {
+  opensAt: ZonedInstant | null;
+  closesAt: ZonedInstant | null;
+  maxAttempts: number;
+} {
+  const opensAt = paper.opensAt === null ? null : parseZonedInstant(paper.opensAt);
+  const closesAt = paper.closesAt === null ? null : parseZonedInstant(paper.closesAt);
+  const maxAttempts = paper.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
+  const unreadable =
+    (paper.opensAt !== null && opensAt === null) || (paper.closesAt !== null && closesAt === null);
+  const shut = opensAt !== null && closesAt !== null && closesAt.epochMs <= opensAt.epochMs;
+  if (unreadable || shut || maxAttempts < 1 || paper.timeLimit < 1) throw refusals.notSetUp();
+  return { opensAt, closesAt, maxAttempts };
+}
+
+/**
+ * The time a student has for a paper: its minutes times the student's factor, to the
+ * millisecond (7 minutes at 1.1 is 462 000 ms, not 462 000.000 000 000 06).
+ */
+export function timeAllowedMs(timeLimit: number, timeFactor: number | null): number {
+  const factor = timeFactor ?? DEFAULT_TIME_FACTOR;
+  if (!Number.isFinite(factor) || factor <= 0 || factor > HIGHEST_TIME_FACTOR) {
+    throw refusals.unreadableRecord();
+  }
+  return Math.round(timeLimit * 60_000 * factor);
+}
+
+/**
+ * The id of a student's attempt at a paper, the same whoever computes it: school code, roll
+ * number, paper and attempt number, each written as a document id part, joined by "_", so that
+ * distinct attempts get distinct ids.
+ */
+export function attemptDocumentId(
+  owner: AttemptOwner,
+  paperDocumentId: string,
+  attemptNumber: number,
+): string {
+  return [owner.schoolCode, owner.rollNumber, paperDocumentId, String(attemptNumber)]
+    .map(documentIdPart)
+    .join('_');
+}
+
+/** Whether a hand-in received at `receivedAtMs` came after the deadline and its grace. */
+export function isLate(receivedAtMs: number, deadlineMs: number): boolean {
+  return receivedAtMs > deadlineMs + LATE_GRACE_MS;
+}
+
+/** One question as the marking needs it. */
+export interface MarkedQuestion {
+  readonly options: readonly unknown[];
+  readonly correctAnswer: unknown;
+}
+
+export interface Marking {
+  /** One per question, in order; an unanswered question is null and not correct. */
+  readonly answers: readonly GivenAnswer[];
+  readonly score: number;
+}
+
+/**
+ * Marks a hand-in with the app's own rules. A multiple-choice answer counts only when it is one
+ * of the question's options (as stored, kind and value), so only what was on screen can score;
+ * a typed answer counts only when it is text.
+ */
+export function markAnswers(
+  paperType: string,
+  questions: readonly MarkedQuestion[],
+  given: readonly AnswerValue[],
+): Marking {
+  const choosing = paperType.toLowerCase() === 'mcq';
+  const answers = questions.map((question, index): GivenAnswer => {
+    const value = given[index] ?? null;
+    if (value === null) return { value, correct: false };
+    if (!choosing) {
+      return {
+        value,
+        correct: typeof value === 'string' && typedAnswerMatches(value, question.correctAnswer),
+      };
+    }
+    const offered = question.options.some((option) => option === value);
+    return { value, correct: offered && judgeAnswer(value, question.correctAnswer).correct };
+  });
+  return { answers, score: answers.filter((answer) => answer.correct).length };
+}
+
+/**
+ * The entry of a handed-in attempt, from the server's own times: the minutes allowed (extra
+ * time included, rounded up to whole minutes, never less than was given), the whole minutes
+ * from start to receipt (truncated, from whole seconds, as the app computes it) and the moment
+ * of receipt in whole seconds since the epoch.
+ */
+export function resultEntry(fields: {
+  quizId: string;
+  score: number;
+  timeAllowedMs: number;
+  startedAtMs: number;
+  receivedAtMs: number;
+}): ResultEntry {
+  const started = Math.floor(fields.startedAtMs / 1000);
+  const completed = Math.floor(fields.receivedAtMs / 1000);
+  return {
+    quiz_id: fields.quizId,
+    score: fields.score,
+    quiz_time_limit: Math.ceil(fields.timeAllowedMs / 60_000),
+    actual_duration: Math.trunc((completed - started) / 60),
+    completion_time: completed,
+  };
+}

@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SharedPreferences } from '../../platform/preferences';
+import { PreferenceKeys } from '../../utils/preference_keys';
+import { useResponsive } from '../responsive';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { Colors, FontFamilies } from '../theme';
+import { AppButton } from './app_button';
+
+export const OPEN_ELSEWHERE_LINE = 'This paper is open in another tab.';
+export const ENDED_ELSEWHERE_LINE = 'This paper has ended in another tab.';
+
+export interface OpenElsewhereProps {
+  readonly title: string;
+  /** What this tab cannot do meanwhile, when there is more to say. */
+  readonly note?: string;
+  readonly onContinueHere: () => void;
+}
+
+/**
+ * A paper that another tab (or window) holds: this tab takes no answers for it until the student
+ * continues it here, which the other tab then shows in the same way. Each change the other tab
+ * makes to it is read, so that this tab stops saying so once it has ended there.
+ */
+export function OpenElsewhere({ title, note, onContinueHere }: OpenElsewhereProps) {
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  useEffect(
+    () =>
+      SharedPreferences.onExternalChange((key) => {
+        if (key.startsWith(PreferenceKeys.quizAttemptPrefix)) void provider.recheckOpenElsewhere();
+      }),
+    [provider],
+  );
+  return (
+    <PaperNotice
+      title={title}
+      line={OPEN_ELSEWHERE_LINE}
+      note={note}
+      action={{ label: 'Continue here', onPress: onContinueHere }}
+    />
+  );
+}
+
+/** A paper that ended in another tab while this one showed it as open there. */
+export function EndedElsewhere({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <PaperNotice
+      title={title}
+      line={ENDED_ELSEWHERE_LINE}
+      action={{ label: 'Back to the papers', onPress: onBack }}
+    />
+  );
+}
+
+interface PaperNoticeProps {
+  readonly title: string;
+  readonly line: string;
+  readonly note?: string;
+  readonly action: { readonly label: string; readonly onPress: () => void };
+}
+
+function PaperNotice({ title, line, note, action }: PaperNoticeProps) {
+  const r = useResponsive();
+  return (
+    <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
+      <Text style={[styles.title, { fontSize: r.font(16) }]}>{title}</Text>
+      <Text accessibilityRole="alert" style={[styles.text, { fontSize: r.font(15) }]}>
+        {line}
+      </Text>
+      {note !== undefined && <Text style={[styles.text, { fontSize: r.font(14) }]}>{note}</Text>}
+      <AppButton label={action.label} fontSize={15} onPress={action.onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: Colors.white, borderRadius: 12, marginBottom: 12 },
+  title: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
+  text: { fontFamily: FontFamilies.medium, color: Colors.nearBlack },
+});

@@ -1,0 +1,607 @@
+import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
+import type {
+  AttemptAuthority,
+  StartedAttempt,
+} from '../../src/domain/repository/attempt_authority';
+import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
+import type { FieldMap } from '../../src/platform/document_store/document_store';
+
+/** The collections a held paper's road touches, each by document id. */
+export type AuthoritySeed = Readonly<
+  Record<'quizzes' | 'quiz_papers' | 'students', Readonly<Record<string, FieldMap>>>
+>;
+
+export type SeededCollection = keyof AuthoritySeed | 'attempts' | 'attempt_submissions';
+
+/** What the contract needs of a place the authority runs in. */
+export interface AuthorityHarness {
+  /** Replaces every document with exactly these. */
+  seed(documents: AuthoritySeed): Promise<void>;
+  /** The authority as a caller signed in with these claims sees it; null when signed out. */
+  as(claims: Readonly<Record<string, unknown>> | null): Promise<AttemptAuthority>;
+  read(collection: SeededCollection, id: string): Promise<FieldMap | null>;
+  /** Changes fields of a stored document, as a school or the passing of time would. */
+  patch(collection: SeededCollection, id: string, fields: FieldMap): Promise<void>;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** An ISO 8601 text of `epochMs` on a clock `offsetHours` ahead of UTC. */
+function isoAt(epochMs: number, offsetHours: number): string {
+  const wall = new Date(epochMs + offsetHours * 3_600_000).toISOString().slice(0, 19);
+  const size = Math.abs(offsetHours);
+  return `${wall}${offsetHours < 0 ? '-' : '+'}${pad(size)}:00`;
+}
+
+/**
+ * 10:00 today on a clock where it is 09:something now: the offset is chosen from the time the
+ * test runs, so that the opening is always later the same day there.
+ */
+function tenOClockAhead(nowMs: number): string {
+  let offset = 9 - new Date(nowMs).getUTCHours();
+  if (offset < -12) offset += 24;
+  const today = isoAt(nowMs, offset).slice(0, 10);
+  return `${today}T10:00:00${offset < 0 ? '-' : '+'}${pad(Math.abs(offset))}:00`;
+}
+
+const student = (roll: string, fields: FieldMap = {}): FieldMap => ({
+  name: `Student ${roll}`,
+  school: 'Hill School',
+  school_code: 'HS01',
+  roll_number: roll,
+  class: '7',
+  quiz_results: [],
+  ...fields,
+});
+
+const heldPaper = (quizId: string, fields: FieldMap = {}): FieldMap => ({
+  quiz_id: quizId,
+  title: `Paper ${quizId}`,
+  is_Live: true,
+  paper_type: 'mcq',
+  paper: '7',
+  time_limit: 10,
+  questions: [],
+  question_count: 2,
+  held: true,
+  ...fields,
+});
+
+const twoQuestions = {
+  questions: [
+    { question: 'Two plus two?', options: ['3', '4', '5'], answer: '4' },
+    { question: 'Capital of France?', options: ['Paris', 'Rome'], correct_option: 'Paris' },
+  ],
+};
+
+/**
+ * The multiple-choice table: what the app's own rules say of each chosen option. Numbers and
+ * their text are one; whole numbers against fractions compare as numbers; text is compared
+ * trimmed and without case; only an option that was offered can score.
+ */
+const choices: [string, unknown[], unknown, AnswerValue, boolean][] = [
+  ['the text of the answer', ['3', '4'], '4', '4', true],
+  ['a wrong option', ['3', '4'], '4', '3', false],
+  ['a number against its text', [7, 8], '7', 7, true],
+  ['text against a stored number', ['7', '8'], 7, '7', true],
+  ['a fraction close enough', [2.50005, 3], 2.5, 2.50005, true],
+  ['a fraction too far', [2.5002, 3], 2.5, 2.5002, false],
+  ['another case and spaces', [' paris ', 'rome'], 'Paris', ' paris ', true],
+  ['the answer, though not an option', ['3', '5'], '4', '4', false],
+  ['no choice', ['3', '4'], '4', null, false],
+];
+
+/** The typed-answer table: trimmed, without case, as text, nothing parsed. */
+const typed: [string, unknown, AnswerValue, boolean][] = [
+  ['a number with spaces around it', 42, '  42 ', true],
+  ['42.0 against a whole 42', 42, '42.0', false],
+  ['07 against 7', 7, '07', false],
+  ['another case', 'Paris', 'pARIS', true],
+  ['an empty field', 42, '', false],
+  ['a number where text is asked', 42, 42, false],
+  ['nothing typed', 42, null, false],
+];
+
+function seedAt(nowMs: number): AuthoritySeed {
+  return {
+    students: {
+      s101: student('101'),
+      s102: student('102', { time_factor: 1.25 }),
+      s103: student('103', { class: '8' }),
+      s104: student('104', { time_factor: 'lots' }),
+    },
+    quizzes: {
+      sums: heldPaper('SUMS7'),
+      twice: heldPaper('TWICE7', { max_attempts: 2 }),
+      later: heldPaper('LATER7', { opens_at: tenOClockAhead(nowMs) }),
+      closed: heldPaper('CLOSED7', {
+        opens_at: isoAt(nowMs - 2 * DAY_MS, 5),
+        closes_at: isoAt(nowMs - DAY_MS, 5),
+      }),
+      window: heldPaper('WINDOW7', {
+        opens_at: isoAt(nowMs - 60_000, -3),
+        closes_at: isoAt(nowMs + DAY_MS, -3),
+      }),
+      withdrawn: heldPaper('WITHDRAWN7', { is_Live: false }),
+      class8: heldPaper('CLASS8', { paper: '8' }),
+      unheld: heldPaper('UNHELD7', { held: false, questions: twoQuestions.questions }),
+      garbled: heldPaper('GARBLED7', { opens_at: 'tomorrow at ten' }),
+      keyless: heldPaper('KEYLESS7'),
+      choices: heldPaper('CHOICES7', { question_count: choices.length }),
+      typed: heldPaper('TYPED7', { paper_type: 'fill', question_count: typed.length }),
+    },
+    quiz_papers: {
+      sums: twoQuestions,
+      twice: twoQuestions,
+      later: twoQuestions,
+      closed: twoQuestions,
+      window: twoQuestions,
+      withdrawn: twoQuestions,
+      class8: twoQuestions,
+      garbled: twoQuestions,
+      choices: {
+        questions: choices.map(([title, options, answer]) => ({
+          question: title,
+          options,
+          answer,
+        })),
+      },
+      typed: {
+        questions: typed.map(([title, answer]) => ({ question: title, answer })),
+      },
+    },
+  };
+}
+
+const claimsOf = (roll: string) => ({ school_code: 'HS01', roll_number: roll });
+
+async function refusalOf(promise: Promise<unknown>): Promise<AttemptRefusal> {
+  const outcome = await promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  if (!('error' in outcome)) {
+    throw new Error(`Expected a refusal, got ${JSON.stringify(outcome.value)}`);
+  }
+  expect(outcome.error).toBeInstanceOf(AttemptRefusal);
+  return outcome.error as AttemptRefusal;
+}
+
+const refused = (code: string, reason: string, message: string) => ({ code, reason, message });
+
+/**
+ * What every adapter of the school's authority does, from the student's side: the in-process
+ * service over its storage, and the callable functions on the emulators.
+ */
+export function describeAttemptAuthorityContract(harness: () => AuthorityHarness): void {
+  let h: AuthorityHarness;
+  let asha: AttemptAuthority;
+
+  beforeEach(async () => {
+    h = harness();
+    await h.seed(seedAt(Date.now()));
+    asha = await h.as(claimsOf('101'));
+  });
+
+  const resultsOf = async (studentId: string) =>
+    ((await h.read('students', studentId))?.quiz_results ?? []) as FieldMap[];
+
+  /** Moves an attempt back in time, as if it had started `ms` earlier. */
+  async function backdate(attempt: StartedAttempt, ms: number): Promise<void> {
+    await h.patch('attempts', attempt.attemptId, {
+      started_at_ms: attempt.startedAtMs - ms,
+      deadline_ms: attempt.deadlineMs - ms,
+    });
+  }
+
+  describe('starting', () => {
+    it('gives the attempt, its questions without their answers and the server’s clock', async () => {
+      const before = Date.now();
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      const after = Date.now();
+
+      expect(started).toMatchObject({
+        attemptNumber: 1,
+        maxAttempts: 1,
+        quizId: 'sums',
+        paperType: 'mcq',
+        timeAllowedMs: 10 * 60_000,
+        questions: [
+          { question: 'Two plus two?', options: ['3', '4', '5'] },
+          { question: 'Capital of France?', options: ['Paris', 'Rome'] },
+        ],
+      });
+      expect(JSON.stringify(started.questions)).not.toMatch(/answer|correct/);
+      expect(started.deadlineMs - started.startedAtMs).toBe(started.timeAllowedMs);
+      // The emulators share this machine's clock; a second either side allows for rounding.
+      expect(started.startedAtMs).toBeGreaterThanOrEqual(before - 1000);
+      expect(started.serverNowMs).toBeGreaterThanOrEqual(started.startedAtMs);
+      expect(started.serverNowMs).toBeLessThanOrEqual(after + 1000);
+    });
+
+    it('gives the same attempt and deadline when started again, never a new clock', async () => {
+      const first = await asha.startAttempt({ quizId: 'sums' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const again = await asha.startAttempt({ quizId: 'sums' });
+
+      expect(again).toEqual({ ...first, serverNowMs: again.serverNowMs });
+      expect(again.serverNowMs).toBeGreaterThan(first.serverNowMs);
+    });
+
+    it('makes one attempt of starts that arrive together', async () => {
+      const starts = await Promise.all(
+        Array.from({ length: 5 }, () => asha.startAttempt({ quizId: 'sums' })),
+      );
+
+      expect(new Set(starts.map((s) => s.attemptId)).size).toBe(1);
+      expect(new Set(starts.map((s) => s.deadlineMs)).size).toBe(1);
+      await expect(
+        h.read('attempts', starts[0].attemptId.replace(/_1$/, '_2')),
+      ).resolves.toBeNull();
+    });
+
+    it('gives a student their extra time', async () => {
+      const diya = await h.as(claimsOf('102'));
+
+      const started = await diya.startAttempt({ quizId: 'sums' });
+
+      expect(started.timeAllowedMs).toBe(12.5 * 60_000);
+      expect(started.deadlineMs - started.startedAtMs).toBe(12.5 * 60_000);
+    });
+
+    it('starts a paper inside its window', async () => {
+      await expect(asha.startAttempt({ quizId: 'window' })).resolves.toMatchObject({
+        attemptNumber: 1,
+      });
+    });
+
+    it('gives back an attempt started before the paper closed', async () => {
+      const started = await asha.startAttempt({ quizId: 'window' });
+      await h.patch('quizzes', 'window', { closes_at: isoAt(Date.now() - 1000, 0) });
+
+      await expect(asha.startAttempt({ quizId: 'window' })).resolves.toMatchObject({
+        attemptId: started.attemptId,
+        deadlineMs: started.deadlineMs,
+      });
+      const kabir = await h.as(claimsOf('102'));
+      expect(await refusalOf(kabir.startAttempt({ quizId: 'window' }))).toMatchObject(
+        refused('failed-precondition', 'closed', 'This paper has closed.'),
+      );
+    });
+
+    it.each<[string, string, Record<string, unknown> | null, unknown, object]>([
+      [
+        'a paper for another class',
+        '101',
+        claimsOf('101'),
+        { quizId: 'class8' },
+        refused('permission-denied', 'not-for-class', 'This paper is not for your class.'),
+      ],
+      [
+        'a paper not yet open',
+        '101',
+        claimsOf('101'),
+        { quizId: 'later' },
+        refused(
+          'failed-precondition',
+          'not-open',
+          'This paper is not open yet. It opens at 10:00.',
+        ),
+      ],
+      [
+        'a paper past its window',
+        '101',
+        claimsOf('101'),
+        { quizId: 'closed' },
+        refused('failed-precondition', 'closed', 'This paper has closed.'),
+      ],
+      [
+        'a paper no longer live',
+        '101',
+        claimsOf('101'),
+        { quizId: 'withdrawn' },
+        refused('failed-precondition', 'closed', 'This paper has closed.'),
+      ],
+      [
+        'a paper that is not held',
+        '101',
+        claimsOf('101'),
+        { quizId: 'unheld' },
+        refused(
+          'failed-precondition',
+          'not-held',
+          'This paper is not held by the school; it starts on the device.',
+        ),
+      ],
+      [
+        'a window that is not a time',
+        '101',
+        claimsOf('101'),
+        { quizId: 'garbled' },
+        refused(
+          'failed-precondition',
+          'not-set-up',
+          'This paper is not set up correctly. Ask your teacher.',
+        ),
+      ],
+      [
+        'a paper whose questions are missing',
+        '101',
+        claimsOf('101'),
+        { quizId: 'keyless' },
+        refused(
+          'failed-precondition',
+          'not-set-up',
+          'This paper is not set up correctly. Ask your teacher.',
+        ),
+      ],
+      [
+        'an unknown paper',
+        '101',
+        claimsOf('101'),
+        { quizId: 'nothing' },
+        refused('not-found', 'no-paper', 'This paper was not found.'),
+      ],
+      [
+        'no paper named',
+        '101',
+        claimsOf('101'),
+        {},
+        refused(
+          'invalid-argument',
+          'bad-request',
+          'The app sent the school a request it cannot read. Update the app and try again.',
+        ),
+      ],
+      [
+        'a student without a record',
+        '999',
+        claimsOf('999'),
+        { quizId: 'sums' },
+        refused('not-found', 'no-record', 'Your student record was not found. Ask your teacher.'),
+      ],
+      [
+        'extra time that is not a number',
+        '104',
+        claimsOf('104'),
+        { quizId: 'sums' },
+        refused(
+          'failed-precondition',
+          'not-set-up',
+          'Your student record cannot be read. Ask your teacher.',
+        ),
+      ],
+      [
+        'an account without the school’s claims',
+        '101',
+        {},
+        { quizId: 'sums' },
+        refused(
+          'permission-denied',
+          'not-a-student',
+          'This account is not a student of the school. Ask your teacher.',
+        ),
+      ],
+      [
+        'nobody signed in',
+        '101',
+        null,
+        { quizId: 'sums' },
+        refused('unauthenticated', 'signed-out', 'Sign in again to take this paper.'),
+      ],
+    ])('refuses %s and makes no attempt', async (_, roll, claims, request, refusal) => {
+      const caller = await h.as(claims);
+
+      const error = await refusalOf(caller.startAttempt(request as { quizId: string }));
+
+      expect(error).toMatchObject(refusal);
+      const paperId = (request as { quizId?: string }).quizId ?? '';
+      await expect(h.read('attempts', `HS01_${roll}_${paperId}_1`)).resolves.toBeNull();
+    });
+  });
+
+  describe('attempts left', () => {
+    it('refuses a second sitting of a paper allowed once', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      await asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Paris'] });
+
+      expect(await refusalOf(asha.startAttempt({ quizId: 'sums' }))).toMatchObject(
+        refused('failed-precondition', 'used-up', 'You have already taken this paper.'),
+      );
+    });
+
+    it('counts an attempt left to run out as taken', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS + 1000);
+
+      expect(await refusalOf(asha.startAttempt({ quizId: 'sums' }))).toMatchObject({
+        reason: 'used-up',
+      });
+    });
+
+    it('gives a new attempt while the paper allows more, then refuses', async () => {
+      const first = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: first.attemptId, answers: ['3', 'Rome'] });
+
+      const second = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: second.attemptId, answers: ['4', 'Paris'] });
+
+      expect(second).toMatchObject({ attemptNumber: 2, maxAttempts: 2 });
+      expect(second.attemptId).not.toBe(first.attemptId);
+      expect(await refusalOf(asha.startAttempt({ quizId: 'twice' }))).toMatchObject({
+        reason: 'used-up',
+      });
+      expect((await resultsOf('s101')).map((entry) => entry.score)).toEqual([0, 2]);
+    });
+  });
+
+  describe('handing in', () => {
+    it('marks multiple choice by the app’s rules and stores each judgement', async () => {
+      const started = await asha.startAttempt({ quizId: 'choices' });
+
+      const handedIn = await asha.submitAttempt({
+        attemptId: started.attemptId,
+        answers: choices.map(([, , , chosen]) => chosen),
+      });
+
+      const expected = choices.map(([, , , , correct]) => correct);
+      expect(handedIn).toEqual({
+        score: expected.filter(Boolean).length,
+        questionCount: choices.length,
+        late: false,
+      });
+      const attempt = await h.read('attempts', started.attemptId);
+      expect(attempt?.answers).toEqual(
+        choices.map(([, , , value, correct]) => ({ value, correct })),
+      );
+      expect(attempt).toMatchObject({ score: handedIn.score, late: false, handed_in: true });
+    });
+
+    it('marks typed answers by the app’s rules', async () => {
+      const started = await asha.startAttempt({ quizId: 'typed' });
+
+      const handedIn = await asha.submitAttempt({
+        attemptId: started.attemptId,
+        answers: typed.map(([, , given]) => given),
+      });
+
+      const attempt = await h.read('attempts', started.attemptId);
+      expect((attempt?.answers as { correct: boolean }[]).map((a) => a.correct)).toEqual(
+        typed.map(([, , , correct]) => correct),
+      );
+      expect(handedIn.score).toBe(typed.filter(([, , , correct]) => correct).length);
+    });
+
+    it('counts questions left out as unanswered', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+
+      await expect(
+        asha.submitAttempt({ attemptId: started.attemptId, answers: ['4'] }),
+      ).resolves.toEqual({ score: 1, questionCount: 2, late: false });
+    });
+
+    it('records the result once, in the five fields, however often it is sent', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      const send = () =>
+        asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Rome'] });
+
+      const answers = [await send(), await send(), await send()];
+
+      expect(answers).toEqual(Array(3).fill({ score: 1, questionCount: 2, late: false }));
+      const results = await resultsOf('s101');
+      expect(results).toEqual([
+        {
+          quiz_id: 'SUMS7',
+          score: 1,
+          quiz_time_limit: 10,
+          actual_duration: 0,
+          completion_time: expect.any(Number),
+        },
+      ]);
+      const attempt = await h.read('attempts', started.attemptId);
+      expect(results[0].completion_time).toBe(
+        Math.floor((attempt?.received_at_ms as number) / 1000),
+      );
+    });
+
+    it('records once when the sends arrive together', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+
+      const answers = await Promise.all(
+        Array.from({ length: 3 }, () =>
+          asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Paris'] }),
+        ),
+      );
+
+      expect(answers.map((a) => a.score)).toEqual([2, 2, 2]);
+      expect(await resultsOf('s101')).toHaveLength(1);
+    });
+
+    it('keeps the first hand-in when a later one brings other answers', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      await asha.submitAttempt({ attemptId: started.attemptId, answers: ['3', 'Rome'] });
+
+      const again = await asha.submitAttempt({
+        attemptId: started.attemptId,
+        answers: ['4', 'Paris'],
+      });
+
+      expect(again.score).toBe(0);
+      expect((await resultsOf('s101')).map((entry) => entry.score)).toEqual([0]);
+    });
+
+    it('marks and records a late hand-in, flagged late with the time it arrived', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      const overdue = started.timeAllowedMs + LATE_GRACE_MS + 60_000;
+      await backdate(started, overdue);
+
+      const before = Date.now();
+      const handedIn = await asha.submitAttempt({
+        attemptId: started.attemptId,
+        answers: ['4', 'Paris'],
+      });
+
+      expect(handedIn).toEqual({ score: 2, questionCount: 2, late: true });
+      const attempt = await h.read('attempts', started.attemptId);
+      expect(attempt).toMatchObject({ late: true, score: 2 });
+      expect(attempt?.received_at_ms).toBeGreaterThanOrEqual(before - 1000);
+      expect(await resultsOf('s101')).toEqual([
+        expect.objectContaining({ score: 2, actual_duration: 13 }),
+      ]);
+    });
+
+    it('takes a hand-in within the grace after the deadline as on time', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS / 2);
+
+      await expect(
+        asha.submitAttempt({ attemptId: started.attemptId, answers: [] }),
+      ).resolves.toMatchObject({ late: false });
+    });
+
+    it.each<[string, (attempt: StartedAttempt) => object, object]>([
+      [
+        'another student’s attempt',
+        (attempt) => ({ attemptId: attempt.attemptId, answers: [] }),
+        refused('permission-denied', 'not-owner', 'This attempt is not yours.'),
+      ],
+      [
+        'an attempt that was never started',
+        () => ({ attemptId: 'HS01_102_sums_1', answers: [] }),
+        refused('not-found', 'no-attempt', 'This attempt was not found.'),
+      ],
+      [
+        'answers that are not a list',
+        (attempt) => ({ attemptId: attempt.attemptId, answers: '4' }),
+        refused(
+          'invalid-argument',
+          'bad-request',
+          'The app sent the school a request it cannot read. Update the app and try again.',
+        ),
+      ],
+    ])('refuses %s and records nothing', async (_, request, refusal) => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+      const diya = await h.as(claimsOf('102'));
+
+      const error = await refusalOf(
+        diya.submitAttempt(request(started) as Parameters<AttemptAuthority['submitAttempt']>[0]),
+      );
+
+      expect(error).toMatchObject(refusal);
+      expect(await resultsOf('s101')).toEqual([]);
+      expect(await resultsOf('s102')).toEqual([]);
+      await expect(h.read('attempt_submissions', started.attemptId)).resolves.toBeNull();
+    });
+
+    it('refuses more answers than the paper has questions', async () => {
+      const started = await asha.startAttempt({ quizId: 'sums' });
+
+      const error = await refusalOf(
+        asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Paris', 'x'] }),
+      );
+
+      expect(error).toMatchObject({ code: 'invalid-argument', reason: 'bad-request' });
+    });
+  });
+}
