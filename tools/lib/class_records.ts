@@ -1,5 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
+import { readAttempt, readSubmission } from '../../src/data/held_papers/attempt_documents';
 import { isMap } from '../../src/data/models/field_kinds';
+import { questionsOf } from '../../src/data/models/firestore_question_model';
 import { trimUnicode } from '../../src/utils/text_form';
 import { paperCatalogue, type PaperFacts } from './paper_catalogue';
 import { compareText, textOf } from './record_text';
@@ -122,12 +124,11 @@ export function classRecordsOf(
   }
   students.sort((a, b) => compareText(a.rollNumber, b.rollNumber) || compareText(a.id, b.id));
 
-  const heldQuestions = new Map(
-    documents.quizPapers.map((doc) => [doc.id, questionsIn(doc.data().questions)]),
-  );
+  const heldPapers = new Map(documents.quizPapers.map((doc) => [doc.id, doc.data()]));
   const papers = new Map<string, PaperRecord>();
   for (const [quizId, paper] of paperCatalogue(documents.quizzes)) {
-    const questions = paper.held ? (heldQuestions.get(paper.documentId) ?? []) : [];
+    const kept = paper.held ? heldPapers.get(paper.documentId) : undefined;
+    const questions = kept ? questionsIn(kept, paper.paperType) : [];
     // A held paper whose document does not give the number of its questions has those it holds.
     const questionCount =
       paper.held && !paper.questionCount && questions.length > 0
@@ -175,39 +176,44 @@ function studentRecord(id: string, data: Record<string, unknown>): StudentRecord
   };
 }
 
-function questionsIn(value: unknown): QuestionRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((entry) => {
-    const fields = isMap(entry) ? entry : {};
-    return {
-      question: typeof fields.question === 'string' ? fields.question : '',
-      options: Array.isArray(fields.options) ? fields.options : [],
-      // As the app reads a question: `answer`, else `correct_option`.
-      answer: fields.answer ?? fields.correct_option ?? null,
-    };
-  });
+/** A held paper's questions as the app reads them; none when the document cannot be read. */
+function questionsIn(data: Record<string, unknown>, paperType: string): QuestionRecord[] {
+  try {
+    return questionsOf(data, paperType).map((question) => ({
+      question: question.question,
+      options: question.options,
+      answer: question.correctAnswer,
+    }));
+  } catch {
+    return [];
+  }
 }
 
-/** A handed-in attempt as the school's server stores it; undefined for any other document. */
+/**
+ * A handed-in attempt, read as the school's server wrote it (the attempt and its marking);
+ * undefined for one not handed in, or a document the server did not write.
+ */
 function attemptRecord(data: Record<string, unknown>): AttemptRecord | undefined {
-  const { student_id: studentId, paper_id: paperId, received_at_ms: receivedAtMs } = data;
-  if (data.handed_in !== true || typeof studentId !== 'string' || typeof paperId !== 'string') {
+  try {
+    const attempt = readAttempt(data);
+    if (!attempt.handedIn) return undefined;
+    const marking = readSubmission(data);
+    return {
+      studentId: attempt.studentId,
+      paperId: attempt.paperId,
+      receivedAtMs: marking.receivedAtMs,
+      score: marking.score,
+      late: marking.late,
+      answers: marking.answers,
+      questions: attempt.questions.map((question) => ({
+        question: question.question,
+        options: question.options,
+        answer: question.correctAnswer,
+      })),
+    };
+  } catch {
     return undefined;
   }
-  if (!isFiniteNumber(receivedAtMs) || !isFiniteNumber(data.score)) return undefined;
-  const answers = Array.isArray(data.answers) ? data.answers : [];
-  return {
-    studentId,
-    paperId,
-    receivedAtMs,
-    score: data.score,
-    late: data.late === true,
-    answers: answers.map((answer) => {
-      const fields = isMap(answer) ? answer : {};
-      return { value: fields.value ?? null, correct: fields.correct === true };
-    }),
-    questions: questionsIn(data.questions),
-  };
 }
 
 const isFiniteNumber = (value: unknown): value is number =>

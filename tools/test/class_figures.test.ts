@@ -194,13 +194,15 @@ describe('each paper', () => {
         ['104', 'gone', false],
       ] as const) {
         documents[`attempts/e${roll}`] = {
-          school_code: 'DPS01',
+          ...documents['attempts/DPS01_101_q-maths_1'],
+          attempt_id: `e${roll}`,
+          roll_number: roll,
           student_id: `DPS01_${roll}`,
           paper_id: 'q-eng',
-          handed_in: true,
+          quiz_id: 'ENG7-LIVE',
+          paper_type: 'fill',
+          questions: [{ question: 'Past tense of go?', answer: 'went' }],
           score: correct ? 1 : 0,
-          received_at_ms: FIXTURE_NOW_MS - 3_600_000,
-          late: false,
           answers: [{ value, correct }],
         };
       }
