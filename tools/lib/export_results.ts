@@ -2,6 +2,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { isMap } from '../../src/data/models/field_kinds';
 import { textForm, trimUnicode } from '../../src/utils/text_form';
 import { csvLine, inertText } from './csv';
+import { ALL_DATES, inRange, type DateRange } from './date_range';
+import { paperCatalogue, type PaperFacts } from './paper_catalogue';
+import { compareText, textOf } from './record_text';
 import { formatOffset, type UtcOffset } from './utc_offset';
 
 const COLUMNS = [
@@ -26,6 +29,8 @@ export interface ExportOptions {
   readonly studentClass?: string;
   /** The school's offset from UTC, which completion times are written in. */
   readonly offset: UtcOffset;
+  /** Only the results completed in these days. */
+  readonly range?: DateRange;
   /** Also a row, with empty result columns, for each live paper of a student's class without a result. */
   readonly allStudents: boolean;
   /** A UTF-8 byte-order mark first, by which spreadsheets tell the encoding. */
@@ -36,14 +41,6 @@ export interface ResultsExport {
   readonly csv: string;
   readonly students: number;
   readonly results: number;
-}
-
-interface PaperFacts {
-  readonly quizId: string;
-  readonly title: string;
-  readonly questions: string;
-  /** The class a live paper is for, as the app compares it; undefined for a practice paper. */
-  readonly liveFor?: string;
 }
 
 /**
@@ -62,19 +59,7 @@ export async function exportResults(
     firestore.collection('quizzes').get(),
   ]);
 
-  const papers = new Map<string, PaperFacts>();
-  for (const doc of [...quizzes.docs].sort((a, b) => compareText(a.id, b.id))) {
-    const { quiz_id: quizId, title, questions, is_Live: isLive } = doc.data();
-    // Two papers with one quiz_id cannot be told apart in a result; the first by id is named.
-    if (typeof quizId !== 'string' || papers.has(quizId)) continue;
-    papers.set(quizId, {
-      quizId,
-      title: typeof title === 'string' ? title : '',
-      questions: Array.isArray(questions) ? String(questions.length) : '',
-      liveFor:
-        isLive === true ? trimUnicode(textOf(doc.get('paper') ?? doc.get('class'))) : undefined,
-    });
-  }
+  const papers = paperCatalogue(quizzes.docs);
   const livePapers = [...papers.values()]
     .filter((paper) => paper.liveFor !== undefined)
     .sort((a, b) => compareText(a.quizId, b.quizId));
@@ -98,7 +83,10 @@ export async function exportResults(
       codeCell(quizId),
       inertText(paper?.title ?? ''),
     ];
-    const entries: unknown[] = Array.isArray(data.quiz_results) ? data.quiz_results : [];
+    const stored: unknown[] = Array.isArray(data.quiz_results) ? data.quiz_results : [];
+    const entries = stored.filter((entry) =>
+      inRange(filter.range ?? ALL_DATES, isMap(entry) ? entry.completion_time : undefined),
+    );
     const sat = new Set<string>();
     for (const entry of entries) {
       const fields = isMap(entry) ? entry : {};
@@ -109,7 +97,7 @@ export async function exportResults(
         ...studentCells,
         ...paperCells(quizId, paper),
         numberCell(fields.score),
-        paper?.questions ?? '',
+        questionsCell(paper),
         numberCell(fields.quiz_time_limit),
         numberCell(fields.actual_duration),
         timeCell(fields.completion_time, filter.offset),
@@ -124,7 +112,7 @@ export async function exportResults(
         ...studentCells,
         ...paperCells(paper.quizId, paper),
         '',
-        paper.questions,
+        questionsCell(paper),
         '',
         '',
         '',
@@ -154,13 +142,6 @@ function codeCell(value: string): string {
 const NUMBER_LIKE =
   /^[\s$€£₹(+-]*\d[\d\s.,:/%()-]*(?:[eE][+-]?\d+)?[\d\s.,:/%()-]*(?:[aApP][mM]?)?\s*$/;
 
-/** Numbers sort by value inside text ("9" before "10"), as a teacher expects roll numbers. */
-const collator = new Intl.Collator('en', { numeric: true });
-const compareText = (a: string, b: string) =>
-  collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
-
 /** A stored number as it is; anything else stored there is text, and made inert. */
 function numberCell(value: unknown): string {
   return typeof value === 'number' ? textForm(value) : inertText(textOf(value));
@@ -174,3 +155,8 @@ function timeCell(value: unknown, offset: UtcOffset): string {
   const local = date.toISOString().replace(/\.\d{3}Z$/, '');
   return `${local}${offset.minutes === 0 ? 'Z' : formatOffset(offset)}`;
 }
+
+const questionsCell = (paper: PaperFacts | undefined) =>
+  paper?.questionCount === null || paper?.questionCount === undefined
+    ? ''
+    : String(paper.questionCount);

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { connectAdmin, UsageError } from './admin_connection';
 import { parseArguments, type ToolOutput } from './arguments';
 import { exportResults } from './export_results';
-import { parseOffset, UTC } from './utc_offset';
+import { RESULT_FILTER_OPTIONS, RESULT_FILTER_USAGE, resultFilters } from './result_filters';
 
 const EXPORT_USAGE = `Usage:
   npm run export-results -- --school CODE [options]
@@ -13,8 +13,7 @@ to FILE.csv or, without --out, to standard output.
 Options:
   --class C            only the students of class C
   --out FILE.csv       write to FILE.csv
-  --utc-offset +05:30  completion times at this offset from UTC (default: UTC)
-  --all-students       also a row with empty result columns for each live paper of a student's
+${RESULT_FILTER_USAGE}  --all-students       also a row with empty result columns for each live paper of a student's
                        class that the student has no result for, and for a student with none
   --no-bom             leave out the byte-order mark, for tools that do not expect one
   --project ID         the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
@@ -26,10 +25,10 @@ export async function exportResultsMain(
   output: ToolOutput,
 ): Promise<number> {
   let options;
-  let offset;
+  let filters;
   try {
     options = parseArguments(argv, {
-      values: ['school', 'class', 'out', 'project', 'utc-offset'],
+      values: ['school', 'class', 'out', 'project', ...RESULT_FILTER_OPTIONS],
       flags: ['help', 'all-students', 'no-bom'],
     });
     if (options.flags.has('help')) {
@@ -40,13 +39,7 @@ export async function exportResultsMain(
       throw new UsageError(`Unexpected argument ${options.positional[0]}`);
     }
     if (!options.values.has('school')) throw new UsageError('Give the school code with --school');
-    const offsetText = options.values.get('utc-offset');
-    offset = offsetText === undefined ? UTC : parseOffset(offsetText);
-    if (offset === undefined) {
-      throw new UsageError(
-        `--utc-offset takes +HH:MM or -HH:MM between -12:00 and +14:00, not ${offsetText}`,
-      );
-    }
+    filters = resultFilters(options.values);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     output.stderr.write(`${error.message}\n\n${EXPORT_USAGE}`);
@@ -68,7 +61,7 @@ export async function exportResultsMain(
     const exported = await exportResults(connection.firestore, {
       schoolCode,
       studentClass,
-      offset,
+      ...filters,
       allStudents: options.flags.has('all-students'),
       byteOrderMark: !options.flags.has('no-bom'),
     });

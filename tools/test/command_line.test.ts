@@ -12,6 +12,8 @@ describe('the command lines of the tools', () => {
     ['provision', ['school.json', '--project'], "Option '--project <value>' argument missing"],
     ['provision', ['--students', 'a.csv', '--students', 'b.csv'], '--students is given twice'],
     ['export-results', ['--school', 'DPS01', '--classes', '7'], 'Unknown option --classes'],
+    ['report', ['--school', 'DPS01', '--class', '7', '--clas', '7'], 'Unknown option --clas'],
+    ['report', ['--school', 'DPS01', 'class7.html'], 'Unexpected argument class7.html'],
     ['hash-password', ['--rounds', '4'], 'Unknown option --rounds'],
     ['hash-password', ['secret'], 'Unexpected argument secret'],
     [

@@ -62,6 +62,16 @@ beforeAll(async () => {
       paper: '7',
       questions: [{}],
     },
+    // A held paper keeps its questions apart and says how many it has.
+    'quizzes/q-held': {
+      quiz_id: 'HELD-9',
+      title: 'Held',
+      is_Live: true,
+      held: true,
+      paper: '9',
+      questions: [],
+      question_count: 5,
+    },
     'quizzes/q-link': {
       quiz_id: 'LINK-LIVE',
       title: '=HYPERLINK("http://example.test","open")',
@@ -256,10 +266,39 @@ describe('export-results', () => {
         'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,\r\n' +
         'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,\r\n' +
         'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,\r\n' +
-        'DPS01,"=""007""",Rohan Gupta,9,,,,,,,\r\n' +
+        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,\r\n' +
         KABIR,
     );
     expect(run.stderr).toBe('3 results of 4 students of DPS01\n');
+  });
+
+  it.each([
+    // At -06:00 Diya's result was completed on 5 December, Kabir's two on the 6th.
+    [
+      ['--to', '2025-12-05'],
+      [
+        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00',
+      ],
+    ],
+    [
+      ['--from', '2025-12-06'],
+      [
+        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00`,
+        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00`,
+      ],
+    ],
+  ])('keeps to the days of %j on the school clock', async (days, rows) => {
+    const run = await exportResults(
+      '--school',
+      'DPS01',
+      '--utc-offset=-06:00',
+      '--no-bom',
+      ...days,
+    );
+
+    expect(run.stdout).toBe(
+      [COLUMNS.replace('completed_at_utc', 'completed_at_utc-06:00'), ...rows, ''].join('\r\n'),
+    );
   });
 
   it('asks for the school code', async () => {

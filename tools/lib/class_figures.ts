@@ -1,0 +1,371 @@
+import { comparableText, textForm, trimUnicode } from '../../src/utils/text_form';
+import type {
+  AttemptRecord,
+  ClassRecords,
+  PaperRecord,
+  QuestionRecord,
+  ResultRecord,
+  StudentRecord,
+} from './class_records';
+import { inRange, type DateRange } from './date_range';
+import { compareText } from './record_text';
+
+export interface StudentRef {
+  readonly id: string;
+  readonly name: string;
+  readonly rollNumber: string;
+}
+
+/** A student's standing on one paper. */
+export type Cell =
+  | {
+      readonly kind: 'score';
+      readonly score: number;
+      readonly late: boolean;
+      /** How many results the student has for the paper; the last one is shown. */
+      readonly sittings: number;
+    }
+  | { readonly kind: 'did-not-sit' }
+  /** No result, for a paper that is not one of the class's own. */
+  | { readonly kind: 'none' };
+
+export interface QuestionFigure {
+  /** From 1, in the paper's order. */
+  readonly number: number;
+  readonly question: string;
+  readonly answer: string;
+  /** The attempts counted: each student's last hand-in. */
+  readonly attempts: number;
+  readonly right: number;
+  /** right / attempts; null without attempts. */
+  readonly share: number | null;
+  /** The wrong answer given most often, with how many gave it. */
+  readonly commonWrong: { readonly answer: string; readonly students: number } | null;
+  readonly blank: number;
+}
+
+export interface PaperFigure {
+  readonly quizId: string;
+  /** The paper's title; its quiz_id when it has none or is not in `quizzes`. */
+  readonly title: string;
+  /** Whether `quizzes` has a paper with this quiz_id. */
+  readonly known: boolean;
+  readonly held: boolean;
+  /** A paper for this class: each of its students without a result did not sit it. */
+  readonly forClass: boolean;
+  readonly questionCount: number | null;
+  /** When it opened, else its first result of the class (seconds since 1970); null for neither. */
+  readonly date: number | null;
+  readonly sat: number;
+  readonly median: number | null;
+  readonly lowest: number | null;
+  readonly highest: number | null;
+  /** How many students scored each score, from 0 to the paper's number of questions. */
+  readonly histogram: readonly { readonly score: number; readonly students: number }[];
+  readonly didNotSit: readonly StudentRef[];
+  readonly late: readonly StudentRef[];
+  /** For a held paper, each question's figures from the attempts; null otherwise. */
+  readonly questions: readonly QuestionFigure[] | null;
+}
+
+export interface StudentFigure {
+  readonly student: StudentRef;
+  /** One per paper, in the order of the report's papers. */
+  readonly cells: readonly Cell[];
+  /** The mean share of the questions right over the papers sat whose size is known. */
+  readonly average: number | null;
+  readonly sat: number;
+}
+
+export interface ClassReport {
+  readonly schoolCode: string;
+  readonly studentClass: string;
+  readonly range: DateRange;
+  /** In date order. */
+  readonly papers: readonly PaperFigure[];
+  /** In roll number order. */
+  readonly students: readonly StudentFigure[];
+  /** What a teacher should know about the records the figures leave out or could not place. */
+  readonly notes: readonly string[];
+}
+
+/** Share of right answers under which a question is one most of the class got wrong. */
+export const TEACH_AGAIN_BELOW = 0.5;
+
+/**
+ * The figures of a class's report: the papers the class sat or was set in the range, each
+ * student's standing on each, and for held papers each question's share of right answers.
+ * A student with several results for a paper is counted with the last one.
+ */
+export function classFigures(
+  records: ClassRecords,
+  options: { readonly range: DateRange; readonly nowMs: number },
+): ClassReport {
+  const { range } = options;
+  const results = new Map<string, Map<string, ResultRecord[]>>();
+  const firstResult = new Map<string, number>();
+  for (const student of records.students) {
+    const byPaper = new Map<string, ResultRecord[]>();
+    for (const result of student.results) {
+      if (!inRange(range, result.completionTime)) continue;
+      byPaper.set(result.quizId, [...(byPaper.get(result.quizId) ?? []), result]);
+      if (result.completionTime !== null) {
+        const first = firstResult.get(result.quizId);
+        if (first === undefined || result.completionTime < first) {
+          firstResult.set(result.quizId, result.completionTime);
+        }
+      }
+    }
+    results.set(student.id, byPaper);
+  }
+
+  const quizIds = new Set<string>();
+  for (const byPaper of results.values()) for (const quizId of byPaper.keys()) quizIds.add(quizId);
+  for (const paper of records.papers.values()) {
+    if (paper.liveFor === records.studentClass && isSetIn(paper, range, options.nowMs)) {
+      quizIds.add(paper.quizId);
+    }
+  }
+  const dated = [...quizIds].map((quizId) => {
+    const paper = records.papers.get(quizId);
+    return { quizId, paper, date: openingOf(paper) ?? firstResult.get(quizId) ?? null };
+  });
+  // Papers without a date go last; Infinity - Infinity is NaN, which falls through to the id.
+  dated.sort(
+    (a, b) => (a.date ?? Infinity) - (b.date ?? Infinity) || compareText(a.quizId, b.quizId),
+  );
+
+  const attempts = attemptsByStudentAndPaper(records.attempts, range);
+  const cells = new Map<string, Cell[]>(records.students.map((student) => [student.id, []]));
+  const papers = dated.map(({ quizId, paper, date }) => {
+    const forClass = paper?.forClass === records.studentClass;
+    const scores: number[] = [];
+    const didNotSit: StudentRef[] = [];
+    const late: StudentRef[] = [];
+    for (const student of records.students) {
+      const own = results.get(student.id)?.get(quizId) ?? [];
+      const cell = cellOf(own, forClass, paper && attempts.get(key(student.id, paper.documentId)));
+      cells.get(student.id)?.push(cell);
+      if (cell.kind === 'score') {
+        scores.push(cell.score);
+        if (cell.late) late.push(refOf(student));
+      } else if (cell.kind === 'did-not-sit') {
+        didNotSit.push(refOf(student));
+      }
+    }
+    const sorted = [...scores].sort((a, b) => a - b);
+    const questionCount = paper?.questionCount ?? null;
+    return {
+      quizId,
+      title: paper?.title || quizId,
+      known: paper !== undefined,
+      held: paper?.held ?? false,
+      forClass,
+      questionCount,
+      date,
+      sat: scores.length,
+      median: median(sorted),
+      lowest: sorted.length > 0 ? sorted[0] : null,
+      highest: sorted.length > 0 ? sorted[sorted.length - 1] : null,
+      histogram: histogram(sorted, questionCount),
+      didNotSit,
+      late,
+      questions: paper?.held === true ? questionFigures(paper, records.students, attempts) : null,
+    } satisfies PaperFigure;
+  });
+
+  const students = records.students.map((student): StudentFigure => {
+    const own = cells.get(student.id) ?? [];
+    const shares = own.flatMap((cell, index) => {
+      const size = papers[index].questionCount;
+      return cell.kind === 'score' && size ? [cell.score / size] : [];
+    });
+    return {
+      student: refOf(student),
+      cells: own,
+      average:
+        shares.length > 0 ? shares.reduce((sum, share) => sum + share, 0) / shares.length : null,
+      sat: own.filter((cell) => cell.kind === 'score').length,
+    };
+  });
+
+  return {
+    schoolCode: records.schoolCode,
+    studentClass: records.studentClass,
+    range,
+    papers,
+    students,
+    notes: notesOn(records, papers),
+  };
+}
+
+/** The share of a paper's questions a score is; null when the paper's size is not known. */
+export function shareOf(score: number, questionCount: number | null): number | null {
+  return questionCount ? score / questionCount : null;
+}
+
+/** The middle of sorted numbers, the mean of the two middle ones for an even count. */
+export function median(sorted: readonly number[]): number | null {
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function histogram(sorted: readonly number[], questionCount: number | null) {
+  const top = Math.max(questionCount ?? 0, sorted.length > 0 ? sorted[sorted.length - 1] : 0);
+  const counts = new Map<number, number>();
+  for (let score = 0; score <= top; score++) counts.set(score, 0);
+  for (const score of sorted) counts.set(score, (counts.get(score) ?? 0) + 1);
+  return [...counts]
+    .map(([score, students]) => ({ score, students }))
+    .sort((a, b) => a.score - b.score);
+}
+
+function cellOf(
+  own: readonly ResultRecord[],
+  forClass: boolean,
+  attempts: readonly AttemptRecord[] | undefined,
+): Cell {
+  if (own.length === 0) return { kind: forClass ? 'did-not-sit' : 'none' };
+  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
+  const last = own.reduce((a, b) => (when(b) >= when(a) ? b : a));
+  // The server's result entry is completed at the second it received the hand-in.
+  const attempt = attempts?.find(
+    (candidate) =>
+      last.completionTime !== null &&
+      Math.floor(candidate.receivedAtMs / 1000) === last.completionTime &&
+      candidate.score === last.score,
+  );
+  return { kind: 'score', score: last.score, late: attempt?.late ?? false, sittings: own.length };
+}
+
+/** Each student's hand-ins in the range at each held paper, in the order received. */
+function attemptsByStudentAndPaper(attempts: readonly AttemptRecord[], range: DateRange) {
+  const found = new Map<string, AttemptRecord[]>();
+  for (const attempt of attempts) {
+    if (!inRange(range, Math.floor(attempt.receivedAtMs / 1000))) continue;
+    const at = key(attempt.studentId, attempt.paperId);
+    found.set(at, [...(found.get(at) ?? []), attempt]);
+  }
+  for (const list of found.values()) list.sort((a, b) => a.receivedAtMs - b.receivedAtMs);
+  return found;
+}
+
+function questionFigures(
+  paper: PaperRecord,
+  students: readonly StudentRecord[],
+  attempts: ReadonlyMap<string, readonly AttemptRecord[]>,
+): QuestionFigure[] {
+  const last = students.flatMap((student) => {
+    const own = attempts.get(key(student.id, paper.documentId)) ?? [];
+    return own.length > 0 ? [own[own.length - 1]] : [];
+  });
+  const questions: readonly QuestionRecord[] =
+    paper.questions.length > 0 ? paper.questions : (last[last.length - 1]?.questions ?? []);
+  const typed = paper.paperType.toLowerCase() !== 'mcq';
+  return questions.map((question, index) => {
+    let right = 0;
+    let blank = 0;
+    const wrong = new Map<string, { answer: string; students: number; order: number }>();
+    for (const attempt of last) {
+      const given = attempt.answers[index];
+      if (given?.correct) {
+        right++;
+        continue;
+      }
+      const value = given?.value ?? null;
+      if (value === null || (typeof value === 'string' && trimUnicode(value) === '')) {
+        blank++;
+        continue;
+      }
+      // Typed answers that differ only in case or spacing are one answer, as the marking has it.
+      const answer = typed ? trimUnicode(textForm(value)) : textForm(value);
+      const group = typed ? comparableText(value) : answer;
+      const optionIndex = question.options.findIndex((option) => option === value);
+      const seen = wrong.get(group) ?? {
+        answer,
+        students: 0,
+        order: optionIndex < 0 ? Infinity : optionIndex,
+      };
+      seen.students++;
+      wrong.set(group, seen);
+    }
+    const commonWrong =
+      [...wrong.values()].sort(
+        (a, b) => b.students - a.students || a.order - b.order || compareText(a.answer, b.answer),
+      )[0] ?? null;
+    return {
+      number: index + 1,
+      question: question.question,
+      answer: question.answer === null ? '' : textForm(question.answer),
+      attempts: last.length,
+      right,
+      share: last.length > 0 ? right / last.length : null,
+      commonWrong: commonWrong && { answer: commonWrong.answer, students: commonWrong.students },
+      blank,
+    };
+  });
+}
+
+/** A live paper of the class counts in the range once it has opened and its window meets it. */
+function isSetIn(paper: PaperRecord, range: DateRange, nowMs: number): boolean {
+  const opens = openingOf(paper);
+  const closes = paper.closesAt === null ? null : instantOf(paper.closesAt);
+  if (opens !== null && opens * 1000 > nowMs) return false;
+  if (range.start === undefined && range.end === undefined) return true;
+  // A paper without a window has no days of its own; its results place it.
+  if (opens === null && closes === null) return false;
+  return (
+    (range.end === undefined || opens === null || opens < range.end) &&
+    (range.start === undefined || closes === null || closes >= range.start)
+  );
+}
+
+function openingOf(paper: PaperRecord | undefined): number | null {
+  return paper?.opensAt ? instantOf(paper.opensAt) : null;
+}
+
+/** ISO 8601 with an offset, in seconds since 1970; null for text that is not one. */
+function instantOf(text: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text))
+    return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000);
+}
+
+function notesOn(records: ClassRecords, papers: readonly PaperFigure[]): string[] {
+  const notes: string[] = [];
+  const unknown = papers.filter((paper) => !paper.known).map((paper) => paper.quizId);
+  if (unknown.length > 0) {
+    notes.push(
+      `Results name ${unknown.length === 1 ? 'a paper' : 'papers'} missing from quizzes: ` +
+        `${unknown.join(', ')}. ${unknown.length === 1 ? 'It is' : 'They are'} shown under ` +
+        'the quiz_id, without a number of questions, and left out of the averages.',
+    );
+  }
+  for (const paper of papers) {
+    const record = records.papers.get(paper.quizId);
+    if (record?.held && record.questions.length === 0) {
+      notes.push(
+        `${paper.title} (${paper.quizId}) is held, but quiz_papers has no questions for it: ` +
+          'its questions are shown as the attempts were given them.',
+      );
+    }
+  }
+  const unreadable = records.students.reduce((sum, student) => sum + student.unreadableResults, 0);
+  if (unreadable > 0) {
+    notes.push(
+      `${unreadable} result ${unreadable === 1 ? 'entry' : 'entries'} without a quiz_id or a ` +
+        'numeric score could not be read and are left out.',
+    );
+  }
+  return notes;
+}
+
+const key = (studentId: string, paperId: string) => `${studentId}\u0000${paperId}`;
+
+const refOf = (student: StudentRecord): StudentRef => ({
+  id: student.id,
+  name: student.name,
+  rollNumber: student.rollNumber,
+});

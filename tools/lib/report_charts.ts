@@ -1,0 +1,215 @@
+import { parse, scheme, View } from 'vega';
+import { compile, type TopLevelSpec } from 'vega-lite';
+import { shareOf, TEACH_AGAIN_BELOW, type ClassReport, type PaperFigure } from './class_figures';
+
+/**
+ * Colours come from cividis, a scheme made to be told apart by readers with every common kind
+ * of colour blindness (Nuñez, Anderton and Renslow, 2018), and that still reads in grey when
+ * printed in black and white. Vega's default categorical schemes (tableau10, category10) set
+ * red against green and are not.
+ */
+const SCHEME = 'cividis';
+const cividis: (t: number) => string = scheme(SCHEME);
+/** The dark end, for marks that are one colour. */
+export const MARK_COLOUR = cividis(0.1);
+/** Two groups take the scheme's two ends, which differ in lightness for every reader. */
+const TWO_GROUPS = [cividis(0.05), cividis(0.9)];
+/** Every bar and point is outlined: the light end of the scheme is pale against white paper. */
+const OUTLINE = '#1f1f1f';
+
+const BASE = {
+  background: 'white',
+  config: {
+    // Each chart is one image whose text alternative is the table beside it, so the marks are
+    // not offered to assistive technology one by one.
+    aria: false,
+    font: 'system-ui, "Noto Sans", "Segoe UI", Roboto, sans-serif',
+    title: { fontSize: 14, anchor: 'start' as const, offset: 10 },
+    axis: { labelFontSize: 11, titleFontSize: 11, labelColor: '#1f1f1f', titleColor: '#1f1f1f' },
+    header: { labelFontSize: 11 },
+    legend: { labelFontSize: 11, titleFontSize: 11, labelLimit: 0 },
+    range: { category: { scheme: SCHEME }, ordinal: { scheme: SCHEME } },
+  },
+};
+
+/** A Vega-Lite chart as SVG, drawn by Vega's headless view: no browser, no network. */
+export async function chartSvg(spec: TopLevelSpec): Promise<string> {
+  const view = new View(parse(compile({ ...BASE, ...spec } as TopLevelSpec).spec), {
+    renderer: 'none',
+  });
+  try {
+    // The chart is one image whose text alternative is its table: the roles and labels Vega
+    // still gives its groups with ARIA turned off would offer empty parts of it one by one.
+    return (await view.toSVG()).replace(/\s(?:role|aria-[a-z]+)="[^"]*"/g, '');
+  } finally {
+    view.finalize();
+  }
+}
+
+/** How many students had each score. */
+export function histogramSpec(paper: PaperFigure, title: string): TopLevelSpec {
+  const out = paper.questionCount === null ? '' : ` (out of ${paper.questionCount})`;
+  return {
+    title,
+    width: Math.max(160, paper.histogram.length * 26),
+    height: 150,
+    data: { values: paper.histogram.map((bar) => ({ ...bar })) },
+    mark: { type: 'bar', color: MARK_COLOUR, stroke: OUTLINE, strokeWidth: 0.5 },
+    encoding: {
+      x: {
+        field: 'score',
+        type: 'ordinal',
+        title: `Score${out}`,
+        axis: { labelAngle: 0 },
+      },
+      y: {
+        field: 'students',
+        type: 'quantitative',
+        title: 'Students',
+        axis: { tickMinStep: 1, format: 'd' },
+      },
+    },
+  };
+}
+
+export const TEACH_AGAIN = 'Fewer than half right';
+export const LEARNT = 'Half or more right';
+
+/** Each question's share of right answers, the ones most of the class got wrong set apart. */
+export function questionSharesSpec(paper: PaperFigure, title: string): TopLevelSpec {
+  const values = (paper.questions ?? []).map((question) => ({
+    question: `Q${question.number}`,
+    share: question.share ?? 0,
+    group: (question.share ?? 0) < TEACH_AGAIN_BELOW ? TEACH_AGAIN : LEARNT,
+  }));
+  return {
+    title,
+    width: Math.max(160, values.length * 30),
+    height: 150,
+    data: { values },
+    encoding: {
+      y: {
+        field: 'share',
+        type: 'quantitative',
+        title: 'Right answers',
+        scale: { domain: [0, 1] },
+        axis: { format: '.0%' },
+      },
+    },
+    layer: [
+      {
+        mark: { type: 'bar', stroke: OUTLINE, strokeWidth: 0.5 },
+        encoding: {
+          x: {
+            field: 'question',
+            type: 'ordinal',
+            sort: null,
+            title: 'Question',
+            axis: { labelAngle: 0 },
+          },
+          color: {
+            field: 'group',
+            type: 'ordinal',
+            title: null,
+            scale: { domain: [TEACH_AGAIN, LEARNT], range: TWO_GROUPS },
+            legend: { orient: 'bottom', direction: 'horizontal' },
+          },
+        },
+      },
+      // The line at half: bars below it are the questions to teach again.
+      {
+        mark: { type: 'rule', strokeDash: [4, 3], color: OUTLINE },
+        encoding: { y: { datum: TEACH_AGAIN_BELOW } },
+      },
+    ],
+  } as TopLevelSpec;
+}
+
+export const ON_TIME = 'On time';
+export const LATE = 'Late';
+
+/** The label each student's small chart is headed with, unique within the class. */
+export const studentLabel = (student: { name: string; rollNumber: string }) =>
+  `${student.name} (${student.rollNumber})`;
+
+/**
+ * One small chart per student: their score on each paper as a share of its questions, the
+ * papers in date order and numbered, a gap where they did not sit.
+ */
+export function overTimeSpec(report: ClassReport, title: string): TopLevelSpec {
+  const numbers = report.papers.map((_, index) => index + 1);
+  const values = report.students.flatMap((row, order) =>
+    row.cells.map((cell, index) => {
+      const share =
+        cell.kind === 'score' ? shareOf(cell.score, report.papers[index].questionCount) : null;
+      return {
+        student: studentLabel(row.student),
+        order,
+        paper: index + 1,
+        share,
+        status: cell.kind === 'score' && cell.late ? LATE : ON_TIME,
+      };
+    }),
+  );
+  const status = { domain: [ON_TIME, LATE] };
+  return {
+    title,
+    data: { values },
+    columns: 4,
+    facet: {
+      field: 'student',
+      type: 'nominal',
+      title: null,
+      sort: { field: 'order', op: 'min' },
+      // Text is measured by estimate without a browser, which cuts names short that fit.
+      header: { labelLimit: 0 },
+    },
+    spacing: 24,
+    spec: {
+      width: 150,
+      height: 80,
+      encoding: {
+        x: {
+          field: 'paper',
+          type: 'ordinal',
+          title: 'Paper',
+          scale: { domain: numbers },
+          axis: { labelAngle: 0, values: axisNumbers(numbers) },
+        },
+        y: {
+          field: 'share',
+          type: 'quantitative',
+          title: 'Share right',
+          scale: { domain: [0, 1] },
+          axis: { format: '.0%', tickCount: 3 },
+        },
+      },
+      layer: [
+        { mark: { type: 'line', color: MARK_COLOUR, strokeWidth: 1.5 } },
+        {
+          mark: { type: 'point', filled: true, size: 45, stroke: OUTLINE, strokeWidth: 0.5 },
+          encoding: {
+            color: {
+              field: 'status',
+              type: 'ordinal',
+              title: null,
+              scale: { ...status, range: TWO_GROUPS },
+            },
+            shape: {
+              field: 'status',
+              type: 'nominal',
+              title: null,
+              scale: { ...status, range: ['circle', 'triangle-up'] },
+            },
+          },
+        },
+      ],
+    },
+  } as TopLevelSpec;
+}
+
+/** At most about eight labels under a small chart, so that they stay apart. */
+function axisNumbers(numbers: readonly number[]): number[] {
+  const step = Math.max(1, Math.ceil(numbers.length / 8));
+  return numbers.filter((n) => (n - 1) % step === 0 || n === numbers.length);
+}
