@@ -26,6 +26,8 @@ const CPU_SLOWDOWN = 4;
 const TYPING_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
+// Metro reads the data set only from inside the project.
+const dataset = join(root, 'e2e', '.artifacts', `measure-catalogue-${process.pid}.json`);
 
 /**
  * The seconds a student takes to type their details, in which the sign-in screen fetches and
@@ -79,7 +81,6 @@ async function oneRun(browser, url) {
 }
 
 try {
-  const dataset = join(work, 'large-catalogue.json');
   writeLargeDataset(dataset, undefined, { held: HELD });
   exportWeb(root, join(work, 'demo'));
   exportWeb(root, join(work, 'large'), dataset);
@@ -111,4 +112,5 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(dataset, { force: true });
 }
