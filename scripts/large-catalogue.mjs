@@ -1,8 +1,10 @@
 // The demo data set with a year of practice papers added for class 7 (1,000 papers of 20
 // multiple-choice questions by default), for the browser journey on a large catalogue and the
-// measurements. It is made when needed and never kept in the repository.
+// measurements. It is made when needed and never kept in the repository. With --held the papers
+// are live papers the school holds, as provisioning writes their `quizzes` documents: no
+// questions, `question_count: 20`.
 //
-//   node scripts/large-catalogue.mjs OUT.json [PAPERS]
+//   node scripts/large-catalogue.mjs OUT.json [PAPERS] [--held]
 //
 // `exportWithDataset` builds the web app on such a data set: the bundler takes it in place of
 // the demo one when EMBEDDED_DATASET names it (see metro.config.js).
@@ -17,7 +19,10 @@ const QUESTIONS = 20;
 /** The title of the added paper `n` (1-based); the papers list in this order, after the demo's. */
 export const paperTitle = (n) => `Year Practice ${String(n).padStart(4, '0')}`;
 
-export function largeDataset(papers = 1000) {
+/** The title of the added held paper `n` (1-based). */
+export const heldPaperTitle = (n) => `Held Test ${String(n).padStart(4, '0')}`;
+
+export function largeDataset(papers = 1000, { held = false } = {}) {
   const demo = JSON.parse(readFileSync(resolve(root, 'assets/demo/dataset.json'), 'utf8'));
   const quizzes = { ...demo.quizzes };
   for (let n = 1; n <= papers; n++) {
@@ -26,8 +31,7 @@ export function largeDataset(papers = 1000) {
       const options = [`${q}`, `${q + 1}`, `${q + 2}`, `${q + 3}`];
       questions.push({ question: `What is ${q} + 1? (paper ${n})`, options, answer: `${q + 1}` });
     }
-    // Document ids sort after the demo's, so the added papers come last, in number order.
-    quizzes[`zz-year-${String(n).padStart(4, '0')}`] = {
+    const paper = {
       quiz_id: `YEAR-${n}`,
       title: paperTitle(n),
       is_Live: false,
@@ -36,13 +40,26 @@ export function largeDataset(papers = 1000) {
       time_limit: 30,
       questions,
     };
+    // Document ids sort after the demo's, so the added papers come last, in number order.
+    quizzes[`zz-year-${String(n).padStart(4, '0')}`] = held
+      ? {
+          ...paper,
+          quiz_id: `HELD-${n}`,
+          title: heldPaperTitle(n),
+          is_Live: true,
+          questions: [],
+          question_count: QUESTIONS,
+          held: true,
+          max_attempts: 1,
+        }
+      : paper;
   }
   return { ...demo, quizzes };
 }
 
-export function writeLargeDataset(file, papers) {
+export function writeLargeDataset(file, papers, options) {
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(largeDataset(papers)));
+  writeFileSync(file, JSON.stringify(largeDataset(papers, options)));
 }
 
 /** `npx expo export` for the web into `outDir`, on the data set in `datasetFile` if given. */
@@ -62,10 +79,12 @@ export function exportWeb(projectDir, outDir, datasetFile) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [out, papers] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const held = args.includes('--held');
+  const [out, papers] = args.filter((arg) => arg !== '--held');
   if (!out) {
-    console.error('usage: node scripts/large-catalogue.mjs OUT.json [PAPERS]');
+    console.error('usage: node scripts/large-catalogue.mjs OUT.json [PAPERS] [--held]');
     process.exit(2);
   }
-  writeLargeDataset(resolve(out), papers ? Number(papers) : undefined);
+  writeLargeDataset(resolve(out), papers ? Number(papers) : undefined, { held });
 }

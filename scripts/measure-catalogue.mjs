@@ -4,6 +4,8 @@
 // "Sign In" (a few seconds after the form appeared, as when a student has typed their details)
 // to the first frame with a paper's START button, and from the press on an option of
 // question 1 of "Science Live Test" to the first frame showing question 2.
+// With --held the 1,000 papers are live papers the school holds, whose documents carry no
+// questions (`npm run measure:catalogue -- --held`): sign-in then reads no question at all.
 // Run with `npm run measure:catalogue`; it needs Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,11 +18,16 @@ import { installPageTiming, throttleCpu } from './lib/page_timing.mjs';
 import { spread } from './lib/statistics.mjs';
 
 const PAIRS = Number(process.env.PAIRS ?? 7);
+const HELD = process.argv.includes('--held');
+// Without questions to read, a large catalogue of held papers should cost sign-in little.
+const SIGN_IN_GOAL = HELD ? 1.2 : 1.5;
 const CPU_SLOWDOWN = 4;
 // After the fetch, long enough at CPU × 4 for the sign-in screen to ready the large data set.
 const TYPING_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
+// Metro reads the data set only from inside the project.
+const dataset = join(root, 'e2e', '.artifacts', `measure-catalogue-${process.pid}.json`);
 
 /**
  * The seconds a student takes to type their details, in which the sign-in screen fetches and
@@ -74,8 +81,7 @@ async function oneRun(browser, url) {
 }
 
 try {
-  const dataset = join(work, 'large-catalogue.json');
-  writeLargeDataset(dataset);
+  writeLargeDataset(dataset, undefined, { held: HELD });
   exportWeb(root, join(work, 'demo'));
   exportWeb(root, join(work, 'large'), dataset);
   const browser = await startBrowser();
@@ -94,15 +100,17 @@ try {
   const column = (side, key) => runs[side].map((run) => run[key]);
   const ratios = (key) => runs.large.map((run, i) => run[key] / runs.demo[i][key]);
   console.log(`CPU x${CPU_SLOWDOWN}, ${PAIRS} alternating pairs of fresh pages`);
-  for (const [key, label] of [
-    ['signInToList', 'sign-in to list'],
-    ['questionChange', 'one question change'],
+  for (const [key, label, goal] of [
+    ['signInToList', 'sign-in to list', SIGN_IN_GOAL],
+    ['questionChange', 'one question change', 1.5],
   ]) {
     console.log(`${label}:`);
     console.log(`  demo catalogue:  ${spread(column('demo', key))}`);
-    console.log(`  1,000 papers:    ${spread(column('large', key))}`);
-    console.log(`  ratio of pairs:  ${spread(ratios(key), 2, '')} (goal: at most 1.5)`);
+    const large = HELD ? '1,000 held:' : '1,000 papers:';
+    console.log(`  ${large.padEnd(17)}${spread(column('large', key))}`);
+    console.log(`  ratio of pairs:  ${spread(ratios(key), 2, '')} (goal: at most ${goal})`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(dataset, { force: true });
 }

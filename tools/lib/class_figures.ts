@@ -1,11 +1,12 @@
 import { comparableText, textForm, trimUnicode } from '../../src/utils/text_form';
-import type {
-  AttemptRecord,
-  ClassRecords,
-  PaperRecord,
-  QuestionRecord,
-  ResultRecord,
-  StudentRecord,
+import {
+  attemptOfResult,
+  type AttemptRecord,
+  type ClassRecords,
+  type PaperRecord,
+  type QuestionRecord,
+  type ResultRecord,
+  type StudentRecord,
 } from './class_records';
 import { inRange, type DateRange } from './date_range';
 import { compareText } from './record_text';
@@ -229,13 +230,7 @@ function cellOf(
   if (own.length === 0) return { kind: forClass ? 'did-not-sit' : 'none' };
   const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
   const last = own.reduce((a, b) => (when(b) >= when(a) ? b : a));
-  // The server's result entry is completed at the second it received the hand-in.
-  const attempt = attempts?.find(
-    (candidate) =>
-      last.completionTime !== null &&
-      Math.floor(candidate.receivedAtMs / 1000) === last.completionTime &&
-      candidate.score === last.score,
-  );
+  const attempt = attempts && attemptOfResult(attempts, last);
   return { kind: 'score', score: last.score, late: attempt?.late ?? false, sittings: own.length };
 }
 

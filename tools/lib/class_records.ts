@@ -41,6 +41,8 @@ export interface AttemptRecord {
   readonly studentId: string;
   /** The paper's document id in `quizzes`. */
   readonly paperId: string;
+  /** From 1, the student's sittings of the paper in order. */
+  readonly attemptNumber: number;
   readonly receivedAtMs: number;
   readonly score: number;
   readonly late: boolean;
@@ -139,7 +141,7 @@ export function classRecordsOf(
 
   const inClass = new Set(students.map((student) => student.id));
   const attempts = documents.attempts
-    .map((doc) => attemptRecord(doc.data()))
+    .map((doc) => handedInAttempt(doc.data()))
     .filter((attempt): attempt is AttemptRecord => !!attempt && inClass.has(attempt.studentId));
 
   return {
@@ -193,7 +195,7 @@ function questionsIn(data: Record<string, unknown>, paperType: string): Question
  * A handed-in attempt, read as the school's server wrote it (the attempt and its marking);
  * undefined for one not handed in, or a document the server did not write.
  */
-function attemptRecord(data: Record<string, unknown>): AttemptRecord | undefined {
+export function handedInAttempt(data: Record<string, unknown>): AttemptRecord | undefined {
   try {
     const attempt = readAttempt(data);
     if (!attempt.handedIn) return undefined;
@@ -201,6 +203,7 @@ function attemptRecord(data: Record<string, unknown>): AttemptRecord | undefined
     return {
       studentId: attempt.studentId,
       paperId: attempt.paperId,
+      attemptNumber: attempt.attemptNumber,
       receivedAtMs: marking.receivedAtMs,
       score: marking.score,
       late: marking.late,
@@ -214,6 +217,22 @@ function attemptRecord(data: Record<string, unknown>): AttemptRecord | undefined
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The attempt a result entry of a held paper was recorded from: the server completes the entry
+ * at the second it received the hand-in, with the attempt's score.
+ */
+export function attemptOfResult(
+  attempts: readonly AttemptRecord[],
+  result: { readonly completionTime: number | null; readonly score: number },
+): AttemptRecord | undefined {
+  return attempts.find(
+    (candidate) =>
+      result.completionTime !== null &&
+      Math.floor(candidate.receivedAtMs / 1000) === result.completionTime &&
+      candidate.score === result.score,
+  );
 }
 
 const isFiniteNumber = (value: unknown): value is number =>

@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { isMap } from '../../src/data/models/field_kinds';
 import { textForm, trimUnicode } from '../../src/utils/text_form';
+import { attemptOfResult, handedInAttempt, type AttemptRecord } from './class_records';
 import { csvLine, inertText } from './csv';
 import { ALL_DATES, inRange, type DateRange } from './date_range';
 import { paperCatalogue, type PaperFacts } from './paper_catalogue';
@@ -19,6 +20,9 @@ const COLUMNS = [
   'time_limit_minutes',
   'duration_minutes',
 ] as const;
+
+/** The facts of a held paper's attempt, after the completion time; empty for other papers. */
+const ATTEMPT_COLUMNS = ['attempt_number', 'late'] as const;
 
 /** The completion time's column, named for the offset its times are written in. */
 export const completionColumn = (offset: UtcOffset) =>
@@ -54,10 +58,19 @@ export async function exportResults(
 ): Promise<ResultsExport> {
   let query = firestore.collection('students').where('school_code', '==', filter.schoolCode);
   if (filter.studentClass !== undefined) query = query.where('class', '==', filter.studentClass);
-  const [students, quizzes] = await Promise.all([
+  const [students, quizzes, attemptDocuments] = await Promise.all([
     query.get(),
     firestore.collection('quizzes').get(),
+    firestore.collection('attempts').where('school_code', '==', filter.schoolCode).get(),
   ]);
+  /** The handed-in attempts of each student at each held paper. */
+  const attempts = new Map<string, AttemptRecord[]>();
+  for (const doc of attemptDocuments.docs) {
+    const attempt = handedInAttempt(doc.data());
+    if (!attempt) continue;
+    const at = JSON.stringify([attempt.studentId, attempt.paperId]);
+    attempts.set(at, [...(attempts.get(at) ?? []), attempt]);
+  }
 
   const papers = paperCatalogue(quizzes.docs);
   const livePapers = [...papers.values()]
@@ -69,7 +82,8 @@ export async function exportResults(
       compareText(textOf(a.get('roll_number')), textOf(b.get('roll_number'))) ||
       compareText(a.id, b.id),
   );
-  let csv = `${filter.byteOrderMark ? '\uFEFF' : ''}${csvLine([...COLUMNS, completionColumn(filter.offset)])}`;
+  const header = [...COLUMNS, completionColumn(filter.offset), ...ATTEMPT_COLUMNS];
+  let csv = `${filter.byteOrderMark ? '\uFEFF' : ''}${csvLine(header)}`;
   let results = 0;
   for (const student of ordered) {
     const data = student.data();
@@ -93,6 +107,14 @@ export async function exportResults(
       const quizId = textOf(fields.quiz_id);
       const paper = papers.get(quizId);
       sat.add(quizId);
+      const attempt =
+        paper?.held && typeof fields.score === 'number'
+          ? attemptOfResult(attempts.get(JSON.stringify([student.id, paper.documentId])) ?? [], {
+              completionTime:
+                typeof fields.completion_time === 'number' ? fields.completion_time : null,
+              score: fields.score,
+            })
+          : undefined;
       csv += csvLine([
         ...studentCells,
         ...paperCells(quizId, paper),
@@ -101,6 +123,8 @@ export async function exportResults(
         numberCell(fields.quiz_time_limit),
         numberCell(fields.actual_duration),
         timeCell(fields.completion_time, filter.offset),
+        attempt ? String(attempt.attemptNumber) : '',
+        attempt ? String(attempt.late) : '',
       ]);
       results++;
     }
@@ -116,11 +140,13 @@ export async function exportResults(
         '',
         '',
         '',
+        '',
+        '',
       ]);
     }
     // A student with neither a result nor a paper to sit is still listed.
     if (missed.length === 0 && entries.length === 0) {
-      csv += csvLine([...studentCells, '', '', '', '', '', '', '']);
+      csv += csvLine([...studentCells, '', '', '', '', '', '', '', '', '']);
     }
   }
   return { csv, students: ordered.length, results };

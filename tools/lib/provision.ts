@@ -1,30 +1,21 @@
 import type { Auth, UserRecord } from 'firebase-admin/auth';
+import { FieldPath, FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import type { ProvisionInput, StudentEntry } from './provision_input';
+import { planPapers } from './provision_papers';
 import {
-  FieldPath,
-  FieldValue,
-  type DocumentData,
-  type DocumentReference,
-  type Firestore,
-} from 'firebase-admin/firestore';
-import { QuizModel } from '../../src/data/models/firestore_question_model';
-import type { PaperEntry, ProvisionInput, StudentEntry } from './provision_input';
+  batchesOf,
+  newTally,
+  readStored,
+  sameDocumentValue,
+  type DocumentWrite,
+  type Planning,
+  type Tally,
+} from './provision_writes';
 import type { Progress } from './progress';
 import { differOnlyInLeadingZeros } from './roll_numbers';
 import { trimUnicode } from '../../src/utils/text_form';
-import { valuesEqual, type DocumentValue } from '../../src/platform/document_store/document_values';
 
-/** Ids by what a run did with them (or, in a dry run, would do). */
-export interface Tally {
-  readonly created: string[];
-  readonly updated: string[];
-  readonly unchanged: string[];
-  /** Writes that were tried and refused. */
-  readonly failed: string[];
-  /** Writes whose request got no answer: they may have been done or not, as the next run finds. */
-  readonly unconfirmed: string[];
-  /** Writes left untried because the run stopped first. */
-  readonly notTried: string[];
-}
+export type { Tally } from './provision_writes';
 
 /** How a student signs in: the account's email and its uid. */
 export interface AccountKey {
@@ -34,6 +25,10 @@ export interface AccountKey {
 
 export interface ProvisionReport {
   readonly quizzes: Tally;
+  /** The questions of held papers, kept apart. */
+  readonly quizPapers: Tally;
+  /** The markers by quiz_id of held papers, which the access rules look up. */
+  readonly heldQuizIds: Tally;
   readonly students: Tally;
   /** By the document id of each account's student. */
   readonly accounts: Tally;
@@ -82,13 +77,11 @@ export interface ProvisionOptions {
    * leading zeros, which is otherwise refused as one a spreadsheet shortened.
    */
   readonly acceptRollNumbers: boolean;
+  /** Holds every live paper whose entry does not say `"held": false`. */
+  readonly holdLive: boolean;
   readonly progress: Progress;
 }
 
-/** Firestore takes at most 500 writes in one batch. */
-const BATCH_LIMIT = 500;
-/** Documents read in one request. */
-const READ_CHUNK = 500;
 /** firebase-admin looks up at most 100 accounts in one request. */
 const LOOKUP_LIMIT = 100;
 /** firebase-admin imports at most 1,000 accounts in one request. */
@@ -99,19 +92,6 @@ const ACCOUNT_CONCURRENCY = 8;
 export const NETWORK_FAILURE_LIMIT = 5;
 
 const RESULTS = 'quiz_results';
-
-type WriteKind = 'created' | 'updated';
-
-/** A whole document, or (`update`) only some fields of a stored one. */
-interface DocumentWrite {
-  readonly ref: DocumentReference;
-  readonly data: DocumentData;
-  readonly update?: boolean;
-  readonly kind: WriteKind;
-  /** The tally the document is counted in once written. */
-  readonly tally: Tally;
-  readonly source: string;
-}
 
 type AccountStep =
   | { readonly kind: 'create'; readonly student: StudentEntry }
@@ -124,14 +104,6 @@ type AccountStep =
       readonly endSessions: boolean;
     };
 
-const newTally = (): Tally => ({
-  created: [],
-  updated: [],
-  unchanged: [],
-  failed: [],
-  unconfirmed: [],
-  notTried: [],
-});
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 /** An error with its code, as the failure lines show it: "app/network-error: ...". */
 function errorText(error: unknown): string {
@@ -163,11 +135,19 @@ export async function provision(
   const problems: string[] = [];
   const warnings: string[] = [];
   const quizzes = newTally();
+  const quizPapers = newTally();
+  const heldQuizIds = newTally();
   const students = newTally();
   const accounts = newTally();
   const writes: DocumentWrite[] = [];
 
-  await planPapers(target.firestore, input.papers, { problems, warnings, tally: quizzes, writes });
+  await planPapers(
+    target.firestore,
+    input.papers,
+    { problems, warnings, writes },
+    { quizzes, quizPapers, heldQuizIds },
+    options.holdLive,
+  );
   await planStudents(
     target.firestore,
     input.students,
@@ -183,6 +163,8 @@ export async function provision(
 
   const report = {
     quizzes,
+    quizPapers,
+    heldQuizIds,
     students,
     accounts,
     accountKeys: plan.keys,
@@ -216,59 +198,6 @@ export async function provision(
   };
 }
 
-interface Planning {
-  readonly problems: string[];
-  readonly warnings: string[];
-  readonly tally: Tally;
-  readonly writes: DocumentWrite[];
-}
-
-async function planPapers(
-  firestore: Firestore,
-  papers: readonly PaperEntry[],
-  { problems, warnings, tally, writes }: Planning,
-): Promise<void> {
-  if (papers.length === 0) return;
-  const collection = firestore.collection('quizzes');
-  // The app reads the whole collection, so the rest of it matters too: a quiz_id it already
-  // holds under another id, or a document it cannot read (which empties the app's catalogue).
-  const stored = new Map((await collection.get()).docs.map((doc) => [doc.id, doc.data()]));
-  const ids = new Set(papers.map((paper) => paper.id));
-  const quizIdOwners = new Map<string, string>();
-  for (const [id, data] of stored) {
-    if (ids.has(id)) continue;
-    try {
-      quizIdOwners.set(QuizModel.fromFirestore(data).quizId, id);
-    } catch (error) {
-      warnings.push(
-        `stored quizzes/${id} cannot be read by the app (${messageOf(error)}); ` +
-          'until it is fixed or removed the app shows no papers',
-      );
-    }
-  }
-  for (const paper of papers) {
-    const owner = quizIdOwners.get(paper.quizId);
-    if (owner !== undefined) {
-      problems.push(
-        `${paper.source}: quiz_id "${paper.quizId}" is already the quiz_id of stored quizzes/${owner}`,
-      );
-      continue;
-    }
-    const before = stored.get(paper.id);
-    if (before !== undefined && sameDocumentValue(before, paper.data)) {
-      tally.unchanged.push(paper.id);
-      continue;
-    }
-    writes.push({
-      ref: collection.doc(paper.id),
-      data: { ...paper.data },
-      kind: before === undefined ? 'created' : 'updated',
-      tally,
-      source: paper.source,
-    });
-  }
-}
-
 async function planStudents(
   firestore: Firestore,
   entries: readonly StudentEntry[],
@@ -277,14 +206,10 @@ async function planStudents(
 ): Promise<void> {
   if (entries.length === 0) return;
   const collection = firestore.collection('students');
-  const refs = entries.map((student) => collection.doc(student.id));
-  const stored = new Map<string, DocumentData>();
-  for (let start = 0; start < refs.length; start += READ_CHUNK) {
-    for (const snapshot of await firestore.getAll(...refs.slice(start, start + READ_CHUNK))) {
-      const data = snapshot.data();
-      if (data !== undefined) stored.set(snapshot.id, data);
-    }
-  }
+  const stored = await readStored(
+    firestore,
+    entries.map((student) => collection.doc(student.id)),
+  );
 
   // The app signs a student in to the first record with their school code and roll number, so
   // the pair must not also belong to a stored record that this input does not replace.
@@ -588,14 +513,17 @@ async function commitAll(
   run: RunState,
 ): Promise<void> {
   run.progress.begin('Writing documents', writes.length);
-  for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
-    const chunk = writes.slice(start, start + BATCH_LIMIT);
+  for (const chunk of batchesOf(writes)) {
     if (run.streak.stopped !== undefined) {
       for (const write of chunk) write.tally.notTried.push(write.ref.id);
       continue;
     }
     const batch = firestore.batch();
     for (const { ref, data, update } of chunk) {
+      if (data === undefined) {
+        batch.delete(ref);
+        continue;
+      }
       if (!update) {
         batch.set(ref, data);
         continue;
@@ -800,9 +728,4 @@ async function eachAtOnce<T>(
   };
   await Promise.all(Array.from({ length: ACCOUNT_CONCURRENCY }, worker));
   return untried;
-}
-
-/** Equality as Firestore compares stored values (maps whatever their key order). */
-function sameDocumentValue(a: unknown, b: unknown): boolean {
-  return valuesEqual(a as DocumentValue, b as DocumentValue);
 }

@@ -18,6 +18,8 @@ Options:
   --accept-roll-numbers
                      take roll numbers that look like a spreadsheet's dates or rounded
                      numbers, or that differ from a stored student's only in leading zeros
+  --hold-live        hold every live paper on the school's server (as "held": true does),
+                     unless its entry says "held": false
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
@@ -38,6 +40,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
         'adopt-existing',
         'rename',
         'accept-roll-numbers',
+        'hold-live',
         'help',
       ],
     });
@@ -86,6 +89,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
       adoptExisting: options.flags.has('adopt-existing'),
       rename: options.flags.has('rename'),
       acceptRollNumbers,
+      holdLive: options.flags.has('hold-live'),
       progress: progressBar(output.stderr),
     });
     if (!outcome.ok) {
@@ -114,22 +118,33 @@ function refuse(output: ToolOutput, problems: readonly string[]): void {
 }
 
 function reportText(report: ProvisionReport, dryRun: boolean): string {
+  const touched = (tally: Tally) => Object.values(tally).some((ids) => ids.length > 0);
+  // What keeps held papers apart is counted only in runs that have such papers.
+  const heldSections: [string, Tally][] = [
+    ['quiz_papers', report.quizPapers],
+    ['held_quiz_ids', report.heldQuizIds],
+  ];
   const sections: [string, Tally][] = [
     ['quizzes', report.quizzes],
+    ...heldSections.filter(([, tally]) => touched(tally)),
     ['students', report.students],
     ['accounts', report.accounts],
   ];
   const lines = dryRun ? ['Dry run: nothing was written.'] : [];
-  const [created, updated] = dryRun ? ['to create', 'to update'] : ['created', 'updated'];
+  const [created, updated, deleted] = dryRun
+    ? ['to create', 'to update', 'to remove']
+    : ['created', 'updated', 'removed'];
   for (const [name, tally] of sections) {
+    const removable = heldSections.some(([held]) => held === name);
     const undone = [
       ...(tally.failed.length > 0 ? [`, ${tally.failed.length} failed`] : []),
       ...(tally.unconfirmed.length > 0 ? [`, ${tally.unconfirmed.length} unconfirmed`] : []),
       ...(tally.notTried.length > 0 ? [`, ${tally.notTried.length} not tried`] : []),
     ];
+    const removed = removable ? `${tally.deleted.length} ${deleted}, ` : '';
     lines.push(
       `${name}: ${tally.created.length} ${created}, ${tally.updated.length} ${updated}, ` +
-        `${tally.unchanged.length} unchanged${undone.join('')}`,
+        `${removed}${tally.unchanged.length} unchanged${undone.join('')}`,
     );
     const accounts = name === 'accounts';
     if (accounts && report.adopted.length > 0) {
@@ -141,6 +156,7 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
     for (const [label, ids] of [
       [created, tally.created],
       [updated, tally.updated],
+      [deleted, tally.deleted],
     ] as const) {
       if (!accounts) {
         if (ids.length > 0) lines.push(`  ${label}: ${idList(ids)}`);

@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { HIGHEST_TIME_FACTOR, isTimeFactor } from '../../src/domain/rules/held_attempts';
+import { parseZonedInstant } from '../../src/domain/rules/zoned_time';
 import { verifyPassword } from '../../src/data/authenticators/password_hash';
 import { isMap } from '../../src/data/models/field_kinds';
 import { QuizModel } from '../../src/data/models/firestore_question_model';
@@ -16,6 +18,12 @@ export interface PaperEntry {
   readonly id: string;
   readonly data: FieldMap;
   readonly quizId: string;
+  /** What its entry says of holding it: `held` as given, undefined when it does not say. */
+  readonly held: boolean | undefined;
+  readonly isLive: boolean;
+  /** Its questions, with their answers. */
+  readonly questions: readonly unknown[];
+  readonly timeLimit: number;
   /** Where the paper was given, for messages: "papers.json quizzes/a". */
   readonly source: string;
 }
@@ -63,6 +71,8 @@ export function problemText({ file, where, reason }: Problem): string {
 const MIN_PASSWORD_LENGTH = 6;
 
 const CSV_COLUMNS = ['name', 'school', 'roll_number', 'school_code', 'class', 'password'] as const;
+/** Columns a file may leave out. */
+const OPTIONAL_CSV_COLUMNS = ['time_factor'] as const;
 
 const CREDENTIAL_FIELDS = new Set(['school_code', 'roll_number', 'password', 'password_hash']);
 const DATASET_SECTIONS = ['quizzes', 'students', 'credentials'];
@@ -114,6 +124,40 @@ function readDocument<T>(id: string, data: unknown, read: (data: FieldMap) => T)
   }
 }
 
+/** Fields that say when and how often a held paper may be sat. */
+export const HOLDING_SETTINGS = ['max_attempts', 'opens_at', 'closes_at'] as const;
+
+/** Why a paper's settings for holding it cannot be used, if they cannot. */
+function holdingProblem(data: FieldMap, quiz: QuizModel): string | undefined {
+  if (quiz.maxAttempts !== null && quiz.maxAttempts < 1) {
+    return `max_attempts is ${quiz.maxAttempts}; a paper is sat at least once (1 or more)`;
+  }
+  const instants = (['opens_at', 'closes_at'] as const).map((field) => {
+    const text = field === 'opens_at' ? quiz.opensAt : quiz.closesAt;
+    return { field, text, instant: text === null ? null : parseZonedInstant(text) };
+  });
+  const unreadable = instants.find(({ text, instant }) => text !== null && instant === null);
+  if (unreadable) {
+    return (
+      `${unreadable.field} ${JSON.stringify(unreadable.text)} is not a time in ISO 8601 with ` +
+      'its offset from UTC; write it as 2026-03-12T10:00:00+05:30'
+    );
+  }
+  const [opens, closes] = instants.map(({ instant }) => instant);
+  if (opens && closes && closes.epochMs <= opens.epochMs) {
+    return `closes_at ${quiz.closesAt} is not after opens_at ${quiz.opensAt}`;
+  }
+  const counted = (data.questions as readonly unknown[]).length;
+  if (data.question_count !== undefined && quiz.questionCount !== counted) {
+    return (
+      `question_count is ${quiz.questionCount} but the paper has ${counted} ` +
+      `question${counted === 1 ? '' : 's'}; leave ` +
+      'question_count out, provisioning counts them'
+    );
+  }
+  return undefined;
+}
+
 function readPapers(file: string, section: unknown, problems: Problem[]): PaperEntry[] {
   if (!isMap(section)) {
     problems.push({ file, reason: 'the papers must be a map of document id to quiz document' });
@@ -129,6 +173,11 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
       continue;
     }
     const { quizId } = quiz.value;
+    const holding = holdingProblem(data as FieldMap, quiz.value);
+    if (holding) {
+      problems.push({ file, where, reason: holding });
+      continue;
+    }
     const other = byQuizId.get(quizId);
     if (other !== undefined) {
       // Results name their paper by quiz_id only: two papers sharing one could not be told apart.
@@ -136,7 +185,17 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
       continue;
     }
     byQuizId.set(quizId, where);
-    papers.push({ id, data: data as FieldMap, quizId, source: `${file} ${where}` });
+    const fields = data as FieldMap;
+    papers.push({
+      id,
+      data: fields,
+      quizId,
+      held: typeof fields.held === 'boolean' ? fields.held : undefined,
+      isLive: quiz.value.isLive,
+      questions: fields.questions as readonly unknown[],
+      timeLimit: quiz.value.timeLimit,
+      source: `${file} ${where}`,
+    });
   }
   return papers;
 }
@@ -202,7 +261,8 @@ function checkedStudent(
       ['school_code', schoolCode],
       ['roll_number', roll],
     ]) ??
-    rollNumberProblem(roll, options);
+    rollNumberProblem(roll, options) ??
+    timeFactorProblem(student.value.timeFactor);
   if (problem) return { ok: false, reason: problem };
   if ('password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)) {
     return { ok: false, reason: 'a student record must not hold a password; it would be readable' };
@@ -213,6 +273,34 @@ function checkedStudent(
   } catch (error) {
     return { ok: false, reason: `no sign-in email can be made: ${errorMessage(error)}` };
   }
+}
+
+/** Why a student's factor of extra time is one the school's server would refuse, if it is. */
+function timeFactorProblem(factor: number | null): string | undefined {
+  return factor === null || isTimeFactor(factor)
+    ? undefined
+    : `time_factor ${factor} is not above 0 and at most ${HIGHEST_TIME_FACTOR} ` +
+        "(1 is the paper's own time, 1.25 a quarter more)";
+}
+
+/** A decimal as a school writes one in a cell: digits with a point. */
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The `time_factor` cell of a row as a number (an empty cell is the paper's own time, 1), or
+ * why it is not one.
+ */
+function timeFactorCell(cell: string): { factor: number } | { reason: string } {
+  const text = trimUnicode(cell);
+  if (text === '') return { factor: 1 };
+  if (!DECIMAL.test(text)) {
+    return {
+      reason:
+        `time_factor ${JSON.stringify(cell)} is not a number; write it with a point and ` +
+        'nothing else, as 1.25 for a quarter more time',
+    };
+  }
+  return { factor: Number(text) };
 }
 
 function passwordProblem(password: unknown): string | undefined {
@@ -409,7 +497,7 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
 }
 
 /** The students of a CSV file; each row's document id comes from studentDocumentId. */
-const COLUMN_NAMES: ReadonlySet<string> = new Set(CSV_COLUMNS);
+const COLUMN_NAMES: ReadonlySet<string> = new Set([...CSV_COLUMNS, ...OPTIONAL_CSV_COLUMNS]);
 const columnName = (field: string) => trimUnicode(field).toLowerCase();
 
 /** Field separators that spreadsheets use in place of commas in some countries. */
@@ -502,12 +590,18 @@ async function readStudentsCsv(
     }
     const cells = Object.fromEntries(names.map((name, index) => [name, fields[index]]));
     const { password, ...record } = cells;
+    const factor = 'time_factor' in record ? timeFactorCell(record.time_factor) : undefined;
+    if (factor && 'reason' in factor) {
+      problems.push({ file, where, reason: factor.reason });
+      continue;
+    }
     const data: FieldMap = {
       name: record.name,
       school: record.school,
       roll_number: record.roll_number,
       school_code: record.school_code,
       class: record.class,
+      ...(factor ? { time_factor: factor.factor } : {}),
     };
     const id = studentDocumentId(record.school_code, record.roll_number);
     const checked = checkedStudent(id, data, options);

@@ -10,13 +10,19 @@ import {
   type FirestoreEmulator,
 } from '../../test/support/firestore_emulator';
 import { parseCsv } from '../lib/csv';
+import {
+  attemptFields,
+  submissionFields,
+  type AttemptRecord,
+} from '../../src/data/held_papers/attempt_documents';
+import { QuestionModel } from '../../src/data/models/firestore_question_model';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 
 jest.setTimeout(60_000);
 
 const COLUMNS =
   'school_code,roll_number,name,class,quiz_id,title,score,questions,time_limit_minutes,' +
-  'duration_minutes,completed_at_utc';
+  'duration_minutes,completed_at_utc,attempt_number,late';
 /** The byte-order mark that tells a spreadsheet the file is UTF-8, then the header. */
 const HEADER = `\uFEFF${COLUMNS}\r\n`;
 
@@ -136,11 +142,11 @@ const exportResults = (...argv: string[]) =>
 
 // Roll numbers are written as ="2", which spreadsheets show as the text 2 (007 stays 007).
 const DIYA =
-  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z\r\n';
+  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z,,\r\n';
 const KABIR =
   `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,` +
-  '2025-12-06T06:46:40Z\r\n' +
-  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z\r\n`;
+  '2025-12-06T06:46:40Z,,\r\n' +
+  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z,,\r\n`;
 
 describe('export-results', () => {
   it('writes one row per result of the school, in roll number order, quoted and inert', async () => {
@@ -192,7 +198,7 @@ describe('export-results', () => {
     const bytes = readFileSync(out);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z\r\n`,
+      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,\r\n`,
     );
   });
 
@@ -205,7 +211,7 @@ describe('export-results', () => {
 
     expect(run.stdout).toBe(
       `${COLUMNS.replace('completed_at_utc', column)}\r\n` +
-        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time}\r\n`,
+        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time},,\r\n`,
     );
   });
 
@@ -263,10 +269,10 @@ describe('export-results', () => {
     expect(run.stdout).toBe(
       HEADER +
         DIYA +
-        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,\r\n' +
-        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,\r\n' +
+        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,,,\r\n' +
+        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,,,\r\n' +
         KABIR,
     );
     expect(run.stderr).toBe('3 results of 4 students of DPS01\n');
@@ -277,14 +283,14 @@ describe('export-results', () => {
     [
       ['--to', '2025-12-05'],
       [
-        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00',
+        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00,,',
       ],
     ],
     [
       ['--from', '2025-12-06'],
       [
-        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00`,
-        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00`,
+        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00,,`,
+        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00,,`,
       ],
     ],
   ])('keeps to the days of %j on the school clock', async (days, rows) => {
@@ -299,6 +305,77 @@ describe('export-results', () => {
     expect(run.stdout).toBe(
       [COLUMNS.replace('completed_at_utc', 'completed_at_utc-06:00'), ...rows, ''].join('\r\n'),
     );
+  });
+
+  describe('a held paper', () => {
+    const START = 1765000000_000;
+    /** An attempt of KVS03 roll 5 at the held paper, handed in as the school's server writes it. */
+    const attempt = (number: number, received: number, score: number, late: boolean) => {
+      const record: AttemptRecord = {
+        attemptId: `KVS03_5_q-held_${number}`,
+        owner: { schoolCode: 'KVS03', rollNumber: '5' },
+        studentId: 'KVS03_5',
+        paperId: 'q-held',
+        quizId: 'HELD-9',
+        paperType: 'mcq',
+        attemptNumber: number,
+        maxAttempts: 3,
+        timeLimit: 10,
+        timeFactor: 1.5,
+        timeAllowedMs: 15 * 60_000,
+        startedAtMs: received - 14 * 60_000,
+        deadlineMs: received - 60_000 * (late ? 5 : -1),
+        questions: [new QuestionModel({ question: 'Q', correctAnswer: 'A', options: ['A', 'B'] })],
+        handedIn: true,
+      };
+      return {
+        ...attemptFields(record),
+        ...submissionFields({ answers: [], score, receivedAtMs: received, late }),
+      };
+    };
+    const entry = (score: number, receivedMs: number) => ({
+      quiz_id: 'HELD-9',
+      score,
+      quiz_time_limit: 15,
+      actual_duration: 14,
+      completion_time: Math.floor(receivedMs / 1000),
+    });
+
+    beforeAll(async () => {
+      const first = START + 600_400;
+      const second = START + 7_200_900;
+      const batch = firestore.batch();
+      batch.set(firestore.doc('students/KVS03_5'), {
+        name: 'Tara Singh',
+        school: 'Kendriya Vidyalaya',
+        school_code: 'KVS03',
+        roll_number: '5',
+        class: '9',
+        time_factor: 1.5,
+        // The third was added by hand: no attempt of the server's has its second and score.
+        quiz_results: [entry(4, first), entry(2, second), entry(5, second)],
+      });
+      batch.set(firestore.doc('attempts/KVS03_5_q-held_1'), attempt(1, first, 4, false));
+      batch.set(firestore.doc('attempts/KVS03_5_q-held_2'), attempt(2, second, 2, true));
+      // Another school's attempt at the same second and score is not this student's.
+      batch.set(firestore.doc('attempts/SVM02_2_q-held_1'), {
+        ...attempt(1, second, 5, true),
+        school_code: 'SVM02',
+        student_id: 'SVM02_2',
+      });
+      await batch.commit();
+    });
+
+    it('gives each result the number and lateness of the attempt the server recorded it from', async () => {
+      const run = await exportResults('--school', 'KVS03', '--no-bom');
+
+      expect(run.stdout).toBe(
+        `${COLUMNS}\r\n` +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,4,5,15,14,2025-12-06T05:56:40Z,1,false\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,2,5,15,14,2025-12-06T07:46:40Z,2,true\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,5,5,15,14,2025-12-06T07:46:40Z,,\r\n',
+      );
+    });
   });
 
   it('asks for the school code', async () => {
@@ -318,7 +395,7 @@ describe('export-results', () => {
 
     expect(code).toBe(0);
     expect(stdout).toBe(
-      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z\r\n`,
+      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,\r\n`,
     );
   });
 });

@@ -68,12 +68,12 @@ describe('firestore.rules', () => {
     [
       'a missing semicolon',
       () => variant('allow read: if isStudent();', 'allow read: if isStudent()'),
-      /line 35: expected ";", found "}"/,
+      /line 48: expected ";", found "}"/,
     ],
     [
       'a condition cut short by a semicolon',
       () => variant("hasOnly(['quiz_results'])\n", "hasOnly(['quiz_results']);\n"),
-      /line 45: expected function, allow, match or "}", found "&&"/,
+      /line 59: expected function, allow, match or "}", found "&&"/,
     ],
     [
       'a condition without if',
@@ -106,9 +106,30 @@ describe('firestore.rules', () => {
       /declared twice/,
     ],
     [
+      'a space inside a document path',
+      () => variant('/documents/held_quiz_ids/', '/documents/ held_quiz_ids/'),
+      /a path segment must be text or \$\(…\)/,
+    ],
+    [
+      'an unknown name inside a document path',
+      () => variant('$(entry.quiz_id)', '$(entyr.quiz_id)'),
+      /unknown name entyr/,
+    ],
+    [
+      'a document path never closed',
+      () => variant('$(entry.quiz_id))', '$(entry.quiz_id'),
+      /expected "\)", found ";"/,
+    ],
+    [
+      'exists with two paths',
+      () => variant('exists(/databases', 'exists(1, /databases'),
+      /exists takes 1 arguments, not 2/,
+    ],
+    [
       'chained comparisons',
-      () => variant('after.size() >= before.size()', 'after.size() >= before.size() == true'),
-      /expected ";", found "=="/,
+      () =>
+        variant('after.size() == before.size() + 1', 'after.size() == before.size() + 1 == true'),
+      /expected "\)", found "=="/,
     ],
   ])('refuses %s', (_case, text, message) => {
     expect(() => parseRules(text())).toThrow(message);
@@ -139,6 +160,77 @@ describe('the access firestore.rules grants', () => {
     resource: record,
     after,
   });
+
+  /** The held paper SCI7-LIVE, marked as provisioning marks it, with one paper beside it. */
+  const marked = { 'held_quiz_ids/SCI7-LIVE': { paper_id: 'sci7-live' } };
+  const heldEntry = { ...result, score: 4 };
+  const openEntry = { quiz_id: 'MATH7-LIVE', score: 1, completion_time: 1765000200 };
+  const appending = (
+    before: readonly unknown[],
+    after: readonly unknown[],
+    stored: RulesRequest['stored'] = marked,
+  ): RulesRequest => ({
+    method: 'update',
+    path: 'students/a',
+    auth: asha,
+    resource: { ...record, quiz_results: before },
+    after: { ...record, quiz_results: after },
+    stored,
+  });
+  function heldPaperCases(): [string, boolean, RulesRequest][] {
+    const everyMethod = ['get', 'list', 'create', 'update', 'delete'] as const;
+    const kept = ['quiz_papers/sci7-live', 'attempts/DPS01_101_sci7-live_1'].concat([
+      'attempt_submissions/DPS01_101_sci7-live_1',
+      'held_quiz_ids/SCI7-LIVE',
+    ]);
+    return [
+      ...kept.flatMap((path) =>
+        everyMethod.map((method): [string, boolean, RulesRequest] => [
+          `a student's ${method} of ${path}`,
+          false,
+          {
+            method,
+            path,
+            auth: asha,
+            resource: { school_code: 'DPS01', roll_number: '101', quiz_id: 'SCI7-LIVE' },
+            after: { school_code: 'DPS01', roll_number: '101', score: 99 },
+            stored: marked,
+          },
+        ]),
+      ),
+      ['an entry for a paper not held, beside a held one', true, appending([], [openEntry])],
+      ['an entry for a held paper', false, appending([], [heldEntry])],
+      [
+        'an entry for a held paper after others',
+        false,
+        appending([openEntry], [openEntry, heldEntry]),
+      ],
+      [
+        'an entry for a paper no longer held (its marker removed)',
+        true,
+        appending([], [heldEntry], {}),
+      ],
+      [
+        "a held paper's entry the server recorded, sent again (no change)",
+        true,
+        appending([heldEntry], [heldEntry]),
+      ],
+      ['two entries in one write', false, appending([], [openEntry, later])],
+      [
+        'a held entry hidden behind an open one in one write',
+        false,
+        appending([], [openEntry, heldEntry]),
+      ],
+      ['an entry without a quiz_id', false, appending([], [{ score: 4 }])],
+      ['an entry whose quiz_id is a number', false, appending([], [{ ...heldEntry, quiz_id: 7 }])],
+      [
+        'an entry whose quiz_id would leave the marker collection',
+        false,
+        appending([], [{ ...heldEntry, quiz_id: '../students/b' }]),
+      ],
+      ['an entry that is not a map', false, appending([], ['SCI7-LIVE'])],
+    ];
+  }
 
   it.each<[string, boolean, RulesRequest]>([
     [
@@ -286,6 +378,7 @@ describe('the access firestore.rules grants', () => {
       false,
       { method: 'delete', path: 'students/a', auth: asha, resource: record },
     ],
+    ...heldPaperCases(),
     [
       'reading any other collection',
       false,

@@ -8,7 +8,8 @@
  * Subset: `rules_version = '2';`, one `service cloud.firestore`, nested `match` blocks with
  * literal segments, `{name}` and `{name=**}`, functions whose body is one `return`, `allow`
  * statements with an optional `if` condition, and expressions of literals, lists, names, member
- * access, calls, index and range, `!`, unary `-`, `&&`, `||`, comparisons, `in` and `is`.
+ * access, calls, index and range, `!`, unary `-`, `+`, `&&`, `||`, comparisons, `in` and `is`,
+ * and document paths (`/databases/$(database)/documents/x/$(id)`) for the built-in `exists()`.
  */
 
 export class RulesSyntaxError extends Error {
@@ -33,9 +34,15 @@ export type Expr =
   | { readonly kind: 'range'; readonly object: Expr; readonly from: Expr; readonly to: Expr }
   | { readonly kind: 'unary'; readonly op: '!' | '-'; readonly operand: Expr }
   | { readonly kind: 'binary'; readonly op: BinaryOp; readonly left: Expr; readonly right: Expr }
-  | { readonly kind: 'is'; readonly operand: Expr; readonly type: string };
+  | { readonly kind: 'is'; readonly operand: Expr; readonly type: string }
+  | { readonly kind: 'path'; readonly segments: readonly PathPart[]; readonly line: number };
 
-type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in';
+/** A segment of a document path: literal text, or `$(expression)`. */
+export type PathPart =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'value'; readonly expr: Expr };
+
+type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | '+';
 
 export type Method = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -96,6 +103,9 @@ const TYPES = new Set([
 
 const KEYWORDS = new Set(['true', 'false', 'null', 'in', 'is', 'if', 'return', 'function']);
 
+/** The functions of the rules language that the subset has, by their number of arguments. */
+const BUILT_INS = new Map([['exists', 1]]);
+
 type Token =
   | { readonly kind: 'name'; readonly text: string; readonly line: number }
   | { readonly kind: 'number'; readonly value: number; readonly line: number }
@@ -113,6 +123,8 @@ const PUNCTUATION = ['&&', '||', '==', '!=', '<=', '>=', '{', '}', '(', ')', '['
   '>',
   '!',
   '-',
+  '+',
+  '/',
 ]);
 
 class Lexer {
@@ -159,6 +171,33 @@ class Lexer {
       throw new RulesSyntaxError('{name=**} can only be the last segment', start);
     }
     return segments;
+  }
+
+  /**
+   * One segment of a document path in an expression, right after its "/": `$(` (the parser
+   * reads the expression and its ")") or literal text.
+   */
+  pathPart(line: number): { kind: 'text'; text: string } | { kind: 'value' } {
+    if (this.peeked) throw new RulesSyntaxError('a path segment must follow "/"', line);
+    const rest = this.text.slice(this.position);
+    if (rest.startsWith('$(')) {
+      this.position += 2;
+      return { kind: 'value' };
+    }
+    // No parentheses: the ")" that closes exists( may follow the last segment.
+    const literal = /^[A-Za-z0-9_.~%-]+/.exec(rest);
+    if (!literal) {
+      throw new RulesSyntaxError('a path segment must be text or $(…)', line);
+    }
+    this.position += literal[0].length;
+    return { kind: 'text', text: literal[0] };
+  }
+
+  /** Whether a path goes on: a "/" right after the segment before, with no space. */
+  pathGoesOn(): boolean {
+    if (this.peeked || this.text[this.position] !== '/') return false;
+    this.position++;
+    return true;
   }
 
   private skipSpace(): void {
@@ -325,6 +364,7 @@ class Parser {
     ['||'],
     ['&&'],
     ['==', '!=', '<', '<=', '>', '>=', 'in'],
+    ['+'],
   ];
 
   private expression(level = 0): Expr {
@@ -419,7 +459,23 @@ class Parser {
     }
     if (token.kind === 'punct' && token.text === '[')
       return { kind: 'list', items: this.list(']') };
+    if (token.kind === 'punct' && token.text === '/') return this.path(token.line);
     throw new RulesSyntaxError(`expected a value, found ${shown(token)}`, token.line);
+  }
+
+  /** A document path, its first "/" read. */
+  private path(line: number): Expr {
+    const segments: PathPart[] = [];
+    do {
+      const part = this.lexer.pathPart(line);
+      if (part.kind === 'text') {
+        segments.push(part);
+        continue;
+      }
+      segments.push({ kind: 'value', expr: this.expression() });
+      this.expectPunct(')');
+    } while (this.lexer.pathGoesOn());
+    return { kind: 'path', segments, line };
   }
 
   private name(): string {
@@ -521,6 +577,9 @@ function checkExpr(expr: Expr, scope: Scope): void {
     case 'binary':
       checkExpr(expr.left, scope);
       return checkExpr(expr.right, scope);
+    case 'path':
+      for (const part of expr.segments) if (part.kind === 'value') checkExpr(part.expr, scope);
+      return;
   }
 }
 
@@ -542,7 +601,7 @@ export function parseRules(text: string): Ruleset {
   const ruleset = new Parser(text).ruleset();
   checkBlock(
     { ...ruleset, allows: [] },
-    { variables: new Set(['request', 'resource']), functions: new Map() },
+    { variables: new Set(['request', 'resource']), functions: new Map(BUILT_INS) },
   );
   return ruleset;
 }
@@ -557,6 +616,8 @@ export interface RulesRequest {
   readonly resource?: Readonly<Record<string, unknown>> | null;
   /** The document as the write would leave it. */
   readonly after?: Readonly<Record<string, unknown>>;
+  /** Other documents of the database, by path below its documents ("held_quiz_ids/X"). */
+  readonly stored?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 }
 
 /** Raised by an expression that fails; the allow statement it is in then grants nothing. */
@@ -568,6 +629,11 @@ class EvaluationError extends Error {}
  */
 class QueryFields {
   constructor(readonly fixed: Readonly<Record<string, unknown>>) {}
+}
+
+/** A document path, as `exists()` takes it. */
+class DocumentPath {
+  constructor(readonly segments: readonly string[]) {}
 }
 
 class RulesSet {
@@ -582,6 +648,8 @@ class MapDiff {
 }
 
 type Env = ReadonlyMap<string, unknown>;
+/** Where the environment keeps the database's other documents: not a name a rule can write. */
+const STORED = '$stored';
 type Functions = ReadonlyMap<string, RuleFunction>;
 
 /** Whether any allow statement that matches the request's path and method grants it. */
@@ -601,6 +669,7 @@ export function allows(ruleset: Ruleset, request: RulesRequest): boolean {
       },
     ],
     ['resource', resource],
+    [STORED, request.stored ?? {}],
   ]);
   const functions = new Map(ruleset.functions.map((f) => [f.name, f]));
   return ruleset.matches.some((match) => matchAllows(match, path, globals, functions, request));
@@ -675,6 +744,9 @@ function evaluate(expr: Expr, env: Env, functions: Functions): unknown {
       if (expr.callee.kind === 'member') {
         return method(value(expr.callee.object), expr.callee.name, args);
       }
+      if (!functions.has(expr.callee.name) && BUILT_INS.has(expr.callee.name)) {
+        return builtIn(expr.callee.name, args[0], env);
+      }
       const f = functions.get(expr.callee.name) ?? fail(`no function ${expr.callee.name}`);
       const scope = new Map(env);
       f.params.forEach((param, index) => scope.set(param, args[index]));
@@ -707,7 +779,29 @@ function evaluate(expr: Expr, env: Env, functions: Functions): unknown {
       return isType(value(expr.operand), expr.type);
     case 'binary':
       return binary(expr, env, functions);
+    case 'path':
+      return new DocumentPath(
+        expr.segments.map((part) => {
+          if (part.kind === 'text') return part.text;
+          const segment = value(part.expr);
+          return typeof segment === 'string' && segment !== '' && !segment.includes('/')
+            ? segment
+            : fail('a path segment must be text without "/"');
+        }),
+      );
   }
+}
+
+/** `exists(path)`, for documents of this database only. */
+function builtIn(name: string, path: unknown, env: Env): unknown {
+  if (!(path instanceof DocumentPath)) return fail(`${name} needs a document path`);
+  const [databases, database, documents, ...rest] = path.segments;
+  const local = databases === 'databases' && database === '(default)' && documents === 'documents';
+  if (!local || rest.length === 0 || rest.length % 2 !== 0) {
+    return fail(`${name} needs the path of a document of this database`);
+  }
+  const stored = env.get(STORED) as Readonly<Record<string, unknown>>;
+  return Object.hasOwn(stored, rest.join('/'));
 }
 
 /** && and || forgive an error on one side when the other side alone decides. */
@@ -743,6 +837,10 @@ function binary(expr: Extract<Expr, { kind: 'binary' }>, env: Env, functions: Fu
       if (right instanceof RulesSet) return right.items.some((item) => equal(item, left));
       if (isMapValue(right) && typeof left === 'string') return Object.hasOwn(right, left);
       return fail('in needs a list, a set or a map');
+    case '+':
+      if (typeof left === 'number' && typeof right === 'number') return left + right;
+      if (typeof left === 'string' && typeof right === 'string') return left + right;
+      return fail('+ needs two numbers or two strings');
     default: {
       const comparable =
         (typeof left === 'number' && typeof right === 'number') ||

@@ -5,6 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FieldValue } from 'firebase-admin/firestore';
 import { provisionMain } from '../lib/provision_cli';
+import { FirestoreAttemptStorage } from '../../functions/src/firestore_attempt_storage';
+import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
+import { questionsOf, QuizModel } from '../../src/data/models/firestore_question_model';
+import type { FieldMap } from '../../src/platform/document_store/document_store';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
 import type { Dataset } from '../../src/platform/document_store/dataset';
@@ -555,6 +559,56 @@ describe('refused input', () => {
       'quizzes/sci7-live: Field questions is missing; it must be a list',
     ],
     [
+      'a held paper that may not be sat at all',
+      () => withPaper({ held: true, max_attempts: 0 }),
+      'quizzes/sci7-live: max_attempts is 0; a paper is sat at least once (1 or more)',
+    ],
+    [
+      'a number of attempts in words',
+      () => withPaper({ held: true, max_attempts: 'two' }),
+      'quizzes/sci7-live: Field max_attempts must be a whole number, got "two"',
+    ],
+    [
+      'an opening time without its offset from UTC',
+      () => withPaper({ held: true, opens_at: '2026-03-12T10:00:00' }),
+      'quizzes/sci7-live: opens_at "2026-03-12T10:00:00" is not a time in ISO 8601 with its offset from UTC; write it as 2026-03-12T10:00:00+05:30',
+    ],
+    [
+      'a closing time on a day that does not exist',
+      () => withPaper({ held: true, closes_at: '2026-02-30T10:00:00+05:30' }),
+      'quizzes/sci7-live: closes_at "2026-02-30T10:00:00+05:30" is not a time in ISO 8601',
+    ],
+    [
+      'a paper that closes before it opens',
+      () =>
+        withPaper({
+          held: true,
+          opens_at: '2026-03-12T10:00:00+05:30',
+          closes_at: '2026-03-12T04:30:00Z',
+        }),
+      'quizzes/sci7-live: closes_at 2026-03-12T04:30:00Z is not after opens_at 2026-03-12T10:00:00+05:30',
+    ],
+    [
+      'a number of questions the paper does not have',
+      () => withPaper({ held: true, question_count: 20 }),
+      'quizzes/sci7-live: question_count is 20 but the paper has 1 question; leave question_count out, provisioning counts them',
+    ],
+    [
+      'no extra time at all',
+      () => withStudent({ time_factor: 0 }),
+      "students/dps01-101: time_factor 0 is not above 0 and at most 10 (1 is the paper's own time, 1.25 a quarter more)",
+    ],
+    [
+      'more extra time than the server takes',
+      () => withStudent({ time_factor: 10.5 }),
+      'students/dps01-101: time_factor 10.5 is not above 0 and at most 10',
+    ],
+    [
+      'extra time as text',
+      () => withStudent({ time_factor: '1.25' }),
+      'students/dps01-101: Field time_factor must be a number, got "1.25"',
+    ],
+    [
       'a live flag in words',
       () => withPaper({ is_Live: 'yes' }),
       'quizzes/sci7-live: Field is_Live must be a boolean, got "yes"',
@@ -808,6 +862,26 @@ describe('refused input', () => {
       'row 3: school code "DPS01" and roll number "101" are also those of row 2',
     ],
     [
+      'extra time with a decimal comma',
+      `${HEADER.trim()},time_factor\nAsha Rao,Delhi Public School,101,DPS01,7,asha-101!,"1,25"\n`,
+      'row 2: time_factor "1,25" is not a number; write it with a point and nothing else, as 1.25 for a quarter more time',
+    ],
+    [
+      'extra time as a share',
+      `${HEADER.trim()},time_factor\nAsha Rao,Delhi Public School,101,DPS01,7,asha-101!,25%\n`,
+      'row 2: time_factor "25%" is not a number',
+    ],
+    [
+      'extra time of nothing',
+      `${HEADER.trim()},time_factor\nAsha Rao,Delhi Public School,101,DPS01,7,asha-101!,0\n`,
+      'row 2: time_factor 0 is not above 0 and at most 10',
+    ],
+    [
+      'the extra time column misspelt',
+      `${HEADER.trim()},time factor\n${ASHA.trim()},1.25\n`,
+      `${NAMES} (found "name,school,roll_number,school_code,class,password,time factor"; unknown "time factor" (time_factor?))`,
+    ],
+    [
       'an empty password',
       `${HEADER}Asha Rao,Delhi Public School,101,DPS01,7,\n`,
       'row 2: has no password',
@@ -925,5 +999,266 @@ describe('refused input', () => {
       process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
     }
     expect(await everything()).toEqual({ quizzes: {}, students: {}, accounts: [] });
+  });
+});
+
+describe('held papers', () => {
+  const questions = [
+    { question: 'Which planet is red?', options: ['Venus', 'Mars'], answer: 'Mars' },
+    { question: 'Which planet has rings?', options: ['Saturn', 'Mercury'], answer: 'Saturn' },
+  ];
+  const live = {
+    quiz_id: 'SCI7-LIVE',
+    title: 'Science Live Test',
+    is_Live: true,
+    paper_type: 'mcq',
+    paper: '7',
+    time_limit: 10,
+    questions,
+  };
+  const practice = { ...live, quiz_id: 'SCI7-PRACTICE', title: 'Practice', is_Live: false };
+  /** The quizzes document of `live` once held, with the settings given. */
+  const heldDocument = (settings: Record<string, unknown> = {}) => ({
+    ...live,
+    questions: [],
+    question_count: 2,
+    held: true,
+    max_attempts: 1,
+    ...settings,
+  });
+  const HEADER = 'name,school,roll_number,school_code,class,password';
+  const papersFile = (name: string, papers: Record<string, unknown>) =>
+    files.write(name, JSON.stringify(papers));
+  const held = async () => ({
+    quizzes: await documents('quizzes'),
+    quiz_papers: await documents('quiz_papers'),
+    held_quiz_ids: await documents('held_quiz_ids'),
+  });
+
+  it('keeps the questions apart, marks the quiz_id, and changes nothing when run again', async () => {
+    const settings = {
+      max_attempts: 2,
+      opens_at: '2026-03-12T10:00:00+05:30',
+      closes_at: '2026-03-12T12:00:00+05:30',
+    };
+    const file = papersFile('held.json', {
+      'sci7-live': { ...live, held: true, ...settings },
+      'sci7-practice': practice,
+    });
+
+    const first = await provision('--papers', file);
+    const stored = await held();
+    const again = await provision('--papers', file);
+
+    expect(first.stdout).toBe(
+      'quizzes: 2 created, 0 updated, 0 unchanged\n' +
+        'quiz_papers: 1 created, 0 updated, 0 removed, 0 unchanged\n' +
+        'held_quiz_ids: 1 created, 0 updated, 0 removed, 0 unchanged\n' +
+        'students: 0 created, 0 updated, 0 unchanged\n' +
+        'accounts: 0 created, 0 updated, 0 unchanged\n',
+    );
+    expect(stored).toEqual({
+      quizzes: { 'sci7-live': heldDocument(settings), 'sci7-practice': practice },
+      quiz_papers: { 'sci7-live': { questions } },
+      held_quiz_ids: { 'SCI7-LIVE': { paper_id: 'sci7-live' } },
+    });
+    // The app's readers of the list and of the server take the documents as written.
+    const model = QuizModel.fromFirestore(stored.quizzes['sci7-live'] as FieldMap);
+    expect(model).toMatchObject({
+      held: true,
+      questionCount: 2,
+      questions: [],
+      ...{
+        maxAttempts: 2,
+        opensAt: settings.opens_at,
+        closesAt: settings.closes_at,
+      },
+    });
+    expect(
+      questionsOf(stored.quiz_papers['sci7-live'] as FieldMap, 'mcq').map((q) => q.correctAnswer),
+    ).toEqual(['Mars', 'Saturn']);
+    expect(again.code).toBe(0);
+    expect(again.stdout).toBe(
+      'quizzes: 0 created, 0 updated, 2 unchanged\n' +
+        'quiz_papers: 0 created, 0 updated, 0 removed, 1 unchanged\n' +
+        'held_quiz_ids: 0 created, 0 updated, 0 removed, 1 unchanged\n' +
+        'students: 0 created, 0 updated, 0 unchanged\n' +
+        'accounts: 0 created, 0 updated, 0 unchanged\n',
+    );
+    expect(await held()).toEqual(stored);
+  });
+
+  it('holds every live paper with --hold-live, except one whose entry says "held": false', async () => {
+    const file = papersFile('hold-live.json', {
+      'sci7-live': live,
+      'sci7-open': { ...live, quiz_id: 'SCI7-OPEN', held: false },
+      'sci7-practice': practice,
+    });
+
+    const run = await provision('--papers', file, '--hold-live');
+
+    expect(run.code).toBe(0);
+    expect(await held()).toEqual({
+      quizzes: {
+        'sci7-live': heldDocument(),
+        'sci7-open': { ...live, quiz_id: 'SCI7-OPEN', held: false },
+        'sci7-practice': practice,
+      },
+      quiz_papers: { 'sci7-live': { questions } },
+      held_quiz_ids: { 'SCI7-LIVE': { paper_id: 'sci7-live' } },
+    });
+  });
+
+  it('stays held when the entry leaves held out, and lets go only on "held": false', async () => {
+    await provision('--papers', papersFile('hold.json', { 'sci7-live': live }), '--hold-live');
+    const heldState = await held();
+
+    const kept = await provision('--papers', papersFile('same.json', { 'sci7-live': live }));
+    const keptState = await held();
+    const released = await provision(
+      '--papers',
+      papersFile('release.json', { 'sci7-live': { ...live, held: false } }),
+    );
+
+    expect(kept.stdout).toContain('quizzes: 0 created, 0 updated, 1 unchanged\n');
+    expect(keptState).toEqual(heldState);
+    expect(released.code).toBe(0);
+    expect(released.stdout).toContain(
+      'quizzes: 0 created, 1 updated, 0 unchanged\n' +
+        'quiz_papers: 0 created, 0 updated, 1 removed, 0 unchanged\n' +
+        'held_quiz_ids: 0 created, 0 updated, 1 removed, 0 unchanged\n',
+    );
+    // The gRPC emulator merges a set into the stored fields where Firestore replaces them, so
+    // only the fields of the file are checked.
+    expect(await held()).toEqual({
+      quizzes: { 'sci7-live': expect.objectContaining({ ...live, held: false }) },
+      quiz_papers: {},
+      held_quiz_ids: {},
+    });
+  });
+
+  it('moves the marker when a held paper gets another quiz_id', async () => {
+    await provision('--papers', papersFile('first.json', { 'sci7-live': { ...live, held: true } }));
+
+    const run = await provision(
+      '--papers',
+      papersFile('renamed.json', { 'sci7-live': { ...live, quiz_id: 'SCI7-TERM2' } }),
+    );
+
+    expect(run.stdout).toContain('held_quiz_ids: 1 created, 0 updated, 1 removed, 0 unchanged\n');
+    expect(await documents('held_quiz_ids')).toEqual({ 'SCI7-TERM2': { paper_id: 'sci7-live' } });
+  });
+
+  it('warns of a marker that names no held paper, which keeps students from handing it in', async () => {
+    await emulators.firestore.doc('held_quiz_ids/OLD-PAPER').set({ paper_id: 'gone' });
+
+    const run = await provision('--papers', papersFile('any.json', { 'sci7-practice': practice }));
+
+    expect(run.stderr).toContain(
+      'Warning: stored held_quiz_ids/OLD-PAPER names no held paper with that quiz_id; until it is removed, students cannot hand in a paper with quiz_id "OLD-PAPER" from the app\n',
+    );
+    expect(await documents('held_quiz_ids')).toEqual({ 'OLD-PAPER': { paper_id: 'gone' } });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'settings of a held paper on one that is not held',
+      { ...live, max_attempts: 2, opens_at: '2026-03-12T10:00:00+05:30' },
+      'the settings max_attempts, opens_at apply only to a held paper; add "held": true (or run with --hold-live for a live paper), or leave them out',
+    ],
+    [
+      'a held paper without its questions',
+      { ...live, held: true, questions: [] },
+      'a held paper needs its questions with their answers (they go to quiz_papers/sci7-live)',
+    ],
+    [
+      'a held paper without time',
+      { ...live, held: true, time_limit: 0 },
+      'a held paper needs a time_limit of at least 1 minute',
+    ],
+    [
+      'a held paper whose quiz_id cannot name a document',
+      { ...live, held: true, quiz_id: 'SCI/7' },
+      'the quiz_id of a held paper names its document in held_quiz_ids, and "SCI/7" cannot: the document id must not contain "/"',
+    ],
+  ])('refuses %s, writing nothing', async (_case, entry, reason) => {
+    const file = papersFile('refused-held.json', { 'sci7-live': entry });
+
+    const run = await provision('--papers', file);
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`  ${file} quizzes/sci7-live: ${reason}\n`);
+    expect(await held()).toEqual({ quizzes: {}, quiz_papers: {}, held_quiz_ids: {} });
+  });
+
+  it('lists in a dry run what holding would write, and writes nothing', async () => {
+    const run = await provision(
+      '--papers',
+      papersFile('dry.json', { 'sci7-live': live }),
+      '--hold-live',
+      '--dry-run',
+    );
+
+    expect(run.stdout).toBe(
+      'Dry run: nothing was written.\n' +
+        'quizzes: 1 to create, 0 to update, 0 unchanged\n' +
+        '  to create: sci7-live\n' +
+        'quiz_papers: 1 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        '  to create: sci7-live\n' +
+        'held_quiz_ids: 1 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        '  to create: SCI7-LIVE\n' +
+        'students: 0 to create, 0 to update, 0 unchanged\n' +
+        'accounts: 0 to create, 0 to update, 0 unchanged\n',
+    );
+    expect(await held()).toEqual({ quizzes: {}, quiz_papers: {}, held_quiz_ids: {} });
+  });
+
+  it("gives each student the time_factor of the file's column, which the school's server applies", async () => {
+    const csv =
+      `${HEADER},Time_Factor\n` +
+      'Asha Rao,Delhi Public School,101,DPS01,7,asha-101!,1.25\n' +
+      'Ravi Kumar,Delhi Public School,102,DPS01,7,ravi-102!,\n';
+    const run = await provision(
+      '--students',
+      files.write('extra-time.csv', csv),
+      '--papers',
+      papersFile('to-sit.json', { 'sci7-live': { ...live, held: true } }),
+    );
+    const server = new AttemptAuthorityService(new FirestoreAttemptStorage(emulators.firestore));
+    const claims = (roll: string) => ({ school_code: 'DPS01', roll_number: roll });
+
+    const asha = await server.startAttempt(claims('101'), { quizId: 'sci7-live' });
+    const ravi = await server.startAttempt(claims('102'), { quizId: 'sci7-live' });
+    const handedIn = await server.submitAttempt(claims('101'), {
+      attemptId: asha.attemptId,
+      answers: ['Mars', 'Mercury'],
+    });
+
+    expect(run.code).toBe(0);
+    expect(await documents('students')).toMatchObject({
+      DPS01_101: { time_factor: 1.25 },
+      DPS01_102: { time_factor: 1 },
+    });
+    expect([asha.timeAllowedMs, ravi.timeAllowedMs]).toEqual([12.5 * 60_000, 10 * 60_000]);
+    expect(asha.questions).toEqual(
+      questions.map(({ question, options }) => ({ question, options })),
+    );
+    expect(handedIn).toEqual({ score: 1, questionCount: 2, late: false });
+  });
+
+  it('keeps a stored time_factor when the file has no such column', async () => {
+    const students = (csv: string) => files.write('factor.csv', csv);
+    await provision(
+      '--students',
+      students(`${HEADER},time_factor\nAsha Rao,Delhi Public School,101,DPS01,7,asha-101!,1.5\n`),
+    );
+
+    const run = await provision(
+      '--students',
+      students(`${HEADER}\nAsha Rao,Delhi Public School,101,DPS01,7,asha-101!\n`),
+    );
+
+    expect(run.stdout).toContain('students: 0 created, 0 updated, 1 unchanged\n');
+    expect(await documents('students')).toMatchObject({ DPS01_101: { time_factor: 1.5 } });
   });
 });

@@ -37,6 +37,7 @@ const OPTIONS: ProvisionOptions = {
   adoptExisting: false,
   rename: false,
   acceptRollNumbers: false,
+  holdLive: false,
   progress: silent,
 };
 

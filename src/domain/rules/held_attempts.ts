@@ -20,7 +20,13 @@ export const DEFAULT_MAX_ATTEMPTS = 1;
 
 /** Extra time is a factor of the paper's time: 1.25 gives a quarter more. */
 export const DEFAULT_TIME_FACTOR = 1;
-const HIGHEST_TIME_FACTOR = 10;
+/** The most extra time a school may grant: ten times the paper's time. */
+export const HIGHEST_TIME_FACTOR = 10;
+
+/** A factor of extra time the server takes: above 0, at most HIGHEST_TIME_FACTOR. */
+export function isTimeFactor(factor: number): boolean {
+  return Number.isFinite(factor) && factor > 0 && factor <= HIGHEST_TIME_FACTOR;
+}
 
 /** What a hand-in may give for one question: the chosen option, the typed text, or nothing. */
 export type AnswerValue = string | number | boolean | null;
@@ -116,9 +122,7 @@ function windowOf(paper: HeldPaperSettings): {
  */
 export function timeAllowedMs(timeLimit: number, timeFactor: number | null): number {
   const factor = timeFactor ?? DEFAULT_TIME_FACTOR;
-  if (!Number.isFinite(factor) || factor <= 0 || factor > HIGHEST_TIME_FACTOR) {
-    throw refusals.unreadableRecord();
-  }
+  if (!isTimeFactor(factor)) throw refusals.unreadableRecord();
   return Math.round(timeLimit * 60_000 * factor);
 }
 
