@@ -2,7 +2,8 @@
 // on the web export (embedded store, demo data), a practice paper taken again and again from paper
 // selection, and after each, back on paper selection with every garbage collected, the JS heap in
 // use, the DOM nodes alive (in the document or detached from it), the JS event listeners and the
-// elements in the document.
+// elements in the document; after the first paper and the last, also what of the heap the page's
+// script holds, without the code the engine compiles as functions get hot (from a heap snapshot).
 // Run with `npm run measure:memory`; it needs Debian's chromium (or CHROMIUM_PATH). It exports the
 // web build into e2e/.artifacts/dist-memory first; `--reuse DIR` measures a build already exported.
 // `PAPERS=n` sets the papers of a sitting (20 unless given).
@@ -12,7 +13,7 @@ import { startBrowser, viewports } from '../e2e/browser.mjs';
 import { aarav, signIn, walkToPaper } from '../e2e/journey_helpers.mjs';
 import { serveDirectory } from '../e2e/static_server.mjs';
 import { exportWeb } from './large-catalogue.mjs';
-import { pageMemory } from './lib/page_memory.mjs';
+import { pageMemory } from '../e2e/page_memory.mjs';
 
 const PAPERS = Number(process.env.PAPERS ?? 20);
 // A moment on each question before the press, as a student reads it (presses sooner count for nothing).
@@ -83,12 +84,14 @@ async function sitting(browser, url, paper) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const memory = await pageMemory(context, page);
   const readings = [];
+  const script = [];
   for (let n = 1; n <= PAPERS; n++) {
     await takePaper(page, paper);
     readings.push(await memory.read());
+    if (n === 1 || n === PAPERS) script.push(await memory.scriptBytes());
   }
   await context.close();
-  return readings;
+  return { readings, script };
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -105,14 +108,18 @@ const server = await serveDirectory(build);
 const results = {};
 try {
   for (const [kind, paper] of Object.entries(papers)) {
-    const readings = await sitting(browser, server.url, paper);
-    results[kind] = readings;
+    const { readings, script } = await sitting(browser, server.url, paper);
+    results[kind] = { readings, script };
     const first = readings[0];
     const last = readings.at(-1);
     console.log(`${paper.title} (${kind}), ${PAPERS} papers in one sitting:`);
     console.log(
       `  JS heap after GC: ${kib(first.heap)} after one, ${kib(last.heap)} after ${PAPERS}: ` +
         `${(last.heap / first.heap).toFixed(3)}x (goal: at most 1.03x)`,
+    );
+    console.log(
+      `  of it held by the page's script (no compiled code): ${kib(script[0])} after one, ` +
+        `${kib(script[1])} after ${PAPERS}: ${(script[1] / script[0]).toFixed(3)}x`,
     );
     for (const [key, label] of [
       ['nodes', 'DOM nodes'],

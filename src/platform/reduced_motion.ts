@@ -43,7 +43,8 @@ const current = () => reduced;
 
 /**
  * Whether the student asked the system for less motion (`prefers-reduced-motion` on the web).
- * Starts as false until the system has answered, and follows later changes.
+ * Starts as false until the system has first answered (asked again whenever a screen starts
+ * listening after none did), and follows later changes.
  */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribe, current, current);
