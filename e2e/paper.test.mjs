@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.mjs';
 import { pathOf, settle } from './journey_helpers.mjs';
+import { pageMemory } from './page_memory.mjs';
 import {
   ANY_DELIVERY_LINE,
   KEPT_LINE,
@@ -117,6 +118,41 @@ test.describe('practice papers', () => {
     await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
     await expect(page).toHaveURL(pathOf('/paperSelection'));
     await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
+  });
+});
+
+test.describe('one sitting of several papers', () => {
+  /** General Knowledge Practice from its tile back to paper selection. */
+  async function takeKnowledgePractice(page) {
+    await startMultipleChoice(page, knowledge);
+    await chooseOptions(page, 3, ['Pacific', '366']);
+    await page.getByRole('heading', { name: 'Question 3 of 3' }).waitFor();
+    await page.clock.runFor(21_000);
+    await seeScore(page, 2, 3);
+    await page.getByRole('button', { name: 'Return to Home' }).click();
+    await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
+    // Past anything a screen leaves running for a moment (an announcement, a fade).
+    await page.clock.runFor(5_000);
+    await settle(page);
+  }
+
+  test('leaves no event listeners or DOM nodes behind from one paper to the next', async ({
+    page,
+    context,
+  }) => {
+    // Five papers of a sitting on a cold, busy machine.
+    test.setTimeout(180_000);
+    await signedIn(page);
+    const memory = await pageMemory(context, page);
+    await takeKnowledgePractice(page);
+    const first = await memory.read();
+    for (let n = 2; n <= 5; n++) await takeKnowledgePractice(page);
+    const fifth = await memory.read();
+
+    // Counted after collecting garbage; what each paper left would show four times over.
+    expect(fifth.listeners - first.listeners, 'JS event listeners added').toBeLessThanOrEqual(1);
+    expect(fifth.nodes - first.nodes, 'DOM nodes added').toBeLessThanOrEqual(2);
+    expect(fifth.elements).toBe(first.elements);
   });
 });
 

@@ -15,7 +15,8 @@ export type HandIn = 'sent' | 'kept' | 'failed' | 'practice';
 /**
  * Hands ended attempts in: the score saved on the device, a live result to the student's record.
  * The same attempt is never handed in twice at once, and an attempt is forgotten only once its
- * result is kept or sent, so a later start can hand in one that got neither.
+ * result is kept or sent, so a later start can hand in one that got neither. How each ended is
+ * held until nothing will ask for it again, so a sitting of many papers does not pile them up.
  */
 export class AttemptHandIns {
   private readonly running = new Map<string, Promise<HandIn>>();
@@ -37,6 +38,14 @@ export class AttemptHandIns {
       if (outcome === 'failed') this.running.delete(attempt.id);
     });
     return run;
+  }
+
+  /** Nothing will ask for this attempt's hand-in again: its outcome goes once it has settled. */
+  letGo(attemptId: string): void {
+    const run = this.running.get(attemptId);
+    void run?.then(() => {
+      if (this.running.get(attemptId) === run) this.running.delete(attemptId);
+    });
   }
 
   async forget(attempt: Attempt): Promise<void> {

@@ -574,6 +574,7 @@ export class QuizProvider extends ChangeNotifier {
 
   /** The completed screen is closed: its attempt can no longer be shown. */
   closeEndedAttempt(id: string): void {
+    this.handIns.letGo(id);
     if (this.attempt?.id !== id || this.attempt.ended === null) return;
     this.attempt = null;
     this.anchor = null;
@@ -655,7 +656,12 @@ export class QuizProvider extends ChangeNotifier {
    * practice one (whose result goes nowhere) is forgotten.
    */
   private settleLeftAttempt(attempt: Attempt): Promise<unknown> {
-    if (attempt.isLive && attempt.ended !== null) return this.handIn(attempt);
+    if (attempt.isLive && attempt.ended !== null) {
+      const handedIn = this.handIn(attempt);
+      // No screen shows it; once handed in, only the device could offer it again.
+      this.handIns.letGo(attempt.id);
+      return handedIn;
+    }
     return this.handIns.forget(attempt);
   }
 
