@@ -2,7 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { composeRoot } from '../../src/composition_root';
+import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
+import { isOnlineNow } from '../../src/platform/connectivity';
+import { storedStudentOwner } from '../../src/platform/stored_student';
+import { inProcessAttemptAuthority } from '../../src/signed_in_modules';
 import { RootNavigator } from '../../src/presentation/root_navigator';
+import { OutageStore } from './outage_store';
 import { renderScreen } from './render_screen';
 import { OverlayHost } from '../../src/platform/overlay';
 import { SharedPreferences } from '../../src/platform/preferences';
@@ -75,7 +80,30 @@ export async function resultsInRecord(store: DocumentStore): Promise<unknown[]> 
 
 /** The app's own composition, over `store` and an authenticator that lets everyone in. */
 export function composeRootFor(store: DocumentStore, locks?: TabLocks) {
-  return composeRoot(store, { verify: async () => 'verified', signOut: async () => {} }, locks);
+  return composeRoot(
+    store,
+    { verify: async () => 'verified', signOut: async () => {} },
+    { authority: inProcessAuthorityOver(store), locks },
+  );
+}
+
+/**
+ * The school's authority in process over the embedded store (or the one a failing store wraps),
+ * for the signed-in student as stored on the device, as the app makes it.
+ */
+export function inProcessAuthorityOver(store: DocumentStore): AttemptAuthority {
+  const caller = async () => {
+    const owner = await storedStudentOwner();
+    return owner && { school_code: owner.schoolCode, roll_number: owner.rollNumber };
+  };
+  const embedded = store instanceof OutageStore ? store.inner : store;
+  if (embedded instanceof EmbeddedDocumentStore) {
+    return inProcessAttemptAuthority(embedded, caller, isOnlineNow);
+  }
+  const none = async (): Promise<never> => {
+    throw new Error('This test gives its papers no school server');
+  };
+  return { startAttempt: none, submitAttempt: none };
 }
 
 export const navigation = createNavigationContainerRef<RootStackParamList>();
