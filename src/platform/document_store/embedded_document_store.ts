@@ -72,15 +72,20 @@ export class CheckedDataset {
   ) {}
 
   static of(seed: Dataset): CheckedDataset {
+    const read = (name: 'quizzes' | 'quiz_papers' | 'students'): Record<string, Fields> => {
+      // Read as its JSON text reads, and a copy of its own: a later change to the seed never
+      // shows through the store. A dataset without held papers has no quiz_papers.
+      const copy: unknown = JSON.parse(JSON.stringify(seed[name] ?? {}));
+      if (!isDocumentMap(copy)) {
+        throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
+      }
+      return copy;
+    };
+    const documents = holdApart(read('quizzes'), read('quiz_papers'));
+    documents.students = read('students');
     const collections = new Map(
-      (['quizzes', 'quiz_papers', 'students'] as const).map((name) => {
-        // Read as its JSON text reads, and a copy of its own: a later change to the seed never
-        // shows through the store. A dataset without held papers has no quiz_papers.
-        const copy: unknown = JSON.parse(JSON.stringify(seed[name] ?? {}));
-        if (!isDocumentMap(copy)) {
-          throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
-        }
-        const inOrder = Object.entries(copy)
+      Object.entries(documents).map(([name, byId]) => {
+        const inOrder = Object.entries(byId)
           .sort(([a], [b]) => compareDocumentIds(a, b))
           .map(([id, data]) => ({ id, data }));
         return [name, { byId: new Map(inOrder.map((d) => [d.id, d.data])), inOrder }] as const;
@@ -96,6 +101,33 @@ export class CheckedDataset {
   documents(collection: string): readonly Stored[] {
     return this.collections.get(collection)?.inOrder ?? [];
   }
+}
+
+/**
+ * A held paper written with its questions (as the school's provisioning file has it) is held
+ * apart as the school's server keeps it: its catalogue document with `questions: []` and
+ * `question_count`, its questions in `quiz_papers` under the same id.
+ */
+function holdApart(
+  quizzes: Record<string, Fields>,
+  papers: Record<string, Fields>,
+): Record<string, Record<string, Fields>> {
+  const catalogue: Record<string, Fields> = {};
+  const apart: Record<string, Fields> = { ...papers };
+  for (const [id, fields] of Object.entries(quizzes)) {
+    const questions = fieldOf(fields, 'questions');
+    if (fieldOf(fields, 'held') !== true || !Array.isArray(questions) || questions.length === 0) {
+      catalogue[id] = fields;
+      continue;
+    }
+    catalogue[id] = Object.fromEntries([
+      ...Object.entries(fields),
+      ['questions', []],
+      ['question_count', fieldOf(fields, 'question_count') ?? questions.length],
+    ]);
+    apart[id] ??= { questions };
+  }
+  return { quizzes: catalogue, quiz_papers: apart };
 }
 
 /** What a tab knows: the dataset and the entries it last read from the device. */
