@@ -79,11 +79,15 @@ export async function resultsInRecord(store: DocumentStore): Promise<unknown[]> 
 }
 
 /** The app's own composition, over `store` and an authenticator that lets everyone in. */
-export function composeRootFor(store: DocumentStore, locks?: TabLocks) {
+export function composeRootFor(
+  store: DocumentStore,
+  locks?: TabLocks,
+  authority: AttemptAuthority = inProcessAuthorityOver(store),
+) {
   return composeRoot(
     store,
     { verify: async () => 'verified', signOut: async () => {} },
-    { authority: inProcessAuthorityOver(store), locks },
+    { authority, locks },
   );
 }
 
@@ -133,10 +137,12 @@ export async function renderPaperApp(
   },
   student: typeof asha = asha,
   locks?: TabLocks,
+  /** The school's server for held papers; the one in process over `store` unless given. */
+  authority?: AttemptAuthority,
 ): Promise<PaperApp> {
   const preferences = await SharedPreferences.getInstance();
   await preferences.setString('loggedInStudent', JSON.stringify(student));
-  const root = composeRootFor(store, locks);
+  const root = composeRootFor(store, locks, authority);
   const { outbox, session } = root;
   const provider = root.createQuizProvider();
   const delivery = root.createResultDelivery();
