@@ -12,10 +12,7 @@ import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results
 import type { DocumentStore } from './platform/document_store/document_store';
 import { isOnlineNow } from './platform/connectivity';
 import { deviceTabLocks, type TabLocks } from './platform/tab_locks/tab_locks';
-import {
-  QuizProvider,
-  type HeldPapersAccess,
-} from './presentation/state_management/quiz_provider';
+import { QuizProvider, type HeldPapersAccess } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
 import { developerLog } from './utils/logging/developer_log';
@@ -63,8 +60,7 @@ export function composeRoot(
       );
       return outcome.fold(
         () => null,
-        (student) =>
-          student?.quizResults.map(({ quizId, score }) => ({ quizId, score })) ?? null,
+        (student) => student?.quizResults.map(({ quizId, score }) => ({ quizId, score })) ?? null,
       );
     },
     handInWaiting: (owner, quizId) => outbox.handInWaitingFor(owner, quizId),

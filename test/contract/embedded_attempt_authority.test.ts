@@ -16,7 +16,11 @@ describe('the authority in process, over the embedded store on the device', () =
         store = new EmbeddedDocumentStore({ ...documents, credentials: [] });
       },
       async as(claims) {
-        return inProcessAttemptAuthority(store, async () => claims, () => true);
+        return inProcessAttemptAuthority(
+          store,
+          async () => claims,
+          () => true,
+        );
       },
       async read(collection, id) {
         return (await store.getDocument(collection, id))?.data ?? null;

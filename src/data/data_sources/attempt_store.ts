@@ -109,9 +109,7 @@ function isAttempt(value: unknown): value is Attempt {
       (Number.isInteger(value.ended.score) ||
         (value.ended.score === null && value.held !== undefined)) &&
       typeof value.ended.completedAt === 'number');
-  return (
-    texts && numbers && owner && answers && held && ended && typeof value.isLive === 'boolean'
-  );
+  return texts && numbers && owner && answers && held && ended && typeof value.isLive === 'boolean';
 }
 
 function isHeldFacts(value: unknown): boolean {

@@ -207,7 +207,8 @@ export class StudentDataSource {
       );
       delivery = await this._deliver({ id: attemptId ?? '', ...fields });
       if (delivery.kind !== 'sent') throw keepError;
-      if (attemptId !== undefined && delivery.mark) await this.outbox.remove(attemptId, delivery.mark);
+      if (attemptId !== undefined && delivery.mark)
+        await this.outbox.remove(attemptId, delivery.mark);
     }
     if (delivery.kind === 'failed') throw delivery.error;
   }
@@ -270,11 +271,16 @@ export class StudentDataSource {
         answers: handIn.answers,
       });
       this.logger.info(() => `The school's server marked ${handIn.quizId}: ${marked.score}`);
-      const mark = { quizId: handIn.quizId, score: marked.score, questionCount: marked.questionCount };
+      const mark = {
+        quizId: handIn.quizId,
+        score: marked.score,
+        questionCount: marked.questionCount,
+      };
       return { kind: 'sent', mark };
     } catch (error) {
       this.logger.warning(
-        () => `The answers of ${handIn.quizId} were not handed in and stay kept: ${errorText(error)}`,
+        () =>
+          `The answers of ${handIn.quizId} were not handed in and stay kept: ${errorText(error)}`,
       );
       return { kind: 'failed', error };
     }

@@ -16,12 +16,7 @@ import {
   type DocumentEntry,
 } from './device_layout';
 import { asyncStorageDevice, type DeviceStorage } from './device_storage';
-import type {
-  DocumentStore,
-  EqualityCondition,
-  FieldMap,
-  StoredDocument,
-} from './document_store';
+import type { DocumentStore, EqualityCondition, FieldMap, StoredDocument } from './document_store';
 import {
   compareDocumentIds,
   copyValue,
@@ -183,7 +178,9 @@ class Held {
 
   /** The document as the device or the dataset has it, before appended elements. */
   private baseDocument(collection: string, id: string): Fields | undefined {
-    return this.ownByCollection().get(collection)?.get(id) ?? this.catalogue.document(collection, id);
+    return (
+      this.ownByCollection().get(collection)?.get(id) ?? this.catalogue.document(collection, id)
+    );
   }
 
   private ownByCollection(): ReadonlyMap<string, ReadonlyMap<string, Fields>> {

@@ -132,7 +132,10 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
             <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
           )}
           {mark !== undefined && (
-            <Text accessibilityLiveRegion="polite" style={[styles.delivery, { fontSize: r.font(15) }]}>
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.delivery, { fontSize: r.font(15) }]}
+            >
               {HANDED_IN_LINE}
             </Text>
           )}

@@ -209,7 +209,10 @@ function heldStatus(
       detail: HELD_ANSWERS_KEPT_LINE,
     };
   }
-  return { heading: 'Done', detail: `You scored ${held.slice('done:'.length)} out of ${questionCount}.` };
+  return {
+    heading: 'Done',
+    detail: `You scored ${held.slice('done:'.length)} out of ${questionCount}.`,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -103,7 +103,10 @@ export class QuizProvider extends ChangeNotifier {
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
   // Held papers with the questions of their attempt on this device, by quiz_id.
-  private readonly heldPapers = new Map<string, { readonly attemptId: string; readonly quiz: Quiz }>();
+  private readonly heldPapers = new Map<
+    string,
+    { readonly attemptId: string; readonly quiz: Quiz }
+  >();
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -209,7 +212,10 @@ export class QuizProvider extends ChangeNotifier {
     const quiz = this.quizzes.find((q) => q.quizId === attempt.quizId);
     if (held === undefined || quiz === undefined) return;
     if (this.heldPapers.get(quiz.quizId)?.attemptId === attempt.id) return;
-    this.heldPapers.set(quiz.quizId, { attemptId: attempt.id, quiz: withHeldQuestions(quiz, held) });
+    this.heldPapers.set(quiz.quizId, {
+      attemptId: attempt.id,
+      quiz: withHeldQuestions(quiz, held),
+    });
   }
 
   /**
@@ -516,7 +522,11 @@ export class QuizProvider extends ChangeNotifier {
       let held = await this.claim(current);
       if (held === null) return false;
       // A held paper's first question counts from when its screen opens, not from START.
-      if (held.held !== undefined && held.position === 0 && Object.keys(held.answers).length === 0) {
+      if (
+        held.held !== undefined &&
+        held.position === 0 &&
+        Object.keys(held.answers).length === 0
+      ) {
         held = { ...held, positionShownAtMs: this.usedMs() };
         this.attempt = held;
         await this.keepAttempt(held);
@@ -607,7 +617,9 @@ export class QuizProvider extends ChangeNotifier {
   /** The attempts kept on the device (the student's, or everyone's), or null when unreadable. */
   private async keptAttempts(owner?: AttemptOwner): Promise<Attempt[] | null> {
     try {
-      const kept = await (owner === undefined ? this.attempts.readAll() : this.attempts.read(owner));
+      const kept = await (owner === undefined
+        ? this.attempts.readAll()
+        : this.attempts.read(owner));
       for (const attempt of kept) this.rememberHeld(attempt);
       return kept;
     } catch (error) {
@@ -690,8 +702,7 @@ export class QuizProvider extends ChangeNotifier {
     if (attempt === null || !this.holds(attempt)) return;
     if (attempt.ended !== null || question === undefined) return;
     if (this.refusedAsLate('A typed answer')) return;
-    const correct =
-      attempt.held === undefined && typedAnswerMatches(text, question.correctAnswer);
+    const correct = attempt.held === undefined && typedAnswerMatches(text, question.correctAnswer);
     const next: Attempt = {
       ...this.seen(attempt, this.usedMs()),
       answers: { ...attempt.answers, [index]: { value: text, correct } },
