@@ -152,7 +152,7 @@ describe('a paper the school’s server holds', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
     expect(stackNames()).toEqual(['PaperSelection']);
     expect(await screen.findByText('Done')).toBeOnTheScreen();
-    expect(screen.getByText('You scored 3 out of 4.')).toBeOnTheScreen();
+    expect(screen.getByText('Score: 3 out of 4')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'START Geography' })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'START Open' })).toBeOnTheScreen();
   });
@@ -267,7 +267,7 @@ describe('a paper the school’s server holds', () => {
     await act(async () => reportConnection(true));
     await act(async () => delivery.sendPending('connection restored'));
     expect(await screen.findByText('Done')).toBeOnTheScreen();
-    expect(screen.getByText('You scored 3 out of 4.')).toBeOnTheScreen();
+    expect(screen.getByText('Score: 3 out of 4')).toBeOnTheScreen();
   });
 
   it('continues the same attempt, answers and deadline when START is pressed again', async () => {

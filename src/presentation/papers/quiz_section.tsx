@@ -211,7 +211,7 @@ function heldStatus(
   }
   return {
     heading: 'Done',
-    detail: `You scored ${held.slice('done:'.length)} out of ${questionCount}.`,
+    detail: `Score: ${held.slice('done:'.length)} out of ${questionCount}`,
   };
 }
 

@@ -105,7 +105,7 @@ export class QuizProvider extends ChangeNotifier {
   // Held papers with the questions of their attempt on this device, by quiz_id.
   private readonly heldPapers = new Map<
     string,
-    { readonly attemptId: string; readonly quiz: Quiz }
+    { readonly attemptId: string; readonly facts: HeldAttemptFacts; readonly quiz: Quiz | null }
   >();
 
   constructor(
@@ -203,19 +203,21 @@ export class QuizProvider extends ChangeNotifier {
   /** The paper as its screens show it: a held one with the questions of its attempt here. */
   paperFor(quiz: Quiz | null): Quiz | null {
     if (quiz?.held == null) return quiz;
-    return this.heldPapers.get(quiz.quizId)?.quiz ?? quiz;
+    const held = this.heldPapers.get(quiz.quizId);
+    if (held === undefined) return quiz;
+    // Made once per attempt and paper, so that a screen gets the same paper on every render.
+    if (held.quiz?.documentId !== quiz.documentId) {
+      this.heldPapers.set(quiz.quizId, { ...held, quiz: withHeldQuestions(quiz, held.facts) });
+    }
+    return this.heldPapers.get(quiz.quizId)!.quiz!;
   }
 
   /** Remembers the questions of a held attempt for its paper, once per attempt. */
   private rememberHeld(attempt: Attempt): void {
-    const held = attempt.held;
-    const quiz = this.quizzes.find((q) => q.quizId === attempt.quizId);
-    if (held === undefined || quiz === undefined) return;
-    if (this.heldPapers.get(quiz.quizId)?.attemptId === attempt.id) return;
-    this.heldPapers.set(quiz.quizId, {
-      attemptId: attempt.id,
-      quiz: withHeldQuestions(quiz, held),
-    });
+    const facts = attempt.held;
+    if (facts === undefined || this.heldPapers.get(attempt.quizId)?.attemptId === attempt.id)
+      return;
+    this.heldPapers.set(attempt.quizId, { attemptId: attempt.id, facts, quiz: null });
   }
 
   /**
