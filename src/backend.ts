@@ -2,14 +2,19 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Cloud } from './cloud';
 import { loadCloud } from './cloud_loader';
 import { DeferredAuthenticator } from './data/authenticators/deferred_authenticator';
+import { DeferredAttemptAuthority } from './data/held_papers/deferred_attempt_authority';
+import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { isOnlineNow } from './platform/connectivity';
 import { ConnectivityGatedStore } from './platform/document_store/connectivity_gated_store';
 import { DeferredDocumentStore } from './platform/document_store/deferred_document_store';
 import type { DocumentStore } from './platform/document_store/document_store';
+import type { EmbeddedDocumentStore } from './platform/document_store/embedded_document_store';
+import { storedStudentOwner } from './platform/stored_student';
 import { loadSignedInModules } from './signed_in_loader';
 import { errorText } from './utils/app_error';
+import { madeOnce } from './utils/made_once';
 import { developerLog } from './utils/logging/developer_log';
 
 /** Where the app keeps its documents, decided once at start-up. */
@@ -38,6 +43,20 @@ export async function initializeBackend(): Promise<Backend> {
 }
 
 let embeddedStore: DocumentStore | undefined;
+let embeddedAuthority: AttemptAuthority | undefined;
+let localStore: { get(): Promise<EmbeddedDocumentStore> } | undefined;
+
+/**
+ * The app's own store, made once: the documents and the authority over held papers share it, so
+ * that what the authority writes shows at the next read.
+ */
+function embeddedDocuments(): Promise<EmbeddedDocumentStore> {
+  localStore ??= madeOnce(
+    async () => (await loadSignedInModules()).embeddedDocumentStore(),
+    (error) => new Error(`The embedded store could not be loaded: ${errorText(error)}`),
+  );
+  return localStore.get();
+}
 
 /** The default cloud document store of the backend: one instance per app, shared by every caller. */
 export function defaultDocumentStore(backend: Backend): DocumentStore {
@@ -45,9 +64,7 @@ export function defaultDocumentStore(backend: Backend): DocumentStore {
     case 'embedded':
       // The data set and its store load with the first read, not before the first frame.
       return (embeddedStore ??= new ConnectivityGatedStore(
-        new DeferredDocumentStore(async () =>
-          (await loadSignedInModules()).embeddedDocumentStore(),
-        ),
+        new DeferredDocumentStore(embeddedDocuments),
         isOnlineNow,
       ));
     case 'firebase':
@@ -71,6 +88,36 @@ export function createAuthenticator(backend: Backend): Authenticator {
   }
 }
 
+/** The claims the signed-in student's account carries, as the embedded store knows them. */
+async function signedInClaims(): Promise<Record<string, string> | null> {
+  const owner = await storedStudentOwner().catch(() => null);
+  return owner === null ? null : { school_code: owner.schoolCode, roll_number: owner.rollNumber };
+}
+
+/**
+ * The school's server for held papers: its callable functions with backend settings (the SDK
+ * loads in the cloud chunk, as the rest of Firebase), the same service in the app without.
+ */
+export function createAttemptAuthority(backend: Backend): AttemptAuthority {
+  switch (backend.kind) {
+    case 'embedded':
+      return (embeddedAuthority ??= new DeferredAttemptAuthority(async () =>
+        (await loadSignedInModules()).inProcessAttemptAuthority(
+          await embeddedDocuments(),
+          signedInClaims,
+          isOnlineNow,
+        ),
+      ));
+    case 'firebase':
+      return backend.cloud.callableAttemptAuthority(
+        backend.app,
+        DefaultFirebaseOptions.functionsRegion,
+      );
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
 /**
  * Loads what signing in and the papers need, while the sign-in screen waits for the student: the
  * screens after sign-in and, for the embedded store, its data set checked, each in a task of its
@@ -86,4 +133,6 @@ export async function prepareForSignIn(backend: Backend): Promise<void> {
 /** Forgets the shared store instances (tests start each case from the dataset again). */
 export function resetBackendInstances(): void {
   embeddedStore = undefined;
+  embeddedAuthority = undefined;
+  localStore = undefined;
 }

@@ -5,7 +5,10 @@
  */
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore/lite';
+import { getFunctions } from 'firebase/functions';
 import { FirebaseAuthenticator } from './data/authenticators/firebase_authenticator';
+import { CallableAttemptAuthority } from './data/held_papers/callable_attempt_authority';
+import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
@@ -38,6 +41,11 @@ export function firestoreStore(app: FirebaseApp): DocumentStore {
 
 export function firebaseAuthenticator(app: FirebaseApp): Authenticator {
   return new FirebaseAuthenticator(firebaseAuth(app));
+}
+
+/** The school's server for held papers: its callable functions, in the region they run in. */
+export function callableAttemptAuthority(app: FirebaseApp, region: string): AttemptAuthority {
+  return new CallableAttemptAuthority(getFunctions(app, region));
 }
 
 export type Cloud = typeof import('./cloud');

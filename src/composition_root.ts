@@ -4,13 +4,15 @@ import { ResultOutbox } from './data/data_sources/result_outbox';
 import { StudentDataSource } from './data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
+import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
 import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
 import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
+import { isOnlineNow } from './platform/connectivity';
 import { deviceTabLocks, type TabLocks } from './platform/tab_locks/tab_locks';
-import { QuizProvider } from './presentation/state_management/quiz_provider';
+import { QuizProvider, type HeldPapersAccess } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
 import { developerLog } from './utils/logging/developer_log';
@@ -28,13 +30,13 @@ export interface RootObjects {
 }
 
 /**
- * The app's objects over one document store, one authenticator and this tab's locks, made once
- * with the root.
+ * The app's objects over one document store, one authenticator, the school's server for held
+ * papers and this tab's locks, made once with the root.
  */
 export function composeRoot(
   store: DocumentStore,
   authenticator: Authenticator,
-  locks: TabLocks = deviceTabLocks(),
+  { authority, locks = deviceTabLocks() }: { authority: AttemptAuthority; locks?: TabLocks },
 ): RootObjects {
   const quizDataSource = new QuizDataSource(store);
   developerLog('QuizDataSource initialized');
@@ -43,25 +45,48 @@ export function composeRoot(
   const getQuizzesUseCase = new GetQuizzesUseCase(quizRepository);
   developerLog('GetQuizzesUseCase initialized');
   const outbox = new ResultOutbox();
-  const studentDataSource = new StudentDataSource(store, outbox);
+  const studentDataSource = new StudentDataSource(store, outbox, authority);
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
   const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
   const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
   const session = new RunSession(authenticator);
+  const heldAccess: HeldPapersAccess = {
+    authority,
+    isOnline: isOnlineNow,
+    recordResults: async ({ schoolCode, rollNumber }) => {
+      const outcome = await studentRepository.getStudentBySchoolCodeAndRollNumber(
+        schoolCode,
+        rollNumber,
+      );
+      return outcome.fold(
+        () => null,
+        (student) => student?.quizResults.map(({ quizId, score }) => ({ quizId, score })) ?? null,
+      );
+    },
+    handInWaiting: (owner, quizId) => outbox.handInWaitingFor(owner, quizId),
+    serverAttemptWaiting: (serverAttemptId) =>
+      outbox.entries.some((pending) => pending.handIn?.serverAttemptId === serverAttemptId),
+  };
   return {
     getQuizzesUseCase,
     updateQuizResultsUseCase,
     sendPendingResultsUseCase,
     outbox,
     session,
-    createQuizProvider: () =>
-      new QuizProvider(
+    createQuizProvider: () => {
+      const provider = new QuizProvider(
         getQuizzesUseCase,
         updateQuizResultsUseCase,
         new AttemptStore(),
         (attemptId) => outbox.has(attemptId),
         locks,
-      ),
+        heldAccess,
+      );
+      // A held paper's tile follows its answers waiting here, and the record once they are marked.
+      outbox.addListener(() => provider.notifyListeners());
+      outbox.onMarked(() => void provider.readRecord());
+      return provider;
+    },
     createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
   };
 }

@@ -12,6 +12,9 @@ function settings(): Record<string, string | undefined> {
   };
 }
 
+/** Where the school's functions run unless a setting says otherwise, as the functions' own default. */
+export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+
 function given(value: string | undefined): value is string {
   return value !== undefined && value.trim().length > 0;
 }
@@ -23,6 +26,15 @@ export class DefaultFirebaseOptions {
   /** True when no backend setting is given at all: the app then runs on its embedded store. */
   static get noneGiven(): boolean {
     return !Object.values(settings()).some(given);
+  }
+
+  /**
+   * The region of the school's callable functions (`EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION`): it
+   * must match the functions' `FUNCTIONS_REGION`. Not one of the five: alone it chooses no backend.
+   */
+  static get functionsRegion(): string {
+    const region = process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION;
+    return given(region) ? region.trim() : DEFAULT_FUNCTIONS_REGION;
   }
 
   /** The same five options on every platform. Incomplete settings are an error, never a silent fallback. */

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
+  createAttemptAuthority,
   createAuthenticator,
   defaultDocumentStore,
   initializeBackend,
@@ -75,7 +76,9 @@ export function MyApp({ backend }: { backend: Backend }) {
   const [root] = useState(() =>
     backend.kind === 'unavailable'
       ? null
-      : composeRoot(defaultDocumentStore(backend), createAuthenticator(backend)),
+      : composeRoot(defaultDocumentStore(backend), createAuthenticator(backend), {
+          authority: createAttemptAuthority(backend),
+        }),
   );
   const [linking] = useState(() => linkingFor(() => root?.session.signedIn ?? false));
 

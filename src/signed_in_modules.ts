@@ -6,9 +6,15 @@
  */
 import dataset from '../assets/demo/dataset.json';
 import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
+import {
+  AttemptAuthorityService,
+  type CallerClaims,
+} from './data/held_papers/attempt_authority_service';
+import { EmbeddedAttemptStorage } from './data/held_papers/embedded_attempt_storage';
+import { InProcessAttemptAuthority } from './data/held_papers/in_process_attempt_authority';
+import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import type { Dataset } from './platform/document_store/dataset';
-import type { DocumentStore } from './platform/document_store/document_store';
 import {
   CheckedDataset,
   EmbeddedDocumentStore,
@@ -36,8 +42,18 @@ export function prepareEmbeddedDataset(): void {
 }
 
 /** The app's own document store over its data set. */
-export function embeddedDocumentStore(): DocumentStore {
+export function embeddedDocumentStore(): EmbeddedDocumentStore {
   return new EmbeddedDocumentStore(checkedDataset());
+}
+
+/** The school's authority over held papers, in the app, over the app's own store. */
+export function inProcessAttemptAuthority(
+  store: EmbeddedDocumentStore,
+  caller: () => Promise<CallerClaims | null>,
+  isOnline: () => boolean,
+): AttemptAuthority {
+  const service = new AttemptAuthorityService(new EmbeddedAttemptStorage(store));
+  return new InProcessAttemptAuthority(service, caller, isOnline);
 }
 
 /** The password check against the sign-in entries of the data set. */

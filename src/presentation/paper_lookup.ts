@@ -9,8 +9,11 @@ export function findPaper(quizzes: readonly Quiz[], ref: PaperRef): Quiz | null 
   return quizzes.find((quiz) => quiz.quizId === ref.quizId) ?? null;
 }
 
-/** The paper of a route, read from the shared catalogue without listening to it. */
+/**
+ * The paper of a route, read from the shared catalogue without listening to it; a held paper
+ * with the questions its attempt on this device brought.
+ */
 export function usePaper(ref: PaperRef): Quiz | null {
   const provider = QuizProviderScope.useHolder({ listen: false });
-  return findPaper(provider.quizzes, ref);
+  return provider.paperFor(findPaper(provider.quizzes, ref));
 }

@@ -361,4 +361,110 @@ describe('the embedded store on the device', () => {
       await expect(AsyncStorage.getAllKeys()).resolves.toHaveLength(2);
     });
   });
+
+  describe('documents made on the device', () => {
+    const attempt = { attempt_id: 'a1', handed_in: false, questions: [{ question: 'Q?' }] };
+
+    it('makes a document once: a second create of the id, here or in the dataset, writes nothing', async () => {
+      const store = new EmbeddedDocumentStore(contractSeed);
+
+      const made = await store.createDocument('attempts', 'a1', attempt);
+      const again = await store.createDocument('attempts', 'a1', { ...attempt, handed_in: true });
+      const overDataset = await store.createDocument('students', 'exact', { name: 'Someone' });
+
+      expect([made, again, overDataset]).toEqual([true, false, false]);
+      SharedPreferences.resetInstance();
+      const later = new EmbeddedDocumentStore(contractSeed);
+      expect((await later.getDocument('attempts', 'a1'))?.data).toEqual(attempt);
+      expect((await later.getDocument('students', 'exact'))?.data.name).toBe(
+        contractSeed.students.exact.name,
+      );
+    });
+
+    it('sets fields of a document, leaving the others and the elements appended to it', async () => {
+      const store = new EmbeddedDocumentStore(contractSeed);
+      await store.createDocument('attempts', 'a1', attempt);
+      await store.appendToArray('students', 'exact', 'quiz_results', first);
+
+      await store.updateDocument('attempts', 'a1', { handed_in: true, score: 1 });
+      await store.updateDocument('students', 'exact', { time_factor: 1.25 });
+
+      const later = new EmbeddedDocumentStore(contractSeed);
+      expect((await later.getDocument('attempts', 'a1'))?.data).toEqual({
+        ...attempt,
+        handed_in: true,
+        score: 1,
+      });
+      const student = (await later.getDocument('students', 'exact'))?.data;
+      expect(student).toMatchObject({ time_factor: 1.25, quiz_results: [...inDataset, first] });
+    });
+
+    it('refuses to update a document that is not there, and writes nothing', async () => {
+      const store = new EmbeddedDocumentStore(contractSeed);
+
+      await expect(store.updateDocument('attempts', 'none', { handed_in: true })).rejects.toThrow(
+        'No document to update: attempts/none',
+      );
+      await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+    });
+
+    it('shows a tab the document another tab made, and lets only one of them make it', async () => {
+      const [one, two] = tabsOfOneBrowser(2).map(
+        (device) => new EmbeddedDocumentStore(contractSeed, device),
+      );
+      await two.getDocument('attempts', 'a1');
+
+      await one.createDocument('attempts', 'a1', attempt);
+      await otherTabsTold();
+
+      expect((await two.getDocument('attempts', 'a1'))?.data).toEqual(attempt);
+      await expect(two.createDocument('attempts', 'a1', attempt)).resolves.toBe(false);
+    });
+
+    it('keeps a document entry it cannot read aside, and goes on without it', async () => {
+      const key = 'embedded_document_store/documents/attempts/a1';
+      await AsyncStorage.setItem(key, '{"collection": "attempts"');
+
+      const store = new EmbeddedDocumentStore(contractSeed);
+
+      await expect(store.getDocument('attempts', 'a1')).resolves.toBeNull();
+      await expect(AsyncStorage.getItem(UNREADABLE_PREFIX + key)).resolves.toBe(
+        '{"collection": "attempts"',
+      );
+      expect(logs.messages('error')).toEqual([
+        expect.stringContaining(`The device entry ${key} cannot be read`),
+      ]);
+    });
+  });
+
+  describe('a held paper in the dataset', () => {
+    const held = {
+      quiz_id: 'H1',
+      is_Live: true,
+      held: true,
+      questions: [
+        { question: 'A?', options: ['a', 'b'], answer: 'a' },
+        { question: 'B?', options: ['a', 'b'], answer: 'b' },
+      ],
+    };
+
+    it('is listed without its questions, which are kept apart for the school’s server', async () => {
+      const store = new EmbeddedDocumentStore({
+        ...contractSeed,
+        quizzes: { h1: held, open: { quiz_id: 'O1', questions: held.questions } },
+      });
+
+      const listed = await store.getDocuments('quizzes');
+
+      expect(listed.map(({ id, data }) => [id, data.questions, data.question_count])).toEqual([
+        ['h1', [], 2],
+        ['open', held.questions, undefined],
+      ]);
+      expect(JSON.stringify(listed[0])).not.toContain('"answer"');
+      expect((await store.getDocument('quiz_papers', 'h1'))?.data).toEqual({
+        questions: held.questions,
+      });
+      await expect(store.getDocument('quiz_papers', 'open')).resolves.toBeNull();
+    });
+  });
 });

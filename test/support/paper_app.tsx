@@ -2,7 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { composeRoot } from '../../src/composition_root';
+import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
+import { isOnlineNow } from '../../src/platform/connectivity';
+import { storedStudentOwner } from '../../src/platform/stored_student';
+import { inProcessAttemptAuthority } from '../../src/signed_in_modules';
 import { RootNavigator } from '../../src/presentation/root_navigator';
+import { OutageStore } from './outage_store';
 import { renderScreen } from './render_screen';
 import { OverlayHost } from '../../src/platform/overlay';
 import { SharedPreferences } from '../../src/platform/preferences';
@@ -74,8 +79,35 @@ export async function resultsInRecord(store: DocumentStore): Promise<unknown[]> 
 }
 
 /** The app's own composition, over `store` and an authenticator that lets everyone in. */
-export function composeRootFor(store: DocumentStore, locks?: TabLocks) {
-  return composeRoot(store, { verify: async () => 'verified', signOut: async () => {} }, locks);
+export function composeRootFor(
+  store: DocumentStore,
+  locks?: TabLocks,
+  authority: AttemptAuthority = inProcessAuthorityOver(store),
+) {
+  return composeRoot(
+    store,
+    { verify: async () => 'verified', signOut: async () => {} },
+    { authority, locks },
+  );
+}
+
+/**
+ * The school's authority in process over the embedded store (or the one a failing store wraps),
+ * for the signed-in student as stored on the device, as the app makes it.
+ */
+export function inProcessAuthorityOver(store: DocumentStore): AttemptAuthority {
+  const caller = async () => {
+    const owner = await storedStudentOwner();
+    return owner && { school_code: owner.schoolCode, roll_number: owner.rollNumber };
+  };
+  const embedded = store instanceof OutageStore ? store.inner : store;
+  if (embedded instanceof EmbeddedDocumentStore) {
+    return inProcessAttemptAuthority(embedded, caller, isOnlineNow);
+  }
+  const none = async (): Promise<never> => {
+    throw new Error('This test gives its papers no school server');
+  };
+  return { startAttempt: none, submitAttempt: none };
 }
 
 export const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -105,10 +137,12 @@ export async function renderPaperApp(
   },
   student: typeof asha = asha,
   locks?: TabLocks,
+  /** The school's server for held papers; the one in process over `store` unless given. */
+  authority?: AttemptAuthority,
 ): Promise<PaperApp> {
   const preferences = await SharedPreferences.getInstance();
   await preferences.setString('loggedInStudent', JSON.stringify(student));
-  const root = composeRootFor(store, locks);
+  const root = composeRootFor(store, locks, authority);
   const { outbox, session } = root;
   const provider = root.createQuizProvider();
   const delivery = root.createResultDelivery();

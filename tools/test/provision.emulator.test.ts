@@ -41,7 +41,7 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run).toEqual({
       code: 0,
       stdout:
-        'quizzes: 6 created, 0 updated, 0 unchanged\n' +
+        'quizzes: 8 created, 0 updated, 0 unchanged\n' +
         'students: 8 created, 0 updated, 0 unchanged\n' +
         'accounts: 8 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
@@ -69,7 +69,7 @@ describe('provisioning the demo dataset into the emulators', () => {
 
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
-      'quizzes: 0 created, 0 updated, 6 unchanged\n' +
+      'quizzes: 0 created, 0 updated, 8 unchanged\n' +
         'students: 0 created, 0 updated, 8 unchanged\n' +
         'accounts: 0 created, 0 updated, 8 unchanged\n',
     );
@@ -112,7 +112,7 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       'Dry run: nothing was written.\n' +
-        'quizzes: 6 to create, 0 to update, 0 unchanged\n' +
+        'quizzes: 8 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.quizzes).join(', ')}\n` +
         'students: 8 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +

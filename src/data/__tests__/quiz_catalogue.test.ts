@@ -309,6 +309,7 @@ describe('the catalogue read', () => {
         questions: [
           new QuizQuestion({ question: 'Two plus two?', correctAnswer: '4', options: ['3', '4'] }),
         ],
+        documentId: 'a_mcq',
       }),
       new Quiz({
         quizId: 'f1',
@@ -320,6 +321,7 @@ describe('the catalogue read', () => {
         questions: [
           new QuizQuestion({ question: 'Two plus two?', correctAnswer: '4', options: [] }),
         ],
+        documentId: 'b_fill',
       }),
     ]);
     expect(quizzes[0]).toBeInstanceOf(Quiz);

@@ -107,7 +107,7 @@ describe('the results kept on the device', () => {
     );
     expect(aside.sort()).toEqual([...setAside].sort());
     SharedPreferences.resetInstance();
-    const reread = (await new ResultOutbox().load()).map((p) => p.entry.quiz_id);
+    const reread = (await new ResultOutbox().load()).map((p) => p.entry?.quiz_id);
     expect(reread).toEqual(usable);
     expect(logs.messages('error').length).toBeGreaterThan(0);
   });
@@ -137,7 +137,7 @@ describe('the results kept on the device', () => {
     await first.keep({ schoolCode: 'HS01', rollNumber: '12', entry: entry('TAB1-AGAIN') });
 
     SharedPreferences.resetInstance();
-    expect((await new ResultOutbox().load()).map((p) => p.entry.quiz_id)).toEqual([
+    expect((await new ResultOutbox().load()).map((p) => p.entry?.quiz_id)).toEqual([
       'TAB1',
       'TAB2',
       'TAB1-AGAIN',
@@ -190,7 +190,7 @@ describe('the results kept on the device', () => {
     expect(await new StudentDataSource(store, outbox).sendPendingResults()).toBe(2);
     expect(await resultsOf(store, '12')).toEqual([entry('A')]);
     expect(await resultsOf(store, '13')).toEqual([entry('C')]);
-    expect((await outbox.load()).map((p) => p.entry.quiz_id)).toEqual(['B']);
+    expect((await outbox.load()).map((p) => p.entry?.quiz_id)).toEqual(['B']);
   });
 
   it('go out before the next live result, and two sends at once deliver each entry once', async () => {

@@ -101,10 +101,30 @@ function isAttempt(value: unknown): value is Attempt {
   const answers = Object.values(value.answers).every(
     (answer) => isRecord(answer) && typeof answer.correct === 'boolean',
   );
+  // Kept by earlier versions without it: such an attempt is of a paper that is not held.
+  const held = value.held === undefined || isHeldFacts(value.held);
   const ended =
     value.ended === null ||
     (isRecord(value.ended) &&
-      Number.isInteger(value.ended.score) &&
+      (Number.isInteger(value.ended.score) ||
+        (value.ended.score === null && value.held !== undefined)) &&
       typeof value.ended.completedAt === 'number');
-  return texts && numbers && owner && answers && ended && typeof value.isLive === 'boolean';
+  return texts && numbers && owner && answers && held && ended && typeof value.isLive === 'boolean';
+}
+
+function isHeldFacts(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.serverAttemptId === 'string' &&
+    typeof value.paperId === 'string' &&
+    Number.isFinite(value.timeAllowedMs) &&
+    Number.isFinite(value.deadlineMs) &&
+    Array.isArray(value.questions) &&
+    value.questions.every(
+      (question) =>
+        isRecord(question) &&
+        typeof question.question === 'string' &&
+        Array.isArray(question.options),
+    )
+  );
 }

@@ -27,7 +27,7 @@ export class QuizDataSource {
       } else {
         this.logger.debug(() => `First quiz (${documents[0].id}) has no is_Live field`);
       }
-      return documents.map((document) => QuizModel.fromFirestore(document.data));
+      return documents.map((document) => QuizModel.fromFirestore(document.data, document.id));
     } catch (error) {
       this.logger.error(() => `Error fetching quizzes: ${errorText(error)}`, error);
       throw new AppError(`Failed to fetch quizzes: ${errorText(error)}`, { cause: error });

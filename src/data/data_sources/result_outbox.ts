@@ -1,4 +1,4 @@
-import type { ResultEntry } from '../../domain/entities/quiz_result';
+import type { HeldHandIn, ResultEntry } from '../../domain/entities/quiz_result';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -13,13 +13,34 @@ const log = fileLogger('result_outbox');
 /** How many ids of results already sent are remembered, so that none is kept and sent twice. */
 const SENT_IDS_KEPT = 100;
 
-/** A live result kept on the device until it reaches the student's record. */
-export interface PendingResult {
+/** A held paper's answers kept until the school's server accepts them, with the paper's quiz_id. */
+export interface PendingHandIn extends HeldHandIn {
+  readonly quizId: string;
+}
+
+/**
+ * A live result kept on the device until it reaches the student's record: the entry to append,
+ * or, for a held paper, the answers the school's server marks and records itself.
+ */
+export type PendingResult = {
   readonly id: string;
   readonly schoolCode: string;
   readonly rollNumber: string;
-  readonly entry: ResultEntry;
+} & (
+  | { readonly entry: ResultEntry; readonly handIn?: undefined }
+  | { readonly handIn: PendingHandIn; readonly entry?: undefined }
+);
+
+/** What the school's server made of a held paper's answers, kept in memory for this run. */
+export interface ServerMark {
+  readonly quizId: string;
+  readonly score: number;
+  readonly questionCount: number;
 }
+
+/** The quiz_id a kept result is for. */
+export const quizIdOf = (pending: PendingResult): string =>
+  pending.entry?.quiz_id ?? pending.handIn!.quizId;
 
 /** What the device holds: the usable results, and entries that could not be set aside yet. */
 interface Kept {
@@ -36,6 +57,8 @@ interface Kept {
  */
 export class ResultOutbox extends ChangeNotifier {
   private pending: readonly PendingResult[] = [];
+  private readonly marks = new Map<string, ServerMark>();
+  private readonly markListeners = new Set<(mark: ServerMark) => void>();
   private changes: Promise<unknown> = Promise.resolve();
   private sending: Promise<unknown> = Promise.resolve();
   private readonly stopFollowing: () => void;
@@ -61,6 +84,27 @@ export class ResultOutbox extends ChangeNotifier {
     return this.pending.some((p) => p.schoolCode === schoolCode && p.rollNumber === rollNumber);
   }
 
+  /** Whether a held paper's answers of this student wait to be handed in for that quiz_id. */
+  handInWaitingFor(owner: { schoolCode: string; rollNumber: string }, quizId: string): boolean {
+    return this.pending.some(
+      (p) =>
+        p.handIn?.quizId === quizId &&
+        p.schoolCode === owner.schoolCode &&
+        p.rollNumber === owner.rollNumber,
+    );
+  }
+
+  /** Calls `listener` with each marking the school's server gives in this run. */
+  onMarked(listener: (mark: ServerMark) => void): () => void {
+    this.markListeners.add(listener);
+    return () => this.markListeners.delete(listener);
+  }
+
+  /** The server's marking of the held hand-in with this id, once it was accepted in this run. */
+  markOf(id: string): ServerMark | undefined {
+    return this.marks.get(id);
+  }
+
   /** Reads the kept results from the device. */
   load(): Promise<readonly PendingResult[]> {
     return this.change(async (current) => current);
@@ -70,30 +114,42 @@ export class ResultOutbox extends ChangeNotifier {
    * Keeps a result on the device; it resolves once the device holds it. With an id that is kept
    * or was sent already, nothing is kept again and the earlier one is given.
    */
-  keep(fields: Omit<PendingResult, 'id'>, id?: string): Promise<PendingResult> {
+  keep(fields: DistributiveOmit<PendingResult, 'id'>, id?: string): Promise<PendingResult> {
     return this.change(async (current, preferences, unusable) => {
       const earlier = current.find((p) => p.id === id);
       if (earlier !== undefined) return earlier;
-      const kept: PendingResult = { id: id ?? newId(current), ...fields };
+      const kept = { id: id ?? newId(current), ...fields } as PendingResult;
       if (id !== undefined && sentIds(preferences).includes(id)) {
         log.info(() => `Result ${id} was sent already: not kept again`);
         return kept;
       }
       await this.write(preferences, [...current, kept], unusable);
-      log.info(() => `Result of ${fields.entry.quiz_id} kept on the device until it is sent`);
+      log.info(() => `Result of ${quizIdOf(kept)} kept on the device until it is sent`);
       return kept;
     });
   }
 
-  /** Forgets a result that has been sent. */
-  remove(id: string): Promise<void> {
-    return this.change(async (current, preferences, unusable) => {
+  /** Forgets a result that has been sent, with the server's marking of a held one. */
+  remove(id: string, mark?: ServerMark): Promise<void> {
+    if (mark !== undefined) {
+      this.marks.set(id, mark);
+      this.notifyListeners();
+    }
+    const removed = this.change(async (current, preferences, unusable) => {
       const rest = current.filter((p) => p.id !== id);
       if (rest.length === current.length) return;
       const sent = [...sentIds(preferences).filter((s) => s !== id), id].slice(-SENT_IDS_KEPT);
       await preferences.setString(PreferenceKeys.sentQuizResultIds, JSON.stringify(sent));
       await this.write(preferences, rest, unusable);
     });
+    // Told once the kept answers are gone, so that what listens sees the paper no longer waiting.
+    if (mark !== undefined) {
+      void removed.then(
+        () => this.markListeners.forEach((listener) => listener(mark)),
+        () => undefined,
+      );
+    }
+    return removed;
   }
 
   /** Runs `work` after every earlier one has finished, so two sends never overlap. */
@@ -205,16 +261,38 @@ function newId(current: readonly PendingResult[]): string {
   return current.some((p) => p.id === base) ? `${base}-${current.length}` : base;
 }
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 function isPendingResult(value: unknown): value is PendingResult {
-  if (!isRecord(value) || !isRecord(value.entry)) return false;
-  const entry = value.entry;
-  return (
+  if (!isRecord(value)) return false;
+  const owned =
     typeof value.id === 'string' &&
     typeof value.schoolCode === 'string' &&
-    typeof value.rollNumber === 'string' &&
+    typeof value.rollNumber === 'string';
+  return owned && (isRecord(value.entry) ? isEntry(value.entry) : isHandIn(value.handIn));
+}
+
+function isEntry(entry: Readonly<Record<string, unknown>>): boolean {
+  return (
     typeof entry.quiz_id === 'string' &&
     ['score', 'quiz_time_limit', 'actual_duration', 'completion_time'].every((key) =>
       Number.isInteger(entry[key]),
+    )
+  );
+}
+
+function isHandIn(handIn: unknown): boolean {
+  return (
+    isRecord(handIn) &&
+    typeof handIn.quizId === 'string' &&
+    typeof handIn.serverAttemptId === 'string' &&
+    Array.isArray(handIn.answers) &&
+    handIn.answers.every(
+      (answer) =>
+        answer === null ||
+        typeof answer === 'string' ||
+        typeof answer === 'boolean' ||
+        Number.isFinite(answer),
     )
   );
 }

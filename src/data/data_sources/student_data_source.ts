@@ -1,5 +1,6 @@
 import { paperTimeMs } from '../../domain/entities/attempt';
-import type { PaperTiming } from '../../domain/entities/quiz_result';
+import type { HeldHandIn, PaperTiming } from '../../domain/entities/quiz_result';
+import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -7,11 +8,11 @@ import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { textForm } from '../../utils/text_form';
 import { StudentModel } from '../models/student_model';
-import { ResultOutbox, type PendingResult } from './result_outbox';
+import { ResultOutbox, type PendingResult, type ServerMark } from './result_outbox';
 
 /** How sending one kept result ended: in the record, or still kept. */
 type Delivery =
-  | { readonly kind: 'sent' }
+  | { readonly kind: 'sent'; readonly mark?: ServerMark }
   | { readonly kind: 'no-student' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
@@ -54,6 +55,8 @@ export class StudentDataSource {
   constructor(
     readonly store: DocumentStore,
     readonly outbox: ResultOutbox = new ResultOutbox(),
+    /** The school's server, which takes the answers of held papers; none without it. */
+    readonly authority: AttemptAuthority | null = null,
   ) {}
 
   /**
@@ -114,7 +117,12 @@ export class StudentDataSource {
     quizId: string,
     score: number,
     isLive: boolean,
-    handIn: { attemptId?: string; completedAt?: number; timing?: PaperTiming } = {},
+    handIn: {
+      attemptId?: string;
+      completedAt?: number;
+      timing?: PaperTiming;
+      held?: HeldHandIn;
+    } = {},
   ): Promise<void> {
     this.logger.info(() => `Updating quiz results for quiz: ${quizId}, score: ${score}`);
     this.logger.info(() => `Received schoolCode: ${schoolCode}`);
@@ -122,6 +130,10 @@ export class StudentDataSource {
     this.logger.info(() => `Received isLive: ${isLive}`);
     if (!isLive) {
       this.logger.warning(() => `Practice paper ${quizId}: the result is not recorded`);
+      return;
+    }
+    if (handIn.held !== undefined) {
+      await this._handInHeld(schoolCode, rollNumber, quizId, handIn.held, handIn.attemptId);
       return;
     }
     try {
@@ -172,6 +184,36 @@ export class StudentDataSource {
   }
 
   /**
+   * Keeps a held paper's answers on the device, then hands them to the school's server with any
+   * others still waiting; raises when they are not accepted (they stay kept) or cannot be kept.
+   */
+  private async _handInHeld(
+    schoolCode: string,
+    rollNumber: string,
+    quizId: string,
+    held: HeldHandIn,
+    attemptId: string | undefined,
+  ): Promise<void> {
+    const fields = { schoolCode, rollNumber, handIn: { quizId, ...held } };
+    let delivery: Delivery;
+    try {
+      const kept = await this.outbox.keep(fields, attemptId);
+      delivery = (await this._sendKept()).get(kept.id) ?? { kind: 'sent' };
+    } catch (keepError) {
+      if (this.outbox.has(attemptId)) throw keepError;
+      this.logger.error(
+        () => `The answers of ${quizId} could not be kept on the device: ${errorText(keepError)}`,
+        keepError,
+      );
+      delivery = await this._deliver({ id: attemptId ?? '', ...fields });
+      if (delivery.kind !== 'sent') throw keepError;
+      if (attemptId !== undefined && delivery.mark)
+        await this.outbox.remove(attemptId, delivery.mark);
+    }
+    if (delivery.kind === 'failed') throw delivery.error;
+  }
+
+  /**
    * Sends every live result still kept on the device, oldest first, and forgets each one that
    * reached its record. Gives how many were sent; one that fails stays for the next time.
    */
@@ -186,14 +228,15 @@ export class StudentDataSource {
       for (const pending of await this.outbox.load()) {
         const delivery = await this._deliver(pending);
         deliveries.set(pending.id, delivery);
-        if (delivery.kind === 'sent') await this.outbox.remove(pending.id);
+        if (delivery.kind === 'sent') await this.outbox.remove(pending.id, delivery.mark);
       }
       return deliveries;
     });
   }
 
   private async _deliver(pending: PendingResult): Promise<Delivery> {
-    const { schoolCode, rollNumber, entry } = pending;
+    const { schoolCode, rollNumber, entry, handIn } = pending;
+    if (handIn !== undefined) return this._deliverHandIn(handIn);
     try {
       const documents = await this._findStudents(schoolCode, rollNumber);
       if (documents.length === 0) {
@@ -212,6 +255,32 @@ export class StudentDataSource {
       this.logger.warning(
         () =>
           `The result of ${entry.quiz_id} could not be sent and stays kept: ${errorText(error)}`,
+      );
+      return { kind: 'failed', error };
+    }
+  }
+
+  /** Hands a held paper's answers to the school's server, which records its entry once. */
+  private async _deliverHandIn(handIn: PendingResult['handIn'] & object): Promise<Delivery> {
+    if (this.authority === null) {
+      return { kind: 'failed', error: new Error('No school server to hand held papers to') };
+    }
+    try {
+      const marked = await this.authority.submitAttempt({
+        attemptId: handIn.serverAttemptId,
+        answers: handIn.answers,
+      });
+      this.logger.info(() => `The school's server marked ${handIn.quizId}: ${marked.score}`);
+      const mark = {
+        quizId: handIn.quizId,
+        score: marked.score,
+        questionCount: marked.questionCount,
+      };
+      return { kind: 'sent', mark };
+    } catch (error) {
+      this.logger.warning(
+        () =>
+          `The answers of ${handIn.quizId} were not handed in and stay kept: ${errorText(error)}`,
       );
       return { kind: 'failed', error };
     }

@@ -97,6 +97,8 @@ export class QuizModel implements HeldPaperSettings, HoldingFields {
   readonly maxAttempts: number | null;
   readonly opensAt: string | null;
   readonly closesAt: string | null;
+  /** The id of the document it was read from; empty when it was read from fields alone. */
+  readonly documentId: string;
 
   constructor(
     fields: {
@@ -107,6 +109,7 @@ export class QuizModel implements HeldPaperSettings, HoldingFields {
       paperType: string;
       timeLimit: number;
       questions: readonly QuestionModel[];
+      documentId?: string;
     } & Partial<HoldingFields>,
   ) {
     this.quizId = fields.quizId;
@@ -121,10 +124,11 @@ export class QuizModel implements HeldPaperSettings, HoldingFields {
     this.maxAttempts = fields.maxAttempts ?? null;
     this.opensAt = fields.opensAt ?? null;
     this.closesAt = fields.closesAt ?? null;
+    this.documentId = fields.documentId ?? '';
   }
 
   /** Raises on a field of the wrong kind or a missing `questions`; one bad entry fails it all. */
-  static fromFirestore(data: FieldMap): QuizModel {
+  static fromFirestore(data: FieldMap, documentId = ''): QuizModel {
     log.info(() => `Creating QuizModel from Firestore data: ${textForm(data)}`);
     try {
       // Older documents name the class `class` instead of `paper`.
@@ -152,6 +156,7 @@ export class QuizModel implements HeldPaperSettings, HoldingFields {
         paperType,
         timeLimit,
         questions,
+        documentId,
         ...holding,
       });
     } catch (error) {

@@ -3,6 +3,7 @@ import type { QuizRepository } from '../../domain/repository/firestore_quiz_repo
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { QuizDataSource } from '../data_sources/quiz_data_source';
+import { DEFAULT_MAX_ATTEMPTS } from '../../domain/rules/held_attempts';
 import type { QuizModel } from '../models/firestore_question_model';
 
 const log = fileLogger('firestore_quiz_repository_impl');
@@ -39,5 +40,12 @@ function toQuiz(model: QuizModel): Quiz {
           options: question.options,
         }),
     ),
+    documentId: model.documentId,
+    held: model.held
+      ? {
+          questionCount: model.questionCount,
+          maxAttempts: model.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
+        }
+      : null,
   });
 }

@@ -60,7 +60,12 @@ export class StudentRepositoryImpl implements StudentRepository, PendingResultsR
         result.quizId,
         result.score,
         result.isLive,
-        { attemptId: result.attemptId, completedAt: result.completedAt, timing: result.timing },
+        {
+          attemptId: result.attemptId,
+          completedAt: result.completedAt,
+          timing: result.timing,
+          held: result.heldHandIn,
+        },
       );
       return Outcome.success();
     } catch (error) {

@@ -1,4 +1,10 @@
-import { settleAfterRestart, type Attempt } from '../entities/attempt';
+import {
+  handInAnswers,
+  heldTimeUsedMs,
+  secondsPerQuestion,
+  settleAfterRestart,
+  type Attempt,
+} from '../entities/attempt';
 
 const SEEN = Date.UTC(2026, 11, 20, 9, 0, 0);
 
@@ -42,5 +48,60 @@ describe('an attempt read back in a new run', () => {
   it('stays as it ended when it had ended already', () => {
     const ended = { ...interrupted, ended: { score: 0, completedAt: SEEN } };
     expect(settleAfterRestart(ended, SEEN + 3_600_000)).toBe(ended);
+  });
+});
+
+describe('an attempt at a paper the school’s server holds', () => {
+  const held: Attempt = {
+    ...interrupted,
+    held: {
+      serverAttemptId: 'HS01_12_p_1',
+      paperId: 'p',
+      questions: [
+        { question: 'A?', options: ['yes', 'no'] },
+        { question: 'B?', options: [] },
+      ],
+      // Five minutes at a factor of 1.25: the paper's one minute does not decide it.
+      timeAllowedMs: 75_000,
+      deadlineMs: SEEN + 55_000,
+    },
+    answers: { 0: { value: 'yes', correct: false } },
+  };
+
+  it.each<[string, number, number, number]>([
+    ['just started', 60_000, 60_000, 0],
+    ['half its time gone', 60_000, 30_000, 30_000],
+    ['past its deadline', 60_000, -5_000, 60_000],
+    ['a deadline further off than its time (a clock skewed on the server)', 60_000, 90_000, 0],
+  ])('carries the server’s deadline: %s', (_, allowed, left, used) => {
+    const serverNowMs = 1_000_000;
+    expect(
+      heldTimeUsedMs({ timeAllowedMs: allowed, deadlineMs: serverNowMs + left, serverNowMs }),
+    ).toBe(used);
+  });
+
+  it('runs out at the time the server allowed, without the closing second, and has no score', () => {
+    expect(settleAfterRestart(held, SEEN + 54_999).ended).toBeNull();
+    expect(settleAfterRestart(held, SEEN + 55_000)).toMatchObject({
+      usedMs: 75_000,
+      ended: { score: null, completedAt: SEEN + 55_000 },
+    });
+  });
+
+  it('shares the time the server allowed out among its questions', () => {
+    expect(secondsPerQuestion(held)).toBe(37);
+    expect(secondsPerQuestion(interrupted)).toBe(30);
+  });
+
+  it.each<[string, Attempt['answers'], unknown[]]>([
+    ['none answered', {}, [null, null]],
+    [
+      'a chosen option and a typed answer',
+      { 0: { value: 'yes', correct: false }, 1: { value: 7, correct: false } },
+      ['yes', 7],
+    ],
+    ['a value no hand-in can carry', { 0: { value: { x: 1 }, correct: false } }, [null, null]],
+  ])('hands its answers in one per question: %s', (_, answers, expected) => {
+    expect(handInAnswers({ ...held, answers })).toEqual(expected);
   });
 });

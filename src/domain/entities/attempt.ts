@@ -4,6 +4,8 @@ export interface GivenAnswer {
   readonly correct: boolean;
 }
 
+import type { HeldQuestion, StartedAttempt } from '../repository/attempt_authority';
+
 /** Whose attempt it is: the student's school code and roll number. */
 export interface AttemptOwner {
   readonly schoolCode: string;
@@ -37,10 +39,28 @@ export interface Attempt {
   readonly answers: Readonly<Record<string, GivenAnswer>>;
   /** Set once the attempt is over; from then on nothing of it changes. */
   readonly ended: AttemptEnd | null;
+  /** For a paper the school's server holds: the server's attempt; absent for every other paper. */
+  readonly held?: HeldAttemptFacts;
+}
+
+/**
+ * What a held paper's attempt brings from the school's server. The device has no answer key, so
+ * its answers are not judged here and the server's marking is the score.
+ */
+export interface HeldAttemptFacts {
+  readonly serverAttemptId: string;
+  /** The paper's document id, the one the server starts it by. */
+  readonly paperId: string;
+  readonly questions: readonly HeldQuestion[];
+  /** The paper's time with the student's extra time. */
+  readonly timeAllowedMs: number;
+  /** Milliseconds since the epoch on the server's clock. */
+  readonly deadlineMs: number;
 }
 
 export interface AttemptEnd {
-  readonly score: number;
+  /** Answers judged correct; null for a held paper, which only the school's server marks. */
+  readonly score: number | null;
   /** Wall-clock instant the attempt counts as handed in at. */
   readonly completedAt: number;
 }
@@ -50,14 +70,55 @@ export function paperTimeMs(timeLimit: number): number {
   return (Math.max(0, timeLimit) * 60 + 1) * 1000;
 }
 
+/**
+ * The time a held attempt has used, from the server's answer: its deadline carried onto this
+ * device's clock by the server's time now, so that the device's own date and time change nothing.
+ */
+export function heldTimeUsedMs(
+  started: Pick<StartedAttempt, 'timeAllowedMs' | 'deadlineMs' | 'serverNowMs'>,
+): number {
+  const left = Math.max(0, started.deadlineMs - started.serverNowMs);
+  return Math.max(0, started.timeAllowedMs - left);
+}
+
+/**
+ * The whole time of an attempt: a held paper's is the time the server allowed, to its deadline;
+ * any other paper's is its time limit with the closing second.
+ */
+export function attemptTimeMs(attempt: Pick<Attempt, 'timeLimit' | 'held'>): number {
+  return attempt.held === undefined ? paperTimeMs(attempt.timeLimit) : attempt.held.timeAllowedMs;
+}
+
 /** A question's share of the paper's time, in whole seconds. */
-export function secondsPerQuestion(attempt: Pick<Attempt, 'timeLimit' | 'questionCount'>): number {
+export function secondsPerQuestion(
+  attempt: Pick<Attempt, 'timeLimit' | 'questionCount'> & Partial<Pick<Attempt, 'held'>>,
+): number {
   if (attempt.questionCount === 0) return 0;
-  return Math.floor((attempt.timeLimit * 60) / attempt.questionCount);
+  const seconds =
+    attempt.held === undefined ? attempt.timeLimit * 60 : attempt.held.timeAllowedMs / 1000;
+  return Math.floor(seconds / attempt.questionCount);
 }
 
 export function scoreOf(attempt: Attempt): number {
   return Object.values(attempt.answers).filter((answer) => answer.correct).length;
+}
+
+/** The score an attempt ends with: none on the device for a held paper. */
+export function endingScore(attempt: Attempt): number | null {
+  return attempt.held === undefined ? scoreOf(attempt) : null;
+}
+
+/**
+ * The answers of a held attempt as the server takes them: one per question in order, null for a
+ * question left unanswered (or answered with a value no hand-in can carry).
+ */
+export function handInAnswers(attempt: Attempt): (string | number | boolean | null)[] {
+  return Array.from({ length: attempt.questionCount }, (_, index) => {
+    const value = attempt.answers[index]?.value;
+    return typeof value === 'string' || typeof value === 'boolean' || Number.isFinite(value)
+      ? (value as string | number | boolean)
+      : null;
+  });
 }
 
 export function belongsTo(attempt: Attempt, owner: AttemptOwner): boolean {
@@ -80,7 +141,7 @@ export function usedAfterRestart(attempt: Attempt, wallNow: number): number {
  * where an attempt whose time ran out while the app was closed counts as handed in.
  */
 export function deadlineSeenAt(attempt: Attempt): number {
-  return attempt.seenAt + Math.max(0, paperTimeMs(attempt.timeLimit) - attempt.usedMs);
+  return attempt.seenAt + Math.max(0, attemptTimeMs(attempt) - attempt.usedMs);
 }
 
 /**
@@ -90,13 +151,13 @@ export function deadlineSeenAt(attempt: Attempt): number {
 export function settleAfterRestart(attempt: Attempt, now: number): Attempt {
   if (attempt.ended !== null) return attempt;
   const used = usedAfterRestart(attempt, now);
-  const limit = paperTimeMs(attempt.timeLimit);
+  const limit = attemptTimeMs(attempt);
   if (used < limit) return { ...attempt, usedMs: used, seenAt: Math.max(now, attempt.seenAt) };
   const completedAt = deadlineSeenAt(attempt);
   return {
     ...attempt,
     usedMs: limit,
     seenAt: completedAt,
-    ended: { score: scoreOf(attempt), completedAt },
+    ended: { score: endingScore(attempt), completedAt },
   };
 }

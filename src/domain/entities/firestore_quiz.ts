@@ -31,6 +31,17 @@ export class QuizQuestion {
   }
 }
 
+/**
+ * What the catalogue says of a paper the school's server holds: its questions reach the device
+ * only when an attempt starts.
+ */
+export interface HeldPaper {
+  /** The number of questions the server keeps for it. */
+  readonly questionCount: number;
+  /** How many times a student may sit it. */
+  readonly maxAttempts: number;
+}
+
 /** One paper, live or practice, multiple choice ("mcq") or typed answers ("fill"). */
 export class Quiz {
   readonly quizId: string;
@@ -42,6 +53,10 @@ export class Quiz {
   /** Minutes allowed for the whole paper. */
   readonly timeLimit: number;
   readonly questions: readonly QuizQuestion[];
+  /** The paper's document id in the catalogue; the school's server starts a held paper by it. */
+  readonly documentId: string;
+  /** Set when the school's server holds the paper; `questions` is then empty. */
+  readonly held: HeldPaper | null;
 
   constructor(fields: {
     quizId: string;
@@ -51,6 +66,8 @@ export class Quiz {
     paper: string;
     timeLimit: number;
     questions: readonly QuizQuestion[];
+    documentId?: string;
+    held?: HeldPaper | null;
   }) {
     this.quizId = fields.quizId;
     this.title = fields.title;
@@ -59,6 +76,8 @@ export class Quiz {
     this.paper = fields.paper;
     this.timeLimit = fields.timeLimit;
     this.questions = fields.questions;
+    this.documentId = fields.documentId ?? '';
+    this.held = fields.held ?? null;
     log.info(() => `Quiz created: ${this.title}`);
     log.info(() => `Paper type: ${this.paperType}`);
     log.info(() => `Paper/Class: ${this.paper}`);
@@ -66,7 +85,7 @@ export class Quiz {
   }
 
   get questionCount(): number {
-    const count = this.questions.length;
+    const count = this.held?.questionCount ?? this.questions.length;
     log.info(() => `Number of questions accessed: ${count}`);
     return count;
   }

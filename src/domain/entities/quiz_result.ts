@@ -21,6 +21,16 @@ export interface ResultEntry {
   readonly completion_time: number;
 }
 
+/**
+ * A held paper's answers on their way to the school's server, which marks them and writes the
+ * student's entry itself: the device has no key to judge them by.
+ */
+export interface HeldHandIn {
+  readonly serverAttemptId: string;
+  /** One per question in order; null for a question left unanswered. */
+  readonly answers: readonly (string | number | boolean | null)[];
+}
+
 /** One finished attempt, on its way to the student's record. */
 export class QuizResult {
   readonly quizId: string;
@@ -33,6 +43,8 @@ export class QuizResult {
   readonly completedAt?: number;
   /** The paper's own times; when absent, those the current paper left on the device are used. */
   readonly timing?: PaperTiming;
+  /** For a held paper: what goes to the school's server instead of an entry; `score` is unused. */
+  readonly heldHandIn?: HeldHandIn;
 
   constructor(fields: {
     quizId: string;
@@ -41,6 +53,7 @@ export class QuizResult {
     attemptId?: string;
     completedAt?: number;
     timing?: PaperTiming;
+    heldHandIn?: HeldHandIn;
   }) {
     this.quizId = fields.quizId;
     this.score = fields.score;
@@ -48,6 +61,7 @@ export class QuizResult {
     this.attemptId = fields.attemptId;
     this.completedAt = fields.completedAt;
     this.timing = fields.timing;
+    this.heldHandIn = fields.heldHandIn;
     log.info(() => `QuizResult created: ${this.quizId}`);
     log.info(() => `Score: ${this.score}`);
   }

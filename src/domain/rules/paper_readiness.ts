@@ -9,8 +9,12 @@ export type PaperReadiness =
   | { readonly kind: 'noQuestions' }
   | { readonly kind: 'noTime'; readonly timeLimit: number };
 
-export function paperReadiness(quiz: Pick<Quiz, 'questions' | 'timeLimit'>): PaperReadiness {
-  if (quiz.questions.length === 0) return { kind: 'noQuestions' };
+export function paperReadiness(
+  quiz: Pick<Quiz, 'questions' | 'timeLimit'> & Partial<Pick<Quiz, 'held'>>,
+): PaperReadiness {
+  // A held paper's questions stay on the school's server until it starts; their number is known.
+  const questions = quiz.held ? quiz.held.questionCount : quiz.questions.length;
+  if (questions === 0) return { kind: 'noQuestions' };
   // Written so that a limit that is not a number at all cannot pass either.
   if (!(quiz.timeLimit > 0)) return { kind: 'noTime', timeLimit: quiz.timeLimit };
   return { kind: 'ready' };

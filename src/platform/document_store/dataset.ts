@@ -10,6 +10,8 @@ export interface CredentialEntry {
 /** The dataset file: collections by name, documents by id, and the sign-in entries. */
 export interface Dataset {
   readonly quizzes: Readonly<Record<string, FieldMap>>;
+  /** The questions of held papers, by the paper's document id; only the school's server reads them. */
+  readonly quiz_papers?: Readonly<Record<string, FieldMap>>;
   readonly students: Readonly<Record<string, FieldMap>>;
   readonly credentials: readonly CredentialEntry[];
 }

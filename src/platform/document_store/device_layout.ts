@@ -13,6 +13,13 @@ import { isRecord } from '../../utils/records';
 /** Entries of appended elements: `<prefix><collection>/<document>/<field>/<digest of element>`. */
 export const ADDED_PREFIX = 'embedded_document_store/added/';
 
+/**
+ * Documents the device made itself (the attempts of held papers) or changed, whole:
+ * `<prefix><collection>/<document>`. Such a document is made once by a create that refuses an
+ * existing id, and later writes only set its fields again.
+ */
+export const DOCUMENT_PREFIX = 'embedded_document_store/documents/';
+
 /** Text that could not be read is kept aside here, under the key it was read from. */
 export const UNREADABLE_PREFIX = 'embedded_document_store/unreadable/';
 
@@ -42,7 +49,31 @@ export function keyOf(entry: AddedEntry): string {
   return `${ADDED_PREFIX}${place.join('/')}/${digest}`;
 }
 
-export function encodeEntry(entry: AddedEntry): string {
+/** A whole document kept on the device. */
+export interface DocumentEntry {
+  readonly collection: string;
+  readonly document: string;
+  readonly fields: Readonly<Record<string, DocumentValue>>;
+}
+
+export function documentKeyOf(collection: string, document: string): string {
+  return `${DOCUMENT_PREFIX}${encodeURIComponent(collection)}/${encodeURIComponent(document)}`;
+}
+
+export function decodeDocumentEntry(text: string): Decoded<DocumentEntry> {
+  const parsed = parseJson(text);
+  if (parsed.problem !== undefined) return parsed;
+  const { value } = parsed;
+  if (!isRecord(value)) return { problem: 'not an object' };
+  const { collection, document, fields } = value;
+  if (typeof collection !== 'string' || typeof document !== 'string') {
+    return { problem: 'collection and document are not both text' };
+  }
+  if (!isFieldMap(fields)) return { problem: 'no storable fields' };
+  return { value: { collection, document, fields } };
+}
+
+export function encodeEntry(entry: AddedEntry | DocumentEntry): string {
   return JSON.stringify(entry);
 }
 

@@ -3,16 +3,20 @@ import { fileLogger } from '../../utils/logging/logger';
 import type { Dataset } from './dataset';
 import {
   ADDED_PREFIX,
+  DOCUMENT_PREFIX,
   OLD_LAYOUT_KEY,
   UNREADABLE_PREFIX,
+  decodeDocumentEntry,
   decodeEntry,
   decodeOldLayout,
+  documentKeyOf,
   encodeEntry,
   keyOf,
   type AddedEntry,
+  type DocumentEntry,
 } from './device_layout';
 import { asyncStorageDevice, type DeviceStorage } from './device_storage';
-import type { DocumentStore, EqualityCondition, StoredDocument } from './document_store';
+import type { DocumentStore, EqualityCondition, FieldMap, StoredDocument } from './document_store';
 import {
   compareDocumentIds,
   copyValue,
@@ -63,15 +67,20 @@ export class CheckedDataset {
   ) {}
 
   static of(seed: Dataset): CheckedDataset {
+    const read = (name: 'quizzes' | 'quiz_papers' | 'students'): Record<string, Fields> => {
+      // Read as its JSON text reads, and a copy of its own: a later change to the seed never
+      // shows through the store. A dataset without held papers has no quiz_papers.
+      const copy: unknown = JSON.parse(JSON.stringify(seed[name] ?? {}));
+      if (!isDocumentMap(copy)) {
+        throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
+      }
+      return copy;
+    };
+    const documents = holdApart(read('quizzes'), read('quiz_papers'));
+    documents.students = read('students');
     const collections = new Map(
-      (['quizzes', 'students'] as const).map((name) => {
-        // Read as its JSON text reads, and a copy of its own: a later change to the seed never
-        // shows through the store.
-        const copy: unknown = JSON.parse(JSON.stringify(seed[name]));
-        if (!isDocumentMap(copy)) {
-          throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
-        }
-        const inOrder = Object.entries(copy)
+      Object.entries(documents).map(([name, byId]) => {
+        const inOrder = Object.entries(byId)
           .sort(([a], [b]) => compareDocumentIds(a, b))
           .map(([id, data]) => ({ id, data }));
         return [name, { byId: new Map(inOrder.map((d) => [d.id, d.data])), inOrder }] as const;
@@ -89,29 +98,69 @@ export class CheckedDataset {
   }
 }
 
+/**
+ * A held paper written with its questions (as the school's provisioning file has it) is held
+ * apart as the school's server keeps it: its catalogue document with `questions: []` and
+ * `question_count`, its questions in `quiz_papers` under the same id.
+ */
+function holdApart(
+  quizzes: Record<string, Fields>,
+  papers: Record<string, Fields>,
+): Record<string, Record<string, Fields>> {
+  const catalogue: Record<string, Fields> = {};
+  const apart: Record<string, Fields> = { ...papers };
+  for (const [id, fields] of Object.entries(quizzes)) {
+    const questions = fieldOf(fields, 'questions');
+    if (fieldOf(fields, 'held') !== true || !Array.isArray(questions) || questions.length === 0) {
+      catalogue[id] = fields;
+      continue;
+    }
+    catalogue[id] = Object.fromEntries([
+      ...Object.entries(fields),
+      ['questions', []],
+      ['question_count', fieldOf(fields, 'question_count') ?? questions.length],
+    ]);
+    apart[id] ??= { questions };
+  }
+  return { quizzes: catalogue, quiz_papers: apart };
+}
+
 /** What a tab knows: the dataset and the entries it last read from the device. */
 class Held {
   private grouped: Map<string, Map<string, Map<string, AddedEntry[]>>> | undefined;
+  private ownGrouped: Map<string, Map<string, Fields>> | undefined;
   private readonly merged = new Map<string, readonly Stored[]>();
 
   constructor(
     private readonly catalogue: CheckedDataset,
     private readonly added: ReadonlyMap<string, AddedEntry>,
+    private readonly own: ReadonlyMap<string, DocumentEntry> = new Map(),
   ) {}
 
   with(entry: AddedEntry): Held {
-    return new Held(this.catalogue, new Map(this.added).set(keyOf(entry), entry));
+    return new Held(this.catalogue, new Map(this.added).set(keyOf(entry), entry), this.own);
+  }
+
+  withDocument(entry: DocumentEntry): Held {
+    const key = documentKeyOf(entry.collection, entry.document);
+    return new Held(this.catalogue, this.added, new Map(this.own).set(key, entry));
   }
 
   /** A collection's documents in document-id order, each with its appended elements. */
   documents(collection: string): readonly Stored[] {
-    const base = this.catalogue.documents(collection);
+    const own = this.ownByCollection().get(collection);
     const changed = this.byPlace().get(collection);
-    if (changed === undefined) return base;
+    if (own === undefined && changed === undefined) return this.catalogue.documents(collection);
     let documents = this.merged.get(collection);
     if (documents === undefined) {
+      let base = this.catalogue.documents(collection);
+      if (own !== undefined) {
+        const byId = new Map(base.map((document) => [document.id, document]));
+        for (const [id, data] of own) byId.set(id, { id, data });
+        base = [...byId.values()].sort((a, b) => compareDocumentIds(a.id, b.id));
+      }
       documents = base.map((document) => {
-        const additions = changed.get(document.id);
+        const additions = changed?.get(document.id);
         return additions
           ? { id: document.id, data: withAdditions(document.data, additions) }
           : document;
@@ -119,6 +168,33 @@ class Held {
       this.merged.set(collection, documents);
     }
     return documents;
+  }
+
+  /** One document with its appended elements, or undefined when there is none. */
+  document(collection: string, id: string): Stored | undefined {
+    if (this.baseDocument(collection, id) === undefined) return undefined;
+    return this.documents(collection).find((document) => document.id === id);
+  }
+
+  /** The document as the device or the dataset has it, before appended elements. */
+  private baseDocument(collection: string, id: string): Fields | undefined {
+    return (
+      this.ownByCollection().get(collection)?.get(id) ?? this.catalogue.document(collection, id)
+    );
+  }
+
+  private ownByCollection(): ReadonlyMap<string, ReadonlyMap<string, Fields>> {
+    if (this.ownGrouped === undefined) {
+      const grouped = new Map<string, Map<string, Fields>>();
+      for (const entry of this.own.values()) {
+        mapAt(grouped, entry.collection, () => new Map<string, Fields>()).set(
+          entry.document,
+          entry.fields,
+        );
+      }
+      this.ownGrouped = grouped;
+    }
+    return this.ownGrouped;
   }
 
   /** The entry that appending `element` makes, or undefined when an equal one is already there. */
@@ -129,7 +205,7 @@ class Held {
     element: DocumentValue,
   ): AddedEntry | undefined {
     const earlier = this.additionsOf(collection, document).get(field) ?? [];
-    const current = union(fieldOf(this.catalogue.document(collection, document), field), earlier);
+    const current = union(fieldOf(this.baseDocument(collection, document), field), earlier);
     if (current.some((present) => valuesEqual(present, element))) return undefined;
     const order = earlier.length === 0 ? 0 : earlier[earlier.length - 1].order + 1;
     return { collection, document, field, element: copyValue(element), order };
@@ -243,6 +319,53 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return this.exclusive(() => this.append(collection, documentId, field, element));
   }
 
+  /** One document, or null when there is none. */
+  async getDocument(collection: string, documentId: string): Promise<StoredDocument | null> {
+    const found = (await this.current()).document(collection, documentId);
+    return found === undefined ? null : readOnlyView(found);
+  }
+
+  /**
+   * Makes a document on the device; resolves false, writing nothing, when the id exists already
+   * (in the dataset or on the device). A second try of the same create is thereby a no-op.
+   */
+  createDocument(collection: string, documentId: string, fields: FieldMap): Promise<boolean> {
+    return this.exclusive(async () => {
+      const data = storableFields(fields, collection);
+      const seen = this.changesSeen;
+      const fresh = await this.readDevice();
+      this.install(fresh, seen);
+      if (fresh.document(collection, documentId) !== undefined) return false;
+      await this.writeDocument(fresh, seen, { collection, document: documentId, fields: data });
+      return true;
+    });
+  }
+
+  /** Sets these fields of an existing document, leaving the others; rejects when there is none. */
+  updateDocument(collection: string, documentId: string, fields: FieldMap): Promise<void> {
+    return this.exclusive(async () => {
+      const data = storableFields(fields, collection);
+      const seen = this.changesSeen;
+      const fresh = await this.readDevice();
+      this.install(fresh, seen);
+      const present = fresh.document(collection, documentId);
+      if (present === undefined) {
+        throw new AppError(`No document to update: ${collection}/${documentId}`);
+      }
+      await this.writeDocument(fresh, seen, {
+        collection,
+        document: documentId,
+        // Entries rather than spreading, so that a field named __proto__ stays a field.
+        fields: Object.fromEntries([...Object.entries(present.data), ...Object.entries(data)]),
+      });
+    });
+  }
+
+  private async writeDocument(fresh: Held, seen: number, entry: DocumentEntry): Promise<void> {
+    await this.device.setItem(documentKeyOf(entry.collection, entry.document), encodeEntry(entry));
+    this.install(fresh.withDocument(entry), seen);
+  }
+
   private async append(
     collection: string,
     documentId: string,
@@ -294,7 +417,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
     if (this.watching) return;
     this.watching = true;
     this.device.watch((key) => {
-      if (key !== null && !key.startsWith(ADDED_PREFIX) && key !== OLD_LAYOUT_KEY) return;
+      if (key !== null && !isStoreKey(key)) return;
       this.changesSeen += 1;
       // The next read goes to the device, which has the other tab's change.
       this.held = undefined;
@@ -305,10 +428,9 @@ export class EmbeddedDocumentStore implements DocumentStore {
     // Watching starts before the first read, so no change made after it goes unseen.
     this.watchOtherTabs();
     const catalogue = this.dataset();
-    const keys = (await this.device.getAllKeys()).filter(
-      (key) => key.startsWith(ADDED_PREFIX) || key === OLD_LAYOUT_KEY,
-    );
+    const keys = (await this.device.getAllKeys()).filter(isStoreKey);
     const added = new Map<string, AddedEntry>();
+    const own = new Map<string, DocumentEntry>();
     let oldLayout: string | undefined;
     for (const [key, text] of keys.length === 0 ? [] : await this.device.multiGet(keys)) {
       // Gone since the keys were listed: another tab moved it.
@@ -317,11 +439,17 @@ export class EmbeddedDocumentStore implements DocumentStore {
         oldLayout = text;
         continue;
       }
+      if (key.startsWith(DOCUMENT_PREFIX)) {
+        const decoded = decodeDocumentEntry(text);
+        if (decoded.problem === undefined) own.set(key, decoded.value);
+        else await this.keepAside(key, text, decoded.problem);
+        continue;
+      }
       const decoded = decodeEntry(text);
       if (decoded.problem === undefined) added.set(key, decoded.value);
       else await this.keepAside(key, text, decoded.problem);
     }
-    const held = new Held(catalogue, added);
+    const held = new Held(catalogue, added, own);
     return oldLayout === undefined ? held : this.moveOldLayout(held, oldLayout);
   }
 
@@ -372,6 +500,17 @@ export class EmbeddedDocumentStore implements DocumentStore {
       );
     }
   }
+}
+
+/** The keys this store keeps on the device. */
+function isStoreKey(key: string): boolean {
+  return key.startsWith(ADDED_PREFIX) || key.startsWith(DOCUMENT_PREFIX) || key === OLD_LAYOUT_KEY;
+}
+
+function storableFields(fields: FieldMap, collection: string): Fields {
+  const value = storable(fields, `a document of ${collection}`);
+  if (!isFieldMap(value)) throw new AppError(`Cannot store a document of ${collection}: not a map`);
+  return value;
 }
 
 function storable(value: unknown, what: string): DocumentValue {

@@ -24,6 +24,8 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
   const timePerQuestion = secondsPerQuestion({
     timeLimit: quiz.timeLimit,
     questionCount: quiz.questions.length,
+    // A held paper shares out the time the school's server allowed.
+    held: questionProvider.attempt?.id === attemptId ? questionProvider.attempt.held : undefined,
   });
 
   const paper = usePaperAttempt(quiz, attemptId, () =>

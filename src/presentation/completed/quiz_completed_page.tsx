@@ -10,6 +10,7 @@ import { useResponsive } from '../responsive';
 import { toPaperSelection, type RootStackParamList } from '../routes';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
 import type { HandIn } from '../state_management/attempt_hand_ins';
+import { HELD_ANSWERS_KEPT_LINE } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { AppButton } from '../widgets/app_button';
@@ -20,6 +21,11 @@ export const RESULT_SENT_LINE = 'Your result has been sent.';
 export const RESULT_SENDING_LINE = 'Sending your result…';
 export const RESULT_NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
+
+export const HANDING_IN_LINE = 'Handing in your answers…';
+export const HANDED_IN_LINE = 'Your answers have been handed in.';
+export const ANSWERS_NOT_KEPT_LINE =
+  'Your answers could not be saved on this device and have not been handed in. Please tell your teacher.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuizCompletedPage'>;
 
@@ -84,7 +90,22 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
     };
   }, [attempt, finalScore, provider]);
 
-  const scoreLine = `You scored ${finalScore} out of ${attempt.questionCount}.`;
+  // A held paper's score is the school's server's, once it has marked the answers.
+  const mark = ResultDeliveryScope.useValue((d) => d.markOf(attempt.id));
+  useEffect(() => {
+    if (mark !== undefined) provider.updateScore(mark.score);
+  }, [mark, provider]);
+
+  const scoreLine =
+    attempt.held === undefined
+      ? `You scored ${finalScore} out of ${attempt.questionCount}.`
+      : mark !== undefined
+        ? `You scored ${mark.score} out of ${mark.questionCount}.`
+        : handIn === 'running'
+          ? HANDING_IN_LINE
+          : handIn === 'failed'
+            ? ANSWERS_NOT_KEPT_LINE
+            : HELD_ANSWERS_KEPT_LINE;
   // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
   const size = Math.min(r.image(200), r.height * 0.3);
   const inner = size * 0.7;
@@ -107,8 +128,16 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
             Congratulations!
           </Text>
           <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
-          {attempt.isLive && (
+          {attempt.isLive && attempt.held === undefined && (
             <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
+          )}
+          {mark !== undefined && (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.delivery, { fontSize: r.font(15) }]}
+            >
+              {HANDED_IN_LINE}
+            </Text>
           )}
           <AppButton
             label="Return to Home"

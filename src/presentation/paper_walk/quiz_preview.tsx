@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { paperReadiness, type PaperReadiness } from '../../domain/rules/paper_readiness';
 import { Logger } from '../../utils/logging/logger';
 import { usePaper } from '../paper_lookup';
@@ -12,7 +12,10 @@ import { MainContainer } from './MainContainer';
 import { NextButton } from './NextButton';
 import { PaperMissing } from '../widgets/paper_missing';
 import { QuizInfoBox } from './QuizInfoBox';
-import { Colors } from '../theme';
+import { useResponsive } from '../responsive';
+import { Colors, FontFamilies } from '../theme';
+import type { QuizProvider } from '../state_management/quiz_provider';
+import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { formatMinutes } from '../../utils/time_text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuizPreview'>;
@@ -24,6 +27,9 @@ export function QuizPreview({ route }: Props) {
   const provider = QuizProviderScope.useHolder({ listen: false });
   const opened = useRef(false);
   const noticeId = useId();
+  const r = useResponsive();
+  // Why START on a held paper did not start it: offline, or the school's server refused.
+  const [startNotice, setStartNotice] = useState<string | null>(null);
 
   // Once per opening, before the first frame shows: a rebuild does not reset the attempt again.
   useLayoutEffect(() => {
@@ -49,14 +55,51 @@ export function QuizPreview({ route }: Props) {
           timeText={formatMinutes(quiz.timeLimit)}
           notice={refusal === null ? undefined : { text: refusal, id: noticeId }}
         />
+        {startNotice !== null && (
+          <Text
+            accessibilityRole="alert"
+            style={[styles.startNotice, { fontSize: r.font(16), marginBottom: r.font(12) }]}
+          >
+            {startNotice}
+          </Text>
+        )}
         <NextButton
           quiz={quiz}
           paperRef={route.params}
           refusal={refusal === null ? undefined : { text: refusal, shownIn: noticeId }}
+          beforeWalk={
+            quiz.held === null
+              ? undefined
+              : async () => {
+                  const notice = await startHeld(provider, quiz);
+                  setStartNotice(notice);
+                  return notice === null;
+                }
+          }
         />
       </MainContainer>
     </View>
   );
+}
+
+export const CONNECT_TO_START_LINE = 'Connect to the internet to start this live paper.';
+
+/**
+ * Starts a held paper with the school's server; gives null once it started, else what the
+ * preview says instead.
+ */
+async function startHeld(provider: QuizProvider, quiz: Quiz): Promise<string | null> {
+  const start = await provider.startHeldPaper(quiz);
+  switch (start.kind) {
+    case 'started':
+      return null;
+    case 'offline':
+      return CONNECT_TO_START_LINE;
+    case 'elsewhere':
+      return `${provider.openElsewhere?.title ?? 'Another paper'} is open in another tab. Hand it in there, or continue it here from your papers, before starting this one.`;
+    case 'refused':
+      return start.message;
+  }
 }
 
 /** What the preview says of a paper that cannot be started, or null for one that can. */
@@ -73,4 +116,5 @@ function refusalText(readiness: PaperReadiness): string | null {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  startNotice: { fontFamily: FontFamilies.medium, color: Colors.red, textAlign: 'center' },
 });

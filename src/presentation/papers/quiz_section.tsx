@@ -5,6 +5,8 @@ import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { Colors, FontFamilies } from '../theme';
 import { QuizTile } from './quiz_tile';
 import { useResponsive, type Responsive } from '../responsive';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/quiz_provider';
 
 /** One headed section of papers: "Live Papers" or "Practice Papers". */
 export interface QuizSection {
@@ -180,18 +182,38 @@ const PaperTileBox = memo(function PaperTileBox({
     () => void onQuizSelected(quiz, isLiveSection),
     [isLiveSection, onQuizSelected, quiz],
   );
+  const held = QuizProviderScope.useValue((p) => p.heldTile(quiz));
   return (
     <View style={width === undefined ? styles.fullWidth : { width }}>
       <QuizTile
         title={quiz.title}
         // A limit below 0 allows no time; the preview says the paper cannot be started.
         timeText={`${Math.max(0, quiz.timeLimit)} Minutes`}
-        buttonLabel="START"
+        buttonLabel={held === 'start' ? 'START' : null}
         onPressed={onPressed}
+        status={heldStatus(held, quiz.questionCount)}
       />
     </View>
   );
 });
+
+/** What the tile of a held paper says instead of START. */
+function heldStatus(
+  held: HeldTile,
+  questionCount: number,
+): { heading: string; detail: string } | undefined {
+  if (held === 'start') return undefined;
+  if (held === 'handing-in') {
+    return {
+      heading: 'Handing in',
+      detail: HELD_ANSWERS_KEPT_LINE,
+    };
+  }
+  return {
+    heading: 'Done',
+    detail: `Score: ${held.slice('done:'.length)} out of ${questionCount}`,
+  };
+}
 
 const styles = StyleSheet.create({
   heading: { fontFamily: FontFamilies.bold, color: Colors.green, marginBottom: 12 },

@@ -9,8 +9,11 @@ import { AppButton } from '../widgets/app_button';
 export interface QuizTileProps {
   readonly title: string;
   readonly timeText: string;
-  readonly buttonLabel: string;
+  /** The button's label; without one the tile has no button and shows `status` instead. */
+  readonly buttonLabel: string | null;
   readonly onPressed: () => void;
+  /** Where the paper stands when it cannot be started: done with its score, or handing in. */
+  readonly status?: { readonly heading: string; readonly detail: string };
 }
 
 /** One paper: icon, title, time line and the button that starts it; redrawn only when these change. */
@@ -19,6 +22,7 @@ export const QuizTile = memo(function QuizTile({
   timeText,
   buttonLabel,
   onPressed,
+  status,
 }: QuizTileProps) {
   const r = useResponsive();
   const mobile = r.isMobile;
@@ -33,10 +37,18 @@ export const QuizTile = memo(function QuizTile({
     </View>
   );
 
-  const _buildButton = () => (
+  const _buildStatus = () =>
+    status === undefined ? null : (
+      <View accessible accessibilityLabel={`${title}: ${status.heading}. ${status.detail}`}>
+        <Text style={[styles.statusHeading, { fontSize: r.font(16) }]}>{status.heading}</Text>
+        <Text style={[styles.time, { fontSize: r.font(14) }]}>{status.detail}</Text>
+      </View>
+    );
+
+  const _buildButton = (label: string) => (
     <AppButton
-      label={buttonLabel}
-      accessibilityLabel={`${buttonLabel} ${title}`}
+      label={label}
+      accessibilityLabel={`${label} ${title}`}
       tone="tile"
       fontSize={14}
       exactHeight
@@ -50,7 +62,7 @@ export const QuizTile = memo(function QuizTile({
     <Card style={styles.card} accessible={false}>
       <View style={[mobile ? styles.row : styles.column, { padding: r.font(16), gap: r.font(12) }]}>
         {_buildTileContent()}
-        {_buildButton()}
+        {buttonLabel === null ? _buildStatus() : _buildButton(buttonLabel)}
       </View>
     </Card>
   );
@@ -64,5 +76,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
   time: { fontFamily: FontFamilies.regular, color: Colors.secondaryText },
+  statusHeading: { fontFamily: FontFamilies.semiBold, color: Colors.green },
   fullWidth: { alignSelf: 'stretch' },
 });

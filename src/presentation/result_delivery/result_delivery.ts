@@ -1,4 +1,4 @@
-import type { ResultOutbox } from '../../data/data_sources/result_outbox';
+import type { ResultOutbox, ServerMark } from '../../data/data_sources/result_outbox';
 import type { SendPendingResultsUseCase } from '../../domain/use_cases/send_pending_results_use_case';
 import { ChangeNotifier } from '../../platform/observable';
 import { errorText } from '../../utils/app_error';
@@ -28,6 +28,11 @@ export class ResultDelivery extends ChangeNotifier {
   /** Whether the result of this attempt is kept on the device, waiting to be sent. */
   isWaiting(attemptId: string): boolean {
     return this.outbox.has(attemptId);
+  }
+
+  /** The school's server's marking of a held paper handed in with this attempt id, in this run. */
+  markOf(attemptId: string): ServerMark | undefined {
+    return this.outbox.markOf(attemptId);
   }
 
   /** Sends what is waiting; failures stay kept and are only logged. */

@@ -1,5 +1,5 @@
 import type { AttemptStore } from '../../data/data_sources/attempt_store';
-import type { Attempt } from '../../domain/entities/attempt';
+import { handInAnswers, type Attempt } from '../../domain/entities/attempt';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import { SharedPreferences } from '../../platform/preferences';
@@ -60,9 +60,12 @@ export class AttemptHandIns {
     const ended = attempt.ended;
     if (ended === null) return 'failed';
     try {
-      const preferences = await SharedPreferences.getInstance();
-      await preferences.setInt(PreferenceKeys.quizScore, ended.score);
-      logger.info(() => `Score saved on the device: ${ended.score}`);
+      // A held paper's score is the school's server's, and comes with its answer.
+      if (ended.score !== null) {
+        const preferences = await SharedPreferences.getInstance();
+        await preferences.setInt(PreferenceKeys.quizScore, ended.score);
+        logger.info(() => `Score saved on the device: ${ended.score}`);
+      }
       if (!attempt.isLive) {
         await this.forget(attempt);
         return 'practice';
@@ -76,13 +79,18 @@ export class AttemptHandIns {
       openedAt: attempt.openedAt,
       usedMs: attempt.usedMs,
     };
+    const { held } = attempt;
     const result = new QuizResult({
       quizId: attempt.quizId,
-      score: ended.score,
+      score: ended.score ?? 0,
       isLive: attempt.isLive,
       attemptId: attempt.id,
       completedAt: ended.completedAt,
       timing,
+      heldHandIn:
+        held === undefined
+          ? undefined
+          : { serverAttemptId: held.serverAttemptId, answers: handInAnswers(attempt) },
     });
     const { schoolCode, rollNumber } = attempt.owner;
     const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);

@@ -2,20 +2,26 @@ import { AttemptStore } from '../../data/data_sources/attempt_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
 import { AttemptLock } from './attempt_lock';
 import {
+  attemptTimeMs,
   belongsTo,
-  paperTimeMs,
+  endingScore,
+  heldTimeUsedMs,
   scoreOf,
   secondsPerQuestion,
   settleAfterRestart,
   type Attempt,
   type AttemptOwner,
+  type HeldAttemptFacts,
 } from '../../domain/entities/attempt';
-import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
+import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
+import { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
+import type { StartedAttempt } from '../../domain/repository/attempt_authority';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
+import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
@@ -28,6 +34,38 @@ import { PreferenceKeys } from '../../utils/preference_keys';
 import { kindName, textForm, trimUnicode } from '../../utils/text_form';
 
 const logger = fileLogger('quiz_provider');
+
+/** What the app reaches of the school's server for papers it holds. */
+export interface HeldPapersAccess {
+  readonly authority: AttemptAuthority;
+  /** Whether the device is online now: a held paper starts only then. */
+  readonly isOnline: () => boolean;
+  /** The quiz_id and score of each entry in the student's record; null when it cannot be read. */
+  readonly recordResults: (
+    owner: AttemptOwner,
+  ) => Promise<readonly { readonly quizId: string; readonly score: number }[] | null>;
+  /** Whether answers of the student's held paper wait on the device to be handed in. */
+  readonly handInWaiting: (owner: AttemptOwner, quizId: string) => boolean;
+  /** Whether the answers of this attempt of the school's server wait on the device. */
+  readonly serverAttemptWaiting: (serverAttemptId: string) => boolean;
+}
+
+/** How pressing START on a held paper ended. */
+export type HeldStart =
+  | { readonly kind: 'started'; readonly attemptId: string }
+  | { readonly kind: 'offline' }
+  /** Another tab holds the student's open paper: `openElsewhere` says which. */
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/**
+ * What a held paper's tile shows: START, answers waiting to be handed in, or the paper done
+ * with the score from the student's record (`done:<score>`).
+ */
+export type HeldTile = 'start' | 'handing-in' | `done:${number}`;
+
+export const HELD_ANSWERS_KEPT_LINE =
+  'Your answers are kept on this device and will be handed in when you are back online.';
 
 /** The catalogue of the signed-in student's class and the attempt at one paper. */
 export class QuizProvider extends ChangeNotifier {
@@ -61,6 +99,14 @@ export class QuizProvider extends ChangeNotifier {
   private readonly handIns: AttemptHandIns;
   // Only while this tab holds the student's lock does it change an open attempt.
   private readonly lock: AttemptLock;
+  // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
+  private recorded = new Map<string, { readonly count: number; readonly score: number }>();
+  private student: AttemptOwner | null = null;
+  // Held papers with the questions of their attempt on this device, by quiz_id.
+  private readonly heldPapers = new Map<
+    string,
+    { readonly attemptId: string; readonly facts: HeldAttemptFacts; readonly quiz: Quiz | null }
+  >();
 
   constructor(
     readonly getQuizzesUseCase: GetQuizzesUseCase,
@@ -70,6 +116,8 @@ export class QuizProvider extends ChangeNotifier {
     readonly isResultKept: (attemptId: string) => boolean = () => false,
     /** This tab's locks: one tab at a time holds a student's open attempt. */
     readonly locks: TabLocks = deviceTabLocks(),
+    /** The school's server for held papers; without it they cannot start. */
+    readonly heldAccess: HeldPapersAccess | null = null,
   ) {
     super();
     this.lock = new AttemptLock(locks, () => this.lockLost());
@@ -106,6 +154,7 @@ export class QuizProvider extends ChangeNotifier {
       );
       // Array.prototype.sort is stable, so each group keeps the fetched order.
       this.quizzes.sort((a, b) => Number(b.isLive) - Number(a.isLive));
+      await this.readRecord();
     } catch (error) {
       logger.error(() => `Error occurred while fetching quizzes: ${errorText(error)}`, error);
       this.quizzes = [];
@@ -117,6 +166,136 @@ export class QuizProvider extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
     logger.info(() => `Quiz fetch finished with ${this.quizzes.length} quizzes`);
+  }
+
+  /**
+   * Reads which held papers the student has sat, from their record: only when the class has held
+   * papers, so that a catalogue without them costs no read more.
+   */
+  async readRecord(): Promise<void> {
+    const access = this.heldAccess;
+    this.student = await storedStudentOwner().catch(() => null);
+    if (access === null || this.student === null || !this.quizzes.some((q) => q.held)) return;
+    const results = await access.recordResults(this.student).catch((error: unknown) => {
+      logger.error(() => `The student's record could not be read: ${errorText(error)}`, error);
+      return null;
+    });
+    if (results === null) return;
+    const recorded = new Map<string, { count: number; score: number }>();
+    for (const { quizId, score } of results) {
+      recorded.set(quizId, { count: (recorded.get(quizId)?.count ?? 0) + 1, score });
+    }
+    this.recorded = recorded;
+    this.notifyListeners();
+  }
+
+  /** What the tile of a held paper shows; 'start' for a paper that is not held. */
+  heldTile(quiz: Quiz): HeldTile {
+    if (quiz.held === null || this.student === null) return 'start';
+    if (this.heldAccess?.handInWaiting(this.student, quiz.quizId)) return 'handing-in';
+    const recorded = this.recorded.get(quiz.quizId);
+    if (recorded !== undefined && recorded.count >= quiz.held.maxAttempts) {
+      return `done:${recorded.score}`;
+    }
+    return 'start';
+  }
+
+  /** The paper as its screens show it: a held one with the questions of its attempt here. */
+  paperFor(quiz: Quiz | null): Quiz | null {
+    if (quiz?.held == null) return quiz;
+    const held = this.heldPapers.get(quiz.quizId);
+    if (held === undefined) return quiz;
+    // Made once per attempt and paper, so that a screen gets the same paper on every render.
+    if (held.quiz?.documentId !== quiz.documentId) {
+      this.heldPapers.set(quiz.quizId, { ...held, quiz: withHeldQuestions(quiz, held.facts) });
+    }
+    return this.heldPapers.get(quiz.quizId)!.quiz!;
+  }
+
+  /** Remembers the questions of a held attempt for its paper, once per attempt. */
+  private rememberHeld(attempt: Attempt): void {
+    const facts = attempt.held;
+    if (facts === undefined || this.heldPapers.get(attempt.quizId)?.attemptId === attempt.id)
+      return;
+    this.heldPapers.set(attempt.quizId, { attemptId: attempt.id, facts, quiz: null });
+  }
+
+  /**
+   * START on a held paper: the school's server starts the attempt (or gives back the one still
+   * open) and sends its questions, which are kept only in the attempt on this device. Offline,
+   * or refused, nothing is spent and nothing is kept.
+   */
+  async startHeldPaper(quiz: Quiz): Promise<HeldStart> {
+    const access = this.heldAccess;
+    if (access === null) return { kind: 'refused', message: refusals.serverFailed().message };
+    if (!access.isOnline()) return { kind: 'offline' };
+    const owner = await this.ownerOfNewAttempt();
+    if (owner === null) return { kind: 'refused', message: refusals.signedOut().message };
+    // The lock first: two tabs of one student never ask for the same attempt at once.
+    if (!(await this.lock.hold(owner))) {
+      await this.showHeldElsewhere(owner);
+      return { kind: 'elsewhere' };
+    }
+    let started: StartedAttempt;
+    try {
+      started = await access.authority.startAttempt({ quizId: quiz.documentId });
+    } catch (error) {
+      if (this.attempt === null || this.attempt.ended !== null) this.lock.letGo();
+      logger.info(() => `The school's server did not start ${quiz.quizId}: ${errorText(error)}`);
+      const refusal = error instanceof AttemptRefusal ? error : refusals.serverFailed();
+      return { kind: 'refused', message: refusal.message };
+    }
+    // The deadline is carried onto the monotonic clock at the moment the answer arrived.
+    const receivedAt = monotonicNow();
+    if (access.serverAttemptWaiting(started.attemptId)) {
+      if (this.attempt === null || this.attempt.ended !== null) this.lock.letGo();
+      return { kind: 'refused', message: HELD_ANSWERS_KEPT_LINE };
+    }
+    const usedMs = heldTimeUsedMs(started);
+    const now = wallNow();
+    const kept = await this.keptAttempts(owner);
+    const same = kept?.find(
+      (k) => k.held?.serverAttemptId === started.attemptId && k.ended === null,
+    );
+    let attempt: Attempt;
+    if (same !== undefined) {
+      logger.info(() => `The school's server gave back ${started.attemptId}: continued`);
+      attempt = { ...same, usedMs, seenAt: Math.max(now, same.seenAt) };
+    } else {
+      await this.leaveEarlierAttempts(owner);
+      attempt = {
+        id: newAttemptId(),
+        quizId: quiz.quizId,
+        title: quiz.title,
+        isLive: quiz.isLive,
+        paperType: started.paperType,
+        timeLimit: quiz.timeLimit,
+        questionCount: started.questions.length,
+        owner,
+        openedAt: now - usedMs,
+        usedMs,
+        seenAt: now,
+        position: 0,
+        positionShownAtMs: usedMs,
+        answers: {},
+        ended: null,
+        held: {
+          serverAttemptId: started.attemptId,
+          paperId: quiz.documentId,
+          questions: started.questions,
+          timeAllowedMs: started.timeAllowedMs,
+          deadlineMs: started.deadlineMs,
+        },
+      };
+    }
+    this.anchor = { usedMs, at: receivedAt };
+    await this.keepAttempt(attempt);
+    this.attempt = attempt;
+    this.rememberHeld(attempt);
+    await this.setCurrentQuiz(this.paperFor(quiz) ?? quiz);
+    this.currentQuestionIndex = Math.min(attempt.position, attempt.questionCount - 1);
+    this.notifyListeners();
+    return { kind: 'started', attemptId: attempt.id };
   }
 
   private async storedStudentClass(): Promise<string | null> {
@@ -306,7 +485,7 @@ export class QuizProvider extends ChangeNotifier {
   paperEndsAt(): number | null {
     const { attempt, anchor } = this;
     if (attempt === null || attempt.ended !== null || anchor === null) return null;
-    return anchor.at + paperTimeMs(attempt.timeLimit) - anchor.usedMs;
+    return anchor.at + attemptTimeMs(attempt) - anchor.usedMs;
   }
 
   /** When the shown question's own time runs out, on the monotonic clock. */
@@ -323,7 +502,12 @@ export class QuizProvider extends ChangeNotifier {
    * (history, a typed address) finds no way open.
    */
   armAttempt(quiz: Quiz): string {
-    const id = `${wallNow().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    // A held paper's attempt was made when START was pressed; its question screen opens it.
+    const open = this.attempt;
+    if (quiz.held !== null && open?.held !== undefined && open.quizId === quiz.quizId) {
+      return open.id;
+    }
+    const id = newAttemptId();
     this.armed = { id, quizId: quiz.quizId };
     return id;
   }
@@ -337,11 +521,23 @@ export class QuizProvider extends ChangeNotifier {
     const current = this.attempt;
     if (current !== null && current.id === id) {
       if (current.ended !== null || current.quizId !== quiz.quizId) return false;
-      const held = await this.claim(current);
+      let held = await this.claim(current);
       if (held === null) return false;
+      // A held paper's first question counts from when its screen opens, not from START.
+      if (
+        held.held !== undefined &&
+        held.position === 0 &&
+        Object.keys(held.answers).length === 0
+      ) {
+        held = { ...held, positionShownAtMs: this.usedMs() };
+        this.attempt = held;
+        await this.keepAttempt(held);
+      }
       this.showAttempt(quiz, held);
       return true;
     }
+    // A held paper starts with START on its preview, never here.
+    if (quiz.held !== null) return false;
     if (this.armed?.id !== id || this.armed.quizId !== quiz.quizId) return false;
     this.armed = null;
     const readiness = paperReadiness(quiz);
@@ -423,7 +619,11 @@ export class QuizProvider extends ChangeNotifier {
   /** The attempts kept on the device (the student's, or everyone's), or null when unreadable. */
   private async keptAttempts(owner?: AttemptOwner): Promise<Attempt[] | null> {
     try {
-      return await (owner === undefined ? this.attempts.readAll() : this.attempts.read(owner));
+      const kept = await (owner === undefined
+        ? this.attempts.readAll()
+        : this.attempts.read(owner));
+      for (const attempt of kept) this.rememberHeld(attempt);
+      return kept;
     } catch (error) {
       logger.error(() => `Could not read the kept attempts: ${errorText(error)}`, error);
       return null;
@@ -458,7 +658,9 @@ export class QuizProvider extends ChangeNotifier {
     if (this.refusedAsLate('An answer')) return false;
     const last = index >= attempt.questionCount - 1;
     const used = this.usedMs();
-    const correct = judgeAnswer(option, question.correctAnswer).correct;
+    // A held paper has no key on the device: the school's server judges its answers.
+    const correct =
+      attempt.held === undefined && judgeAnswer(option, question.correctAnswer).correct;
     const next: Attempt = {
       ...this.seen(attempt, used),
       answers: { ...attempt.answers, [index]: { value: option, correct } },
@@ -468,7 +670,7 @@ export class QuizProvider extends ChangeNotifier {
     // Taken at once, so that a second press in the same moment finds the question answered.
     this.attempt = next;
     await this.keepAttempt(next);
-    this.checkAnswer(option);
+    if (attempt.held === undefined) this.checkAnswer(option);
     if (!last) {
       this.resetSelectedOption();
       this.nextQuestion();
@@ -502,7 +704,7 @@ export class QuizProvider extends ChangeNotifier {
     if (attempt === null || !this.holds(attempt)) return;
     if (attempt.ended !== null || question === undefined) return;
     if (this.refusedAsLate('A typed answer')) return;
-    const correct = typedAnswerMatches(text, question.correctAnswer);
+    const correct = attempt.held === undefined && typedAnswerMatches(text, question.correctAnswer);
     const next: Attempt = {
       ...this.seen(attempt, this.usedMs()),
       answers: { ...attempt.answers, [index]: { value: text, correct } },
@@ -546,17 +748,18 @@ export class QuizProvider extends ChangeNotifier {
     await this.keepAttempt(ended);
     // Once ended it is no longer open: any tab may hand it in, with the same score.
     this.lock.letGo();
-    if (attempt.paperType === 'fill') this.updateScore(scoreOf(attempt));
-    else this.notifyListeners();
+    if (attempt.paperType === 'fill' && attempt.held === undefined) {
+      this.updateScore(scoreOf(attempt));
+    } else this.notifyListeners();
     return ended;
   }
 
   /** The attempt ended now with its answers, `used` of its paper time spent (at most all of it). */
   private endedWith(attempt: Attempt, used: number): Attempt {
-    const spent = Math.min(used, paperTimeMs(attempt.timeLimit));
+    const spent = Math.min(used, attemptTimeMs(attempt));
     // Wall-clock time, but never before the time used has passed since the paper opened.
     const completedAt = Math.max(wallNow(), attempt.openedAt + spent);
-    return { ...this.seen(attempt, spent), ended: { score: scoreOf(attempt), completedAt } };
+    return { ...this.seen(attempt, spent), ended: { score: endingScore(attempt), completedAt } };
   }
 
   /** Forgets an attempt that is left without a result (a practice paper the student left). */
@@ -768,7 +971,8 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */
   private showAttempt(quiz: Quiz, attempt: Attempt): void {
-    this.currentQuiz = quiz;
+    this.rememberHeld(attempt);
+    this.currentQuiz = attempt.held === undefined ? quiz : (this.paperFor(quiz) ?? quiz);
     this.currentQuestionIndex = Math.min(attempt.position, Math.max(0, quiz.questions.length - 1));
     this.judgements.clear();
     for (const [index, answer] of Object.entries(attempt.answers))
@@ -797,4 +1001,30 @@ export class QuizProvider extends ChangeNotifier {
       }
     }
   }
+}
+
+function newAttemptId(): string {
+  return `${wallNow().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** A held paper with the questions its attempt brought, without answers to judge them by. */
+function withHeldQuestions(quiz: Quiz, held: HeldAttemptFacts): Quiz {
+  return new Quiz({
+    quizId: quiz.quizId,
+    title: quiz.title,
+    isLive: quiz.isLive,
+    paperType: quiz.paperType,
+    paper: quiz.paper,
+    timeLimit: quiz.timeLimit,
+    documentId: quiz.documentId,
+    held: quiz.held && { ...quiz.held, questionCount: held.questions.length },
+    questions: held.questions.map(
+      (question) =>
+        new QuizQuestion({
+          question: question.question,
+          options: question.options,
+          correctAnswer: null,
+        }),
+    ),
+  });
 }
