@@ -3,7 +3,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { PressableStateCallbackType } from 'react-native';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 
 export const FontFamilies = {
   regular: 'Poppins_400Regular',
