@@ -5,7 +5,7 @@
 // to the first frame with a paper's START button, and from the press on an option of
 // question 1 of "Science Live Test" to the first frame showing question 2.
 // Run with `npm run measure:catalogue`; it needs Debian's chromium (or CHROMIUM_PATH).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBrowser, viewports } from '../e2e/browser.mjs';
@@ -21,6 +21,10 @@ const CPU_SLOWDOWN = 4;
 const TYPING_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
+// The bundler takes only files inside the project (it hashes what it bundles), so the data set is
+// written there, in the git-ignored .tmp/, while the builds go to the system's temporary folder.
+mkdirSync(join(root, '.tmp'), { recursive: true });
+const datasetDir = mkdtempSync(join(root, '.tmp', 'catalogue-'));
 
 /**
  * The seconds a student takes to type their details, in which the sign-in screen fetches and
@@ -74,10 +78,10 @@ async function oneRun(browser, url) {
 }
 
 try {
-  const dataset = join(work, 'large-catalogue.json');
+  const dataset = join(datasetDir, 'large-catalogue.json');
   writeLargeDataset(dataset);
-  exportWeb(root, join(work, 'demo'));
-  exportWeb(root, join(work, 'large'), dataset);
+  await exportWeb(root, join(work, 'demo'));
+  await exportWeb(root, join(work, 'large'), dataset);
   const browser = await startBrowser();
   const servers = {
     demo: await serveDirectory(join(work, 'demo')),
@@ -105,4 +109,5 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(datasetDir, { recursive: true, force: true });
 }
