@@ -142,8 +142,8 @@ describe('provisioning the demo dataset into the emulators', () => {
       code: 0,
       stdout:
         'quizzes: 6 created, 0 updated, 0 unchanged\n' +
-        'students: 8 created, 0 updated, 0 unchanged\n' +
-        'accounts: 8 created, 0 updated, 0 unchanged\n',
+        'students: 9 created, 0 updated, 0 unchanged\n' +
+        'accounts: 9 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${firestoreEmulator?.host}, Authentication ${authEmulator?.origin.replace('http://', '')})\n`,
     });
     expect(await documents('quizzes')).toEqual(DEMO.quizzes);
@@ -170,8 +170,8 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       'quizzes: 0 created, 0 updated, 6 unchanged\n' +
-        'students: 0 created, 0 updated, 8 unchanged\n' +
-        'accounts: 0 created, 0 updated, 8 unchanged\n',
+        'students: 0 created, 0 updated, 9 unchanged\n' +
+        'accounts: 0 created, 0 updated, 9 unchanged\n',
     );
     expect(await everything()).toEqual(before);
   });
@@ -214,9 +214,9 @@ describe('provisioning the demo dataset into the emulators', () => {
       'Dry run: nothing was written.\n' +
         'quizzes: 6 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.quizzes).join(', ')}\n` +
-        'students: 8 to create, 0 to update, 0 unchanged\n' +
+        'students: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +
-        'accounts: 8 to create, 0 to update, 0 unchanged\n' +
+        'accounts: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n`,
     );
     expect(run.stderr).toMatch(/^Dry run against project demo-test/);
@@ -237,7 +237,7 @@ describe('provisioning the demo dataset into the emulators', () => {
       code: 0,
       stderr: expect.stringMatching(/^Dry run against project demo-test \(emulators: /),
     });
-    expect(stdout).toContain('students: 8 to create, 0 to update, 0 unchanged\n');
+    expect(stdout).toContain('students: 9 to create, 0 to update, 0 unchanged\n');
   });
 });
 
