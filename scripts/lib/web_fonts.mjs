@@ -82,22 +82,23 @@ export function headTags(files) {
 
 /**
  * Writes the font files into the web export in `dir` and declares them in its index.html, ahead of
- * the scripts so that the preloads start at once. Returns the files written.
+ * the scripts so that the preloads start at once; refuses an export that has them already. Returns
+ * the files written.
  */
 export async function addWebFonts(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('id="web-fonts"')) throw new Error(`${indexFile} declares its fonts already`);
+  // After the character set, which must come first, and before any style, link or script.
+  const at = html.search(/<(?:script|link|style)\b/);
+  if (at < 0) throw new Error(`${indexFile} has no script to put the fonts before`);
+
   const files = [];
   for (const family of FAMILIES) {
     for (const script of Object.keys(SCRIPTS)) files.push(await fontFile(family, script));
   }
   mkdirSync(join(dir, FONT_FOLDER), { recursive: true });
   for (const file of files) writeFileSync(join(dir, file.path), file.woff2);
-
-  const indexFile = join(dir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (html.includes('id="web-fonts"')) throw new Error(`${indexFile} declares its fonts already`);
-  // After the character set, which must come first, and before any script.
-  const at = html.search(/<(?:script|link|style)\b/);
-  if (at < 0) throw new Error(`${indexFile} has no script to put the fonts before`);
   writeFileSync(indexFile, html.slice(0, at) + headTags(files) + html.slice(at));
   return files;
 }
