@@ -17,8 +17,11 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-/** What a host compresses on the way: text, not the fonts and pictures that are compressed already. */
-const compressed = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+/**
+ * What a host compresses on the way (Firebase Hosting stores every file gzip-compressed): text and
+ * TTF fonts, not the WOFF2 fonts and pictures that are compressed already.
+ */
+export const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
 
 /**
  * Serves the exported web build at the site root, falling back to index.html for app routes, and
@@ -43,7 +46,7 @@ export async function serveDirectory(root, port = 0) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     if (
-      compressed.has(extname(file)) &&
+      COMPRESSED.has(extname(file)) &&
       /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
     ) {
       response.writeHead(200, {

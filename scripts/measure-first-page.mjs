@@ -2,9 +2,9 @@
 // one empty screen, both built without backend settings.
 //
 //   npm run measure:first-page                     what the sign-in page downloads before it can
-//     answer an input (JavaScript gzip-compressed, fonts as served), then when each can first
-//     answer an input at CPU × 4 (the sign-in button drawn, against the blank screen's text), in
-//     alternating pairs of fresh loads
+//     answer an input, as a host sends it (JavaScript and TTF fonts gzip-compressed, WOFF2 fonts as
+//     they are), then when each can first answer an input at CPU × 4 (the sign-in button drawn,
+//     against the blank screen's text), in alternating pairs of fresh loads
 //   npm run measure:first-page -- --slow-network   when the fonts of the drawn text have loaded on a
 //     slow mobile network (150 ms latency, 1.6 Mbit/s down, CPU × 4), in alternating pairs
 //   npm run measure:first-page -- --android        the Android (Hermes) bundles of both
@@ -21,10 +21,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBrowser } from '../e2e/browser.mjs';
-import { serveDirectory } from '../e2e/static_server.mjs';
+import { COMPRESSED, serveDirectory } from '../e2e/static_server.mjs';
 import { exportWeb } from './large-catalogue.mjs';
 import { installPageTiming, throttleCpu, throttleNetwork } from './lib/page_timing.mjs';
 import { quantile, spread } from './lib/statistics.mjs';
@@ -159,8 +159,8 @@ async function firstPage(browser, url, ready) {
   for (const [address, body] of await Promise.all(bodies)) {
     const path = new URL(address).pathname;
     const kind = /\.(ttf|woff2)$/.test(path) ? 'fonts' : 'js';
-    // Text as a host sends it, compressed; fonts as they are.
-    const bytes = kind === 'js' ? gzipSync(body).length : body.length;
+    // As the server sends it: compressed where a host compresses it.
+    const bytes = COMPRESSED.has(extname(path)) ? gzipSync(body).length : body.length;
     sums.all[kind] += bytes;
     const before = askedBefore.has(address);
     if (before) sums.before[kind] += bytes;
@@ -267,7 +267,7 @@ async function measureWeb() {
     ]) {
       console.log(
         `${label}: before first input ${kb(total(page.before))} ` +
-          `(JavaScript ${kb(page.before.js)} gzip, fonts ${kb(page.before.fonts)}); ` +
+          `(JavaScript ${kb(page.before.js)}, fonts ${kb(page.before.fonts)}); ` +
           `until idle ${kb(total(page.all))} (fonts ${kb(page.all.fonts)})`,
       );
     }
