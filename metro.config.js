@@ -1,4 +1,5 @@
-// The bundler settings: Expo's, with what a bundle cannot use left out (scripts/metro/resolve-request.js).
+// The bundler settings: Expo's, leaving out what a bundle cannot use
+// (scripts/metro/resolve-request.js).
 const { getDefaultConfig } = require('expo/metro-config');
 const { resolverFor } = require('./scripts/metro/resolve-request');
 

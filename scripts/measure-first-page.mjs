@@ -5,8 +5,8 @@
 //     answer an input, as a host sends it (JavaScript and TTF fonts gzip-compressed, WOFF2 fonts as
 //     they are), then when each can first answer an input at CPU × 4 (the sign-in button drawn,
 //     against the blank screen's text), in alternating pairs of fresh loads
-//   npm run measure:first-page -- --slow-network   when the fonts of the drawn text have loaded on a
-//     slow mobile network (150 ms latency, 1.6 Mbit/s down, CPU × 4), in alternating pairs
+//   npm run measure:first-page -- --slow-network   when the drawn text has its fonts on a slow
+//     mobile network (150 ms latency, 1.6 Mbit/s down, CPU × 4), in alternating pairs
 //   npm run measure:first-page -- --android        the Android (Hermes) bundles of both
 //
 // The web modes need Debian's chromium (or CHROMIUM_PATH).
@@ -176,22 +176,36 @@ async function firstInput(browser, url, ready) {
   await page.goto(url);
   const ms = await page.evaluate((selector) => globalThis.__timing.answering(selector), ready);
   await context.close();
-  return ms;
+  return { firstInput: ms };
 }
 
-/** Milliseconds from navigation until the text drawn with `ready` is drawn in its own fonts. */
+/**
+ * Milliseconds from navigation until the text drawn with `ready` is drawn in its own fonts, and
+ * until the font files the page had asked for by then had arrived.
+ */
 async function fontsLoaded(browser, url, ready) {
   const { context, page } = await freshPage(browser, { cpu: CPU_SLOWDOWN, network: SLOW_NETWORK });
   page.setDefaultTimeout(120_000);
   await page.goto(url);
-  const ms = await page.evaluate((selector) => globalThis.__timing.fontsLoaded(selector), ready);
+  const drawn = await page.evaluate((selector) => globalThis.__timing.fontsLoaded(selector), ready);
+  const arrived = await page.evaluate(() =>
+    Math.max(
+      ...globalThis.performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(ttf|woff2)$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.responseEnd),
+    ),
+  );
   await context.close();
-  return ms;
+  return { drawn, arrived };
 }
 
-/** `measure` of both pages in alternating pairs, after one uncounted load of each. */
+/**
+ * `measure` of both pages in alternating pairs, after one uncounted load of each: for each of the
+ * times it gives, the values of each side and the ratio of each pair.
+ */
 async function pairs(count, measure) {
-  const times = { ours: [], theirs: [], ratios: [] };
+  const times = {};
   // One load of each first, uncounted, so that both start from a warm server and browser.
   await measure('ours');
   await measure('theirs');
@@ -199,20 +213,22 @@ async function pairs(count, measure) {
     // Taking turns at going first keeps the order from favouring either.
     const order = pair % 2 ? ['ours', 'theirs'] : ['theirs', 'ours'];
     const ms = {};
-    for (const side of order) {
-      ms[side] = await measure(side);
-      times[side].push(ms[side]);
+    for (const side of order) ms[side] = await measure(side);
+    for (const key of Object.keys(ms.ours)) {
+      times[key] ??= { ours: [], theirs: [], ratios: [] };
+      times[key].ours.push(ms.ours[key]);
+      times[key].theirs.push(ms.theirs[key]);
+      times[key].ratios.push(ms.ours[key] / ms.theirs[key]);
     }
-    times.ratios.push(ms.ours / ms.theirs);
   }
   return times;
 }
 
 function printPairs(times, goal) {
-  console.log(`  sign-in page: ${spread(times.ours)}`);
-  console.log(`  blank app:    ${spread(times.theirs)}`);
+  console.log(`    sign-in page: ${spread(times.ours)}`);
+  console.log(`    blank app:    ${spread(times.theirs)}`);
   console.log(
-    `  ratio of each pair: ${spread(times.ratios, 2, '')}, ` +
+    `    ratio of each pair: ${spread(times.ratios, 2, '')}, ` +
       `highest ${quantile(times.ratios, 1).toFixed(2)} (goal: at most ${goal})`,
   );
 }
@@ -250,11 +266,14 @@ async function measureWeb() {
     if (mode === '--slow-network') {
       const times = await pairs(SLOW_PAIRS, (side) => load[side](fontsLoaded));
       console.log(
-        `fonts of the drawn text loaded, ${SLOW_NETWORK.latencyMs} ms latency, ` +
+        `fonts loaded, ${SLOW_NETWORK.latencyMs} ms latency, ` +
           `${SLOW_NETWORK.downloadBitsPerSecond / 1e6} Mbit/s down, CPU x${CPU_SLOWDOWN}, ` +
           `${SLOW_PAIRS} alternating pairs of fresh loads:`,
       );
-      printPairs(times, '0.50');
+      console.log('  the text drawn in its own fonts:');
+      printPairs(times.drawn, '0.50');
+      console.log('  the font files it asked for arrived:');
+      printPairs(times.arrived, '0.50');
       return;
     }
     const ours = await load.ours(firstPage);
@@ -277,7 +296,7 @@ async function measureWeb() {
     );
     console.log(`sign-in page files: ${ours.files.join(', ')}`);
     console.log(`first input at CPU x${CPU_SLOWDOWN}, ${PAIRS} alternating pairs of fresh loads:`);
-    printPairs(times, '1.05');
+    printPairs(times.firstInput, '1.05');
   } finally {
     await Promise.all([browser.close(), app.close(), blank.close()]);
   }

@@ -86,7 +86,7 @@ export async function throttleCpu(context, page, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** A network of `latencyMs` each way and `downloadBitsPerSecond` down, as the developer tools have it. */
+/** A network of `latencyMs` and `downloadBitsPerSecond` down, as the developer tools have it. */
 export async function throttleNetwork(context, page, { latencyMs, downloadBitsPerSecond }) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -10,8 +10,8 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 
-/** The families of the app (`FontFamilies` in src/presentation/theme.ts), by their TTF in the font package. */
-export const FAMILIES = [
+/** The families of the theme (`FontFamilies`), named as their TTF files in the font package. */
+const FAMILIES = [
   'Poppins_400Regular',
   'Poppins_500Medium',
   'Poppins_600SemiBold',
@@ -19,11 +19,11 @@ export const FAMILIES = [
 ];
 
 /** What the sign-in page draws its text in (its heading, fields and button), in Latin. */
-export const SIGN_IN_FAMILIES = ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold'];
+const SIGN_IN_FAMILIES = ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold'];
 const PRELOADED_SCRIPT = 'latin';
 
 /** The scripts, with the ranges of characters each file holds (those of Google Fonts' subsets). */
-export const SCRIPTS = {
+const SCRIPTS = {
   latin:
     'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +
     'U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
@@ -36,11 +36,11 @@ export const SCRIPTS = {
     'U+A8E0-A8FF, U+11B00-11B09',
 };
 
-/** Where the font files go in the export; `assets/` is kept by hosts for a year (see README "Hosting"). */
+/** Where the font files go: hashed files under `assets/` are kept for a year (README "Hosting"). */
 const FONT_FOLDER = 'assets/fonts';
 
 /** Every character of a `unicode-range` value, as one string. */
-export function charactersOf(range) {
+function charactersOf(range) {
   let text = '';
   for (const part of range.split(',')) {
     const [first, last = first] = part.trim().replace(/^U\+/, '').split('-');
@@ -66,7 +66,7 @@ async function fontFile(family, script) {
 }
 
 /** The tags that declare `files` to the browser, for the head of index.html. */
-export function headTags(files) {
+function headTags(files) {
   const preloads = files
     .filter((file) => file.script === PRELOADED_SCRIPT && SIGN_IN_FAMILIES.includes(file.family))
     .map(
