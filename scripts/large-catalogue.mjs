@@ -4,7 +4,7 @@
 //
 //   node scripts/large-catalogue.mjs OUT.json [PAPERS]
 //
-// `exportWithDataset` builds the web app on such a data set: the bundler takes it in place of
+// `exportWeb` builds the web app on such a data set: the bundler takes it in place of
 // the demo one when EMBEDDED_DATASET names it (see metro.config.js).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
