@@ -5,7 +5,12 @@ module.exports = function (api) {
   const release = isDev == null ? api.env('production') : !isDev;
   return {
     presets: ['babel-preset-expo'],
-    // Log calls print nothing in a release build, so they are taken out rather than paid for.
-    plugins: release ? ['./scripts/babel/strip-logging.js'] : [],
+    plugins: [
+      // The UI kit's own rewrite of its imports to the modules used: its index would bundle, and
+      // evaluate at start-up, every component it has.
+      'react-native-paper/babel',
+      // Log calls print nothing in a release build, so they are taken out rather than paid for.
+      ...(release ? ['./scripts/babel/strip-logging.js'] : []),
+    ],
   };
 };

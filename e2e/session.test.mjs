@@ -106,7 +106,7 @@ test.describe('a lighter first page', () => {
       [],
     );
     expect(
-      requested.some((p) => p.endsWith('.ttf')),
+      requested.some((p) => p.endsWith('.woff2')),
       'no typeface was loaded at all',
     ).toBe(true);
   });

@@ -6,12 +6,13 @@
 //
 //   node scripts/large-catalogue.mjs OUT.json [PAPERS] [--held]
 //
-// `exportWithDataset` builds the web app on such a data set: the bundler takes it in place of
+// `exportWeb` builds the web app on such a data set: the bundler takes it in place of
 // the demo one when EMBEDDED_DATASET names it (see metro.config.js).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { addWebFonts } from './lib/web_fonts.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const QUESTIONS = 20;
@@ -62,8 +63,11 @@ export function writeLargeDataset(file, papers, options) {
   writeFileSync(file, JSON.stringify(largeDataset(papers, options)));
 }
 
-/** `npx expo export` for the web into `outDir`, on the data set in `datasetFile` if given. */
-export function exportWeb(projectDir, outDir, datasetFile) {
+/**
+ * `npx expo export` for the web into `outDir` without backend settings, on the data set in
+ * `datasetFile` if given, with the web fonts as `npm run web:export` adds them.
+ */
+export async function exportWeb(projectDir, outDir, datasetFile) {
   const env = { ...process.env, CI: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -76,6 +80,7 @@ export function exportWeb(projectDir, outDir, datasetFile) {
     { cwd: projectDir, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  await addWebFonts(outDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

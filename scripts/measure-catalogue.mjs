@@ -7,7 +7,7 @@
 // With --held the 1,000 papers are live papers the school holds, whose documents carry no
 // questions (`npm run measure:catalogue -- --held`): sign-in then reads no question at all.
 // Run with `npm run measure:catalogue`; it needs Debian's chromium (or CHROMIUM_PATH).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBrowser, viewports } from '../e2e/browser.mjs';
@@ -26,8 +26,10 @@ const CPU_SLOWDOWN = 4;
 const TYPING_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'catalogue-'));
-// Metro reads the data set only from inside the project.
-const dataset = join(root, 'e2e', '.artifacts', `measure-catalogue-${process.pid}.json`);
+// The bundler takes only files inside the project (it hashes what it bundles), so the data set is
+// written there, in the git-ignored .tmp/, while the builds go to the system's temporary folder.
+mkdirSync(join(root, '.tmp'), { recursive: true });
+const datasetDir = mkdtempSync(join(root, '.tmp', 'catalogue-'));
 
 /**
  * The seconds a student takes to type their details, in which the sign-in screen fetches and
@@ -81,9 +83,10 @@ async function oneRun(browser, url) {
 }
 
 try {
+  const dataset = join(datasetDir, 'large-catalogue.json');
   writeLargeDataset(dataset, undefined, { held: HELD });
-  exportWeb(root, join(work, 'demo'));
-  exportWeb(root, join(work, 'large'), dataset);
+  await exportWeb(root, join(work, 'demo'));
+  await exportWeb(root, join(work, 'large'), dataset);
   const browser = await startBrowser();
   const servers = {
     demo: await serveDirectory(join(work, 'demo')),
@@ -112,5 +115,5 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
-  rmSync(dataset, { force: true });
+  rmSync(datasetDir, { recursive: true, force: true });
 }

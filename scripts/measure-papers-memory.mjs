@@ -102,7 +102,7 @@ const perPaper = (readings, key) =>
 
 const reuse = process.argv.indexOf('--reuse');
 const build = reuse >= 0 ? process.argv[reuse + 1] : join(root, 'e2e/.artifacts/dist-memory');
-if (reuse < 0) exportWeb(root, build);
+if (reuse < 0) await exportWeb(root, build);
 const browser = await startBrowser();
 const server = await serveDirectory(build);
 const results = {};

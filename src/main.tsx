@@ -1,9 +1,4 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
-import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +11,7 @@ import {
   type Backend,
 } from './backend';
 import { composeRoot } from './composition_root';
+import { requestAppFonts, useAppFonts } from './platform/app_fonts';
 import { ChangeNotifier } from './platform/observable';
 import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
@@ -43,18 +39,9 @@ class StartUp extends ChangeNotifier {
 
 const startUp = new StartUp();
 
-const APP_FONTS = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-};
-
 /** Initialises the backend once, then runs the root. */
 export async function main(): Promise<void> {
-  // The first screen waits for the fonts, so they are asked for now rather than once the root has
-  // drawn; the root's own request joins this one, and reports a failure.
-  loadAsync(APP_FONTS).catch(() => undefined);
+  requestAppFonts();
   // The platform bindings exist before this runs: the root component is registered synchronously.
   const backend = await initializeBackend();
   runApp(backend);
@@ -72,7 +59,7 @@ export function AppHost() {
 }
 
 export function MyApp({ backend }: { backend: Backend }) {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [root] = useState(() =>
     backend.kind === 'unavailable'
       ? null

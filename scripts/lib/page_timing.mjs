@@ -40,6 +40,40 @@ export async function installPageTiming(context) {
             }),
         );
       },
+      /**
+       * When the text of the page is first drawn in its own fonts, once `selector` is drawn: every
+       * text's fonts loaded, and each family of the page that has font faces one of them loaded.
+       */
+      fontsLoaded(selector) {
+        const texts = () =>
+          [...document.querySelectorAll('body *')].filter((element) =>
+            [...element.childNodes].some(
+              (node) => node.nodeType === 3 && node.textContent.trim() !== '',
+            ),
+          );
+        const inItsFonts = () => {
+          const faces = [...document.fonts];
+          return texts().every((element) => {
+            const style = globalThis.getComputedStyle(element);
+            const families = style.fontFamily.split(',').map((f) => f.trim().replace(/^"|"$/g, ''));
+            const ownFaces = faces.filter((face) => families.includes(face.family));
+            return (
+              (ownFaces.length === 0 || ownFaces.some((face) => face.status === 'loaded')) &&
+              document.fonts.check(
+                `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+                element.textContent,
+              )
+            );
+          });
+        };
+        return timing.drawn(selector).then(
+          () =>
+            new Promise((resolve) => {
+              const check = () => (inItsFonts() ? resolve(now()) : frame(check));
+              check();
+            }),
+        );
+      },
     };
     globalThis.addEventListener('pointerdown', () => (timing.pressedAt = now()), true);
     globalThis.__timing = timing;
@@ -50,4 +84,16 @@ export async function installPageTiming(context) {
 export async function throttleCpu(context, page, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A network of `latencyMs` and `downloadBitsPerSecond` down, as the developer tools have it. */
+export async function throttleNetwork(context, page, { latencyMs, downloadBitsPerSecond }) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: downloadBitsPerSecond / 8,
+    uploadThroughput: -1,
+  });
 }

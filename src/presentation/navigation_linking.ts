@@ -33,10 +33,10 @@ export function linkingFor(signedIn: () => boolean): LinkingOptions<RootStackPar
       screens: { Login: '', Home: 'home', PaperSelection: 'paperSelection', ...paperPaths },
     },
     getStateFromPath(path, options) {
-      const state = defaultGetStateFromPath(path, options);
+      // Signed out (as every run starts) there is nothing to parse: the path opens sign-in.
+      const state = signedIn() ? defaultGetStateFromPath(path, options) : undefined;
       const routes = state?.routes ?? [];
       const allowed =
-        signedIn() &&
         routes.length > 0 &&
         routes.every((route) => (pathScreens as readonly string[]).includes(route.name));
       return allowed ? state : { routes: [{ name: 'Login' }] };

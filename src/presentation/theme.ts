@@ -2,14 +2,23 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { PressableStateCallbackType } from 'react-native';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import { Platform, type PressableStateCallbackType } from 'react-native';
+// The UI kit's Material 3 light theme, by the name its import rewrite (babel.config.js) knows.
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
+
+/**
+ * On the web a text is drawn in the system's sans-serif typeface until its font file arrives (the
+ * export declares them with `font-display: swap`), rather than in the browser's serif.
+ */
+function family<Name extends string>(name: Name): Name | `${Name}, System` {
+  return Platform.OS === 'web' ? `${name}, System` : name;
+}
 
 export const FontFamilies = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semiBold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
+  regular: family('Poppins_400Regular'),
+  medium: family('Poppins_500Medium'),
+  semiBold: family('Poppins_600SemiBold'),
+  bold: family('Poppins_700Bold'),
 } as const;
 
 export const Colors = {

@@ -27,6 +27,7 @@ let hosting: FirebaseEmulator | undefined;
 beforeAll(async () => {
   useNodeFetch();
   exportDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+  // What `npm run web:export` does: the export, its web fonts, then firebase.deploy.json.
   await run(join(ROOT, 'node_modules', '.bin', 'expo'), [
     'export',
     '--platform',
@@ -34,7 +35,7 @@ beforeAll(async () => {
     '--output-dir',
     exportDir,
   ]);
-  // What `npm run web:export` writes to firebase.deploy.json for this export.
+  await run(process.execPath, [join(ROOT, 'scripts', 'web-fonts.mjs'), exportDir]);
   const deployed = deployHosting(HOSTING, listFiles(exportDir, HOSTING.ignore));
   hosting = launchFirebaseEmulator('hosting', await freeEmulatorPorts(), (dir) => ({
     hosting: { ...deployed, public: relative(dir, exportDir) },
@@ -65,10 +66,10 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
 }
 
-/** Every site path that index.html and the JavaScript bundles name. */
+/** Every site path that index.html (its tags and its font faces) and the JavaScript bundles name. */
 function referencedPaths(): string[] {
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const fromHtml = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
+  const fromHtml = [...html.matchAll(/(?:(?:src|href)="|url\()(\/[^")]+)/g)].map((m) => m[1]);
   const bundles = filesUnder(exportDir).filter((file) => file.endsWith('.js'));
   const fromBundles = bundles.flatMap((file) =>
     [...readFileSync(join(exportDir, file), 'utf8').matchAll(/"(\/(?:assets|_expo)\/[^"]+)"/g)].map(
@@ -83,8 +84,10 @@ describe('the hosted web app', () => {
     const listed = new Set(listFiles(exportDir, HOSTING.ignore));
     const referenced = referencedPaths();
 
-    // The fonts and the navigation's images are exported under assets/node_modules/.
-    expect(referenced.filter((path) => path.endsWith('.ttf'))).toHaveLength(4);
+    // Four weights of Poppins in three scripts, as WOFF2 files under assets/fonts/; the TTF files
+    // are the phones' alone. The navigation's images are exported under assets/node_modules/.
+    expect(referenced.filter((path) => path.endsWith('.woff2'))).toHaveLength(12);
+    expect(referenced.filter((path) => path.endsWith('.ttf'))).toEqual([]);
     for (const path of referenced) expect(existsSync(join(exportDir, path))).toBe(true);
     expect(referenced.filter((path) => !listed.has(path.slice(1)))).toEqual([]);
     expect([...listed].sort()).toEqual(filesUnder(exportDir).sort());
@@ -92,7 +95,7 @@ describe('the hosted web app', () => {
 
   it('answers each address with its file or a 404, kept only as long as it stays true', async () => {
     const [bundle] = referencedPaths().filter((path) => path.endsWith('.js'));
-    const [font] = referencedPaths().filter((path) => path.endsWith('.ttf'));
+    const [font] = referencedPaths().filter((path) => path.endsWith('.woff2'));
     // What a tab opened before an update asks for: the same names with another version's hash.
     const [missingBundle, missingFont] = [bundle, font].map((path) =>
       path.replace(/[0-9a-f]{32}/, '0'.repeat(32)),
@@ -106,7 +109,7 @@ describe('the hosted web app', () => {
       ['/paper/question', 200, 'no-cache', 'text/html', app],
       ['/robots.txt', 200, 'no-cache', 'text/plain', 'User-agent: *'],
       [bundle, 200, IMMUTABLE, 'javascript', ''],
-      [font, 200, IMMUTABLE, 'font/ttf', ''],
+      [font, 200, IMMUTABLE, 'font/woff2', ''],
       [missingBundle, 404, 'no-cache', 'text/html', notFound],
       [missingFont, 404, 'no-cache', 'text/html', notFound],
       ['/assets/assets/login.png', 404, 'no-cache', 'text/html', notFound],

@@ -42,8 +42,8 @@ describe('provisioning the demo dataset into the emulators', () => {
       code: 0,
       stdout:
         'quizzes: 8 created, 0 updated, 0 unchanged\n' +
-        'students: 8 created, 0 updated, 0 unchanged\n' +
-        'accounts: 8 created, 0 updated, 0 unchanged\n',
+        'students: 9 created, 0 updated, 0 unchanged\n' +
+        'accounts: 9 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
     expect(await documents('quizzes')).toEqual(DEMO.quizzes);
@@ -70,8 +70,8 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       'quizzes: 0 created, 0 updated, 8 unchanged\n' +
-        'students: 0 created, 0 updated, 8 unchanged\n' +
-        'accounts: 0 created, 0 updated, 8 unchanged\n',
+        'students: 0 created, 0 updated, 9 unchanged\n' +
+        'accounts: 0 created, 0 updated, 9 unchanged\n',
     );
     expect(await everything()).toEqual(before);
   });
@@ -114,9 +114,9 @@ describe('provisioning the demo dataset into the emulators', () => {
       'Dry run: nothing was written.\n' +
         'quizzes: 8 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.quizzes).join(', ')}\n` +
-        'students: 8 to create, 0 to update, 0 unchanged\n' +
+        'students: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +
-        'accounts: 8 to create, 0 to update, 0 unchanged\n' +
+        'accounts: 9 to create, 0 to update, 0 unchanged\n' +
         Object.entries(DEMO.students)
           .map(([id, { school_code: schoolCode, roll_number: rollNumber }]) => {
             const email = studentEmail(String(schoolCode), String(rollNumber));
@@ -142,7 +142,7 @@ describe('provisioning the demo dataset into the emulators', () => {
       code: 0,
       stderr: expect.stringMatching(/^Dry run against project demo-test \(emulators: /),
     });
-    expect(stdout).toContain('students: 8 to create, 0 to update, 0 unchanged\n');
+    expect(stdout).toContain('students: 9 to create, 0 to update, 0 unchanged\n');
   });
 });
 

@@ -14,8 +14,20 @@ export function PendingResultsResender() {
       await provider.handInLeftAttempts();
       await delivery.sendPending(reason);
     };
-    void resend('start-up');
-    return onConnectionRestored(() => void resend('connection restored'));
+    let stopListening: (() => void) | undefined;
+    // Once the first screen can take input: reading the device and asking after the connection
+    // would otherwise come first.
+    const idle = requestIdleCallback(
+      () => {
+        void resend('start-up');
+        stopListening = onConnectionRestored(() => void resend('connection restored'));
+      },
+      { timeout: 2000 },
+    );
+    return () => {
+      cancelIdleCallback(idle);
+      stopListening?.();
+    };
   }, [delivery, provider]);
   return null;
 }
