@@ -27,7 +27,7 @@ for (const size of ['phone', 'tablet', 'large']) {
         'a paper of another class is listed',
       ).toHaveCount(0);
       await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
-      await page.getByText('1 Minutes').first().waitFor();
+      await page.getByText('1 Minute', { exact: true }).first().waitFor();
       // Each screen has a title of its own; the papers' is not the sign-in's.
       await expect(page).toHaveTitle('Papers');
     });

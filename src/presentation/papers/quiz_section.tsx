@@ -5,6 +5,7 @@ import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { Colors, FontFamilies } from '../theme';
 import { QuizTile } from './quiz_tile';
 import { useResponsive, type Responsive } from '../responsive';
+import { minutesText } from '../../utils/time_text';
 
 /** One headed section of papers: "Live Papers" or "Practice Papers". */
 export interface QuizSection {
@@ -140,7 +141,7 @@ export const QuizSectionRow = memo(function QuizSectionRow({
 export function QuizSectionHeading({ title }: { title: string }) {
   const r = useResponsive();
   return (
-    <Text {...headingProps(2)} style={[styles.heading, { fontSize: r.font(22) }]}>
+    <Text {...headingProps(2)} style={[styles.heading, { fontSize: r.text(22) }]}>
       {title}
     </Text>
   );
@@ -185,7 +186,7 @@ const PaperTileBox = memo(function PaperTileBox({
       <QuizTile
         title={quiz.title}
         // A limit below 0 allows no time; the preview says the paper cannot be started.
-        timeText={`${Math.max(0, quiz.timeLimit)} Minutes`}
+        timeText={minutesText(quiz.timeLimit)}
         buttonLabel="START"
         onPressed={onPressed}
       />

@@ -65,7 +65,7 @@ function TopBar({ title, background, tint, onBack, backLabel }: TopBarProps) {
           />
         </Pressable>
       )}
-      <ScreenHeading style={[styles.title, { color: tint, fontSize: r.font(22) }]}>
+      <ScreenHeading style={[styles.title, { color: tint, fontSize: r.text(22) }]}>
         {title}
       </ScreenHeading>
     </View>
