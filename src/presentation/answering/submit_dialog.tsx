@@ -84,6 +84,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 8,
     backgroundColor: Colors.white,
+    // An edge of its own colour, which high-contrast mode draws.
+    borderColor: Colors.white,
+    borderWidth: 1,
   },
   label: { fontFamily: FontFamilies.bold, color: Colors.green },
 });

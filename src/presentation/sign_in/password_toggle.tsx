@@ -38,5 +38,8 @@ const styles = StyleSheet.create({
     borderRadius: PASSWORD_TOGGLE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+    // Unseen, until high-contrast mode draws every edge in the system's colour.
+    borderColor: Colors.transparent,
+    borderWidth: 1,
   },
 });

@@ -90,6 +90,10 @@ const styles = StyleSheet.create({
     height: 48,
     alignItems: 'center',
     justifyContent: 'center',
+    // Unseen, until high-contrast mode draws every edge in the system's colour.
+    borderColor: Colors.transparent,
+    borderWidth: 1,
+    borderRadius: 24,
   },
   title: { fontFamily: FontFamilies.semiBold, textAlign: 'center', marginTop: 8 },
 });
