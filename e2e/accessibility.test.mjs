@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from './fixtures.mjs';
 import { viewports } from './browser.mjs';
-import { settle } from './journey_helpers.mjs';
+import { focusStop, settle } from './journey_helpers.mjs';
 import { countdownShowing, signedIn } from './paper_helpers.mjs';
 
 const axeSource = readFileSync(
@@ -222,28 +222,11 @@ function watchDialog(page, text) {
 const dialogSeen = (page) => page.evaluate(() => globalThis.__dialog);
 
 /**
- * Where keyboard focus is: the name and role of the element, whether it is inside the dialog,
- * and whether it draws a focus ring.
- */
-const focusStop = (page) =>
-  page.evaluate(() => {
-    const { document, getComputedStyle } = globalThis;
-    const element = document.activeElement;
-    const style = getComputedStyle(element);
-    return {
-      name: element.getAttribute('aria-label') ?? element.tagName,
-      role: element.getAttribute('role'),
-      inDialog: element.closest('[role="dialog"]') !== null,
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-    };
-  });
-
-/**
  * Tabs forward, then back, twice round the dialog's `controls` (in their order, from the first,
  * which has focus): every stop must be one of them, named, with a visible ring, inside the dialog.
  */
 async function tabRound(page, controls) {
-  const stop = (name) => ({ name, role: 'button', inDialog: true, ring: true });
+  const stop = (name) => ({ name, tag: 'BUTTON', role: 'button', inDialog: true, ring: true });
   const rounds = 2 * controls.length + 1;
   for (const [key, step] of [
     ['Tab', 1],

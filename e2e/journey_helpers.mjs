@@ -60,3 +60,21 @@ export async function walkToPaper(page) {
     await page.clock.runFor(1000);
   }
 }
+
+/**
+ * Where keyboard focus is: the element's name (its label, or else its text), tag and role,
+ * whether it is inside a dialog, and whether it draws a focus ring.
+ */
+export const focusStop = (page) =>
+  page.evaluate(() => {
+    const { document, getComputedStyle } = globalThis;
+    const element = document.activeElement;
+    const style = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent,
+      tag: element.tagName,
+      role: element.getAttribute('role'),
+      inDialog: element.closest('[role="dialog"]') !== null,
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+    };
+  });

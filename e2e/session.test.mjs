@@ -83,8 +83,12 @@ test.describe('the sign-in form', () => {
       [true, 'username'],
       [true, 'current-password'],
     ]);
-    // The eye is a picture: nothing to tab to, nothing for a screen reader.
-    await expect(page.getByRole('button')).toHaveCount(1);
+    // The form's buttons: the password's toggle, which submits nothing, and Sign In.
+    await expect(page.getByRole('button')).toHaveText(['', 'Sign In']);
+    await expect(page.getByRole('button', { name: 'Show password' })).toHaveAttribute(
+      'type',
+      'button',
+    );
   });
 
   test('a submit of the form signs in without leaving the page', async ({ page }) => {

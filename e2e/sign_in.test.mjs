@@ -27,7 +27,7 @@ for (const size of ['phone', 'tablet', 'large']) {
         'a paper of another class is listed',
       ).toHaveCount(0);
       await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
-      await page.getByText('1 Minutes').first().waitFor();
+      await page.getByText('1 Minute', { exact: true }).first().waitFor();
       // Each screen has a title of its own; the papers' is not the sign-in's.
       await expect(page).toHaveTitle('Papers');
     });
@@ -47,12 +47,12 @@ for (const size of ['phone', 'tablet', 'large']) {
       await page.getByText('All fields are required.').waitFor();
     });
 
-    test('without a connection the notice shows for four seconds and no sign-in starts', async ({
+    test('without a connection the notice stays until the connection returns, and no sign-in starts', async ({
       context,
       page,
     }) => {
       await openSignIn(page, { clock: true });
-      // Time stands still from here, so the notice's four seconds pass only as the test runs them.
+      // Time stands still from here, so the minute below passes only as the test runs it.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await fillSignIn(page, aarav);
       await context.setOffline(true);
@@ -64,10 +64,10 @@ for (const size of ['phone', 'tablet', 'large']) {
       await expect(page.getByText(/Invalid credentials|An error occurred|All fields/)).toHaveCount(
         0,
       );
-      await page.clock.runFor(3900);
+      await page.clock.runFor(60_000);
       await settle(page);
-      await expect(notice, 'the notice left before four seconds').toBeVisible();
-      await page.clock.runFor(200);
+      await expect(notice, 'the notice left while the device was offline').toBeVisible();
+      await context.setOffline(false);
       await notice.waitFor({ state: 'hidden' });
       await expect(page).toHaveURL(pathOf('/'));
     });

@@ -1,4 +1,4 @@
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 export type ConnectionKind =
   | 'wifi'
@@ -11,7 +11,23 @@ export type ConnectionKind =
 
 /** The kind of the device's current connection, asked once. */
 export async function currentConnection(): Promise<ConnectionKind> {
-  const state = await NetInfo.fetch();
+  return kindOf(await NetInfo.fetch());
+}
+
+/**
+ * Calls `listener` once, at the first report of a connection from now on (the report of the state
+ * as it is comes at once). Gives the way to stop waiting.
+ */
+export function whenConnected(listener: () => void): () => void {
+  let done = false;
+  return NetInfo.addEventListener((state) => {
+    if (done || kindOf(state) === 'none') return;
+    done = true;
+    listener();
+  });
+}
+
+function kindOf(state: NetInfoState): ConnectionKind {
   switch (state.type) {
     case NetInfoStateType.none:
       return 'none';

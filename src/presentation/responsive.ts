@@ -13,12 +13,17 @@ export interface Responsive {
   readonly padding: Insets;
   /** The base size scaled by the general rule. */
   font(base: number): number;
+  /** A text size: the base scaled by the general rule, never below `SMALLEST_TEXT`. */
+  text(base: number): number;
   image(base: number): number;
   /** One of three values by size class. */
   byClass<T>(mobile: T, tablet: T, large: T): T;
   /** The width of a paper's card on the question screens. */
   readonly paperCardWidth: number;
 }
+
+/** No text is drawn smaller than this many pixels, on any window: below it, text strains the eye. */
+export const SMALLEST_TEXT = 12;
 
 /** The size rules for the window as it is now; a rotation or resize redraws the caller. */
 export function useResponsive(): Responsive {
@@ -33,6 +38,7 @@ export function useResponsive(): Responsive {
     buttonHeight: ResponsiveUtils.getResponsiveButtonHeight(context),
     padding: ResponsiveUtils.getResponsivePadding(context),
     font: (base) => ResponsiveUtils.getFontSize(context, base),
+    text: (base) => Math.max(SMALLEST_TEXT, ResponsiveUtils.getFontSize(context, base)),
     image: (base) => ResponsiveUtils.getResponsiveImageSize(context, base),
     byClass: (mobile, tablet, large) => ResponsiveUtils.byClass(context, mobile, tablet, large),
     paperCardWidth:

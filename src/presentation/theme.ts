@@ -13,6 +13,7 @@ import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-pape
 function family<Name extends string>(name: Name): Name | `${Name}, System` {
   return Platform.OS === 'web' ? `${name}, System` : name;
 }
+import { keyboardInUse } from '../platform/input_modality';
 
 export const FontFamilies = {
   regular: family('Poppins_400Regular'),
@@ -21,11 +22,15 @@ export const FontFamilies = {
   bold: family('Poppins_700Bold'),
 } as const;
 
+/** A deep green for light text on it, and for green text that must stay dark when shaded. */
+const darkGreen = '#1B5E20';
+
 export const Colors = {
   green: '#2E7D32',
+  darkGreen,
   lightGreen: '#4CAF50',
   /** "START": white on it is 7.9:1, and a white outline keeps it apart from the green card. */
-  startButton: '#1B5E20',
+  startButton: darkGreen,
   red: '#C62828',
   nearBlack: '#1C1B1F',
   white: '#FFFFFF',
@@ -47,6 +52,9 @@ export const Colors = {
   timerText: '#B71C1C',
   timerBorder: '#8B0000',
   timerFace: '#EEEEEE',
+  /** The question's last seconds: white on dark red, 6.6:1. */
+  timerLastFace: '#B71C1C',
+  timerLastText: '#FFFFFF',
   /** The falling message card: light and nearly opaque. */
   card: 'rgba(255, 255, 255, 0.95)',
   pageBackground: '#F1F8E9',
@@ -81,11 +89,16 @@ export function raised(depth: number) {
 }
 
 /**
- * The keyboard focus ring of a pressable, for its style function: react-native-web tells it
- * `focused` (phones have no ring to draw). A 3 px ring with a gap; on a green surface, white.
+ * The keyboard focus ring, for a pressable's style function or any element that knows it has
+ * focus: react-native-web tells a pressable `focused` (phones have no ring to draw). A 3 px ring
+ * with a gap; on a green surface, white. Drawn only while the keyboard is in use, as a browser's
+ * `:focus-visible`: a tap or click that focuses a control draws none.
  */
-export function focusRing(state: PressableStateCallbackType, colour: string = Colors.focusRing) {
-  return (state as { focused?: boolean }).focused
+export function focusRing(
+  state: PressableStateCallbackType | { readonly focused: boolean },
+  colour: string = Colors.focusRing,
+) {
+  return (state as { focused?: boolean }).focused && keyboardInUse()
     ? ({
         outlineColor: colour,
         outlineWidth: 3,

@@ -12,3 +12,9 @@ export function formatSeconds(seconds: number): string {
   const rest = seconds % 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
+
+/** A time limit in words, as a paper's tile gives it: "1 Minute", "45 Minutes", "0 Minutes". */
+export function minutesText(minutes: number): string {
+  const shown = Math.max(0, minutes);
+  return `${shown} ${shown === 1 ? 'Minute' : 'Minutes'}`;
+}

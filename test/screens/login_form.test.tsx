@@ -167,25 +167,23 @@ describe('the sign-in form', () => {
   });
 
   describe('the password field', () => {
-    it('hides its text, and its eye icon is only a picture: no control, nothing to read out', async () => {
+    it('hides its text until "Show password" is pressed, and hides it again at the next press', async () => {
       await render(<MyApp backend={{ kind: 'embedded' }} />);
       await fireEvent.changeText(screen.getByLabelText('Password'), 'quiz101!');
-      const password = screen.getByLabelText('Password');
-      expect(password.props.secureTextEntry).toBe(true);
       for (const label of ['Full Name', 'Roll Number', 'School Code']) {
         expect(screen.getByLabelText(label).props.secureTextEntry).toBe(false);
       }
-      const eye = screen.getByTestId('password-eye', { includeHiddenElements: true });
-      expect(eye.props).toMatchObject({
-        accessible: false,
-        importantForAccessibility: 'no-hide-descendants',
-        pointerEvents: 'none',
-      });
       expect(
         screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
-      ).toEqual(['Sign In']);
-      expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-      expect(screen.getByLabelText('Password')).toHaveDisplayValue('quiz101!');
+      ).toEqual(['Show password', 'Sign In']);
+      const toggle = () => screen.getByRole('button', { name: 'Show password' });
+
+      for (const shown of [false, true, false]) {
+        if (shown !== toggle().props['aria-pressed']) await fireEvent.press(toggle());
+        expect(toggle().props['aria-pressed']).toBe(shown);
+        expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(!shown);
+        expect(screen.getByLabelText('Password')).toHaveDisplayValue('quiz101!');
+      }
     });
   });
 

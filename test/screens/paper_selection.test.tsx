@@ -552,8 +552,10 @@ describe('paper selection', () => {
 
   describe('a tile', () => {
     it.each([
-      [1, '1 Minutes'],
+      [1, '1 Minute'],
       [45, '45 Minutes'],
+      [0, '0 Minutes'],
+      [-5, '0 Minutes'],
     ])('writes a time limit of %d as "%s"', async (timeLimit, text) => {
       await openWith([paper('L1', { isLive: true, title: 'Timed', timeLimit })]);
       expect(screen.getByText(text)).toBeOnTheScreen();

@@ -13,6 +13,8 @@ import {
 import { TimerWidgetSec } from '../../src/presentation/answering/timer_widget_sec';
 import { formatSeconds } from '../../src/utils/time_text';
 import { styleOf } from '../support/host_tree';
+import { contrastRatio } from '../support/contrast';
+import { monotonicNow } from '../../src/platform/clock';
 import { captureLogs } from '../support/log_capture';
 
 async function tick(ms: number): Promise<void> {
@@ -79,6 +81,75 @@ describe('TimerWidgetSec', () => {
     await screen.unmount();
     await tick(60_000);
     expect(onTimeUp).not.toHaveBeenCalled();
+  });
+});
+
+describe('TimerWidgetSec near the end of a question', () => {
+  const WARNING = '5 seconds left for this question';
+  let said: string[];
+  beforeEach(() => {
+    said = [];
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation((text) => void said.push(text));
+  });
+
+  /** The timer's text colour and the face it is drawn on, as shown now. */
+  function look() {
+    const face = styleOf(screen.getByTestId('question-timer')).backgroundColor as string;
+    const text = styleOf(screen.getByRole('timer')).color as string;
+    return { face, text, ratio: contrastRatio(text, face) };
+  }
+
+  it('says once, politely, at 00:05 that 5 seconds are left, and nothing every second', async () => {
+    await render(<TimerWidgetSec seconds={8} onTimeUp={() => undefined} />);
+    const heard: Record<string, string[]> = {};
+    for (let second = 0; second <= 8; second++) {
+      heard[screen.getByRole('timer').props.children as string] = [...said];
+      await tick(1_000);
+    }
+    expect(heard).toEqual({
+      '00:08': [],
+      '00:07': [],
+      '00:06': [],
+      '00:05': [WARNING],
+      '00:04': [WARNING],
+      '00:03': [WARNING],
+      '00:02': [WARNING],
+      '00:01': [WARNING],
+      '00:00': [WARNING],
+    });
+    await tick(10_000);
+    expect(said).toEqual([WARNING]);
+  });
+
+  it.each([
+    ['a question of 5 seconds', 5, undefined],
+    ['a question shown again with 3 seconds left', 30, 4_000],
+  ])('does not warn %s: it starts inside its last seconds', async (_name, seconds, leftMs) => {
+    const endsAt = leftMs === undefined ? undefined : monotonicNow() + leftMs;
+    await render(<TimerWidgetSec seconds={seconds} endsAt={endsAt} onTimeUp={() => undefined} />);
+    await tick(10_000);
+    expect(said).toEqual([]);
+  });
+
+  it('changes colour for its last 5 seconds, with 4.5:1 or more against its face before and after', async () => {
+    await render(<TimerWidgetSec seconds={7} onTimeUp={() => undefined} />);
+    const looks: Record<string, ReturnType<typeof look>> = {};
+    for (let second = 0; second <= 7; second++) {
+      looks[screen.getByRole('timer').props.children as string] = look();
+      await tick(1_000);
+    }
+    const before = looks['00:06']!;
+    const last = looks['00:05']!;
+    expect(looks['00:07']).toEqual(before);
+    for (const shown of ['00:04', '00:03', '00:02', '00:01', '00:00']) {
+      expect(looks[shown]).toEqual(last);
+    }
+    expect(last.text).not.toBe(before.text);
+    expect(last.face).not.toBe(before.face);
+    expect(before.ratio).toBeGreaterThanOrEqual(4.5);
+    expect(last.ratio).toBeGreaterThanOrEqual(4.5);
   });
 });
 

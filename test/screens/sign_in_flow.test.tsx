@@ -55,13 +55,15 @@ describe('signing in on the embedded store', () => {
     expect(screen.getByLabelText('Roll Number')).toHaveDisplayValue('101');
   });
 
-  it('checks the connection first and shows the notice for four seconds', async () => {
+  it('checks the connection first and shows the notice until the device reports a connection', async () => {
     jest.useFakeTimers();
     try {
       jest
         .mocked(NetInfo.fetch)
         .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+      const listening = jest.mocked(NetInfo.addEventListener);
       await render(<MyApp backend={{ kind: 'embedded' }} />);
+      const before = listening.mock.calls.length;
       await fireEvent.press(signInButton());
 
       const notice = 'No internet connection. Please connect and try again.';
@@ -70,9 +72,16 @@ describe('signing in on the embedded store', () => {
       expect(logs.records.filter((r) => r.name === 'login_notifier')).toEqual([]);
       expect(screen.queryByLabelText('Signing in')).not.toBeOnTheScreen();
 
-      await act(() => jest.advanceTimersByTimeAsync(3900));
+      // What the device reports from the press on, to every listener the app has set up since.
+      const report = (state: object) =>
+        act(async () => {
+          for (const [listener] of listening.mock.calls.slice(before)) listener(state as never);
+        });
+      await report({ type: 'none', isConnected: false });
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      await report({ type: 'unknown', isConnected: false });
       expect(screen.getByText(notice)).toBeOnTheScreen();
-      await act(() => jest.advanceTimersByTimeAsync(100));
+      await report({ type: 'wifi', isConnected: true });
       expect(screen.queryByText(notice)).not.toBeOnTheScreen();
     } finally {
       jest.useRealTimers();

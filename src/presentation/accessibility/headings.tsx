@@ -1,6 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, type ReactNode, type RefObject } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { useContext, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { useKeyboardInUse } from '../../platform/input_modality';
+import { focusRing } from '../theme';
 import { useFocusTarget } from './focus';
 import { visuallyHidden } from './visually_hidden';
 
@@ -29,23 +31,50 @@ export interface ScreenHeadingProps {
 
 /**
  * The screen's one `h1`. Focus moves to it whenever its screen comes to the front, so a keyboard
- * or screen-reader user starts at the top of what is new rather than on the page's body.
+ * or screen-reader user starts at the top of what is new rather than on the page's body. It shows
+ * that it has focus only to a student using the keyboard.
  */
 export function ScreenHeading({ children, style, hidden, accessibilityLabel }: ScreenHeadingProps) {
   const { ref, focus } = useFocusTarget<Text>();
   useFocusOnArrival(focus);
+  const ring = useFocusRingStyle();
   return (
     <Text
       ref={ref}
       {...headingProps(1)}
       {...focusableByScript}
+      {...ring.handlers}
       accessibilityLabel={accessibilityLabel}
-      style={hidden ? visuallyHidden : style}
+      // A heading kept for screen readers only has nothing to draw a ring round.
+      style={hidden ? [visuallyHidden, ring.none] : [style, ring.style]}
     >
       {children}
     </Text>
   );
 }
+
+/**
+ * The ring of an element that scripts focus (a heading), drawn as a pressable's is: only while it
+ * has focus and the keyboard is in use. Without it the browser draws its own ring whenever a
+ * script moves focus, to touch and mouse users too.
+ */
+function useFocusRingStyle(): {
+  handlers: object;
+  style: TextStyle | null;
+  none: TextStyle | null;
+} {
+  const [focused, setFocused] = useState(false);
+  // Read here so that a key press or a tap redraws the ring of the heading that has focus.
+  useKeyboardInUse();
+  if (Platform.OS !== 'web') return { handlers: {}, style: null, none: null };
+  return {
+    handlers: { onFocus: () => setFocused(true), onBlur: () => setFocused(false) },
+    style: focusRing({ focused }) ?? noRing,
+    none: noRing,
+  };
+}
+
+const noRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 /**
  * Runs `focus` when the screen around the caller comes to the front: when it opens and when the

@@ -21,6 +21,13 @@ export interface CustomButtonProps {
 const breakLongWords: TextStyle | null =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
+/**
+ * The edge of an option, in its face's colour: unseen, until high-contrast mode draws every edge
+ * in the system's colour. The chosen option's is twice as thick, so it still stands out there.
+ */
+const EDGE = 2;
+const CHOSEN_EDGE = 4;
+
 /** A raised answer button; a long label wraps, inside a word if need be, and stays inside it. */
 export function CustomButton({
   text,
@@ -31,6 +38,7 @@ export function CustomButton({
   selected,
 }: CustomButtonProps) {
   const r = useResponsive();
+  const edge = selected === true ? CHOSEN_EDGE : EDGE;
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,6 +49,11 @@ export function CustomButton({
         styles.button,
         {
           backgroundColor: color,
+          borderColor: color,
+          borderWidth: edge,
+          // The edge takes its width from the padding, so the label does not move when chosen.
+          paddingHorizontal: 14 - edge,
+          paddingVertical: 8 - edge,
           minWidth: Math.min(r.byClass(150, 180, 200), cellWidth),
           maxWidth: cellWidth,
           minHeight: r.buttonHeight,
@@ -49,7 +62,7 @@ export function CustomButton({
         focusRing(state),
       ]}
     >
-      <Text style={[styles.label, breakLongWords, { fontSize: r.font(18) }]}>{text}</Text>
+      <Text style={[styles.label, breakLongWords, { fontSize: r.text(18) }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -58,8 +71,6 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
     borderRadius: 24,
     ...raised(3),
   },

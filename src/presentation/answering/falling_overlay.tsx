@@ -79,7 +79,7 @@ function CardFace({ message, live = false }: { message: string; live?: boolean }
       <Text
         accessibilityRole={live ? 'alert' : undefined}
         accessibilityLiveRegion={live ? 'polite' : undefined}
-        style={[styles.message, { fontSize: r.font(18) }]}
+        style={[styles.message, { fontSize: r.text(18) }]}
       >
         {message}
       </Text>

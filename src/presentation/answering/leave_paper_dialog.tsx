@@ -26,11 +26,11 @@ export function LeavePaperDialog({ visible, isLive, onStay, onLeave }: LeavePape
   return (
     <ModalDialog visible={visible} onDismiss={onStay} label="Leave this paper?">
       <Surface elevation={3} style={[styles.dialog, { width }]}>
-        <Dialog.Title {...headingProps(2)} style={[styles.title, { fontSize: r.font(20) }]}>
+        <Dialog.Title {...headingProps(2)} style={[styles.title, { fontSize: r.text(20) }]}>
           Leave this paper?
         </Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.text, { fontSize: r.font(16) }]}>
+          <Text style={[styles.text, { fontSize: r.text(16) }]}>
             {isLive ? LEAVE_LIVE_TEXT : LEAVE_PRACTICE_TEXT}
           </Text>
         </Dialog.Content>
@@ -44,7 +44,14 @@ export function LeavePaperDialog({ visible, isLive, onStay, onLeave }: LeavePape
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Colors.white, borderRadius: 28, paddingBottom: 16 },
+  // An edge of its own colour, which high-contrast mode draws, so the dialog stands apart there.
+  dialog: {
+    backgroundColor: Colors.white,
+    borderColor: Colors.white,
+    borderWidth: 2,
+    borderRadius: 28,
+    paddingBottom: 16,
+  },
   title: { fontFamily: FontFamilies.bold, color: Colors.nearBlack },
   text: { fontFamily: FontFamilies.regular, color: Colors.nearBlack },
   actions: { justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },

@@ -1,36 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { shownSeconds } from '../../platform/use_deadline';
 import { Announcement } from '../accessibility/announcement';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 import { formatSeconds } from '../../utils/time_text';
+import { useTimeWarnings, type TimeWarning } from './time_warnings';
 
 /** The moments before the end of a paper that are said aloud, latest last. */
-const WARNINGS = [
+const WARNINGS: readonly TimeWarning[] = [
   { atSeconds: 60, text: 'One minute left for the paper' },
   { atSeconds: 10, text: 'Ten seconds left for the paper' },
-] as const;
-
-/**
- * What to say about the paper's time, given the milliseconds left: a warning once when the shown
- * time reaches one minute and once at ten seconds, never every second. A paper that starts at or
- * below a mark is not warned of that mark; when the clock jumps past both (a sleeping tab), only
- * the later one is said.
- */
-export function useTimeAnnouncements(remainingMs: number): string {
-  const shown = shownSeconds(remainingMs);
-  const previous = useRef(shown);
-  const [said, setSaid] = useState('');
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = shown;
-    const crossed = WARNINGS.filter((w) => before > w.atSeconds && shown <= w.atSeconds);
-    const latest = crossed[crossed.length - 1];
-    if (latest !== undefined) setSaid(latest.text);
-  }, [shown]);
-  return said;
-}
+];
 
 export interface PaperTimeLeftProps {
   /** Milliseconds left for the whole paper, as the paper's countdown gives them. */
@@ -43,7 +23,7 @@ export interface PaperTimeLeftProps {
 export function PaperTimeLeft({ remainingMs, onDark = false }: PaperTimeLeftProps) {
   const r = useResponsive();
   const text = formatSeconds(shownSeconds(remainingMs));
-  const announcement = useTimeAnnouncements(remainingMs);
+  const announcement = useTimeWarnings(remainingMs, WARNINGS);
   return (
     <View style={styles.row}>
       <Text
@@ -51,7 +31,7 @@ export function PaperTimeLeft({ remainingMs, onDark = false }: PaperTimeLeftProp
         accessibilityLabel={`Time left for the paper: ${text}`}
         style={[
           styles.text,
-          { fontSize: r.font(16), color: onDark ? Colors.white : Colors.nearBlack },
+          { fontSize: r.text(16), color: onDark ? Colors.white : Colors.nearBlack },
         ]}
       >
         {`Paper time left ${text}`}

@@ -33,6 +33,12 @@ export function indicatorWindow(
 }
 
 const GAP = 6;
+/**
+ * A circle's edge; the current question's is twice as thick, which is what still tells it apart
+ * in high-contrast mode, where every edge is drawn in one system colour and no face is filled.
+ */
+const EDGE = 2;
+const CURRENT_EDGE = 4;
 /** A circle's padding and border either side of its number. */
 const CIRCLE_EDGES = 8;
 /** The width of a digit of Poppins semi-bold, as a share of the font size (a little over). */
@@ -51,7 +57,7 @@ export function QuestionIndicator({
 }: QuestionIndicatorProps) {
   const r = useResponsive();
   const size = r.font(30);
-  const digitsSize = r.font(14);
+  const digitsSize = r.text(14);
   const digits = String(Math.max(1, totalQuestions)).length;
   const circleWidth = Math.max(size, digits * digitsSize * DIGIT_WIDTH + CIRCLE_EDGES);
   const planned = Math.floor((availableWidth + GAP) / (circleWidth + GAP));
@@ -92,6 +98,10 @@ export function QuestionIndicator({
                   borderRadius: size,
                   backgroundColor: face.backgroundColor,
                   borderColor: face.borderColor,
+                  borderWidth: position === currentIndex ? CURRENT_EDGE : EDGE,
+                  // The edge takes its width from the padding, so the digits stay in place.
+                  paddingHorizontal:
+                    CURRENT_EDGE - (position === currentIndex ? CURRENT_EDGE : EDGE),
                 },
               ]}
             >
@@ -108,6 +118,6 @@ export function QuestionIndicator({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: GAP, paddingVertical: 8 },
-  circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 2, paddingHorizontal: 2 },
+  circle: { alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: FontFamilies.semiBold },
 });

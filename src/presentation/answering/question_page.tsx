@@ -102,7 +102,7 @@ function QuestionContent({
     <ScrollView contentContainerStyle={styles.centred}>
       <View testID="question-card" style={[styles.card, { width: cardWidth, padding }]}>
         <View style={styles.header}>
-          <ScreenHeading style={[styles.label, { fontSize: r.font(18) }]}>{position}</ScreenHeading>
+          <ScreenHeading style={[styles.label, { fontSize: r.text(18) }]}>{position}</ScreenHeading>
           <TimerWidgetSec
             key={currentQuestionIndex}
             seconds={timePerQuestion}

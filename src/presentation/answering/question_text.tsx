@@ -22,7 +22,7 @@ export function QuestionText({ questions, currentIndex, focusRef }: QuestionText
         {...headingProps(2)}
         {...focusableByScript}
         testID="question-text"
-        style={[styles.text, { fontSize: r.font(22) }]}
+        style={[styles.text, { fontSize: r.text(22) }]}
       >
         {question?.question ?? ''}
       </Text>

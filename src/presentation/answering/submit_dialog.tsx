@@ -37,12 +37,12 @@ function DialogBody({ onSubmit }: Omit<SubmitDialogProps, 'visible'>) {
     <Surface elevation={3} style={[styles.dialog, { width }]}>
       <Dialog.Title
         {...headingProps(2)}
-        style={[styles.title, { fontSize: r.font(22), lineHeight: r.font(22) * 1.4 }]}
+        style={[styles.title, { fontSize: r.text(22), lineHeight: r.text(22) * 1.4 }]}
       >
         Submit Quiz
       </Dialog.Title>
       <Dialog.Content>
-        <Text style={[styles.text, { fontSize: r.font(16) }]}>
+        <Text style={[styles.text, { fontSize: r.text(16) }]}>
           You have completed the quiz. Would you like to submit your results?
         </Text>
       </Dialog.Content>
@@ -58,7 +58,7 @@ function DialogBody({ onSubmit }: Omit<SubmitDialogProps, 'visible'>) {
             focusRing(state, Colors.white),
           ]}
         >
-          <Text style={[styles.label, { fontSize: r.font(16) }]}>SUBMIT</Text>
+          <Text style={[styles.label, { fontSize: r.text(16) }]}>SUBMIT</Text>
         </Pressable>
       </View>
     </Surface>
@@ -66,7 +66,14 @@ function DialogBody({ onSubmit }: Omit<SubmitDialogProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Colors.green, borderRadius: 28, paddingBottom: 24 },
+  // An edge of its own colour, which high-contrast mode draws, so the dialog stands apart there.
+  dialog: {
+    backgroundColor: Colors.green,
+    borderColor: Colors.green,
+    borderWidth: 2,
+    borderRadius: 28,
+    paddingBottom: 24,
+  },
   title: { fontFamily: FontFamilies.bold, color: Colors.white },
   text: { fontFamily: FontFamilies.regular, color: Colors.white, textAlign: 'center' },
   actions: { alignItems: 'center', paddingHorizontal: 24 },
@@ -77,6 +84,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 8,
     backgroundColor: Colors.white,
+    // An edge of its own colour, which high-contrast mode draws.
+    borderColor: Colors.white,
+    borderWidth: 1,
   },
   label: { fontFamily: FontFamilies.bold, color: Colors.green },
 });

@@ -40,7 +40,7 @@ function NoQuestions() {
   }, [navigation]);
   return (
     <View style={styles.centred}>
-      <Text style={[styles.notFound, { fontSize: r.font(18) }]}>
+      <Text style={[styles.notFound, { fontSize: r.text(18) }]}>
         No questions available for this quiz.
       </Text>
     </View>

@@ -26,7 +26,7 @@ export function VedicText({
   const [answer, setAnswer] = useState(initialAnswer ?? '');
   return (
     <View style={[styles.card, { padding: r.font(16) }]}>
-      <Text style={[styles.question, { fontSize: r.font(18), marginBottom: r.font(8) }]}>
+      <Text style={[styles.question, { fontSize: r.text(18), marginBottom: r.font(8) }]}>
         {question}
       </Text>
       <OutlinedField

@@ -21,14 +21,14 @@ export function QuizInfoBox({ title, questionCount, timeText, notice }: QuizInfo
   const inner = useCardInnerWidth();
   const room = Math.min(r.width * r.byClass(0.9, 0.7, 0.5), inner);
   const width = Math.min(r.width * r.byClass(0.9, 0.7, 0.4), room);
-  const lineStyle = [styles.line, { fontSize: r.font(16), marginTop: r.font(8) }];
+  const lineStyle = [styles.line, { fontSize: r.text(16), marginTop: r.font(8) }];
   return (
     <View style={{ width: room, alignItems: 'center', marginVertical: r.font(16) }}>
       {/* The box is at least its fixed height, and grows when large system text needs more. */}
       <View
         style={[styles.box, { width, minHeight: r.byClass(210, 240, 260), padding: r.font(16) }]}
       >
-        <ScreenHeading style={[styles.title, { fontSize: r.font(22) }]}>{title}</ScreenHeading>
+        <ScreenHeading style={[styles.title, { fontSize: r.text(22) }]}>{title}</ScreenHeading>
         <Text style={lineStyle}>{`There are a total of ${questionCount} questions`}</Text>
         <Text style={lineStyle}>{`Time - ${timeText}`}</Text>
         {notice !== undefined && (

@@ -80,7 +80,7 @@ export function CountdownPage({ route, navigation }: Props) {
       <Text
         accessibilityRole="timer"
         accessibilityLabel={`The paper starts in ${_countdown}`}
-        style={[styles.number, { fontSize: r.font(100) }]}
+        style={[styles.number, { fontSize: r.text(100) }]}
       >
         {String(_countdown)}
       </Text>

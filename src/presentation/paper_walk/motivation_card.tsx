@@ -46,10 +46,10 @@ export function MotivationCard({
           contentFit="contain"
         />
         <View style={[styles.box, { padding: r.font(16) }]}>
-          <ScreenHeading style={[styles.upper, { fontSize: r.font(24) }]}>{upper}</ScreenHeading>
+          <ScreenHeading style={[styles.upper, { fontSize: r.text(24) }]}>{upper}</ScreenHeading>
           <AnnouncedText
             text={lower}
-            style={[styles.lower, { fontSize: r.font(20), marginTop: r.font(8) }]}
+            style={[styles.lower, { fontSize: r.text(20), marginTop: r.font(8) }]}
           />
         </View>
       </View>

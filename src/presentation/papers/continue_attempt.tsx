@@ -92,7 +92,7 @@ function Offer({
   const label = `Continue ${attempt.title}`;
   return (
     <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
-      <Text style={[styles.text, { fontSize: r.font(15) }]}>
+      <Text style={[styles.text, { fontSize: r.text(15) }]}>
         {`Your paper ${attempt.title} was interrupted. Time left: ${left}`}
       </Text>
       <AppButton label={label} fontSize={15} onPress={onContinue} />

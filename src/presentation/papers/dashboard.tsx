@@ -149,7 +149,7 @@ export function PaperSelectionPage() {
   } else if (quizzes.length === 0) {
     body = (
       <View style={styles.centred}>
-        <Text style={[styles.empty, { fontSize: r.font(18) }]}>No quizzes available.</Text>
+        <Text style={[styles.empty, { fontSize: r.text(18) }]}>No quizzes available.</Text>
       </View>
     );
   } else {
@@ -175,7 +175,7 @@ export function PaperSelectionPage() {
       {/* Above the list, whatever the list shows: an attempt to continue, a paper refused. */}
       <ContinueAttempt onContinue={_continueAttempt} heldBack={heldBack} />
       {startRefused !== null && (
-        <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.font(15) }]}>
+        <Text accessibilityRole="alert" style={[styles.refused, { fontSize: r.text(15) }]}>
           {`${startRefused} cannot be started: this device has no room left to keep your answers. Free some space (or ask your teacher), then try again.`}
         </Text>
       )}
@@ -241,11 +241,11 @@ function CatalogueUnavailable({ onRetry }: { onRetry: () => void }) {
     <View style={[styles.centred, styles.gap]}>
       <Text
         accessibilityRole="alert"
-        style={[styles.empty, styles.centreText, { fontSize: r.font(18) }]}
+        style={[styles.empty, styles.centreText, { fontSize: r.text(18) }]}
       >
         Your papers could not be loaded.
       </Text>
-      <Text style={[styles.hint, styles.centreText, { fontSize: r.font(14) }]}>
+      <Text style={[styles.hint, styles.centreText, { fontSize: r.text(14) }]}>
         Check your connection. They will load by themselves when it is back.
       </Text>
       <AppButton label="Try again" tone="green" fontSize={14} onPress={onRetry} />

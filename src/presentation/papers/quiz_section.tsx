@@ -7,6 +7,7 @@ import { QuizTile } from './quiz_tile';
 import { useResponsive, type Responsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/quiz_provider';
+import { minutesText } from '../../utils/time_text';
 
 /** One headed section of papers: "Live Papers" or "Practice Papers". */
 export interface QuizSection {
@@ -142,7 +143,7 @@ export const QuizSectionRow = memo(function QuizSectionRow({
 export function QuizSectionHeading({ title }: { title: string }) {
   const r = useResponsive();
   return (
-    <Text {...headingProps(2)} style={[styles.heading, { fontSize: r.font(22) }]}>
+    <Text {...headingProps(2)} style={[styles.heading, { fontSize: r.text(22) }]}>
       {title}
     </Text>
   );
@@ -188,7 +189,7 @@ const PaperTileBox = memo(function PaperTileBox({
       <QuizTile
         title={quiz.title}
         // A limit below 0 allows no time; the preview says the paper cannot be started.
-        timeText={`${Math.max(0, quiz.timeLimit)} Minutes`}
+        timeText={minutesText(quiz.timeLimit)}
         buttonLabel={held === 'start' ? 'START' : null}
         onPressed={onPressed}
         status={heldStatus(held, quiz.questionCount)}

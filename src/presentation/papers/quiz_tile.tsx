@@ -32,7 +32,7 @@ export const QuizTile = memo(function QuizTile({
       <BookIcon size={r.font(32)} color={Colors.green} />
       <View style={[styles.texts, { marginLeft: r.font(12) }]}>
         <Text style={[styles.title, { fontSize: r.font(18) }]}>{title}</Text>
-        <Text style={[styles.time, { fontSize: r.font(14) }]}>{timeText}</Text>
+        <Text style={[styles.time, { fontSize: r.text(14) }]}>{timeText}</Text>
       </View>
     </View>
   );

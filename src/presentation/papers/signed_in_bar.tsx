@@ -15,7 +15,7 @@ export function SignedInBar({ studentName, onSignOut }: SignedInBarProps) {
   return (
     <View style={styles.bar}>
       <ScreenHeading hidden>Your papers</ScreenHeading>
-      <Text style={[styles.name, { fontSize: r.font(14) }]}>{`Signed in as ${studentName}`}</Text>
+      <Text style={[styles.name, { fontSize: r.text(14) }]}>{`Signed in as ${studentName}`}</Text>
       <AppButton label="Sign out" tone="quiet" compact fontSize={14} onPress={onSignOut} />
     </View>
   );

@@ -9,7 +9,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import loginPicture from '../../../assets/login.png';
-import { currentConnection } from '../../platform/connectivity';
+import { currentConnection, whenConnected } from '../../platform/connectivity';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { screenOfRoute, type RouteContext } from '../routes';
@@ -18,7 +18,7 @@ import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
 import { Colors, FontFamilies } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
-import { EyeOffIcon } from '../widgets/icons';
+import { PASSWORD_TOGGLE_SIZE, PasswordToggle } from './password_toggle';
 import { useResponsive, type Responsive } from '../responsive';
 import { AppButton } from '../widgets/app_button';
 import { LoadingIndicator } from '../widgets/loading_indicator';
@@ -27,7 +27,6 @@ import { OutlinedField } from '../widgets/outlined_field';
 const logger = fileLogger('login_form');
 
 export const NO_CONNECTION_NOTICE = 'No internet connection. Please connect and try again.';
-const NOTICE_DURATION_MS = 4000;
 /** The failure message's element, which the fields point to as their description. */
 const LOGIN_ERROR_ID = 'sign-in-error';
 
@@ -57,14 +56,15 @@ export function LoginForm() {
   const [rollNumber, setRollNumber] = useState('');
   const [schoolCode, setSchoolCode] = useState('');
   const [password, setPassword] = useState('');
-  // Each press without a connection shows the notice again for the full time.
+  const [passwordShown, setPasswordShown] = useState(false);
+  // Each press without a connection shows the notice again; it stays until the device reports a
+  // connection, so a student who looked away still learns why nothing happened.
   const [noticeShown, setNoticeShown] = useState(0);
   const noticeVisible = noticeShown > 0;
 
   useEffect(() => {
-    if (noticeShown === 0) return;
-    const timer = setTimeout(() => setNoticeShown(0), NOTICE_DURATION_MS);
-    return () => clearTimeout(timer);
+    if (noticeShown === 0) return undefined;
+    return whenConnected(() => setNoticeShown(0));
   }, [noticeShown]);
 
   const routeContext = useMemo<RouteContext>(
@@ -118,7 +118,7 @@ export function LoginForm() {
         onChangeText={onChange}
         invalid={failed ? !anyEmpty || value.length === 0 : undefined}
         describedBy={failed ? LOGIN_ERROR_ID : undefined}
-        secureTextEntry={isPassword}
+        secureTextEntry={isPassword && !passwordShown}
         autoComplete={autoComplete}
         // Enter moves on to the next field; in the last one it signs in.
         returnKeyType={next ? 'next' : 'go'}
@@ -127,10 +127,13 @@ export function LoginForm() {
         onSubmitEditing={() => (next ? next.current?.focus() : void signIn())}
         trailing={
           isPassword ? (
-            <EyeOffIcon size={r.font(24)} color={Colors.grey} testID="password-eye" />
+            <PasswordToggle
+              shown={passwordShown}
+              onToggle={() => setPasswordShown((shown) => !shown)}
+            />
           ) : undefined
         }
-        trailingWidth={24}
+        trailingWidth={PASSWORD_TOGGLE_SIZE}
       />
     </View>
   );
@@ -149,7 +152,9 @@ export function LoginForm() {
         <ScrollView contentContainerStyle={[styles.column, { padding: r.padding.top }]}>
           <Image
             source={loginPicture}
-            accessibilityLabel="An open book on a green hill"
+            // Only a picture: the heading under it says what the screen is.
+            accessible={false}
+            aria-hidden
             // The platform's own image: the sign-in screen draws before the image library loads.
             resizeMode="contain"
             style={{
@@ -157,10 +162,10 @@ export function LoginForm() {
               height: r.image(195),
             }}
           />
-          <ScreenHeading style={[styles.heading, { fontSize: r.font(28) }]}>
+          <ScreenHeading style={[styles.heading, { fontSize: r.text(28) }]}>
             Welcome <Text style={styles.green}>Student</Text>
           </ScreenHeading>
-          <Text style={[styles.hint, { fontSize: r.font(16) }]}>
+          <Text style={[styles.hint, { fontSize: r.text(16) }]}>
             Please enter your sign in details.
           </Text>
           <FormFrame onSubmit={() => void signIn()} style={styles.form}>
@@ -202,7 +207,7 @@ export function LoginForm() {
             <Text
               accessibilityRole="alert"
               nativeID={LOGIN_ERROR_ID}
-              style={[styles.status, styles.failure, { fontSize: r.font(14) }]}
+              style={[styles.status, styles.failure, { fontSize: r.text(14) }]}
             >
               {state.message}
             </Text>
@@ -210,7 +215,7 @@ export function LoginForm() {
           {state instanceof LoginSuccess && (
             <Text
               accessibilityLiveRegion="polite"
-              style={[styles.status, styles.success, { fontSize: r.font(14) }]}
+              style={[styles.status, styles.success, { fontSize: r.text(14) }]}
             >
               {state.message}
             </Text>
@@ -219,7 +224,7 @@ export function LoginForm() {
       </View>
       {noticeVisible && (
         <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Text style={[styles.noticeText, { fontSize: r.font(14) }]}>{NO_CONNECTION_NOTICE}</Text>
+          <Text style={[styles.noticeText, { fontSize: r.text(14) }]}>{NO_CONNECTION_NOTICE}</Text>
         </View>
       )}
     </View>

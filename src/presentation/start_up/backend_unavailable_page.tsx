@@ -9,10 +9,10 @@ export function BackendUnavailablePage() {
   const r = useResponsive();
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: r.font(24) }]}>
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: r.text(24) }]}>
         {BACKEND_UNAVAILABLE_TITLE}
       </Text>
-      <Text style={[styles.body, { fontSize: r.font(16) }]}>
+      <Text style={[styles.body, { fontSize: r.text(16) }]}>
         Please close the app and try again later. If this keeps happening, tell your teacher.
       </Text>
     </View>

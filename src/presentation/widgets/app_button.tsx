@@ -24,20 +24,28 @@ const tones = {
   start: { mode: 'contained', background: Colors.startButton, text: Colors.white },
   /** A second choice beside the main one. */
   outlined: { mode: 'outlined', background: undefined, text: Colors.nearBlack },
-  /** A quiet action in a bar. */
-  quiet: { mode: 'outlined', background: undefined, text: Colors.green },
+  /** A quiet action in a bar; dark green, which keeps 4.5:1 under the pressed veil. */
+  quiet: { mode: 'outlined', background: undefined, text: Colors.darkGreen },
 } as const;
 
 type Tone = keyof typeof tones;
 
 const outlined = { borderColor: Colors.buttonOutline, borderWidth: 1 } as const;
 
-/** The outline a tone draws around its face, if any. */
+/** The outline a tone draws around its face, if any, outside the planned height. */
 const outlines: Partial<Record<Tone, { borderColor: string; borderWidth: number }>> = {
   outlined,
   quiet: outlined,
   start: { borderColor: Colors.white, borderWidth: 2 },
 };
+
+/**
+ * A face without an outline has an edge of its own colour, inside the planned height: invisible,
+ * until high-contrast mode draws every edge in the system's colour and the button keeps its shape.
+ */
+function edgeOf(background: string | undefined) {
+  return background === undefined ? null : { borderColor: background, borderWidth: 1 };
+}
 
 export interface AppButtonProps {
   readonly label: string;
@@ -85,7 +93,10 @@ function reasonProps(reason: AppButtonProps['reason']): object {
     : { accessibilityHint: reason.text };
 }
 
-/** Hovered and pressed show a veil of the label's colour over the face. */
+/**
+ * Hovered and pressed show a veil over the face that deepens it, so the label keeps its contrast:
+ * black over a filled face (under a light label), the label's own colour over a light one.
+ */
 function veilOpacity(state: PressableStateCallbackType): number {
   if (state.pressed) return 0.12;
   return (state as { hovered?: boolean }).hovered ? 0.08 : 0;
@@ -107,6 +118,7 @@ export function AppButton({
   const r = useResponsive();
   const look = disabled ? disabledLook : tones[tone];
   const outline = outlines[tone];
+  const edge = outline ?? edgeOf(look.background);
   // The planned height is inside the outline, as the kit's buttons have it.
   const minHeight = (compact ? COMPACT_HEIGHT : r.buttonHeight) + 2 * (outline?.borderWidth ?? 0);
   return (
@@ -120,7 +132,7 @@ export function AppButton({
         styles.button,
         compact ? styles.compactButton : styles.fullButton,
         { minHeight, backgroundColor: look.background ?? Colors.transparent },
-        outline,
+        edge,
         look.mode === 'elevated' && raised(state.pressed ? 2 : 1),
         // START stands on the green card: a blue ring would not show there.
         focusRing(state, tone === 'start' ? Colors.white : undefined),
@@ -132,7 +144,12 @@ export function AppButton({
           <View
             style={[
               styles.veil,
-              { backgroundColor: look.text, opacity: disabled ? 0 : veilOpacity(state) },
+              // Over the face's own edge too, which is part of the face.
+              outline === undefined && { margin: -(edge?.borderWidth ?? 0) },
+              {
+                backgroundColor: look.background === undefined ? look.text : Colors.black,
+                opacity: disabled ? 0 : veilOpacity(state),
+              },
             ]}
           />
           <Text
@@ -143,7 +160,7 @@ export function AppButton({
               compact ? styles.compactLabel : styles.fullLabel,
               exactHeight && styles.exactLabel,
               labelLineHeight,
-              { color: look.text, fontSize: r.font(fontSize) },
+              { color: look.text, fontSize: r.text(fontSize) },
             ]}
           >
             {label}

@@ -7,7 +7,7 @@ import { Colors } from '../theme';
 // Bands of a light shade that darkens towards the bottom, drawn without a gradient library.
 const SHADE_BANDS = [0, 0.02, 0.04, 0.06, 0.09, 0.12, 0.16, 0.2];
 
-/** The farm picture, the size of the screen, behind a paper's content. */
+/** The farm picture, covering the screen without being stretched, behind a paper's content. */
 export function FarmBackgroundWidget() {
   const r = useResponsive();
   return (
@@ -23,7 +23,7 @@ export function FarmBackgroundWidget() {
         accessible={false}
         alt=""
         style={{ width: r.width, height: r.height }}
-        contentFit={r.isMobile ? 'cover' : 'fill'}
+        contentFit="cover"
         contentPosition="top center"
       />
       <View style={StyleSheet.absoluteFill}>

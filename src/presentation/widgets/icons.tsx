@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 interface IconProps {
   readonly size: number;
   readonly color: string;
-  readonly testID?: string;
 }
 
 // Icons are pictures only: screen readers skip them and they take no taps or focus.
@@ -15,12 +14,13 @@ const decorative = {
 } as const;
 
 /**
- * A crossed-out eye, drawn with views: an icon font would load a megabyte of glyphs for it.
+ * An eye, crossed out if `crossed`, drawn with views: an icon font would load a megabyte of glyphs
+ * for it.
  */
-export function EyeOffIcon({ size, color, testID }: IconProps) {
+export function EyeIcon({ size, color, crossed }: IconProps & { readonly crossed: boolean }) {
   const line = Math.max(1.5, size * 0.09);
   return (
-    <View {...decorative} testID={testID} style={[styles.frame, { width: size, height: size }]}>
+    <View {...decorative} style={[styles.frame, { width: size, height: size }]}>
       <View
         style={[
           styles.centred,
@@ -42,12 +42,14 @@ export function EyeOffIcon({ size, color, testID }: IconProps) {
           }}
         />
       </View>
-      <View
-        style={[
-          styles.slash,
-          { width: line, height: size * 1.05, backgroundColor: color, borderRadius: line },
-        ]}
-      />
+      {crossed && (
+        <View
+          style={[
+            styles.slash,
+            { width: line, height: size * 1.05, backgroundColor: color, borderRadius: line },
+          ]}
+        />
+      )}
     </View>
   );
 }

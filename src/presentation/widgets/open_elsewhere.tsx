@@ -63,11 +63,11 @@ function PaperNotice({ title, line, note, action }: PaperNoticeProps) {
   const r = useResponsive();
   return (
     <View style={[styles.box, { padding: r.font(12), gap: r.font(8) }]}>
-      <Text style={[styles.title, { fontSize: r.font(16) }]}>{title}</Text>
-      <Text accessibilityRole="alert" style={[styles.text, { fontSize: r.font(15) }]}>
+      <Text style={[styles.title, { fontSize: r.text(16) }]}>{title}</Text>
+      <Text accessibilityRole="alert" style={[styles.text, { fontSize: r.text(15) }]}>
         {line}
       </Text>
-      {note !== undefined && <Text style={[styles.text, { fontSize: r.font(14) }]}>{note}</Text>}
+      {note !== undefined && <Text style={[styles.text, { fontSize: r.text(14) }]}>{note}</Text>}
       <AppButton label={action.label} fontSize={15} onPress={action.onPress} />
     </View>
   );

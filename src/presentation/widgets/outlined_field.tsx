@@ -33,9 +33,9 @@ export interface OutlinedFieldProps extends InputProps {
   readonly inputRef?: RefObject<TextInput | null>;
   /** The base size of the typed text, scaled for the window. */
   readonly fontSize?: number;
-  /** A picture at the field's end (the password's eye); the text stops short of it. */
+  /** A control at the field's end (the password's toggle); the text stops short of it. */
   readonly trailing?: ReactNode;
-  /** How wide the trailing picture is, base size. */
+  /** How wide the trailing control is, in pixels. */
   readonly trailingWidth?: number;
   /** Tells assistive technology that the field's text was refused, and where it says why. */
   readonly invalid?: boolean;
@@ -70,14 +70,15 @@ export function OutlinedField({
   const error = invalid === undefined ? {} : { 'aria-invalid': invalid };
   const description = describedBy === undefined ? {} : { 'aria-describedby': describedBy };
   const textStyle: TextStyle = {
-    fontSize: r.font(fontSize),
-    paddingRight: trailing ? r.font(trailingWidth) + 12 : 12,
+    fontSize: r.text(fontSize),
+    paddingRight: trailing ? trailingWidth + TRAILING_INSET + 4 : 12,
   };
   return (
     <Pressable
-      // A tap anywhere in the outline (on the label too) goes to the field.
+      // A tap anywhere in the outline (on the label too) goes to the field; the outline itself is
+      // no stop for the Tab key, only the field is.
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       onPress={() => ref.current?.focus()}
       style={[
         styles.outline,
@@ -91,7 +92,7 @@ export function OutlinedField({
           importantForAccessibility="no"
           style={[
             styles.label,
-            { fontSize: r.font(12), color: focused ? Colors.green : Colors.secondaryText },
+            { fontSize: r.text(12), color: focused ? Colors.green : Colors.secondaryText },
           ]}
         >
           {accessibilityLabel}
@@ -117,13 +118,16 @@ export function OutlinedField({
         ]}
       />
       {trailing !== undefined && (
-        <View pointerEvents="none" style={styles.trailing}>
+        <View pointerEvents="box-none" style={styles.trailing}>
           {trailing}
         </View>
       )}
     </Pressable>
   );
 }
+
+/** The gap between the trailing control and the outline. */
+const TRAILING_INSET = 4;
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 4, backgroundColor: Colors.white, justifyContent: 'center' },
@@ -137,5 +141,11 @@ const styles = StyleSheet.create({
   noBrowserRing: Platform.OS === 'web' ? { outlineStyle: 'none' as TextStyle['outlineStyle'] } : {},
   underLabel: { paddingTop: 2, paddingBottom: 8 },
   alone: { paddingVertical: 14 },
-  trailing: { position: 'absolute', top: 0, bottom: 0, right: 14, justifyContent: 'center' },
+  trailing: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: TRAILING_INSET,
+    justifyContent: 'center',
+  },
 });

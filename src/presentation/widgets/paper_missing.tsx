@@ -10,7 +10,7 @@ export function PaperMissing() {
   const navigation = useNavigation();
   return (
     <View style={styles.page}>
-      <Text style={[styles.text, { fontSize: r.font(18) }]}>
+      <Text style={[styles.text, { fontSize: r.text(18) }]}>
         This paper is no longer available.
       </Text>
       <AppButton

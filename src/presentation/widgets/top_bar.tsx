@@ -65,7 +65,7 @@ function TopBar({ title, background, tint, onBack, backLabel }: TopBarProps) {
           />
         </Pressable>
       )}
-      <ScreenHeading style={[styles.title, { color: tint, fontSize: r.font(22) }]}>
+      <ScreenHeading style={[styles.title, { color: tint, fontSize: r.text(22) }]}>
         {title}
       </ScreenHeading>
     </View>
@@ -90,6 +90,10 @@ const styles = StyleSheet.create({
     height: 48,
     alignItems: 'center',
     justifyContent: 'center',
+    // Unseen, until high-contrast mode draws every edge in the system's colour.
+    borderColor: Colors.transparent,
+    borderWidth: 1,
+    borderRadius: 24,
   },
   title: { fontFamily: FontFamilies.semiBold, textAlign: 'center', marginTop: 8 },
 });
