@@ -26,6 +26,9 @@ const DEMO_WITH_PASSWORDS = {
   credentials: DEMO.credentials.map((c) => ({ ...c, password: `quiz${c.roll_number}!` })),
 };
 
+/** The demo's papers that the school holds: their questions are stored apart. */
+const HELD = Object.keys(DEMO.quizzes).filter((id) => DEMO.quizzes[id].held === true);
+
 const emulators = withProvisionEmulators();
 const { signIn, documents, everything, accountOf } = emulators;
 
@@ -42,11 +45,31 @@ describe('provisioning the demo dataset into the emulators', () => {
       code: 0,
       stdout:
         'quizzes: 8 created, 0 updated, 0 unchanged\n' +
+        'quiz_papers: 2 created, 0 updated, 0 removed, 0 unchanged\n' +
+        'held_quiz_ids: 2 created, 0 updated, 0 removed, 0 unchanged\n' +
         'students: 9 created, 0 updated, 0 unchanged\n' +
         'accounts: 9 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
-    expect(await documents('quizzes')).toEqual(DEMO.quizzes);
+    expect(HELD).toHaveLength(2);
+    expect(await documents('quizzes')).toEqual(
+      Object.fromEntries(
+        Object.entries(DEMO.quizzes).map(([id, quiz]) => [
+          id,
+          HELD.includes(id)
+            ? {
+                max_attempts: 1,
+                ...quiz,
+                questions: [],
+                question_count: (quiz.questions as unknown[]).length,
+              }
+            : quiz,
+        ]),
+      ),
+    );
+    expect(await documents('quiz_papers')).toEqual(
+      Object.fromEntries(HELD.map((id) => [id, { questions: DEMO.quizzes[id].questions }])),
+    );
     expect(await documents('students')).toEqual(
       Object.fromEntries(
         Object.entries(DEMO.students).map(([id, record]) => [id, { quiz_results: [], ...record }]),
@@ -70,6 +93,8 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       'quizzes: 0 created, 0 updated, 8 unchanged\n' +
+        'quiz_papers: 0 created, 0 updated, 0 removed, 2 unchanged\n' +
+        'held_quiz_ids: 0 created, 0 updated, 0 removed, 2 unchanged\n' +
         'students: 0 created, 0 updated, 9 unchanged\n' +
         'accounts: 0 created, 0 updated, 9 unchanged\n',
     );
@@ -114,6 +139,10 @@ describe('provisioning the demo dataset into the emulators', () => {
       'Dry run: nothing was written.\n' +
         'quizzes: 8 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.quizzes).join(', ')}\n` +
+        'quiz_papers: 2 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        `  to create: ${HELD.join(', ')}\n` +
+        'held_quiz_ids: 2 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        `  to create: ${HELD.map((id) => String(DEMO.quizzes[id].quiz_id)).join(', ')}\n` +
         'students: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +
         'accounts: 9 to create, 0 to update, 0 unchanged\n' +
