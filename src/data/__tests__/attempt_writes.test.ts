@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Attempt, GivenAnswer } from '../../domain/entities/attempt';
 import { attemptKey } from '../../utils/preference_keys';
 import { AttemptStore } from '../data_sources/attempt_store';
-import { freshDevice } from '../../../test/support/fresh_device';
+import { deviceStorage, freshDevice } from '../../../test/support/fresh_device';
 
 const QUESTIONS = 300;
 const TICK_MS = 5_000;
@@ -34,7 +33,7 @@ function paperAnswered(answered: number): Attempt {
 
 /** Bytes of key and text handed to the device while `work` runs. */
 async function bytesWritten(work: () => Promise<void>): Promise<number> {
-  const setItem = jest.mocked(AsyncStorage.setItem);
+  const setItem = jest.mocked(deviceStorage.setItem);
   setItem.mockClear();
   await work();
   return setItem.mock.calls.reduce((sum, [key, text]) => sum + key.length + text.length, 0);
