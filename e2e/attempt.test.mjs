@@ -13,6 +13,7 @@ import {
   signedIn,
   startMultipleChoice,
   startTypedAnswers,
+  keptAttemptUnder,
   storedResults,
   submitFromDialog,
 } from './paper_helpers.mjs';
@@ -22,15 +23,7 @@ const NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
 
 /** Aarav's attempt as the device keeps it, or null. */
-const keptAttempt = (page) =>
-  page.evaluate((prefix) => {
-    const { localStorage } = globalThis;
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key.startsWith(prefix)) return JSON.parse(JSON.parse(localStorage.getItem(key)));
-    }
-    return null;
-  }, ATTEMPTS_PREFIX);
+const keptAttempt = (page) => keptAttemptUnder(page, ATTEMPTS_PREFIX);
 
 const questionScreen = (page) => page.getByRole('heading', { name: /^Question \d+ of \d+$/ });
 

@@ -3,6 +3,7 @@ import { fillSignIn, settle, signIn } from './journey_helpers.mjs';
 import {
   chooseOptions,
   countDownToPaper,
+  keptAttemptUnder,
   openPreview,
   pageNow,
   pendingResults,
@@ -36,11 +37,8 @@ const deviceEntries = (page, prefix) =>
     return found;
   }, prefix);
 
-/** Kabir's attempt as the app keeps it (JSON text inside the preferences' JSON), or null. */
-const keptAttempt = async (page) => {
-  const [text] = await deviceEntries(page, ATTEMPTS_PREFIX);
-  return text === undefined ? null : JSON.parse(text);
-};
+/** Kabir's attempt as the app keeps it, or null. */
+const keptAttempt = (page) => keptAttemptUnder(page, ATTEMPTS_PREFIX);
 const serverAttempt = async (page) => (await deviceEntries(page, SERVER_ATTEMPT_KEY))[0] ?? null;
 const kabirsResults = async (page) =>
   (await deviceEntries(page, KABIR_RESULTS_PREFIX)).map((entry) => entry.element);

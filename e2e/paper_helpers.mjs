@@ -64,6 +64,26 @@ export function pendingResults(page) {
 }
 
 /** From the paper's tile to its preview, checking what the preview promises. */
+/**
+ * The first attempt the page's device keeps under `prefix` (each part JSON text inside the
+ * preferences' JSON), put together as the app reads it: the head, its time used, its answers.
+ */
+export const keptAttemptUnder = (page, prefix) =>
+  page.evaluate((start) => {
+    const { localStorage } = globalThis;
+    const parse = (key) => JSON.parse(JSON.parse(localStorage.getItem(key)));
+    const keys = Object.keys(localStorage).filter((key) => key.startsWith(start));
+    const head = keys.find((key) => key.split('/').length === 4);
+    if (head === undefined) return null;
+    const { answers: whole, ...attempt } = parse(head);
+    const answers = { ...whole };
+    const answerStart = `${head}/answer/`;
+    for (const key of keys)
+      if (key.startsWith(answerStart)) answers[key.slice(answerStart.length)] = parse(key);
+    const seen = keys.includes(`${head}/seen`) ? parse(`${head}/seen`) : {};
+    return { ...attempt, ...seen, answers };
+  }, prefix);
+
 export async function openPreview(page, paper) {
   await page.getByRole('button', { name: `START ${paper.title}`, exact: true }).click();
   await page.getByRole('heading', { name: paper.title, exact: true }).waitFor();

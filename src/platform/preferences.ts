@@ -120,6 +120,27 @@ export class SharedPreferences {
     return raw;
   }
 
+  /**
+   * The texts the device holds right now under the keys starting with `prefix`, exactly as stored;
+   * this copy is brought up to date with them (keys another tab added or removed included).
+   */
+  async readDeviceStartingWith(prefix: string): Promise<Map<string, string>> {
+    const storageKeys = (await AsyncStorage.getAllKeys()).filter((key) =>
+      key.startsWith(KEY_PREFIX + prefix),
+    );
+    const pairs = storageKeys.length === 0 ? [] : await AsyncStorage.multiGet(storageKeys);
+    const found = new Map<string, string>();
+    for (const [storageKey, raw] of pairs)
+      if (raw !== null) found.set(storageKey.slice(KEY_PREFIX.length), raw);
+    for (const key of this.keysStartingWith(prefix)) if (!found.has(key)) this.values.delete(key);
+    for (const [key, raw] of found) {
+      const value = decode(raw);
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    return found;
+  }
+
   /** The keys held that start with `prefix`. */
   keysStartingWith(prefix: string): string[] {
     return [...this.values.keys()].filter((key) => key.startsWith(prefix));

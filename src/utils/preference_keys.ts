@@ -21,7 +21,8 @@ export const PreferenceKeys = {
   sentQuizResultIds: 'pendingQuizResults.sent',
   /**
    * Prefix of each attempt kept while its paper is open and until it is handed in:
-   * `quizAttempt/<school code>/<roll number>/<attempt id>`, URI-encoded, holding JSON text.
+   * `quizAttempt/<school code>/<roll number>/<attempt id>`, URI-encoded, holding JSON text, with
+   * its parts under that key and a `/`.
    */
   quizAttemptPrefix: 'quizAttempt/',
   /** Prefix under which text that could not be read as a kept result or attempt is set aside. */

@@ -2,7 +2,7 @@ import type { Attempt } from '../../domain/entities/attempt';
 import { SharedPreferences } from '../../platform/preferences';
 import { attemptKey } from '../../utils/preference_keys';
 import { AttemptStore } from '../data_sources/attempt_store';
-import { freshDevice } from '../../../test/support/fresh_device';
+import { deviceStorage, freshDevice } from '../../../test/support/fresh_device';
 
 const owner = { schoolCode: 'HS01', rollNumber: '12' };
 
@@ -70,5 +70,152 @@ describe('the attempts kept on the device', () => {
     const read = await new AttemptStore().read(owner);
 
     expect(read).toEqual(readable ? [value] : []);
+  });
+});
+
+describe('an attempt kept in parts', () => {
+  beforeEach(freshDevice);
+
+  const key = attemptKey('HS01', '12', 'a1');
+  const open: Attempt = { ...earlier, questionCount: 3 };
+  const answered: Attempt = {
+    ...open,
+    usedMs: 9_000,
+    seenAt: 10_000,
+    position: 2,
+    positionShownAtMs: 8_000,
+    answers: { 0: { value: 'yes', correct: true }, 1: { value: 'no', correct: false } },
+  };
+
+  /** What the device holds under the attempt's key and its parts, each text parsed. */
+  async function onDevice(): Promise<Record<string, unknown>> {
+    const keys = (await deviceStorage.getAllKeys()).filter((k) => k.startsWith(`prefs.${key}`));
+    const pairs = await deviceStorage.multiGet(keys);
+    return Object.fromEntries(
+      pairs.map(([k, raw]) => [k.slice(`prefs.${key}`.length), JSON.parse(JSON.parse(raw!))]),
+    );
+  }
+
+  /** The attempt as a new run reads it back from the device. */
+  async function readBack(): Promise<Attempt[]> {
+    SharedPreferences.resetInstance();
+    return new AttemptStore().read(owner);
+  }
+
+  it.each<[string, Attempt[]]>([
+    ['one write', [answered]],
+    ['writes of each change', [open, { ...open, answers: { 0: answered.answers[0] } }, answered]],
+    [
+      'an answer changed and one taken back',
+      [answered, { ...answered, answers: { 1: { value: 'yes', correct: true } } }],
+    ],
+    ['its end', [open, answered, { ...answered, ended: { score: 1, completedAt: 11_000 } }]],
+    [
+      'a held one',
+      [
+        { ...open, held },
+        { ...answered, held },
+      ],
+    ],
+  ])('reads back after %s exactly as last written', async (_, writes) => {
+    const store = new AttemptStore();
+    for (const attempt of writes) await store.write(attempt);
+
+    expect(await readBack()).toEqual([writes.at(-1)]);
+  });
+
+  it('writes a tick of its clock as the time used alone', async () => {
+    const store = new AttemptStore();
+    await store.write(answered);
+    jest.mocked(deviceStorage.setItem).mockClear();
+
+    await store.write({ ...answered, usedMs: 14_000, seenAt: 15_000 });
+
+    expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual([
+      `prefs.${key}/seen`,
+    ]);
+    expect((await readBack())[0]).toMatchObject({ usedMs: 14_000, seenAt: 15_000 });
+  });
+
+  it('reads one kept whole by an earlier version, and keeps it in parts from its next write', async () => {
+    await keep('a1', answered);
+    const store = new AttemptStore();
+    const [kept] = await store.read(owner);
+    expect(kept).toEqual(answered);
+
+    const next = {
+      ...kept!,
+      usedMs: 12_000,
+      answers: { ...kept!.answers, 2: { value: 'yes', correct: true } },
+    };
+    await store.write(next);
+
+    expect(Object.keys(await onDevice()).sort()).toEqual([
+      '',
+      '/answer/0',
+      '/answer/1',
+      '/answer/2',
+      '/seen',
+    ]);
+    expect((await onDevice())['']).not.toHaveProperty('answers');
+    expect(await readBack()).toEqual([next]);
+  });
+
+  it('reads one whose change to parts was cut short, with the parts written', async () => {
+    await keep('a1', answered);
+    await deviceStorage.setItem(
+      `prefs.${key}/answer/2`,
+      JSON.stringify(JSON.stringify({ value: 'yes', correct: true })),
+    );
+
+    expect((await readBack())[0]!.answers).toEqual({
+      ...answered.answers,
+      2: { value: 'yes', correct: true },
+    });
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an answer', '/answer/1', ['/answer/1']],
+    ['its time used', '/seen', ['/seen']],
+    ['its head', '', ['', '/answer/0', '/answer/1', '/seen']],
+  ])('sets aside a damaged part: %s', async (_, part, setAside) => {
+    const store = new AttemptStore();
+    await store.write(open);
+    await store.write(answered);
+    await deviceStorage.setItem(`prefs.${key}${part}`, '"{not json');
+
+    const [read] = await readBack();
+
+    const unreadable = (await deviceStorage.getAllKeys())
+      .filter((k) => k.startsWith(`prefs.unreadable/${key}`))
+      .map((k) => k.slice(`prefs.unreadable/${key}`.length));
+    expect(unreadable.sort()).toEqual(setAside);
+    expect(Object.keys(await onDevice()).filter((k) => setAside.includes(k))).toEqual([]);
+    if (part === '') expect(read).toBeUndefined();
+    else expect(read?.answers[0]).toEqual(answered.answers[0]);
+    // Without its time part, the wall-clock time since its head was written counts as used.
+    if (part === '/seen') expect(read).toMatchObject({ usedMs: open.usedMs, seenAt: open.seenAt });
+  });
+
+  it('forgets every part of an attempt, and only that attempt', async () => {
+    const store = new AttemptStore();
+    const other = { ...answered, id: 'a2', openedAt: 2_000 };
+    await store.write(answered);
+    await store.write(other);
+
+    await store.remove(answered);
+
+    expect(await onDevice()).toEqual({});
+    expect(await readBack()).toEqual([other]);
+  });
+
+  it('reads the parts another tab wrote since this one last read', async () => {
+    const store = new AttemptStore();
+    await store.write(open);
+    // Behind this tab's copy, as another tab's write lands.
+    const answer = { value: 'yes', correct: true };
+    await deviceStorage.setItem(`prefs.${key}/answer/0`, JSON.stringify(JSON.stringify(answer)));
+
+    expect(await store.read(owner)).toEqual([{ ...open, answers: { 0: answer } }]);
   });
 });

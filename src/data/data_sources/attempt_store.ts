@@ -7,13 +7,27 @@ import { isRecord } from '../../utils/records';
 
 const log = fileLogger('attempt_store');
 
+/** The parts of an attempt that change while the student thinks: written on their own. */
+type Heartbeat = Pick<Attempt, 'usedMs' | 'seenAt' | 'position' | 'positionShownAtMs'>;
+
+/** What the device holds of one attempt, as this store last wrote or read it. */
+interface Kept {
+  readonly attempt: Attempt;
+  /** Kept whole in one entry, as earlier versions did, rather than in parts. */
+  readonly whole: boolean;
+}
+
 /**
  * The attempts kept on the device, each under a key of its own, so that two students sharing a
- * device never see or touch each other's and a new paper never overwrites an earlier one. Reads go
- * to the device itself; writes run one after another, so a slow write never lands after a newer one.
+ * device never see or touch each other's and a new paper never overwrites an earlier one. An
+ * attempt is kept in parts, so that a press or a tick of its clock writes only what it changed:
+ * its key holds the paper and its end (`head`), `<key>/seen` the time used and the question shown,
+ * and `<key>/answer/<index>` each answer. Reads go to the device itself; writes run one after
+ * another, so a slow write never lands after a newer one.
  */
 export class AttemptStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly kept = new Map<string, Kept>();
 
   /** The student's attempts, oldest first. Text that is not an attempt is set aside. */
   read(owner: AttemptOwner): Promise<Attempt[]> {
@@ -25,29 +39,63 @@ export class AttemptStore {
     return this.readUnder(PreferenceKeys.quizAttemptPrefix);
   }
 
-  /** Resolves once the device holds `attempt`; rejects when the device refused it. */
+  /**
+   * Resolves once the device holds `attempt`; rejects when the device refused it. Writes only the
+   * parts that differ from what this store last wrote or read of it, the head last, so that an
+   * interrupted write leaves the attempt as it was with some of the new parts.
+   */
   write(attempt: Attempt): Promise<void> {
     return this.serial(async () => {
       const preferences = await SharedPreferences.getInstance();
-      await preferences.setString(keyOf(attempt), JSON.stringify(attempt));
+      const key = keyOf(attempt);
+      const last = this.kept.get(key);
+      const before = last?.whole === false ? last.attempt : undefined;
+      this.kept.delete(key);
+      // Unknown to this store: answers left on the device from an earlier write are not this one's.
+      const stale =
+        last === undefined
+          ? answerIndexes(key, (await preferences.readDeviceStartingWith(partsOf(key))).keys())
+          : Object.keys(last.attempt.answers);
+      for (const [index, answer] of Object.entries(attempt.answers))
+        if (!sameJson(before?.answers[index], answer))
+          await preferences.setString(answerKey(key, index), JSON.stringify(answer));
+      for (const index of stale)
+        if (attempt.answers[index] === undefined) await preferences.remove(answerKey(key, index));
+      if (before === undefined || !sameJson(heartbeatOf(before), heartbeatOf(attempt)))
+        await preferences.setString(seenKey(key), JSON.stringify(heartbeatOf(attempt)));
+      if (before === undefined || !sameJson(headOf(before, true), headOf(attempt, true)))
+        await preferences.setString(key, JSON.stringify(headOf(attempt)));
+      this.kept.set(key, { attempt, whole: false });
     });
   }
 
-  /** Forgets an attempt. */
+  /** Forgets an attempt, its head first, so that an interrupted removal never brings it back. */
   remove(attempt: Attempt): Promise<void> {
     return this.serial(async () => {
       const preferences = await SharedPreferences.getInstance();
-      await preferences.remove(keyOf(attempt));
+      const key = keyOf(attempt);
+      this.kept.delete(key);
+      await preferences.remove(key);
+      for (const part of (await preferences.readDeviceStartingWith(partsOf(key))).keys())
+        await preferences.remove(part);
     });
   }
 
   private readUnder(prefix: string): Promise<Attempt[]> {
     return this.serial(async () => {
       const preferences = await SharedPreferences.getInstance();
+      const entries = await preferences.readDeviceStartingWith(prefix);
       const attempts: Attempt[] = [];
-      for (const key of preferences.keysStartingWith(prefix)) {
-        const attempt = await readKey(preferences, key);
-        if (attempt !== null) attempts.push(attempt);
+      for (const [key, raw] of entries) {
+        if (!isHeadKey(key)) continue;
+        const parts = [...entries].filter(([part]) => part.startsWith(partsOf(key)));
+        const kept = await readAttempt(preferences, key, raw, new Map(parts));
+        if (kept === null) {
+          this.kept.delete(key);
+          continue;
+        }
+        this.kept.set(key, kept);
+        attempts.push(kept.attempt);
       }
       return attempts.sort((a, b) => a.openedAt - b.openedAt);
     });
@@ -63,26 +111,109 @@ export class AttemptStore {
 const keyOf = (attempt: Attempt) =>
   attemptKey(attempt.owner.schoolCode, attempt.owner.rollNumber, attempt.id);
 
-async function readKey(preferences: SharedPreferences, key: string): Promise<Attempt | null> {
-  const raw = await preferences.readDevice(key);
-  if (raw === null) return null;
-  let text: unknown;
+const partsOf = (key: string) => `${key}/`;
+const seenKey = (key: string) => `${partsOf(key)}seen`;
+const answerKey = (key: string, index: string) => `${partsOf(key)}answer/${index}`;
+
+/** An attempt's own key: `quizAttempt/<school code>/<roll number>/<attempt id>`, nothing after. */
+const isHeadKey = (key: string) => key.split('/').length === 4;
+
+function answerIndexes(key: string, parts: Iterable<string>): string[] {
+  const start = answerKey(key, '');
+  return [...parts]
+    .filter((part) => part.startsWith(start))
+    .map((part) => part.slice(start.length));
+}
+
+function heartbeatOf(attempt: Attempt): Heartbeat {
+  const { usedMs, seenAt, position, positionShownAtMs } = attempt;
+  return { usedMs, seenAt, position, positionShownAtMs };
+}
+
+/**
+ * The attempt without its answers. It keeps the time used as it was when written: should its
+ * `seen` part be lost, the wall-clock time since then counts as used.
+ */
+function headOf(attempt: Attempt, withoutHeartbeat = false): Partial<Attempt> {
+  const { answers: _answers, ...head } = attempt;
+  if (!withoutHeartbeat) return head;
+  const { usedMs: _used, seenAt: _seen, position: _at, positionShownAtMs: _shown, ...rest } = head;
+  return rest;
+}
+
+const sameJson = (a: unknown, b: unknown) =>
+  a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+/** The value kept as JSON text under a key (once encoded as text by `setString`). */
+function parseKept(raw: string): unknown {
+  const text: unknown = JSON.parse(raw);
+  return typeof text === 'string' ? JSON.parse(text) : text;
+}
+
+/**
+ * The attempt kept under `key` with its `parts`: a part that cannot be read is set aside and the
+ * attempt read without it; a head that cannot be read sets the whole attempt aside.
+ */
+async function readAttempt(
+  preferences: SharedPreferences,
+  key: string,
+  raw: string,
+  parts: Map<string, string>,
+): Promise<Kept | null> {
+  let head: unknown;
   try {
-    text = JSON.parse(raw);
-    const attempt: unknown = typeof text === 'string' ? JSON.parse(text) : text;
-    if (isAttempt(attempt)) return attempt;
-    throw new TypeError('not a kept attempt');
+    head = parseKept(raw);
+    if (!isRecord(head)) throw new TypeError('not a kept attempt');
   } catch (error) {
-    log.error(() => `The attempt kept under ${key} cannot be read, set aside: ${errorText(error)}`);
-    try {
-      await preferences.setString(`${PreferenceKeys.unreadablePrefix}${key}`, raw);
-      await preferences.remove(key);
-    } catch (moveError) {
-      log.error(() => `Could not set the attempt aside: ${errorText(moveError)}`, moveError);
-    }
+    await setAside(preferences, key, [[key, raw], ...parts], error);
     return null;
   }
+  const whole = head.answers !== undefined;
+  const answers: Record<string, unknown> = isRecord(head.answers) ? { ...head.answers } : {};
+  let heartbeat: Record<string, unknown> = {};
+  for (const [part, text] of parts) {
+    try {
+      const value = parseKept(text);
+      if (part === seenKey(key) && isHeartbeat(value)) heartbeat = value;
+      else if (part.startsWith(answerKey(key, '')) && isGivenAnswer(value))
+        answers[part.slice(answerKey(key, '').length)] = value;
+      else throw new TypeError('not a part of a kept attempt');
+    } catch (error) {
+      await setAside(preferences, part, [[part, text]], error);
+    }
+  }
+  const attempt: unknown = { ...head, ...heartbeat, answers };
+  if (isAttempt(attempt)) return { attempt, whole };
+  await setAside(preferences, key, [[key, raw], ...parts], new TypeError('not a kept attempt'));
+  return null;
 }
+
+/** Moves `entries` under `unreadable/`, so nothing reads them again and nothing is lost. */
+async function setAside(
+  preferences: SharedPreferences,
+  what: string,
+  entries: Iterable<[string, string]>,
+  error: unknown,
+): Promise<void> {
+  log.error(() => `The attempt kept under ${what} cannot be read, set aside: ${errorText(error)}`);
+  try {
+    for (const [key, raw] of entries) {
+      await preferences.setString(`${PreferenceKeys.unreadablePrefix}${key}`, raw);
+      await preferences.remove(key);
+    }
+  } catch (moveError) {
+    log.error(() => `Could not set the attempt aside: ${errorText(moveError)}`, moveError);
+  }
+}
+
+function isHeartbeat(value: unknown): value is Heartbeat {
+  return (
+    isRecord(value) &&
+    ['usedMs', 'seenAt', 'position', 'positionShownAtMs'].every((k) => Number.isFinite(value[k]))
+  );
+}
+
+const isGivenAnswer = (value: unknown) => isRecord(value) && typeof value.correct === 'boolean';
 
 function isAttempt(value: unknown): value is Attempt {
   if (!isRecord(value) || !isRecord(value.owner) || !isRecord(value.answers)) return false;
@@ -98,9 +229,7 @@ function isAttempt(value: unknown): value is Attempt {
   ].every((k) => typeof value[k] === 'number' && Number.isFinite(value[k]));
   const owner =
     typeof value.owner.schoolCode === 'string' && typeof value.owner.rollNumber === 'string';
-  const answers = Object.values(value.answers).every(
-    (answer) => isRecord(answer) && typeof answer.correct === 'boolean',
-  );
+  const answers = Object.values(value.answers).every(isGivenAnswer);
   // Kept by earlier versions without it: such an attempt is of a paper that is not held.
   const held = value.held === undefined || isHeldFacts(value.held);
   const ended =
