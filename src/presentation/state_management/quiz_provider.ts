@@ -1,4 +1,9 @@
 import { AttemptStore } from '../../data/data_sources/attempt_store';
+import {
+  LastPracticeStore,
+  lastPracticeOf,
+  type LastPractice,
+} from '../../data/data_sources/last_practice_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
 import { AttemptLock } from './attempt_lock';
 import {
@@ -102,6 +107,9 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
+  // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
+  private practice = new Map<string, LastPractice>();
+  private readonly lastPractices = new LastPracticeStore();
   // Held papers with the questions of their attempt on this device, by quiz_id.
   private readonly heldPapers = new Map<
     string,
@@ -175,7 +183,8 @@ export class QuizProvider extends ChangeNotifier {
   async readRecord(): Promise<void> {
     const access = this.heldAccess;
     this.student = await storedStudentOwner().catch(() => null);
-    if (access === null || this.student === null || !this.quizzes.some((q) => q.held)) return;
+    await this.readLastPractice(this.student);
+    if (access === null || this.student === null || !this.quizzes.some((q) => q.isLive)) return;
     const results = await access.recordResults(this.student).catch((error: unknown) => {
       logger.error(() => `The student's record could not be read: ${errorText(error)}`, error);
       return null;
@@ -187,6 +196,43 @@ export class QuizProvider extends ChangeNotifier {
     }
     this.recorded = recorded;
     this.notifyListeners();
+  }
+
+  /** The student's last practice attempts kept on this device; none without a student. */
+  private async readLastPractice(owner: AttemptOwner | null): Promise<void> {
+    const kept =
+      owner === null
+        ? []
+        : await this.lastPractices.read(owner).catch((error: unknown) => {
+            logger.error(() => `Past practice could not be read: ${errorText(error)}`, error);
+            return [];
+          });
+    // Shown with the catalogue, which notifies once its read is done.
+    this.practice = new Map(kept.map((practice) => [practice.quizId, practice]));
+  }
+
+  /**
+   * The result a paper's tile shows beside its button ("Done · 3/4"): a live paper's latest in the
+   * student's record, a practice paper's last on this device; null when there is none to show.
+   */
+  lastResultText(quiz: Quiz): string | null {
+    if (quiz.held !== null) return null;
+    if (quiz.isLive) {
+      const recorded = this.recorded.get(quiz.quizId);
+      return recorded === undefined ? null : `Done · ${recorded.score}/${quiz.questionCount}`;
+    }
+    const practice = this.practice.get(quiz.quizId);
+    return practice === undefined ? null : `Done · ${practice.score}/${practice.questionCount}`;
+  }
+
+  /**
+   * The last attempt at a practice paper to review, as kept (the same object until a later one
+   * ends): null for a live paper, and for one not ended on this device by the signed-in student.
+   */
+  practiceReview(quizId: string): LastPractice | null {
+    const quiz = this.quizzes.find((candidate) => candidate.quizId === quizId);
+    if (quiz === undefined || quiz.isLive || quiz.held !== null) return null;
+    return this.practice.get(quizId) ?? null;
   }
 
   /** What the tile of a held paper shows; 'start' for a paper that is not held. */
@@ -789,7 +835,42 @@ export class QuizProvider extends ChangeNotifier {
    * student's record. Runs once per attempt, however often it is asked for.
    */
   handIn(attempt: Attempt): Promise<HandIn> {
-    return this.handIns.handIn(attempt);
+    const handedIn = this.handIns.handIn(attempt);
+    const practice = lastPracticeOf(attempt);
+    if (practice !== null)
+      return Promise.all([handedIn, this.keepPractice(attempt, practice)]).then(
+        ([outcome]) => outcome,
+      );
+    return handedIn.then((outcome) => {
+      if (outcome === 'sent' && attempt.isLive && attempt.held === undefined) {
+        this.noteRecorded(attempt.quizId, attempt.ended?.score ?? 0);
+      }
+      return outcome;
+    });
+  }
+
+  /**
+   * Keeps a practice attempt for its review: here at once, so the review opens whatever the
+   * device does, and on the device for later runs.
+   */
+  private async keepPractice(attempt: Attempt, practice: LastPractice): Promise<void> {
+    const kept = this.practice.get(practice.quizId);
+    // An attempt handed in again after a restart never replaces a later one.
+    if (kept !== undefined && kept.completedAt > practice.completedAt) return;
+    if (this.student === null || belongsTo(attempt, this.student)) {
+      this.practice.set(practice.quizId, practice);
+      this.notifyListeners();
+    }
+    await this.lastPractices.keep(attempt.owner, practice).catch((error: unknown) => {
+      logger.error(() => `The practice answers could not be kept: ${errorText(error)}`, error);
+    });
+  }
+
+  /** A live result that has reached the student's record: its tile shows it from now on. */
+  private noteRecorded(quizId: string, score: number): void {
+    const count = (this.recorded.get(quizId)?.count ?? 0) + 1;
+    this.recorded = new Map(this.recorded).set(quizId, { count, score });
+    this.notifyListeners();
   }
 
   /**
