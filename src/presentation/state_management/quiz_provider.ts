@@ -24,6 +24,8 @@ import type { StartedAttempt } from '../../domain/repository/attempt_authority';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
+import { timeAllowedMs } from '../../domain/rules/held_attempts';
+import { formatMinutes, formatSeconds } from '../../utils/time_text';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
@@ -45,10 +47,14 @@ export interface HeldPapersAccess {
   readonly authority: AttemptAuthority;
   /** Whether the device is online now: a held paper starts only then. */
   readonly isOnline: () => boolean;
-  /** The quiz_id and score of each entry in the student's record; null when it cannot be read. */
-  readonly recordResults: (
-    owner: AttemptOwner,
-  ) => Promise<readonly { readonly quizId: string; readonly score: number }[] | null>;
+  /**
+   * The quiz_id and score of each entry in the student's record, and the extra time the school
+   * granted them (null for none); null when the record cannot be read.
+   */
+  readonly studentRecord: (owner: AttemptOwner) => Promise<{
+    readonly results: readonly { readonly quizId: string; readonly score: number }[];
+    readonly timeFactor: number | null;
+  } | null>;
   /** Whether answers of the student's held paper wait on the device to be handed in. */
   readonly handInWaiting: (owner: AttemptOwner, quizId: string) => boolean;
   /** Whether the answers of this attempt of the school's server wait on the device. */
@@ -107,6 +113,8 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
+  // The extra time the school granted the signed-in student, as their record last said.
+  private timeFactor: number | null = null;
   // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
   private practice = new Map<string, LastPractice>();
   private readonly lastPractices = new LastPracticeStore();
@@ -184,14 +192,20 @@ export class QuizProvider extends ChangeNotifier {
     const access = this.heldAccess;
     this.student = await storedStudentOwner().catch(() => null);
     await this.readLastPractice(this.student);
-    if (access === null || this.student === null || !this.quizzes.some((q) => q.isLive)) return;
-    const results = await access.recordResults(this.student).catch((error: unknown) => {
+    if (
+      access === null ||
+      this.student === null ||
+      !this.quizzes.some((q) => q.isLive || q.held !== null)
+    )
+      return;
+    const record = await access.studentRecord(this.student).catch((error: unknown) => {
       logger.error(() => `The student's record could not be read: ${errorText(error)}`, error);
       return null;
     });
-    if (results === null) return;
+    if (record === null) return;
+    this.timeFactor = record.timeFactor;
     const recorded = new Map<string, { count: number; score: number }>();
-    for (const { quizId, score } of results) {
+    for (const { quizId, score } of record.results) {
       recorded.set(quizId, { count: (recorded.get(quizId)?.count ?? 0) + 1, score });
     }
     this.recorded = recorded;
@@ -233,6 +247,25 @@ export class QuizProvider extends ChangeNotifier {
     const quiz = this.quizzes.find((candidate) => candidate.quizId === quizId);
     if (quiz === undefined || quiz.isLive || quiz.held !== null) return null;
     return this.practice.get(quizId) ?? null;
+  }
+
+  /**
+   * The time the student has for a paper, as its preview gives it: a held paper's with the extra
+   * time the school's server grants them ("02:30 (extra time)"); every other paper's as it stands.
+   */
+  paperTimeText(quiz: Quiz): string {
+    if (quiz.held === null || this.timeFactor === null || this.timeFactor === 1) {
+      return formatMinutes(quiz.timeLimit);
+    }
+    try {
+      const seconds = Math.round(
+        timeAllowedMs(Math.max(0, quiz.timeLimit), this.timeFactor) / 1000,
+      );
+      return `${formatSeconds(seconds)} (extra time)`;
+    } catch {
+      // A factor the server cannot read either: it refuses the start, and the preview says so.
+      return formatMinutes(quiz.timeLimit);
+    }
   }
 
   /** What the tile of a held paper shows; 'start' for a paper that is not held. */
