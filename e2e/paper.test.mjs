@@ -93,6 +93,35 @@ test.describe('practice papers', () => {
     await expect(page.getByText(ANY_DELIVERY_LINE)).toHaveCount(0);
   });
 
+  test('the answers can be seen after the paper and again from its tile', async ({ page }) => {
+    await signedIn(page);
+    await startTypedAnswers(page, capitals);
+    await page.getByLabel('Answer to question 1').fill(' Paris');
+    await page.getByLabel('Answer to question 2').fill('Tokio');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await submitFromDialog(page);
+    await seeScore(page, 1, 3);
+
+    await page.getByRole('button', { name: 'See answers', exact: true }).click();
+    await page.getByRole('heading', { name: 'Your answers - Capitals Practice' }).waitFor();
+    await expect(page).toHaveTitle('Your answers - Capitals Practice');
+    const texts = [
+      'Your answer:  Paris',
+      'Your answer: Tokio',
+      'Right answer: Tokyo',
+      'Your answer: No answer',
+      'Right answer: 1947',
+    ];
+    for (const text of texts) await page.getByText(text, { exact: true }).waitFor();
+    await expect(page.getByText('Wrong', { exact: true })).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Back to Quiz Completed' }).click();
+    await page.getByRole('button', { name: 'Return to Home' }).click();
+    await page.getByText('Done · 1/3', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'See answers Capitals Practice' }).click();
+    await page.getByText('Your answer: Tokio', { exact: true }).waitFor();
+  });
+
   test('a question without options ends by its own time; Return to Home lists the papers again', async ({
     page,
   }) => {

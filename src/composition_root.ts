@@ -53,14 +53,20 @@ export function composeRoot(
   const heldAccess: HeldPapersAccess = {
     authority,
     isOnline: isOnlineNow,
-    recordResults: async ({ schoolCode, rollNumber }) => {
+    studentRecord: async ({ schoolCode, rollNumber }) => {
       const outcome = await studentRepository.getStudentBySchoolCodeAndRollNumber(
         schoolCode,
         rollNumber,
       );
       return outcome.fold(
         () => null,
-        (student) => student?.quizResults.map(({ quizId, score }) => ({ quizId, score })) ?? null,
+        (student) =>
+          student === null
+            ? null
+            : {
+                results: student.quizResults.map(({ quizId, score }) => ({ quizId, score })),
+                timeFactor: student.timeFactor,
+              },
       );
     },
     handInWaiting: (owner, quizId) => outbox.handInWaitingFor(owner, quizId),

@@ -9,7 +9,8 @@ type ScreenName =
   | 'CountdownPage'
   | 'QuestionPage'
   | 'VedicMathPage'
-  | 'QuizCompletedPage';
+  | 'QuizCompletedPage'
+  | 'AnswersReviewPage';
 
 /**
  * A screen of the signed-in modules. Once they are loaded (signing in loads them) it is drawn at
@@ -35,3 +36,4 @@ export const CountdownPage = screen('CountdownPage');
 export const QuestionPage = screen('QuestionPage');
 export const VedicMathPage = screen('VedicMathPage');
 export const QuizCompletedPage = screen('QuizCompletedPage');
+export const AnswersReviewPage = screen('AnswersReviewPage');

@@ -25,6 +25,7 @@ export { PaperSelectionPage } from './presentation/papers/dashboard';
 export { MotivationScreen1 } from './presentation/paper_walk/motivation_screen1';
 export { MotivationScreen2 } from './presentation/paper_walk/motivation_screen2';
 export { QuestionPage } from './presentation/answering/question_page';
+export { AnswersReviewPage } from './presentation/review/answers_review_page';
 export { QuizCompletedPage } from './presentation/completed/quiz_completed_page';
 export { QuizPreview } from './presentation/paper_walk/quiz_preview';
 export { VedicMathPage } from './presentation/answering/vedic_math_page';

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  AnswersReviewPage,
   CountdownPage,
   MotivationScreen1,
   MotivationScreen2,
@@ -56,6 +57,7 @@ export function RootNavigator({
         component={QuizCompletedPage}
         options={completedHeader}
       />
+      <Stack.Screen name="AnswersReview" component={AnswersReviewPage} options={reviewHeader} />
     </Stack.Navigator>
   );
 }
@@ -106,6 +108,8 @@ const completedHeader = {
   headerStyle: { backgroundColor: Colors.green },
   headerTintColor: Colors.white,
 } as const;
+
+const reviewHeader = { header: topBar(), title: 'Your answers' } as const;
 
 /** The home route: a relay that puts paper selection in its own place after one frame. */
 export function HomePage() {

@@ -36,6 +36,8 @@ export type RootStackParamList = {
   QuestionPage: AttemptRef;
   VedicMathPage: AttemptRef;
   QuizCompletedPage: { readonly attemptId: string };
+  /** The answers of the last attempt at a paper, reviewed. */
+  AnswersReview: { readonly quizId: string };
 };
 
 export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {

@@ -25,6 +25,11 @@ export const PreferenceKeys = {
    * its parts under that key and a `/`.
    */
   quizAttemptPrefix: 'quizAttempt/',
+  /**
+   * Prefix of the last ended attempt at each practice paper, kept so that its answers can be
+   * reviewed later: `lastPractice/<school code>/<roll number>/<quiz id>`, URI-encoded, JSON text.
+   */
+  lastPracticePrefix: 'lastPractice/',
   /** Prefix under which text that could not be read as a kept result or attempt is set aside. */
   unreadablePrefix: 'unreadable/',
 } as const;
@@ -37,4 +42,14 @@ export function studentAttemptsPrefix(schoolCode: string, rollNumber: string): s
 /** The key of one attempt of one student. */
 export function attemptKey(schoolCode: string, rollNumber: string, id: string): string {
   return studentAttemptsPrefix(schoolCode, rollNumber) + encodeURIComponent(id);
+}
+
+/** Where the last practice attempts of one student are kept: the start of each of their keys. */
+export function studentPracticePrefix(schoolCode: string, rollNumber: string): string {
+  return `${PreferenceKeys.lastPracticePrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}/`;
+}
+
+/** The key of the last practice attempt of one student at one paper. */
+export function lastPracticeKey(schoolCode: string, rollNumber: string, quizId: string): string {
+  return studentPracticePrefix(schoolCode, rollNumber) + encodeURIComponent(quizId);
 }

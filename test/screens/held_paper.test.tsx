@@ -28,7 +28,7 @@ const KEPT_LINE =
 const owner = { schoolCode: 'HS01', rollNumber: '12' };
 
 /** A live paper of four questions that the school's server holds, with a paper of its own. */
-function store(fields: Record<string, unknown> = {}) {
+function store(fields: Record<string, unknown> = {}, student: Record<string, unknown> = {}) {
   return new EmbeddedDocumentStore({
     quizzes: {
       geo: {
@@ -43,7 +43,7 @@ function store(fields: Record<string, unknown> = {}) {
       },
       open: paperDocument({ quizId: 'OPEN7', title: 'Open', questions: [question('A?', 'a')] }),
     },
-    students: { asha: { ...asha, has_attempted_live_quiz: false, quiz_results: [] } },
+    students: { asha: { ...asha, has_attempted_live_quiz: false, quiz_results: [], ...student } },
     credentials: [],
   });
 }
@@ -92,6 +92,19 @@ describe('a paper the school’s server holds', () => {
 
     expect(screen.getByText('There are a total of 4 questions')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'START' })).toBeEnabled();
+  });
+
+  it.each([
+    [1.25, 'Time - 02:30 (extra time)'],
+    [1, 'Time - 02:00'],
+    [undefined, 'Time - 02:00'],
+  ])('gives the student’s own time on the preview (time factor %s)', async (factor, line) => {
+    await renderPaperApp(
+      store({ time_limit: 2 }, factor === undefined ? {} : { time_factor: factor }),
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'START Geography' }));
+    expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
   it('gets its questions at START, without answers, kept only in the attempt', async () => {

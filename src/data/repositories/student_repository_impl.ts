@@ -39,6 +39,7 @@ export class StudentRepositoryImpl implements StudentRepository, PendingResultsR
           schoolCode: model.schoolCode,
           hasAttemptedLiveQuiz: model.hasAttemptedLiveQuiz,
           quizResults: model.quizResults,
+          timeFactor: model.timeFactor,
           studentClass: model.studentClass,
         }),
       );

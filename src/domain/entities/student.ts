@@ -33,6 +33,8 @@ export class Student {
   readonly hasAttemptedLiveQuiz: boolean;
   readonly quizResults: readonly StoredQuizResult[];
   readonly studentClass: string;
+  /** The extra time the school granted (1.25 is a quarter more); null when none. */
+  readonly timeFactor: number | null;
 
   constructor(fields: {
     name: string;
@@ -42,6 +44,7 @@ export class Student {
     hasAttemptedLiveQuiz: boolean;
     quizResults: readonly StoredQuizResult[];
     studentClass: string;
+    timeFactor?: number | null;
   }) {
     this.name = fields.name;
     this.school = fields.school;
@@ -50,6 +53,7 @@ export class Student {
     this.hasAttemptedLiveQuiz = fields.hasAttemptedLiveQuiz;
     this.quizResults = fields.quizResults;
     this.studentClass = fields.studentClass;
+    this.timeFactor = fields.timeFactor ?? null;
     log.info(
       () =>
         `Student created: ${this.name}, ${this.rollNumber}, ${this.schoolCode}, class: ${this.studentClass}`,

@@ -139,6 +139,17 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
               {HANDED_IN_LINE}
             </Text>
           )}
+          {/* A live paper's answers stay unseen: classmates may not have sat it yet. */}
+          {!attempt.isLive && attempt.held === undefined && (
+            <AppButton
+              label="See answers"
+              tone="outlined"
+              style={{ minWidth: r.width * r.byClass(0.7, 0.4, 0.2) }}
+              onPress={() =>
+                navigation.dispatch(StackActions.push('AnswersReview', { quizId: attempt.quizId }))
+              }
+            />
+          )}
           <AppButton
             label="Return to Home"
             style={[styles.button, { minWidth: r.width * r.byClass(0.7, 0.4, 0.2) }]}

@@ -16,7 +16,6 @@ import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
 import type { QuizProvider } from '../state_management/quiz_provider';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
-import { formatMinutes } from '../../utils/time_text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuizPreview'>;
 
@@ -30,6 +29,7 @@ export function QuizPreview({ route }: Props) {
   const r = useResponsive();
   // Why START on a held paper did not start it: offline, or the school's server refused.
   const [startNotice, setStartNotice] = useState<string | null>(null);
+  const timeText = QuizProviderScope.useValue((p) => (quiz === null ? '' : p.paperTimeText(quiz)));
 
   // Once per opening, before the first frame shows: a rebuild does not reset the attempt again.
   useLayoutEffect(() => {
@@ -52,7 +52,7 @@ export function QuizPreview({ route }: Props) {
         <QuizInfoBox
           title={quiz.title}
           questionCount={quiz.questionCount}
-          timeText={formatMinutes(quiz.timeLimit)}
+          timeText={timeText}
           notice={refusal === null ? undefined : { text: refusal, id: noticeId }}
         />
         {startNotice !== null && (

@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { headingProps } from '../accessibility/headings';
 import { StyleSheet, Text, View } from 'react-native';
@@ -184,6 +185,13 @@ const PaperTileBox = memo(function PaperTileBox({
     [isLiveSection, onQuizSelected, quiz],
   );
   const held = QuizProviderScope.useValue((p) => p.heldTile(quiz));
+  const result = QuizProviderScope.useValue((p) => p.lastResultText(quiz));
+  const reviewable = QuizProviderScope.useValue((p) => p.practiceReview(quiz.quizId) !== null);
+  const navigation = useNavigation();
+  const onReview = useCallback(
+    () => navigation.dispatch(StackActions.push('AnswersReview', { quizId: quiz.quizId })),
+    [navigation, quiz.quizId],
+  );
   return (
     <View style={width === undefined ? styles.fullWidth : { width }}>
       <QuizTile
@@ -193,6 +201,8 @@ const PaperTileBox = memo(function PaperTileBox({
         buttonLabel={held === 'start' ? 'START' : null}
         onPressed={onPressed}
         status={heldStatus(held, quiz.questionCount)}
+        result={result}
+        onReview={reviewable ? onReview : undefined}
       />
     </View>
   );

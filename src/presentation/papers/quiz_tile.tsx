@@ -14,6 +14,10 @@ export interface QuizTileProps {
   readonly onPressed: () => void;
   /** Where the paper stands when it cannot be started: done with its score, or handing in. */
   readonly status?: { readonly heading: string; readonly detail: string };
+  /** How the student's last attempt went ("Done · 3/4"), shown with the button. */
+  readonly result?: string | null;
+  /** Opens the review of the last attempt; without it the tile offers none. */
+  readonly onReview?: () => void;
 }
 
 /** One paper: icon, title, time line and the button that starts it; redrawn only when these change. */
@@ -23,6 +27,8 @@ export const QuizTile = memo(function QuizTile({
   buttonLabel,
   onPressed,
   status,
+  result,
+  onReview,
 }: QuizTileProps) {
   const r = useResponsive();
   const mobile = r.isMobile;
@@ -33,6 +39,9 @@ export const QuizTile = memo(function QuizTile({
       <View style={[styles.texts, { marginLeft: r.font(12) }]}>
         <Text style={[styles.title, { fontSize: r.font(18) }]}>{title}</Text>
         <Text style={[styles.time, { fontSize: r.text(14) }]}>{timeText}</Text>
+        {result != null && buttonLabel !== null && (
+          <Text style={[styles.result, { fontSize: r.text(14) }]}>{result}</Text>
+        )}
       </View>
     </View>
   );
@@ -45,14 +54,15 @@ export const QuizTile = memo(function QuizTile({
       </View>
     );
 
-  const _buildButton = (label: string) => (
+  const _buildButton = (label: string, tone: 'tile' | 'outlined', onPress: () => void) => (
     <AppButton
+      key={label}
       label={label}
       accessibilityLabel={`${label} ${title}`}
-      tone="tile"
+      tone={tone}
       fontSize={14}
       exactHeight
-      onPress={onPressed}
+      onPress={onPress}
       // At least the width the layout gives it, and wider when the label needs more.
       style={mobile ? { minWidth: r.font(100) } : styles.fullWidth}
     />
@@ -62,7 +72,8 @@ export const QuizTile = memo(function QuizTile({
     <Card style={styles.card} accessible={false}>
       <View style={[mobile ? styles.row : styles.column, { padding: r.font(16), gap: r.font(12) }]}>
         {_buildTileContent()}
-        {buttonLabel === null ? _buildStatus() : _buildButton(buttonLabel)}
+        {buttonLabel === null ? _buildStatus() : _buildButton(buttonLabel, 'tile', onPressed)}
+        {onReview !== undefined && _buildButton('See answers', 'outlined', onReview)}
       </View>
     </Card>
   );
@@ -76,6 +87,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
   time: { fontFamily: FontFamilies.regular, color: Colors.secondaryText },
+  result: { fontFamily: FontFamilies.semiBold, color: Colors.green },
   statusHeading: { fontFamily: FontFamilies.semiBold, color: Colors.green },
   fullWidth: { alignSelf: 'stretch' },
 });

@@ -1,4 +1,9 @@
 import { AttemptStore } from '../../data/data_sources/attempt_store';
+import {
+  LastPracticeStore,
+  lastPracticeOf,
+  type LastPractice,
+} from '../../data/data_sources/last_practice_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
 import { AttemptLock } from './attempt_lock';
 import {
@@ -19,6 +24,8 @@ import type { StartedAttempt } from '../../domain/repository/attempt_authority';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
+import { timeAllowedMs } from '../../domain/rules/held_attempts';
+import { formatMinutes, formatSeconds } from '../../utils/time_text';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
@@ -40,10 +47,14 @@ export interface HeldPapersAccess {
   readonly authority: AttemptAuthority;
   /** Whether the device is online now: a held paper starts only then. */
   readonly isOnline: () => boolean;
-  /** The quiz_id and score of each entry in the student's record; null when it cannot be read. */
-  readonly recordResults: (
-    owner: AttemptOwner,
-  ) => Promise<readonly { readonly quizId: string; readonly score: number }[] | null>;
+  /**
+   * The quiz_id and score of each entry in the student's record, and the extra time the school
+   * granted them (null for none); null when the record cannot be read.
+   */
+  readonly studentRecord: (owner: AttemptOwner) => Promise<{
+    readonly results: readonly { readonly quizId: string; readonly score: number }[];
+    readonly timeFactor: number | null;
+  } | null>;
   /** Whether answers of the student's held paper wait on the device to be handed in. */
   readonly handInWaiting: (owner: AttemptOwner, quizId: string) => boolean;
   /** Whether the answers of this attempt of the school's server wait on the device. */
@@ -102,6 +113,11 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
+  // The extra time the school granted the signed-in student, as their record last said.
+  private timeFactor: number | null = null;
+  // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
+  private practice = new Map<string, LastPractice>();
+  private readonly lastPractices = new LastPracticeStore();
   // Held papers with the questions of their attempt on this device, by quiz_id.
   private readonly heldPapers = new Map<
     string,
@@ -175,18 +191,81 @@ export class QuizProvider extends ChangeNotifier {
   async readRecord(): Promise<void> {
     const access = this.heldAccess;
     this.student = await storedStudentOwner().catch(() => null);
-    if (access === null || this.student === null || !this.quizzes.some((q) => q.held)) return;
-    const results = await access.recordResults(this.student).catch((error: unknown) => {
+    await this.readLastPractice(this.student);
+    if (
+      access === null ||
+      this.student === null ||
+      !this.quizzes.some((q) => q.isLive || q.held !== null)
+    )
+      return;
+    const record = await access.studentRecord(this.student).catch((error: unknown) => {
       logger.error(() => `The student's record could not be read: ${errorText(error)}`, error);
       return null;
     });
-    if (results === null) return;
+    if (record === null) return;
+    this.timeFactor = record.timeFactor;
     const recorded = new Map<string, { count: number; score: number }>();
-    for (const { quizId, score } of results) {
+    for (const { quizId, score } of record.results) {
       recorded.set(quizId, { count: (recorded.get(quizId)?.count ?? 0) + 1, score });
     }
     this.recorded = recorded;
     this.notifyListeners();
+  }
+
+  /** The student's last practice attempts kept on this device; none without a student. */
+  private async readLastPractice(owner: AttemptOwner | null): Promise<void> {
+    const kept =
+      owner === null
+        ? []
+        : await this.lastPractices.read(owner).catch((error: unknown) => {
+            logger.error(() => `Past practice could not be read: ${errorText(error)}`, error);
+            return [];
+          });
+    // Shown with the catalogue, which notifies once its read is done.
+    this.practice = new Map(kept.map((practice) => [practice.quizId, practice]));
+  }
+
+  /**
+   * The result a paper's tile shows beside its button ("Done · 3/4"): a live paper's latest in the
+   * student's record, a practice paper's last on this device; null when there is none to show.
+   */
+  lastResultText(quiz: Quiz): string | null {
+    if (quiz.held !== null) return null;
+    if (quiz.isLive) {
+      const recorded = this.recorded.get(quiz.quizId);
+      return recorded === undefined ? null : `Done · ${recorded.score}/${quiz.questionCount}`;
+    }
+    const practice = this.practice.get(quiz.quizId);
+    return practice === undefined ? null : `Done · ${practice.score}/${practice.questionCount}`;
+  }
+
+  /**
+   * The last attempt at a practice paper to review, as kept (the same object until a later one
+   * ends): null for a live paper, and for one not ended on this device by the signed-in student.
+   */
+  practiceReview(quizId: string): LastPractice | null {
+    const quiz = this.quizzes.find((candidate) => candidate.quizId === quizId);
+    if (quiz === undefined || quiz.isLive || quiz.held !== null) return null;
+    return this.practice.get(quizId) ?? null;
+  }
+
+  /**
+   * The time the student has for a paper, as its preview gives it: a held paper's with the extra
+   * time the school's server grants them ("02:30 (extra time)"); every other paper's as it stands.
+   */
+  paperTimeText(quiz: Quiz): string {
+    if (quiz.held === null || this.timeFactor === null || this.timeFactor === 1) {
+      return formatMinutes(quiz.timeLimit);
+    }
+    try {
+      const seconds = Math.round(
+        timeAllowedMs(Math.max(0, quiz.timeLimit), this.timeFactor) / 1000,
+      );
+      return `${formatSeconds(seconds)} (extra time)`;
+    } catch {
+      // A factor the server cannot read either: it refuses the start, and the preview says so.
+      return formatMinutes(quiz.timeLimit);
+    }
   }
 
   /** What the tile of a held paper shows; 'start' for a paper that is not held. */
@@ -789,7 +868,42 @@ export class QuizProvider extends ChangeNotifier {
    * student's record. Runs once per attempt, however often it is asked for.
    */
   handIn(attempt: Attempt): Promise<HandIn> {
-    return this.handIns.handIn(attempt);
+    const handedIn = this.handIns.handIn(attempt);
+    const practice = lastPracticeOf(attempt);
+    if (practice !== null)
+      return Promise.all([handedIn, this.keepPractice(attempt, practice)]).then(
+        ([outcome]) => outcome,
+      );
+    return handedIn.then((outcome) => {
+      if (outcome === 'sent' && attempt.isLive && attempt.held === undefined) {
+        this.noteRecorded(attempt.quizId, attempt.ended?.score ?? 0);
+      }
+      return outcome;
+    });
+  }
+
+  /**
+   * Keeps a practice attempt for its review: here at once, so the review opens whatever the
+   * device does, and on the device for later runs.
+   */
+  private async keepPractice(attempt: Attempt, practice: LastPractice): Promise<void> {
+    const kept = this.practice.get(practice.quizId);
+    // An attempt handed in again after a restart never replaces a later one.
+    if (kept !== undefined && kept.completedAt > practice.completedAt) return;
+    if (this.student === null || belongsTo(attempt, this.student)) {
+      this.practice.set(practice.quizId, practice);
+      this.notifyListeners();
+    }
+    await this.lastPractices.keep(attempt.owner, practice).catch((error: unknown) => {
+      logger.error(() => `The practice answers could not be kept: ${errorText(error)}`, error);
+    });
+  }
+
+  /** A live result that has reached the student's record: its tile shows it from now on. */
+  private noteRecorded(quizId: string, score: number): void {
+    const count = (this.recorded.get(quizId)?.count ?? 0) + 1;
+    this.recorded = new Map(this.recorded).set(quizId, { count, score });
+    this.notifyListeners();
   }
 
   /**

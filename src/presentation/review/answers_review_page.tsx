@@ -1,0 +1,65 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ReviewRow } from '../../domain/rules/answer_review';
+import { useResponsive } from '../responsive';
+import type { RootStackParamList } from '../routes';
+import { useScreenTitle } from '../screen_title';
+import { Colors, FontFamilies } from '../theme';
+import { AppButton } from '../widgets/app_button';
+import { FarmBackgroundWidget } from '../widgets/background';
+import { ReviewRowCard } from './review_row';
+import { useAnswersReview } from './use_answers_review';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AnswersReview'>;
+
+export const NO_REVIEW_LINE = 'There are no answers to show for this paper on this device.';
+
+/** Every question of a paper with the answer the student gave in their last attempt at it. */
+export function AnswersReviewPage({ route, navigation }: Props) {
+  const review = useAnswersReview(route.params.quizId);
+  const r = useResponsive();
+  useScreenTitle(review.kind === 'review' ? `Your answers - ${review.title}` : 'Your answers');
+  if (review.kind === 'none') {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <Text style={[styles.summary, { fontSize: r.text(18) }]}>{NO_REVIEW_LINE}</Text>
+        <AppButton
+          label="Back to the papers"
+          tone="green"
+          onPress={() => navigation.dispatch(StackActions.popToTop())}
+        />
+      </View>
+    );
+  }
+  const width = Math.min(r.width - 32, r.byClass(600, 640, 720));
+  return (
+    <View style={styles.page}>
+      <FarmBackgroundWidget />
+      <FlatList
+        data={review.rows}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ReviewRowCard row={item} />}
+        contentContainerStyle={[styles.list, { width, gap: r.font(12) }]}
+        style={styles.scroll}
+        ListHeaderComponent={
+          <Text style={[styles.summary, styles.panel, { fontSize: r.text(18) }]}>
+            {`You scored ${review.score} out of ${review.questionCount}.`}
+          </Text>
+        }
+      />
+    </View>
+  );
+}
+
+const keyOf = (row: ReviewRow) => String(row.number);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  scroll: { flex: 1 },
+  list: { alignSelf: 'center', paddingVertical: 16 },
+  // Keeps the line readable over any part of the picture.
+  panel: { backgroundColor: Colors.card, borderRadius: 12, padding: 12, overflow: 'hidden' },
+  summary: { fontFamily: FontFamilies.medium, color: Colors.nearBlack, textAlign: 'center' },
+});
