@@ -11,6 +11,7 @@ import {
 } from './report_charts';
 import { TEACH_AGAIN_BELOW } from './class_figures';
 import { formatOffset, type UtcOffset } from './utc_offset';
+import { MONTHS } from '../../src/domain/rules/zoned_time';
 
 /** Text made safe to stand anywhere in HTML, in an element or an attribute's quotes. */
 export function escapeHtml(text: string): string {
@@ -446,21 +447,6 @@ export const numberText = (value: number) =>
   Number.isInteger(value) ? String(value) : value.toFixed(1).replace(/\.0$/, '');
 
 export const percent = (share: number) => `${Math.round(share * 100)}%`;
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A day on the school's clock: "6 December 2025". */
 export function dayText(seconds: number, offset: UtcOffset): string {

@@ -35,7 +35,8 @@ export function parseZonedInstant(text: string): ZonedInstant | null {
   return { epochMs: wallMs - offsetMinutes * 60_000, offsetMinutes: offsetMinutes || 0 };
 }
 
-const MONTHS = [
+/** The months' English names, as dates are written to students and teachers. */
+export const MONTHS = [
   'January',
   'February',
   'March',
