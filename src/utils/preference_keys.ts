@@ -30,6 +30,11 @@ export const PreferenceKeys = {
    * reviewed later: `lastPractice/<school code>/<roll number>/<quiz id>`, URI-encoded, JSON text.
    */
   lastPracticePrefix: 'lastPractice/',
+  /**
+   * Prefix of the extra time the school granted a student, written at sign-in from their record:
+   * `timeFactor/<school code>/<roll number>`, URI-encoded, the factor as decimal text.
+   */
+  timeFactorPrefix: 'timeFactor/',
   /** Prefix under which text that could not be read as a kept result or attempt is set aside. */
   unreadablePrefix: 'unreadable/',
 } as const;
@@ -52,4 +57,9 @@ export function studentPracticePrefix(schoolCode: string, rollNumber: string): s
 /** The key of the last practice attempt of one student at one paper. */
 export function lastPracticeKey(schoolCode: string, rollNumber: string, quizId: string): string {
   return studentPracticePrefix(schoolCode, rollNumber) + encodeURIComponent(quizId);
+}
+
+/** The key of the extra time granted to one student. */
+export function timeFactorKey(schoolCode: string, rollNumber: string): string {
+  return `${PreferenceKeys.timeFactorPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}`;
 }

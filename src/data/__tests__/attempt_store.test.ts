@@ -64,6 +64,9 @@ describe('the attempts kept on the device', () => {
       { ...earlier, held: { ...held, questions: ['A?'] } },
       false,
     ],
+    ['one with the student’s extra time', { ...earlier, timeFactor: 1.25 }, true],
+    ['one whose extra time no school could grant', { ...earlier, timeFactor: 0 }, false],
+    ['one whose extra time is text', { ...earlier, timeFactor: '1.25' }, false],
   ])('reads %s, or sets it aside', async (_, value, readable) => {
     await keep('a1', value);
 

@@ -1,4 +1,5 @@
 import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
+import { isTimeFactor } from '../../domain/rules/held_attempts';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -232,13 +233,25 @@ function isAttempt(value: unknown): value is Attempt {
   const answers = Object.values(value.answers).every(isGivenAnswer);
   // Kept by earlier versions without it: such an attempt is of a paper that is not held.
   const held = value.held === undefined || isHeldFacts(value.held);
+  const extraTime =
+    value.timeFactor === undefined ||
+    (typeof value.timeFactor === 'number' && isTimeFactor(value.timeFactor));
   const ended =
     value.ended === null ||
     (isRecord(value.ended) &&
       (Number.isInteger(value.ended.score) ||
         (value.ended.score === null && value.held !== undefined)) &&
       typeof value.ended.completedAt === 'number');
-  return texts && numbers && owner && answers && held && ended && typeof value.isLive === 'boolean';
+  return (
+    texts &&
+    numbers &&
+    owner &&
+    answers &&
+    held &&
+    extraTime &&
+    ended &&
+    typeof value.isLive === 'boolean'
+  );
 }
 
 function isHeldFacts(value: unknown): boolean {

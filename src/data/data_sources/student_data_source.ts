@@ -1,4 +1,4 @@
-import { paperTimeMs } from '../../domain/entities/attempt';
+import { paperTimeMs, scaledPaperMs } from '../../domain/entities/attempt';
 import type { HeldHandIn, PaperTiming } from '../../domain/entities/quiz_result';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
@@ -16,7 +16,10 @@ type Delivery =
   | { readonly kind: 'no-student' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-/** The times of one entry: minutes allowed, whole minutes used, seconds since the epoch at its end. */
+/**
+ * The times of one entry: minutes allowed (the student's, extra time included), whole minutes
+ * used, seconds since the epoch at its end.
+ */
 interface EntryTimes {
   readonly timeLimit: number;
   readonly duration: number;
@@ -25,10 +28,15 @@ interface EntryTimes {
 
 /** The times of a paper from its own values, the time used as its countdown measured it. */
 function timesOfPaper(timing: PaperTiming, completedAt: number): EntryTimes {
-  // Never more than the paper's time and its extra second, whatever the caller counted.
-  const used = Math.min(Math.max(0, timing.usedMs), paperTimeMs(timing.timeLimit));
+  const { timeLimit, timeFactor } = timing;
+  // Never more than the student's time and its extra second, whatever the caller counted.
+  const used = Math.min(Math.max(0, timing.usedMs), paperTimeMs(timeLimit, timeFactor));
   return {
-    timeLimit: timing.timeLimit,
+    // Whole minutes rounded up, as the school's server records a held paper's.
+    timeLimit:
+      timeFactor === undefined
+        ? timeLimit
+        : Math.ceil(scaledPaperMs(timeLimit, timeFactor) / 60_000),
     // Whole minutes with the rest dropped, as for the span between two whole seconds.
     duration: Math.floor(used / 60_000),
     // The device's date and time, but never before the time used has passed since the opening.

@@ -93,6 +93,24 @@ describe('an attempt at a paper the school’s server holds', () => {
     expect(secondsPerQuestion(interrupted)).toBe(30);
   });
 
+  it.each<[string, number | undefined, number, number]>([
+    // 20 s of the paper's time (and its closing second) are used when last seen.
+    ['no extra time', undefined, 30, 41_000],
+    ['a quarter more (75 s)', 1.25, 37, 56_000],
+    ['a third more (80 s): the share rounded down', 4 / 3, 40, 61_000],
+  ])(
+    'gives a paper timed here the student’s extra time: %s',
+    (_, timeFactor, perQuestion, leftMs) => {
+      const attempt = { ...interrupted, timeFactor };
+      expect(secondsPerQuestion(attempt)).toBe(perQuestion);
+      expect(settleAfterRestart(attempt, SEEN + leftMs - 1).ended).toBeNull();
+      expect(settleAfterRestart(attempt, SEEN + leftMs + 5_000).ended).toEqual({
+        score: 1,
+        completedAt: SEEN + leftMs,
+      });
+    },
+  );
+
   it.each<[string, Attempt['answers'], unknown[]]>([
     ['none answered', {}, [null, null]],
     [

@@ -41,6 +41,12 @@ export interface Attempt {
   readonly ended: AttemptEnd | null;
   /** For a paper the school's server holds: the server's attempt; absent for every other paper. */
   readonly held?: HeldAttemptFacts;
+  /**
+   * The extra time the school granted the student, as a factor of the paper's time (1.25 is a
+   * quarter more), fixed when the attempt opened; absent for none, and for a held paper, whose
+   * time the server gives.
+   */
+  readonly timeFactor?: number;
 }
 
 /**
@@ -65,9 +71,20 @@ export interface AttemptEnd {
   readonly completedAt: number;
 }
 
-/** The whole paper's time: it ends one second after its last second, as every countdown here. */
-export function paperTimeMs(timeLimit: number): number {
-  return (Math.max(0, timeLimit) * 60 + 1) * 1000;
+/**
+ * A paper's minutes times a factor of extra time, to the millisecond (7 minutes at 1.1 is
+ * 462 000 ms, not 462 000.000 000 000 06).
+ */
+export function scaledPaperMs(timeLimit: number, timeFactor = 1): number {
+  return Math.round(Math.max(0, timeLimit) * 60_000 * timeFactor);
+}
+
+/**
+ * The whole paper's time with the student's extra time: it ends one second after its last
+ * second, as every countdown here.
+ */
+export function paperTimeMs(timeLimit: number, timeFactor = 1): number {
+  return scaledPaperMs(timeLimit, timeFactor) + 1000;
 }
 
 /**
@@ -85,18 +102,25 @@ export function heldTimeUsedMs(
  * The whole time of an attempt: a held paper's is the time the server allowed, to its deadline;
  * any other paper's is its time limit with the closing second.
  */
-export function attemptTimeMs(attempt: Pick<Attempt, 'timeLimit' | 'held'>): number {
-  return attempt.held === undefined ? paperTimeMs(attempt.timeLimit) : attempt.held.timeAllowedMs;
+export function attemptTimeMs(
+  attempt: Pick<Attempt, 'timeLimit' | 'held'> & Partial<Pick<Attempt, 'timeFactor'>>,
+): number {
+  return attempt.held === undefined
+    ? paperTimeMs(attempt.timeLimit, attempt.timeFactor)
+    : attempt.held.timeAllowedMs;
 }
 
-/** A question's share of the paper's time, in whole seconds. */
+/** A question's share of the paper's time, extra time included, in whole seconds. */
 export function secondsPerQuestion(
-  attempt: Pick<Attempt, 'timeLimit' | 'questionCount'> & Partial<Pick<Attempt, 'held'>>,
+  attempt: Pick<Attempt, 'timeLimit' | 'questionCount'> &
+    Partial<Pick<Attempt, 'held' | 'timeFactor'>>,
 ): number {
   if (attempt.questionCount === 0) return 0;
-  const seconds =
-    attempt.held === undefined ? attempt.timeLimit * 60 : attempt.held.timeAllowedMs / 1000;
-  return Math.floor(seconds / attempt.questionCount);
+  const ms =
+    attempt.held === undefined
+      ? scaledPaperMs(attempt.timeLimit, attempt.timeFactor)
+      : attempt.held.timeAllowedMs;
+  return Math.floor(ms / 1000 / attempt.questionCount);
 }
 
 export function scoreOf(attempt: Attempt): number {

@@ -10,6 +10,8 @@ export interface PaperTiming {
   readonly openedAt: number;
   /** Paper time used, in milliseconds, as the paper's countdown measured it. */
   readonly usedMs: number;
+  /** The student's extra time as a factor of the paper's time; absent for none. */
+  readonly timeFactor?: number;
 }
 
 /** One entry of a student's `quiz_results`, exactly as it is appended. */

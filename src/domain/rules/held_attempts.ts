@@ -1,4 +1,4 @@
-import type { AttemptOwner, GivenAnswer } from '../entities/attempt';
+import { scaledPaperMs, type AttemptOwner, type GivenAnswer } from '../entities/attempt';
 import { refusals } from '../entities/attempt_refusal';
 import type { ResultEntry } from '../entities/quiz_result';
 import { documentIdPart } from '../../utils/document_ids';
@@ -116,14 +116,11 @@ function windowOf(paper: HeldPaperSettings): {
   return { opensAt, closesAt, maxAttempts };
 }
 
-/**
- * The time a student has for a paper: its minutes times the student's factor, to the
- * millisecond (7 minutes at 1.1 is 462 000 ms, not 462 000.000 000 000 06).
- */
+/** The time a student has for a paper: its minutes times the student's factor. */
 export function timeAllowedMs(timeLimit: number, timeFactor: number | null): number {
   const factor = timeFactor ?? DEFAULT_TIME_FACTOR;
   if (!isTimeFactor(factor)) throw refusals.unreadableRecord();
-  return Math.round(timeLimit * 60_000 * factor);
+  return scaledPaperMs(timeLimit, factor);
 }
 
 /**

@@ -21,11 +21,13 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
   const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
   useState(() => developerLog('Initializing QuestionPage...'));
   const hasQuestions = quiz.questions.length > 0;
+  const own = questionProvider.attempt?.id === attemptId ? questionProvider.attempt : null;
   const timePerQuestion = secondsPerQuestion({
     timeLimit: quiz.timeLimit,
     questionCount: quiz.questions.length,
-    // A held paper shares out the time the school's server allowed.
-    held: questionProvider.attempt?.id === attemptId ? questionProvider.attempt.held : undefined,
+    // A held paper shares out the time the school's server allowed; any other the student's.
+    held: own?.held,
+    timeFactor: own?.timeFactor,
   });
 
   const paper = usePaperAttempt(quiz, attemptId, () =>

@@ -1,6 +1,7 @@
 import type { Student } from '../../domain/entities/student';
 import type { Authenticator } from '../../domain/repository/authenticator';
 import type { StudentRepository } from '../../domain/repository/student_repository';
+import { keepTimeFactor } from '../../platform/stored_time_factor';
 import { SharedPreferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../platform/observable';
 import { errorText } from '../../utils/app_error';
@@ -136,6 +137,7 @@ export class LoginNotifier extends ChangeNotifier {
       });
       await preferences.setString(PreferenceKeys.loggedInStudent, stored);
       logger.info(() => `Saved student data to device: ${stored} (class: ${student.studentClass})`);
+      await keepTimeFactor(student, student.timeFactor);
     } catch (error) {
       // Paper selection reads the class from the stored student, so without it there is nowhere to go.
       logger.error(() => `Could not store the signed-in student: ${errorText(error)}`, error);

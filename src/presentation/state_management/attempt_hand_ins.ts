@@ -78,6 +78,7 @@ export class AttemptHandIns {
       timeLimit: attempt.timeLimit,
       openedAt: attempt.openedAt,
       usedMs: attempt.usedMs,
+      timeFactor: attempt.timeFactor,
     };
     const { held } = attempt;
     const result = new QuizResult({

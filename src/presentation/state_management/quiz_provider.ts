@@ -11,6 +11,7 @@ import {
   belongsTo,
   endingScore,
   heldTimeUsedMs,
+  scaledPaperMs,
   scoreOf,
   secondsPerQuestion,
   settleAfterRestart,
@@ -24,7 +25,7 @@ import type { StartedAttempt } from '../../domain/repository/attempt_authority';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
-import { timeAllowedMs } from '../../domain/rules/held_attempts';
+import { isTimeFactor } from '../../domain/rules/held_attempts';
 import { formatMinutes, formatSeconds } from '../../utils/time_text';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
@@ -33,6 +34,7 @@ import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
 import { readStoredStudent, storedStudentOwner } from '../../platform/stored_student';
+import { readTimeFactor } from '../../platform/stored_time_factor';
 import { deviceTabLocks, type TabLocks } from '../../platform/tab_locks/tab_locks';
 import { AppError, errorText } from '../../utils/app_error';
 import { developerLog } from '../../utils/logging/developer_log';
@@ -192,6 +194,7 @@ export class QuizProvider extends ChangeNotifier {
     const access = this.heldAccess;
     this.student = await storedStudentOwner().catch(() => null);
     await this.readLastPractice(this.student);
+    await this.readTimeFactor(this.student);
     if (
       access === null ||
       this.student === null ||
@@ -210,6 +213,26 @@ export class QuizProvider extends ChangeNotifier {
     }
     this.recorded = recorded;
     this.notifyListeners();
+  }
+
+  /** The extra time kept for the student at sign-in, until their record says otherwise. */
+  private async readTimeFactor(owner: AttemptOwner | null): Promise<void> {
+    this.timeFactor =
+      owner === null
+        ? null
+        : await readTimeFactor(owner).catch((error: unknown) => {
+            logger.error(() => `The extra time could not be read: ${errorText(error)}`, error);
+            return null;
+          });
+  }
+
+  /**
+   * The extra time the student has on a paper the device times: the factor granted, when it is
+   * one the school's server would take too and not 1; undefined for none.
+   */
+  private grantedTimeFactor(): number | undefined {
+    const factor = this.timeFactor;
+    return factor === null || factor === 1 || !isTimeFactor(factor) ? undefined : factor;
   }
 
   /** The student's last practice attempts kept on this device; none without a student. */
@@ -250,22 +273,13 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /**
-   * The time the student has for a paper, as its preview gives it: a held paper's with the extra
-   * time the school's server grants them ("02:30 (extra time)"); every other paper's as it stands.
+   * The time the student has for a paper, as its preview gives it: with the extra time the school
+   * granted them ("02:30 (extra time)"), or the paper's own when they have none.
    */
   paperTimeText(quiz: Quiz): string {
-    if (quiz.held === null || this.timeFactor === null || this.timeFactor === 1) {
-      return formatMinutes(quiz.timeLimit);
-    }
-    try {
-      const seconds = Math.round(
-        timeAllowedMs(Math.max(0, quiz.timeLimit), this.timeFactor) / 1000,
-      );
-      return `${formatSeconds(seconds)} (extra time)`;
-    } catch {
-      // A factor the server cannot read either: it refuses the start, and the preview says so.
-      return formatMinutes(quiz.timeLimit);
-    }
+    const factor = this.grantedTimeFactor();
+    if (factor === undefined) return formatMinutes(quiz.timeLimit);
+    return `${formatSeconds(Math.round(scaledPaperMs(quiz.timeLimit, factor) / 1000))} (extra time)`;
   }
 
   /** What the tile of a held paper shows; 'start' for a paper that is not held. */
@@ -648,6 +662,7 @@ export class QuizProvider extends ChangeNotifier {
       positionShownAtMs: 0,
       answers: {},
       ended: null,
+      ...withTimeFactor(this.grantedTimeFactor()),
     };
     await this.leaveEarlierAttempts(owner);
     this.anchor = { usedMs: 0, at: monotonicNow() };
@@ -1115,6 +1130,11 @@ export class QuizProvider extends ChangeNotifier {
       }
     }
   }
+}
+
+/** The attempt's member for extra time: none at all when there is none. */
+function withTimeFactor(timeFactor: number | undefined): Pick<Attempt, 'timeFactor'> {
+  return timeFactor === undefined ? {} : { timeFactor };
 }
 
 function newAttemptId(): string {

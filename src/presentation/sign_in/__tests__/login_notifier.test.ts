@@ -422,6 +422,25 @@ describe('LoginNotifier signing in', () => {
     expect(context.routes).toEqual(['/home', '/home']);
   });
 
+  it('keeps the extra time of the record for the student, and none once the record has none', async () => {
+    const store = new EmbeddedDocumentStore({
+      ...dataset,
+      students: { ...dataset.students, asha: { ...dataset.students.asha, time_factor: 1.25 } },
+    });
+    const { prefs, login } = await signInRig({ store });
+
+    await login('Asha', '12', 'HS01', PASSWORD);
+    expect(prefs.getString('timeFactor/HS01/12')).toBe('1.25');
+    // Another student of the same roll number elsewhere has none of it.
+    await login('Ravi', '12', 'GV02', 'river');
+    expect(prefs.getString('timeFactor/GV02/12')).toBeNull();
+
+    // The school took it back: the next sign-in on this device forgets it.
+    const withoutIt = await signInRig();
+    await withoutIt.login('Asha', '12', 'HS01', PASSWORD);
+    expect(prefs.getString('timeFactor/HS01/12')).toBeNull();
+  });
+
   it('fails without moving on when the signed-in student cannot be written', async () => {
     const { notifier, seen, context, prefs, store, login } = await signInRig();
     // Once the store has its copy on the device, the student is the only thing the sign-in writes.
