@@ -9,6 +9,7 @@ import {
   SENT_LINE,
   capitals,
   chooseOptions,
+  countDownToPaper,
   countdownShowing,
   knowledge,
   maths,
@@ -147,6 +148,45 @@ test.describe('practice papers', () => {
     await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
     await expect(page).toHaveURL(pathOf('/paperSelection'));
     await expect(page.getByRole('button', { name: /^START / })).toHaveCount(4);
+  });
+});
+
+test.describe('a student the school granted extra time', () => {
+  const diya = { name: 'Diya Patel', roll: '102', school: 'DPS01', password: 'quiz102!' };
+
+  test('has it on the preview, on every question and in the record', async ({ page }) => {
+    await signedIn(page, diya);
+    await page.getByRole('button', { name: `START ${science.title}`, exact: true }).click();
+    // Two minutes at 1.25.
+    await page.getByText('Time - 02:30 (extra time)', { exact: true }).waitFor();
+    await walkToCountdown(page);
+    await countDownToPaper(page);
+    const opened = await pageNow(page);
+    await page.getByRole('timer', { name: 'Time left for the paper: 02:30' }).waitFor();
+    await page.getByRole('timer', { name: 'Time left for this question: 00:37' }).waitFor();
+
+    // Left unanswered, each question runs its 37 s and the closing second; the paper its 2:30.
+    await page.clock.runFor(3 * 38_000);
+    await page.getByRole('heading', { name: 'Question 4 of 4' }).waitFor();
+    await page.clock.runFor(36_000);
+    await settle(page);
+    await expect(page.getByText('Congratulations!')).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await seeScore(page, 0, 4);
+    await page.getByText(SENT_LINE, { exact: true }).waitFor();
+    await expect
+      .poll(() =>
+        storedResults(page, 'embedded_document_store/added/students/dps01-102/quiz_results/'),
+      )
+      .toEqual([
+        {
+          quiz_id: 'SCI7-LIVE',
+          score: 0,
+          quiz_time_limit: 3,
+          actual_duration: 2,
+          completion_time: Math.floor((opened + 151_000) / 1000),
+        },
+      ]);
   });
 });
 

@@ -41,10 +41,11 @@ export async function signedIn(page, student = aarav) {
 export const pageNow = (page) => page.evaluate(() => Date.now());
 
 /**
- * Aarav's `quiz_results` as the embedded store keeps them on the device: the results appended, in
- * the order they were added (the dataset gives him none of its own).
+ * Aarav's `quiz_results` (or those of the record `prefix` names) as the embedded store keeps them
+ * on the device: the results appended, in the order they were added (the dataset gives him none
+ * of its own).
  */
-export function storedResults(page) {
+export function storedResults(page, prefix = AARAV_RESULTS_PREFIX) {
   return page.evaluate((prefix) => {
     const { localStorage } = globalThis;
     const entries = [];
@@ -53,7 +54,7 @@ export function storedResults(page) {
       if (key.startsWith(prefix)) entries.push(JSON.parse(localStorage.getItem(key)));
     }
     return entries.sort((a, b) => a.order - b.order).map((entry) => entry.element);
-  }, AARAV_RESULTS_PREFIX);
+  }, prefix);
 }
 
 export function pendingResults(page) {
