@@ -8,22 +8,42 @@ import { useScreenTitle } from '../screen_title';
 import { Colors, FontFamilies } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { FarmBackgroundWidget } from '../widgets/background';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 import { ReviewRowCard } from './review_row';
 import { useAnswersReview } from './use_answers_review';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AnswersReview'>;
 
 export const NO_REVIEW_LINE = 'There are no answers to show for this paper on this device.';
+export const LOADING_LINE = 'Fetching your answers from the school…';
 
 /** Every question of a paper with the answer the student gave in their last attempt at it. */
 export function AnswersReviewPage({ route, navigation }: Props) {
   const review = useAnswersReview(route.params.quizId);
   const r = useResponsive();
   useScreenTitle(review.kind === 'review' ? `Your answers - ${review.title}` : 'Your answers');
-  if (review.kind === 'none') {
+  if (review.kind === 'loading') {
     return (
       <View style={[styles.page, styles.centred]}>
-        <Text style={[styles.summary, { fontSize: r.text(18) }]}>{NO_REVIEW_LINE}</Text>
+        <LoadingIndicator accessibilityLabel={LOADING_LINE} size={r.font(32)} />
+        <Text accessibilityLiveRegion="polite" style={[styles.summary, { fontSize: r.text(18) }]}>
+          {LOADING_LINE}
+        </Text>
+      </View>
+    );
+  }
+  if (review.kind !== 'review') {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <Text
+          accessibilityLiveRegion={review.kind === 'refused' ? 'polite' : undefined}
+          style={[styles.summary, { fontSize: r.text(18) }]}
+        >
+          {review.kind === 'refused' ? review.message : NO_REVIEW_LINE}
+        </Text>
+        {review.kind === 'refused' && (
+          <AppButton label="Try again" tone="outlined" onPress={review.retry} />
+        )}
         <AppButton
           label="Back to the papers"
           tone="green"
