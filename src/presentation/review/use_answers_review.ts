@@ -57,13 +57,16 @@ function usePracticeReview(quiz: Quiz | undefined): AnswersReview {
 function useHeldReview(quiz: Quiz | undefined): AnswersReview | null {
   const provider = QuizProviderScope.useHolder({ listen: false });
   const [asked, askAgain] = useReducer((count: number) => count + 1, 0);
-  const [outcome, setOutcome] = useState<HeldReviewOutcome | null>(null);
+  // The answer to the latest question asked; an older one is never shown.
+  const [answered, setAnswered] = useState<{
+    readonly asked: number;
+    readonly outcome: HeldReviewOutcome;
+  } | null>(null);
   useEffect(() => {
     if (quiz === undefined) return undefined;
     let shown = true;
-    setOutcome(null);
-    void provider.reviewHeldPaper(quiz).then((answer) => {
-      if (shown) setOutcome(answer);
+    void provider.reviewHeldPaper(quiz).then((outcome) => {
+      if (shown) setAnswered({ asked, outcome });
     });
     return () => {
       shown = false;
@@ -71,7 +74,8 @@ function useHeldReview(quiz: Quiz | undefined): AnswersReview | null {
   }, [asked, provider, quiz]);
   const retry = useCallback(() => askAgain(), []);
   if (quiz === undefined) return null;
-  if (outcome === null) return { kind: 'loading' };
+  if (answered === null || answered.asked !== asked) return { kind: 'loading' };
+  const { outcome } = answered;
   switch (outcome.kind) {
     case 'review':
       return {
