@@ -97,7 +97,8 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
     if (mark !== undefined) provider.updateScore(mark.score);
   }, [mark, provider]);
 
-  // A held paper's answers show once no classmate can still be sitting it; the server decides.
+  // A live paper's answers stay unseen while classmates may not have sat it: a held one's show
+  // once no classmate can still be sitting it (the server decides), any other's never.
   const quiz = QuizProviderScope.useValue((p) =>
     p.quizzes.find((q) => q.quizId === attempt.quizId),
   );
@@ -149,7 +150,6 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
               {HANDED_IN_LINE}
             </Text>
           )}
-          {/* A live paper's answers stay unseen: classmates may not have sat it yet. */}
           {reviewable && (
             <AppButton
               label="See answers"
