@@ -169,10 +169,12 @@ test('the answers of a held paper, and the message when they cannot be fetched, 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText('You scored 1 out of 3.').waitFor();
-  await checkScreen(page, new Set(), {
-    title: 'Your answers - Maths Live Test',
-    heading: 'Your answers - Maths Live Test',
-  });
+  await expect(page).toHaveTitle('Your answers - Maths Live Test');
+  // Try again is gone: focus moves to what came in its place, not to the page's body.
+  await expect
+    .poll(() => page.evaluate(() => globalThis.document.activeElement?.textContent))
+    .toBe('You scored 1 out of 3.');
+  expect(await axeFindings(page), 'axe on the answers').toEqual([]);
 });
 
 /** From paper selection to the first question of `paper`, the clock moved on by hand. */

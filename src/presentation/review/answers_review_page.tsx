@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ReviewRow } from '../../domain/rules/answer_review';
+import { useFocusOnChange, useFocusTarget } from '../accessibility/focus';
+import { focusableByScript } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
 import { useScreenTitle } from '../screen_title';
@@ -22,11 +24,19 @@ export function AnswersReviewPage({ route, navigation }: Props) {
   const review = useAnswersReview(route.params.quizId);
   const r = useResponsive();
   useScreenTitle(review.kind === 'review' ? `Your answers - ${review.title}` : 'Your answers');
+  // What arrives in place of the last state gets focus, not the page (a pressed Try again is gone).
+  const { ref: summaryRef, focus: focusSummary } = useFocusTarget<Text>();
+  useFocusOnChange(review.kind, focusSummary);
   if (review.kind === 'loading') {
     return (
       <View style={[styles.page, styles.centred]}>
         <LoadingIndicator accessibilityLabel={LOADING_LINE} size={r.font(32)} />
-        <Text accessibilityLiveRegion="polite" style={[styles.summary, { fontSize: r.text(18) }]}>
+        <Text
+          ref={summaryRef}
+          {...focusableByScript}
+          accessibilityLiveRegion="polite"
+          style={[styles.summary, { fontSize: r.text(18) }]}
+        >
           {LOADING_LINE}
         </Text>
       </View>
@@ -36,6 +46,8 @@ export function AnswersReviewPage({ route, navigation }: Props) {
     return (
       <View style={[styles.page, styles.centred]}>
         <Text
+          ref={summaryRef}
+          {...focusableByScript}
           accessibilityLiveRegion={review.kind === 'refused' ? 'polite' : undefined}
           style={[styles.summary, { fontSize: r.text(18) }]}
         >
@@ -63,7 +75,11 @@ export function AnswersReviewPage({ route, navigation }: Props) {
         contentContainerStyle={[styles.list, { width, gap: r.font(12) }]}
         style={styles.scroll}
         ListHeaderComponent={
-          <Text style={[styles.summary, styles.panel, { fontSize: r.text(18) }]}>
+          <Text
+            ref={summaryRef}
+            {...focusableByScript}
+            style={[styles.summary, styles.panel, { fontSize: r.text(18) }]}
+          >
             {`You scored ${review.score} out of ${review.questionCount}.`}
           </Text>
         }
