@@ -50,9 +50,9 @@ const ATTEMPT_SEARCH_LIMIT = 100;
 /**
  * The school's authority over held papers: starts an attempt, gives it back while it is open,
  * marks its hand-in, recording the result exactly once, and shows the answers once the paper
- * has closed. The same code serves the callable
- * functions and the app's embedded store. Every refusal is an `AttemptRefusal`; anything else
- * that fails reaches the caller as the refusal 'unavailable', which is worth retrying.
+ * has closed. The same code serves the callable functions and the app's embedded store. Every
+ * refusal is an `AttemptRefusal`; anything else that fails reaches the caller as the refusal
+ * 'unavailable', which is worth retrying.
  */
 export class AttemptAuthorityService {
   constructor(
