@@ -156,6 +156,27 @@ test.describe('every screen of the road says what it is and passes axe', () => {
   }
 });
 
+test('the answers of a held paper, and the message when they cannot be fetched, pass axe', async ({
+  page,
+  context,
+}) => {
+  await signedIn(page, { name: 'Kabir Singh', roll: '103', school: 'DPS01', password: 'quiz103!' });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'See answers Maths Live Test' }).click();
+  await page.getByText('Connect to the internet to see the answers of this paper.').waitFor();
+  expect(await axeFindings(page), 'axe on the message').toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('You scored 1 out of 3.').waitFor();
+  await expect(page).toHaveTitle('Your answers - Maths Live Test');
+  // Try again is gone: focus moves to what came in its place, not to the page's body.
+  await expect
+    .poll(() => page.evaluate(() => globalThis.document.activeElement?.textContent))
+    .toBe('You scored 1 out of 3.');
+  expect(await axeFindings(page), 'axe on the answers').toEqual([]);
+});
+
 /** From paper selection to the first question of `paper`, the clock moved on by hand. */
 async function openPaper(page, paper) {
   await page.getByRole('button', { name: `START ${paper.title}`, exact: true }).click();

@@ -199,3 +199,44 @@ test('START of a held paper not yet open says when it opens', async ({ page }) =
   await expect(page.getByText('Hold your ears,')).toHaveCount(0);
   expect(await keptAttempt(page)).toBeNull();
 });
+
+test('the answers of a held paper that has closed, from its tile, as the server gives them', async ({
+  page,
+  context,
+}) => {
+  await signedIn(page, kabir);
+  const maths = 'Maths Live Test';
+  await page.getByLabel(`${maths}: Done. Score: 1 out of 3`).waitFor();
+  // Only the paper that has closed offers its answers: Geography is open, History not held.
+  await expect(page.getByRole('button', { name: /^See answers / })).toHaveCount(1);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: `See answers ${maths}` }).click();
+  await page
+    .getByText('Connect to the internet to see the answers of this paper.', { exact: true })
+    .waitFor();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+
+  await page.getByRole('heading', { name: `Your answers - ${maths}` }).waitFor();
+  await page.getByText('You scored 1 out of 3.', { exact: true }).waitFor();
+  const texts = [
+    'Options: 45 · 60 · 75',
+    'Your answer: 60',
+    'Right',
+    'Your answer: 27',
+    'Wrong',
+    'Right answer: 29',
+    'Your answer: No answer',
+    'Not answered',
+    'Right answer: 45',
+  ];
+  for (const text of texts) await page.getByText(text, { exact: true }).waitFor();
+  // The answers came for this screen only: the device keeps none of them.
+  const kept = await page.evaluate(() => JSON.stringify({ ...globalThis.localStorage }));
+  expect(kept).not.toContain('Right answer');
+  expect(kept).not.toContain('"answer"');
+
+  await page.getByRole('button', { name: 'Back to Papers' }).click();
+  await page.getByLabel(`${maths}: Done. Score: 1 out of 3`).waitFor();
+});

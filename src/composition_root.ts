@@ -4,6 +4,7 @@ import { ResultOutbox } from './data/data_sources/result_outbox';
 import { StudentDataSource } from './data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
+import { ClockHearingAttemptAuthority, ServerClock } from './data/held_papers/server_clock';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
@@ -36,8 +37,13 @@ export interface RootObjects {
 export function composeRoot(
   store: DocumentStore,
   authenticator: Authenticator,
-  { authority, locks = deviceTabLocks() }: { authority: AttemptAuthority; locks?: TabLocks },
+  {
+    authority: school,
+    locks = deviceTabLocks(),
+  }: { authority: AttemptAuthority; locks?: TabLocks },
 ): RootObjects {
+  const serverClock = new ServerClock();
+  const authority = new ClockHearingAttemptAuthority(school, serverClock);
   const quizDataSource = new QuizDataSource(store);
   developerLog('QuizDataSource initialized');
   const quizRepository = new QuizRepositoryImpl(quizDataSource);
@@ -53,6 +59,7 @@ export function composeRoot(
   const heldAccess: HeldPapersAccess = {
     authority,
     isOnline: isOnlineNow,
+    serverNow: () => serverClock.now(),
     studentRecord: async ({ schoolCode, rollNumber }) => {
       const outcome = await studentRepository.getStudentBySchoolCodeAndRollNumber(
         schoolCode,

@@ -5,6 +5,7 @@
  * from splitting out a shared chunk that the first page would load at once.
  */
 import dataset from '../assets/demo/dataset.json';
+import heldSittings from '../assets/demo/held_sittings.json';
 import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
 import {
   AttemptAuthorityService,
@@ -32,9 +33,12 @@ export { VedicMathPage } from './presentation/answering/vedic_math_page';
 
 let checked: CheckedDataset | undefined;
 
-/** The data set checked and copied once: a year of papers takes a while. */
+/**
+ * The data set checked and copied once (a year of papers takes a while), with the sittings the
+ * school's server had kept before the demo: provisioning takes the data set alone.
+ */
 function checkedDataset(): CheckedDataset {
-  return (checked ??= CheckedDataset.of(dataset as Dataset));
+  return (checked ??= CheckedDataset.of({ ...(dataset as Dataset), ...heldSittings }));
 }
 
 /** Checks the data set now, while nothing waits for it, rather than at the first read. */

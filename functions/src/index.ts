@@ -50,3 +50,7 @@ export const startAttempt = onCall({ region }, (request) =>
 export const submitAttempt = onCall({ region }, (request) =>
   answer('submitAttempt', request, (claims, data) => authority.submitAttempt(claims, data)),
 );
+
+export const reviewAttempt = onCall({ region }, (request) =>
+  answer('reviewAttempt', request, (claims, data) => authority.reviewAttempt(claims, data)),
+);

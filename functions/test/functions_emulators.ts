@@ -24,7 +24,7 @@ export interface FunctionsEmulators {
 }
 
 /**
- * Starts the three on free ports of 127.0.0.1 and waits until both functions answer a call: a
+ * Starts the three on free ports of 127.0.0.1 and waits until every function answers a call: a
  * package that does not load (no lib/, a throw at load) still lets the emulator start, and its
  * functions then answer 404, so this fails with the emulator's output instead.
  *
@@ -63,7 +63,7 @@ export async function startFunctionsEmulators(
     );
     await emulator.ready(timeoutMs);
     await Promise.all(
-      ['startAttempt', 'submitAttempt'].map((name) =>
+      ['startAttempt', 'submitAttempt', 'reviewAttempt'].map((name) =>
         callableAnswers(functions, name, timeoutMs, emulator as FirebaseEmulator),
       ),
     );

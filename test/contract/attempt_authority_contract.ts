@@ -1,9 +1,14 @@
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
 import type {
   AttemptAuthority,
+  HeldReview,
   StartedAttempt,
 } from '../../src/domain/repository/attempt_authority';
-import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
+import {
+  HIGHEST_TIME_FACTOR,
+  LATE_GRACE_MS,
+  type AnswerValue,
+} from '../../src/domain/rules/held_attempts';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 
 /** The collections a held paper's road touches, each by document id. */
@@ -110,6 +115,8 @@ function seedAt(nowMs: number): AuthoritySeed {
       s102: student('102', { time_factor: 1.25 }),
       s103: student('103', { class: '8' }),
       s104: student('104', { time_factor: 'lots' }),
+      // Asha's roll number at another school.
+      s201: student('101', { school_code: 'XY09' }),
     },
     quizzes: {
       sums: heldPaper('SUMS7'),
@@ -602,6 +609,242 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       );
 
       expect(error).toMatchObject({ code: 'invalid-argument', reason: 'bad-request' });
+    });
+  });
+  describe('reviewing', () => {
+    const closedADayAgo = { closes_at: isoAt(Date.now() - DAY_MS, 0) };
+
+    /** Asha sits the paper and hands these answers in; then the school closes it. */
+    async function sitThenClose(
+      paperId: string,
+      answers: AnswerValue[],
+      closing: FieldMap = closedADayAgo,
+    ) {
+      const started = await asha.startAttempt({ quizId: paperId });
+      await asha.submitAttempt({ attemptId: started.attemptId, answers });
+      await h.patch('quizzes', paperId, closing);
+      return started;
+    }
+
+    it('gives every question in order with the answer given, its judgement and the key', async () => {
+      await sitThenClose('window', ['3']);
+
+      const review = await asha.reviewAttempt({ quizId: 'window' });
+
+      expect(review).toEqual<HeldReview>({
+        quizId: 'window',
+        attemptNumber: 1,
+        score: 0,
+        questionCount: 2,
+        rows: [
+          {
+            number: 1,
+            question: 'Two plus two?',
+            options: ['3', '4', '5'],
+            given: '3',
+            correct: false,
+            rightAnswer: '4',
+          },
+          {
+            number: 2,
+            question: 'Capital of France?',
+            options: ['Paris', 'Rome'],
+            given: null,
+            correct: false,
+            rightAnswer: 'Paris',
+          },
+        ],
+        serverNowMs: expect.any(Number),
+      });
+    });
+
+    it('shows the questions as the attempt had them, whatever the school changed since', async () => {
+      await sitThenClose('window', ['4', 'Paris']);
+      await h.patch('quiz_papers', 'window', {
+        questions: [{ question: 'Changed?', options: ['x'], answer: 'x' }],
+      });
+
+      const review = await asha.reviewAttempt({ quizId: 'window' });
+
+      expect(review.rows.map((row) => [row.question, row.correct])).toEqual([
+        ['Two plus two?', true],
+        ['Capital of France?', true],
+      ]);
+    });
+
+    it('shows the latest attempt handed in when the paper allows more', async () => {
+      const first = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: first.attemptId, answers: ['3', 'Rome'] });
+      const second = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: second.attemptId, answers: ['4', 'Paris'] });
+      await h.patch('quizzes', 'twice', closedADayAgo);
+
+      await expect(asha.reviewAttempt({ quizId: 'twice' })).resolves.toMatchObject({
+        attemptNumber: 2,
+        score: 2,
+      });
+    });
+
+    it('passes over a later attempt that was never handed in', async () => {
+      const first = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: first.attemptId, answers: ['4', 'Rome'] });
+      const second = await asha.startAttempt({ quizId: 'twice' });
+      await backdate(second, second.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await h.patch('quizzes', 'twice', closedADayAgo);
+
+      await expect(asha.reviewAttempt({ quizId: 'twice' })).resolves.toMatchObject({
+        attemptNumber: 1,
+        score: 1,
+      });
+    });
+
+    it('shows a paper without a closing time once it is no longer live', async () => {
+      await sitThenClose('sums', ['4', 'Paris'], { is_Live: false });
+
+      await expect(asha.reviewAttempt({ quizId: 'sums' })).resolves.toMatchObject({ score: 2 });
+    });
+
+    it('waits after the close until the longest sitting begun before it has ended', async () => {
+      // A minute past the close: an attempt begun just before it, with the most extra time the
+      // school may grant and the grace, may still be answered.
+      const closesMs = Math.floor((Date.now() - 60_000) / 60_000) * 60_000;
+      await sitThenClose('window', ['4', 'Paris'], { closes_at: isoAt(closesMs, 0) });
+      const shownFrom = new Date(closesMs + 10 * 60_000 * HIGHEST_TIME_FACTOR + LATE_GRACE_MS);
+
+      const error = await refusalOf(asha.reviewAttempt({ quizId: 'window' }));
+
+      expect(error).toMatchObject({ code: 'failed-precondition', reason: 'not-closed' });
+      const hhmm = shownFrom.toISOString().slice(11, 16);
+      expect(error.message).toMatch(
+        new RegExp(
+          `^The answers are shown once everyone has finished this paper, from ${hhmm}( on \\d+ \\w+)?\\.$`,
+        ),
+      );
+    });
+
+    // What Asha sat (and whether the school closed it since) before the caller asks.
+    const satOpen = (paperId: string) => ({ paperId, closed: false });
+    const satClosed = { paperId: 'window', closed: true };
+    it.each<
+      [string, { paperId: string; closed: boolean }, Record<string, unknown> | null, object, object]
+    >([
+      [
+        'a paper still open',
+        satOpen('window'),
+        claimsOf('101'),
+        { quizId: 'window' },
+        refused(
+          'failed-precondition',
+          'not-closed',
+          expect.stringMatching(
+            /^The answers are shown once everyone has finished this paper, from \d\d:\d\d/,
+          ),
+        ),
+      ],
+      [
+        'a live paper without a closing time',
+        satOpen('sums'),
+        claimsOf('101'),
+        { quizId: 'sums' },
+        refused(
+          'failed-precondition',
+          'not-closed',
+          'The answers are shown once this paper has closed.',
+        ),
+      ],
+      [
+        'another student of the school, who did not sit it',
+        satClosed,
+        claimsOf('102'),
+        { quizId: 'window' },
+        refused(
+          'not-found',
+          'not-handed-in',
+          'You have not handed in this paper, so there are no answers to show.',
+        ),
+      ],
+      [
+        'the same roll number at another school',
+        satClosed,
+        { school_code: 'XY09', roll_number: '101' },
+        { quizId: 'window' },
+        refused('not-found', 'not-handed-in', expect.any(String)),
+      ],
+      [
+        'a roll number without a record',
+        satClosed,
+        claimsOf('999'),
+        { quizId: 'window' },
+        refused('not-found', 'no-record', 'Your student record was not found. Ask your teacher.'),
+      ],
+      [
+        'a paper that is not held',
+        satClosed,
+        claimsOf('101'),
+        { quizId: 'unheld' },
+        refused(
+          'failed-precondition',
+          'not-held',
+          'The school keeps no answers of this paper to show.',
+        ),
+      ],
+      [
+        'an unknown paper',
+        satClosed,
+        claimsOf('101'),
+        { quizId: 'nothing' },
+        refused('not-found', 'no-paper', 'This paper was not found.'),
+      ],
+      [
+        'no paper named',
+        satClosed,
+        claimsOf('101'),
+        {},
+        refused(
+          'invalid-argument',
+          'bad-request',
+          'The app sent the school a request it cannot read. Update the app and try again.',
+        ),
+      ],
+      [
+        'an account without the school’s claims',
+        satClosed,
+        {},
+        { quizId: 'window' },
+        refused(
+          'permission-denied',
+          'not-a-student',
+          'This account is not a student of the school. Ask your teacher.',
+        ),
+      ],
+      [
+        'nobody signed in',
+        satClosed,
+        null,
+        { quizId: 'window' },
+        refused('unauthenticated', 'signed-out', 'Sign in again to take this paper.'),
+      ],
+    ])('refuses %s', async (_, sat, claims, request, refusal) => {
+      if (sat.closed) await sitThenClose(sat.paperId, ['4', 'Paris']);
+      else {
+        const started = await asha.startAttempt({ quizId: sat.paperId });
+        await asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Paris'] });
+      }
+      const caller = await h.as(claims);
+
+      expect(await refusalOf(caller.reviewAttempt(request as { quizId: string }))).toMatchObject(
+        refusal,
+      );
+    });
+
+    it('refuses an attempt started but never handed in', async () => {
+      const started = await asha.startAttempt({ quizId: 'window' });
+      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await h.patch('quizzes', 'window', closedADayAgo);
+
+      expect(await refusalOf(asha.reviewAttempt({ quizId: 'window' }))).toMatchObject({
+        reason: 'not-handed-in',
+      });
     });
   });
 }

@@ -23,6 +23,7 @@ describe('the authority in process, over its storage in memory', () => {
         return {
           startAttempt: (request) => service.startAttempt(claims, request),
           submitAttempt: (request) => service.submitAttempt(claims, request),
+          reviewAttempt: (request) => service.reviewAttempt(claims, request),
         };
       },
       async read(collection, id) {

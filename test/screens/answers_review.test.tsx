@@ -116,6 +116,7 @@ describe('the review of a practice paper', () => {
     expect(card(2)).toEqual([
       'Question 2',
       'Grass?',
+      'Options: green · pink',
       'Your answer: No answer',
       'Not answered',
       'Right answer: green',
@@ -123,6 +124,7 @@ describe('the review of a practice paper', () => {
     expect(card(3)).toEqual([
       'Question 3',
       'Snow?',
+      'Options: black · white',
       'Your answer: black',
       'Wrong',
       'Right answer: white',
@@ -146,6 +148,7 @@ describe('the review of a practice paper', () => {
     expect(card(1)).toEqual([
       'Question 1',
       'Sky?',
+      'Options: blue · red',
       'Your answer: red',
       'Wrong',
       'Right answer: blue',

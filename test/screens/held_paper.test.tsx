@@ -1,6 +1,7 @@
 import '../support/window';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { AttemptStore } from '../../src/data/data_sources/attempt_store';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { EmbeddedAttemptStorage } from '../../src/data/held_papers/embedded_attempt_storage';
@@ -10,9 +11,11 @@ import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedde
 import { SharedPreferences } from '../../src/platform/preferences';
 import { Timing } from '../../src/presentation/timing';
 import { deviceStorage, freshDevice } from '../support/fresh_device';
+import { deferred } from '../support/deferred';
 import { captureLogs } from '../support/log_capture';
 import {
   asha,
+  inProcessAuthorityOver,
   paperDocument,
   pass,
   pressAfterLooking,
@@ -58,6 +61,40 @@ function reportConnection(isConnected: boolean): void {
 const shownQuestion = () => screen.getByTestId('question-text').props.children as string;
 const kept = () => new AttemptStore().read(owner);
 
+/**
+ * Asha's first attempt at Geography as the school's server keeps it: begun ten minutes before
+ * START and handed in, on this device or another.
+ */
+const geographyAttempt = (fields: Record<string, unknown> = {}) => ({
+  attempt_id: 'HS01_12_geo_1',
+  school_code: 'HS01',
+  roll_number: '12',
+  student_id: 'asha',
+  paper_id: 'geo',
+  quiz_id: 'GEO7',
+  paper_type: 'mcq',
+  attempt_number: 1,
+  max_attempts: 1,
+  time_limit: 3,
+  time_factor: 1,
+  time_allowed_ms: 180_000,
+  started_at_ms: START - 600_000,
+  deadline_ms: START - 420_000,
+  questions: [],
+  handed_in: true,
+  ...fields,
+});
+
+/** The school's server in process over `records`, its clock `aheadMs` ahead of this device's. */
+function serverAhead(records: EmbeddedDocumentStore, aheadMs: number): AttemptAuthority {
+  const service = new AttemptAuthorityService(
+    new EmbeddedAttemptStorage(records),
+    () => Date.now() + aheadMs,
+  );
+  const caller = async () => ({ school_code: 'HS01', roll_number: '12' });
+  return new InProcessAttemptAuthority(service, caller, () => true);
+}
+
 /** START on the tile, then START on the preview; lets the school's server answer. */
 async function pressStart() {
   await fireEvent.press(screen.getByRole('button', { name: 'START Geography' }));
@@ -71,7 +108,8 @@ async function pressStart() {
 const walk = () =>
   pass(Timing.firstMotivation + Timing.secondMotivation + (Timing.countdownFrom + 1) * 1000);
 
-describe('a paper the school’s server holds', () => {
+/** Each test of the block on a fresh device, online, its clock stopped at START. */
+function onAFreshDeviceOnline(): void {
   captureLogs();
   beforeEach(async () => {
     jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
@@ -84,6 +122,10 @@ describe('a paper the school’s server holds', () => {
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
+}
+
+describe('a paper the school’s server holds', () => {
+  onAFreshDeviceOnline();
 
   it('is listed without its questions and can be started: their number is known', async () => {
     await renderPaperApp(store());
@@ -214,24 +256,7 @@ describe('a paper the school’s server holds', () => {
     const records = store(fields);
     if (sentence.startsWith('You have')) {
       // Taken on another device: the attempt is there, handed in, and this device knows nothing.
-      await records.createDocument('attempts', 'HS01_12_geo_1', {
-        attempt_id: 'HS01_12_geo_1',
-        school_code: 'HS01',
-        roll_number: '12',
-        student_id: 'asha',
-        paper_id: 'geo',
-        quiz_id: 'GEO7',
-        paper_type: 'mcq',
-        attempt_number: 1,
-        max_attempts: 1,
-        time_limit: 3,
-        time_factor: 1,
-        time_allowed_ms: 180_000,
-        started_at_ms: START - 600_000,
-        deadline_ms: START - 420_000,
-        questions: [],
-        handed_in: true,
-      });
+      await records.createDocument('attempts', 'HS01_12_geo_1', geographyAttempt());
     }
     await renderPaperApp(records);
 
@@ -312,12 +337,7 @@ describe('a paper the school’s server holds', () => {
   it('counts from the server’s clock, however far the device’s date and time are from it', async () => {
     const records = store();
     // The school's server five hours ahead of this device's date and time.
-    const service = new AttemptAuthorityService(
-      new EmbeddedAttemptStorage(records),
-      () => Date.now() + 5 * 3_600_000,
-    );
-    const caller = async () => ({ school_code: 'HS01', roll_number: '12' });
-    const authority = new InProcessAttemptAuthority(service, caller, () => true);
+    const authority = serverAhead(records, 5 * 3_600_000);
     const { provider } = await renderPaperApp(records, undefined, asha, undefined, authority);
 
     await pressStart();
@@ -327,5 +347,241 @@ describe('a paper the school’s server holds', () => {
     expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000 - 26_000);
     const [attempt] = await kept();
     expect(attempt.held?.deadlineMs).toBe(START + 5 * 3_600_000 + 3 * 60_000);
+  });
+});
+
+/** The texts of the review card headed "Question n", in order. */
+function card(n: number): string[] {
+  const heading = screen.getByRole('header', { name: `Question ${n}` });
+  return within(heading.parent!.parent!)
+    .getAllByText(/.*/)
+    .map((node) => String(node.props.children));
+}
+
+/** Asha's sitting of the held Geography paper, handed in and marked, as the server keeps it. */
+async function satGeography(records: EmbeddedDocumentStore): Promise<void> {
+  const answers = [
+    { value: 'yes', correct: true },
+    { value: 'no', correct: false },
+    { value: null, correct: false },
+    { value: 'yes', correct: true },
+  ];
+  const handIn = { answers, score: 2, received_at_ms: START - 500_000, late: false };
+  await records.createDocument(
+    'attempts',
+    'HS01_12_geo_1',
+    geographyAttempt({
+      questions: ['Q1?', 'Q2?', 'Q3?', 'Q4?'].map((q) => question(q, 'yes', ['yes', 'no'])),
+      ...handIn,
+    }),
+  );
+  await records.createDocument('attempt_submissions', 'HS01_12_geo_1', {
+    attempt_id: 'HS01_12_geo_1',
+    ...handIn,
+  });
+}
+
+const GEOGRAPHY_RESULT = {
+  quiz_id: 'GEO7',
+  score: 2,
+  quiz_time_limit: 3,
+  actual_duration: 1,
+  completion_time: 1,
+};
+// Geography closed at 14:00 in +05:30 (08:30 UTC); a 3-minute paper's last sitting may run
+// 30 minutes with the most extra time, and 2 more of grace: the answers show from 14:32.
+const CLOSED_AT_14 = { closes_at: '2026-12-20T14:00:00+05:30' };
+
+describe('the answers of a paper, after it', () => {
+  onAFreshDeviceOnline();
+
+  /**
+   * Asha sits the one-minute paper Sky, with these fields, and hands it in with the right answer;
+   * over the school's server that `server` makes, else the one in process as the app makes it.
+   */
+  async function sitSky(
+    fields: Record<string, unknown>,
+    server?: (records: EmbeddedDocumentStore) => AttemptAuthority,
+  ): Promise<void> {
+    const sky = [question('Sky?', 'blue', ['blue', 'red'])];
+    const records = new EmbeddedDocumentStore({
+      quizzes: {
+        sky: {
+          ...paperDocument({ quizId: 'SKY7', title: 'Sky', minutes: 1, questions: sky }),
+          ...fields,
+        },
+      },
+      students: { asha: { ...asha, quiz_results: [] } },
+      credentials: [],
+    });
+    await renderPaperApp(records, undefined, asha, undefined, server?.(records));
+    await fireEvent.press(screen.getByRole('button', { name: 'START Sky' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'START' }));
+    await walk();
+    await pressAfterLooking('blue');
+    await pressAfterLooking('SUBMIT');
+    await screen.findByText('You scored 1 out of 1.');
+  }
+
+  // START is 14:30 in +05:30. A held paper of one minute closing at 14:32 may still be sat, with
+  // the most extra time and the grace, until 14:44; a quarter of an hour after the hand-in it
+  // is past that.
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['a practice paper', true, { is_Live: false }],
+    ['a live paper that is not held', false, {}],
+    ['a held paper without a closing time', false, { held: true }],
+    ['a held paper still open', false, { held: true, closes_at: '2026-12-21T14:30:00+05:30' }],
+    ['a held paper since closed', true, { held: true, closes_at: '2026-12-20T14:32:00+05:30' }],
+  ])('%s: "See answers" after it and on its tile: %s', async (_, offered, fields) => {
+    await sitSky(fields);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(15 * 60_000);
+    });
+
+    expect(screen.queryAllByRole('button', { name: 'See answers' })).toHaveLength(offered ? 1 : 0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
+    expect(screen.queryAllByRole('button', { name: 'See answers Sky' })).toHaveLength(
+      offered ? 1 : 0,
+    );
+    if (!offered) return;
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers Sky' }));
+    expect(await screen.findByText('You scored 1 out of 1.')).toBeOnTheScreen();
+    expect(card(1)).toEqual([
+      'Question 1',
+      'Sky?',
+      'Options: blue · red',
+      'Your answer: blue',
+      'Right',
+      'Right answer: blue',
+    ]);
+  });
+
+  it('offers them on the completed screen the moment the last sitting can have ended', async () => {
+    await sitSky({ held: true, closes_at: '2026-12-20T14:32:00+05:30' });
+    const untilShown = Date.UTC(2026, 11, 20, 9, 14) - Date.now();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(untilShown - 1000);
+    });
+    expect(screen.queryByRole('button', { name: 'See answers' })).not.toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByRole('button', { name: 'See answers' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers' }));
+    expect(await screen.findByText('Options: blue · red')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage', 'AnswersReview']);
+  });
+
+  it('goes by the server’s clock once the server has answered, not the device’s', async () => {
+    // The school's server an hour behind this device: for it, the paper opened at 13:30 and
+    // closes at 13:32 (08:02 UTC), and its answers show from 13:44.
+    await sitSky({ held: true, closes_at: '2026-12-20T13:32:00+05:30' }, (records) =>
+      serverAhead(records, -3_600_000),
+    );
+
+    // 13:43 on the server, 14:43 here.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Date.UTC(2026, 11, 20, 9, 13) - Date.now());
+    });
+    expect(screen.queryByRole('button', { name: 'See answers' })).not.toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByRole('button', { name: 'See answers' })).toBeOnTheScreen();
+  });
+
+  it('shows a sitting from another day on the tile, from the server, with each verdict', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
+    await satGeography(records);
+    await renderPaperApp(records);
+    expect(screen.getByText('Score: 2 out of 4')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
+
+    expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();
+    expect(card(2)).toEqual([
+      'Question 2',
+      'Q2?',
+      'Options: yes · no',
+      'Your answer: no',
+      'Wrong',
+      'Right answer: yes',
+    ]);
+    expect(card(3)).toContain('Not answered');
+    expect(card(4)).toContain('Right');
+  });
+
+  it('says so while the answers are on their way, and shows them when they arrive', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
+    await satGeography(records);
+    const school = inProcessAuthorityOver(records);
+    const held = deferred<void>();
+    const slow: AttemptAuthority = {
+      ...school,
+      reviewAttempt: async (request) => {
+        await held.promise;
+        return school.reviewAttempt(request);
+      },
+    };
+    await renderPaperApp(records, undefined, asha, undefined, slow);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
+
+    expect(screen.getByText('Fetching your answers from the school…')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Fetching your answers from the school…')).toBeOnTheScreen();
+    await act(async () => held.resolve());
+    expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();
+  });
+
+  it('gives the server’s sentence when its clock says the last sitting may still run', async () => {
+    // The device's clock is an hour ahead of the school's server, which has not answered yet.
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
+    await satGeography(records);
+    const authority = serverAhead(records, -3_600_000);
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 1) + 3_600_000);
+    await renderPaperApp(records, undefined, asha, undefined, authority);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
+
+    expect(
+      await screen.findByText(
+        'The answers are shown once everyone has finished this paper, from 14:32.',
+      ),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30 * 60_000);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();
+  });
+
+  it('asks to connect when offline, and shows them on "Try again" once back', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
+    await satGeography(records);
+    await renderPaperApp(records);
+    await act(async () => reportConnection(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
+
+    expect(
+      await screen.findByText('Connect to the internet to see the answers of this paper.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to the papers' })).toBeOnTheScreen();
+    await act(async () => reportConnection(true));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();
+  });
+
+  it('offers none for a held paper the record has no result of', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    await renderPaperApp(store(CLOSED_AT_14));
+
+    expect(screen.getByRole('button', { name: 'START Geography' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^See answers/ })).not.toBeOnTheScreen();
   });
 });

@@ -107,7 +107,7 @@ export function inProcessAuthorityOver(store: DocumentStore): AttemptAuthority {
   const none = async (): Promise<never> => {
     throw new Error('This test gives its papers no school server');
   };
-  return { startAttempt: none, submitAttempt: none };
+  return { startAttempt: none, submitAttempt: none, reviewAttempt: none };
 }
 
 export const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -28,6 +28,7 @@ const DEMO_WITH_PASSWORDS = {
 
 /** The demo's papers that the school holds: their questions are stored apart. */
 const HELD = Object.keys(DEMO.quizzes).filter((id) => DEMO.quizzes[id].held === true);
+const PAPERS = Object.keys(DEMO.quizzes).length;
 
 const emulators = withProvisionEmulators();
 const { signIn, documents, everything, accountOf } = emulators;
@@ -44,14 +45,14 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run).toEqual({
       code: 0,
       stdout:
-        'quizzes: 8 created, 0 updated, 0 unchanged\n' +
-        'quiz_papers: 2 created, 0 updated, 0 removed, 0 unchanged\n' +
-        'held_quiz_ids: 2 created, 0 updated, 0 removed, 0 unchanged\n' +
+        `quizzes: ${PAPERS} created, 0 updated, 0 unchanged\n` +
+        `quiz_papers: ${HELD.length} created, 0 updated, 0 removed, 0 unchanged\n` +
+        `held_quiz_ids: ${HELD.length} created, 0 updated, 0 removed, 0 unchanged\n` +
         'students: 9 created, 0 updated, 0 unchanged\n' +
         'accounts: 9 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
-    expect(HELD).toHaveLength(2);
+    expect(HELD).toEqual(['q8-geography-held', 'q8-civics-held', 'q8-maths-held']);
     expect(await documents('quizzes')).toEqual(
       Object.fromEntries(
         Object.entries(DEMO.quizzes).map(([id, quiz]) => [
@@ -92,9 +93,9 @@ describe('provisioning the demo dataset into the emulators', () => {
 
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
-      'quizzes: 0 created, 0 updated, 8 unchanged\n' +
-        'quiz_papers: 0 created, 0 updated, 0 removed, 2 unchanged\n' +
-        'held_quiz_ids: 0 created, 0 updated, 0 removed, 2 unchanged\n' +
+      `quizzes: 0 created, 0 updated, ${PAPERS} unchanged\n` +
+        `quiz_papers: 0 created, 0 updated, 0 removed, ${HELD.length} unchanged\n` +
+        `held_quiz_ids: 0 created, 0 updated, 0 removed, ${HELD.length} unchanged\n` +
         'students: 0 created, 0 updated, 9 unchanged\n' +
         'accounts: 0 created, 0 updated, 9 unchanged\n',
     );
@@ -104,7 +105,7 @@ describe('provisioning the demo dataset into the emulators', () => {
   it('keeps the results a student has while the rest of the record is updated', async () => {
     const { password_hash: _hash, ...credential } = DEMO_WITH_PASSWORDS.credentials[2];
     const kabir = DEMO.students['dps01-103'];
-    const fileResult = (kabir.quiz_results as unknown[])[0];
+    const fileResults = kabir.quiz_results as unknown[];
     const appResult = { quiz_id: 'HIS8-LIVE', score: 1, completion_time: 1765000500 };
     const input = (name: string) =>
       files.write(
@@ -125,7 +126,7 @@ describe('provisioning the demo dataset into the emulators', () => {
 
     expect(run.stdout).toContain('students: 0 created, 1 updated, 0 unchanged\n');
     expect(await documents('students')).toEqual({
-      'dps01-103': { ...kabir, name: 'Kabir S. Singh', quiz_results: [fileResult, appResult] },
+      'dps01-103': { ...kabir, name: 'Kabir S. Singh', quiz_results: [...fileResults, appResult] },
     });
   });
 
@@ -137,11 +138,11 @@ describe('provisioning the demo dataset into the emulators', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       'Dry run: nothing was written.\n' +
-        'quizzes: 8 to create, 0 to update, 0 unchanged\n' +
+        `quizzes: ${PAPERS} to create, 0 to update, 0 unchanged\n` +
         `  to create: ${Object.keys(DEMO.quizzes).join(', ')}\n` +
-        'quiz_papers: 2 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        `quiz_papers: ${HELD.length} to create, 0 to update, 0 to remove, 0 unchanged\n` +
         `  to create: ${HELD.join(', ')}\n` +
-        'held_quiz_ids: 2 to create, 0 to update, 0 to remove, 0 unchanged\n' +
+        `held_quiz_ids: ${HELD.length} to create, 0 to update, 0 to remove, 0 unchanged\n` +
         `  to create: ${HELD.map((id) => String(DEMO.quizzes[id].quiz_id)).join(', ')}\n` +
         'students: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +

@@ -335,6 +335,29 @@ describe('the catalogue read', () => {
     );
   });
 
+  it.each<[string, FieldMap, unknown]>([
+    [
+      'closing at 11:00 in +05:30: 5 h 2 min later for 30 minutes',
+      { closes_at: '2026-03-12T11:00:00+05:30' },
+      { kind: 'from', at: { epochMs: Date.UTC(2026, 2, 12, 10, 32), offsetMinutes: 330 } },
+    ],
+    ['no closing time, live', {}, { kind: 'not-while-live' }],
+    ['no closing time, no longer live', { is_Live: false }, { kind: 'now' }],
+    [
+      'a closing time that is not a time: never',
+      { closes_at: 'at eleven' },
+      { kind: 'not-while-live' },
+    ],
+  ])('tells when a held paper’s answers show: %s', async (_, fields, shown) => {
+    const { repository } = over({
+      held: { is_Live: true, time_limit: 30, held: true, questions: [], ...fields },
+    });
+
+    const [quiz] = await repository.getQuizzes();
+
+    expect(quiz.held?.answersShown).toEqual(shown);
+  });
+
   it.each<[string, FieldMap, string[]]>([
     ['absent', { questions: [] }, []],
     ['null', { is_Live: null, questions: [] }, ['First quiz isLive: null']],

@@ -1,8 +1,14 @@
 import type { AttemptOwner } from '../../domain/entities/attempt';
 import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
-import type { HandedIn, StartedAttempt } from '../../domain/repository/attempt_authority';
+import type {
+  HandedIn,
+  HeldReview,
+  StartedAttempt,
+} from '../../domain/repository/attempt_authority';
+import { reviewRows } from '../../domain/rules/answer_review';
 import {
   attemptDocumentId,
+  decideReview,
   decideStart,
   isLate,
   isStillOpen,
@@ -43,9 +49,10 @@ const ATTEMPT_SEARCH_LIMIT = 100;
 
 /**
  * The school's authority over held papers: starts an attempt, gives it back while it is open,
- * and marks its hand-in, recording the result exactly once. The same code serves the callable
- * functions and the app's embedded store. Every refusal is an `AttemptRefusal`; anything else
- * that fails reaches the caller as the refusal 'unavailable', which is worth retrying.
+ * marks its hand-in, recording the result exactly once, and shows the answers once the paper
+ * has closed. The same code serves the callable functions and the app's embedded store. Every
+ * refusal is an `AttemptRefusal`; anything else that fails reaches the caller as the refusal
+ * 'unavailable', which is worth retrying.
  */
 export class AttemptAuthorityService {
   constructor(
@@ -137,6 +144,37 @@ export class AttemptAuthorityService {
     });
   }
 
+  /**
+   * The caller's latest handed-in attempt at the paper, question by question, once no sitting of
+   * the paper can still be under way. The questions are the attempt's own, as the student saw
+   * them; the answers and judgements those of its first hand-in, which alone counted.
+   */
+  async reviewAttempt(claims: CallerClaims | null, request: unknown): Promise<HeldReview> {
+    return this.refusingPlainly('review', async () => {
+      const owner = ownerOf(claims);
+      const paperId = documentIdIn(request, 'quizId');
+      if (paperId === null) throw refusals.badRequest();
+      await this.student(owner);
+      const paper = await this.paper(paperId);
+      decideReview(paper, this.now());
+      const records = await this.attemptRecords(owner, paperId);
+      for (const record of records.reverse()) {
+        const submission = await this.submission(record.attemptId);
+        if (submission === null) continue;
+        log.info(() => `Showing the answers of ${record.attemptId}`);
+        return {
+          quizId: paperId,
+          attemptNumber: record.attemptNumber,
+          score: submission.score,
+          questionCount: record.questions.length,
+          rows: reviewRows(record.questions, submission.answers),
+          serverNowMs: this.now(),
+        };
+      }
+      throw refusals.notHandedIn();
+    });
+  }
+
   /** Marks the hand-in and stores it, unless another call stored its own first. */
   private async firstSubmission(
     record: AttemptRecord,
@@ -193,26 +231,36 @@ export class AttemptAuthorityService {
     return data === null ? null : readWith(() => readSubmission(data), refusals.unreadableAttempt);
   }
 
+  /** The student's attempts at the paper, in order: numbered from 1 without gaps. */
+  private async attemptRecords(owner: AttemptOwner, paperId: string): Promise<AttemptRecord[]> {
+    const found: AttemptRecord[] = [];
+    for (let number = 1; number <= ATTEMPT_SEARCH_LIMIT; number++) {
+      const data = await this.storage.read('attempts', attemptDocumentId(owner, paperId, number));
+      if (data === null) break;
+      found.push(readWith(() => readAttempt(data), refusals.unreadableAttempt));
+    }
+    return found;
+  }
+
   /**
-   * The student's attempts at the paper, in order: numbered from 1 without gaps, since each is
-   * made only after the one before. Only one still within its time can be open, so only for
-   * that one is the hand-in looked up.
+   * The student's attempts at the paper, each made only after the one before. Only one still
+   * within its time can be open, so only for that one is the hand-in looked up.
    */
   private async attemptsSoFar(
     owner: AttemptOwner,
     paperId: string,
   ): Promise<{ record: AttemptRecord; handedIn: boolean }[]> {
     const found: { record: AttemptRecord; handedIn: boolean }[] = [];
-    for (let number = 1; number <= ATTEMPT_SEARCH_LIMIT; number++) {
-      const id = attemptDocumentId(owner, paperId, number);
-      const data = await this.storage.read('attempts', id);
-      if (data === null) break;
-      const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
-      const stored = { number, deadlineMs: record.deadlineMs, handedIn: record.handedIn };
+    for (const record of await this.attemptRecords(owner, paperId)) {
+      const stored = {
+        number: record.attemptNumber,
+        deadlineMs: record.deadlineMs,
+        handedIn: record.handedIn,
+      };
       // The attempt is marked handed in only after its submission is stored; look for that.
       const handedIn =
         record.handedIn ||
-        (isStillOpen(stored, this.now()) && (await this.submission(id)) !== null);
+        (isStillOpen(stored, this.now()) && (await this.submission(record.attemptId)) !== null);
       found.push({ record, handedIn });
     }
     return found;

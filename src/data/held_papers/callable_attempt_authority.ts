@@ -8,6 +8,7 @@ import {
 import type {
   AttemptAuthority,
   HandedIn,
+  HeldReview,
   StartedAttempt,
 } from '../../domain/repository/attempt_authority';
 import { isRecord } from '../../utils/records';
@@ -25,6 +26,10 @@ export class CallableAttemptAuthority implements AttemptAuthority {
 
   submitAttempt(request: Parameters<AttemptAuthority['submitAttempt']>[0]): Promise<HandedIn> {
     return this.call('submitAttempt', request);
+  }
+
+  reviewAttempt(request: { quizId: string }): Promise<HeldReview> {
+    return this.call('reviewAttempt', request);
   }
 
   private async call<T>(name: string, request: unknown): Promise<T> {

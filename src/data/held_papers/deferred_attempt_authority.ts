@@ -2,6 +2,7 @@ import { refusals } from '../../domain/entities/attempt_refusal';
 import type {
   AttemptAuthority,
   HandedIn,
+  HeldReview,
   StartedAttempt,
 } from '../../domain/repository/attempt_authority';
 import { madeOnce } from '../../utils/made_once';
@@ -26,5 +27,9 @@ export class DeferredAttemptAuthority implements AttemptAuthority {
     request: Parameters<AttemptAuthority['submitAttempt']>[0],
   ): Promise<HandedIn> {
     return (await this.inner.get()).submitAttempt(request);
+  }
+
+  async reviewAttempt(request: { quizId: string }): Promise<HeldReview> {
+    return (await this.inner.get()).reviewAttempt(request);
   }
 }

@@ -2,6 +2,7 @@ import { refusals } from '../../domain/entities/attempt_refusal';
 import type {
   AttemptAuthority,
   HandedIn,
+  HeldReview,
   StartedAttempt,
 } from '../../domain/repository/attempt_authority';
 import type { AttemptAuthorityService, CallerClaims } from './attempt_authority_service';
@@ -30,6 +31,11 @@ export class InProcessAttemptAuthority implements AttemptAuthority {
   ): Promise<HandedIn> {
     this.gate();
     return this.service.submitAttempt(await this.caller(), request);
+  }
+
+  async reviewAttempt(request: { quizId: string }): Promise<HeldReview> {
+    this.gate();
+    return this.service.reviewAttempt(await this.caller(), request);
   }
 
   private gate(): void {

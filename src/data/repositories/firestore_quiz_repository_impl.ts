@@ -3,7 +3,11 @@ import type { QuizRepository } from '../../domain/repository/firestore_quiz_repo
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { QuizDataSource } from '../data_sources/quiz_data_source';
-import { DEFAULT_MAX_ATTEMPTS } from '../../domain/rules/held_attempts';
+import {
+  answersShown,
+  DEFAULT_MAX_ATTEMPTS,
+  type AnswersShown,
+} from '../../domain/rules/held_attempts';
 import type { QuizModel } from '../models/firestore_question_model';
 
 const log = fileLogger('firestore_quiz_repository_impl');
@@ -45,7 +49,17 @@ function toQuiz(model: QuizModel): Quiz {
       ? {
           questionCount: model.questionCount,
           maxAttempts: model.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
+          answersShown: answersShownOf(model),
         }
       : null,
   });
+}
+
+// A closing time that is not a time: the server refuses to show the answers, so the app offers none.
+function answersShownOf(model: QuizModel): AnswersShown {
+  try {
+    return answersShown(model);
+  } catch {
+    return { kind: 'not-while-live' };
+  }
 }

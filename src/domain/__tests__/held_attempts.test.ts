@@ -1,6 +1,7 @@
 import { AttemptRefusal } from '../entities/attempt_refusal';
 import {
   attemptDocumentId,
+  decideReview,
   decideStart,
   isLate,
   LATE_GRACE_MS,
@@ -200,5 +201,38 @@ describe('the result entry', () => {
       actual_duration: duration,
       completion_time: Math.floor((start + taken) / 1000),
     });
+  });
+});
+
+describe('deciding a review', () => {
+  // The paper closes at 11:00 in +05:30; a sitting begun just before, with ten times its 30
+  // minutes, may run until 16:00, and its hand-in within the grace arrive until 16:02.
+  const CLOSES = Date.UTC(2026, 2, 12, 5, 30);
+  const LONGEST = 10 * 30 * 60_000 + LATE_GRACE_MS;
+
+  it.each<[string, Partial<HeldPaperSettings>, number, string | null]>([
+    ['at the close', {}, CLOSES, 'from 16:02.'],
+    ['a millisecond before the longest sitting has ended', {}, CLOSES + LONGEST - 1, 'from 16:02.'],
+    ['once the longest sitting has ended', {}, CLOSES + LONGEST, null],
+    ['a day later, however live the paper still is', {}, CLOSES + 86_400_000, null],
+    ['live, without a closing time', { closesAt: null }, CLOSES + 86_400_000, 'has closed.'],
+    ['no longer live, without a closing time', { closesAt: null, isLive: false }, NOW, null],
+    ['before the close, though no longer live', { isLive: false }, CLOSES - 1, 'from 16:02.'],
+  ])('%s', (_, fields, now, refusal) => {
+    const decide = () => decideReview({ ...paper, ...fields }, now);
+
+    if (refusal === null) expect(decide).not.toThrow();
+    else {
+      const error = thrownBy(decide) as AttemptRefusal;
+      expect(error.reason).toBe('not-closed');
+      expect(error.message).toContain(refusal);
+    }
+  });
+
+  it.each<[string, Partial<HeldPaperSettings>, string]>([
+    ['a paper that is not held', { held: false }, 'not-held'],
+    ['a closing time that is not a time', { closesAt: 'eleven' }, 'not-set-up'],
+  ])('refuses %s', (_, fields, reason) => {
+    expect(reasonOf(() => decideReview({ ...paper, ...fields }, CLOSES + LONGEST))).toBe(reason);
   });
 });

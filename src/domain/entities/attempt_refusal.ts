@@ -29,6 +29,8 @@ const REASONS = [
   'not-open',
   'closed',
   'used-up',
+  'not-closed',
+  'not-handed-in',
   'server-failed',
 ] as const;
 
@@ -41,7 +43,7 @@ export const isRefusalCode = (value: unknown): value is RefusalCode =>
 export const isRefusalReason = (value: unknown): value is RefusalReason =>
   (REASONS as readonly unknown[]).includes(value);
 
-/** A start or a hand-in the school's server turned down, with the sentence the student sees. */
+/** A start, hand-in or review the school's server turned down, with the sentence the student sees. */
 export class AttemptRefusal extends AppError {
   constructor(
     readonly code: RefusalCode,
@@ -107,6 +109,25 @@ export const refusals = {
     ),
   closed: refusal('failed-precondition', 'closed', 'This paper has closed.'),
   usedUp: refusal('failed-precondition', 'used-up', 'You have already taken this paper.'),
+  /** The answers asked for before every sitting of the paper has ended; `from` when known. */
+  notClosed: (from: string | null) =>
+    new AttemptRefusal(
+      'failed-precondition',
+      'not-closed',
+      from === null
+        ? 'The answers are shown once this paper has closed.'
+        : `The answers are shown once everyone has finished this paper, from ${from}.`,
+    ),
+  notHandedIn: refusal(
+    'not-found',
+    'not-handed-in',
+    'You have not handed in this paper, so there are no answers to show.',
+  ),
+  noReview: refusal(
+    'failed-precondition',
+    'not-held',
+    'The school keeps no answers of this paper to show.',
+  ),
   serverFailed: refusal(
     'unavailable',
     'server-failed',

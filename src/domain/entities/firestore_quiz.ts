@@ -1,3 +1,4 @@
+import type { AnswersShown } from '../rules/held_attempts';
 import { fileLogger } from '../../utils/logging/logger';
 import { kindName, textForm } from '../../utils/text_form';
 
@@ -40,6 +41,8 @@ export interface HeldPaper {
   readonly questionCount: number;
   /** How many times a student may sit it. */
   readonly maxAttempts: number;
+  /** When those who sat it may see its answers, on the server's clock. */
+  readonly answersShown: AnswersShown;
 }
 
 /** One paper, live or practice, multiple choice ("mcq") or typed answers ("fill"). */

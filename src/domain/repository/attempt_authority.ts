@@ -1,3 +1,4 @@
+import type { ReviewRow } from '../rules/answer_review';
 import type { AnswerValue } from '../rules/held_attempts';
 
 /** One question of a held paper as a student gets it: without its answer. */
@@ -34,12 +35,27 @@ export interface HandedIn {
   readonly late: boolean;
 }
 
+/** The student's latest handed-in attempt at a held paper, reviewed once the paper has closed. */
+export interface HeldReview {
+  /** The paper's document id in `quizzes`. */
+  readonly quizId: string;
+  readonly attemptNumber: number;
+  readonly score: number;
+  readonly questionCount: number;
+  /** Every question in order, with the answer given, its judgement and the right answer. */
+  readonly rows: readonly ReviewRow[];
+  /** The server's time as it answered. */
+  readonly serverNowMs: number;
+}
+
 /**
  * The school's server for held papers, as the signed-in student talks to it: it starts an
- * attempt and marks it, and rejects with an `AttemptRefusal` whose message the student sees.
+ * attempt, marks it and, once the paper has closed, shows its answers; it rejects with an `AttemptRefusal` whose message the student sees.
  */
 export interface AttemptAuthority {
   startAttempt(request: { quizId: string }): Promise<StartedAttempt>;
   /** `answers` by question, in order; null for a question left unanswered. */
   submitAttempt(request: { attemptId: string; answers: readonly AnswerValue[] }): Promise<HandedIn>;
+  /** The caller's latest handed-in attempt at the paper `quizId` (its document id). */
+  reviewAttempt(request: { quizId: string }): Promise<HeldReview>;
 }

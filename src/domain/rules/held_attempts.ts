@@ -96,6 +96,45 @@ export function decideStart(
   };
 }
 
+/**
+ * When the answers of a held paper may be shown to those who sat it: once no sitting of it can
+ * still be under way, so that no classmate reads them while answering. An attempt started just
+ * before `closes_at` runs its full time, extra time included (at most HIGHEST_TIME_FACTOR times
+ * the paper's), and a hand-in within the grace still counts; so they show from the close plus
+ * that. Without `closes_at` a paper has no end while it is live, and they show once it is not.
+ */
+export type AnswersShown =
+  | { readonly kind: 'from'; readonly at: ZonedInstant }
+  | { readonly kind: 'now' }
+  | { readonly kind: 'not-while-live' };
+
+/** When a paper's answers show; throws `notSetUp` for a `closes_at` that is not a time. */
+export function answersShown(
+  paper: Pick<HeldPaperSettings, 'isLive' | 'closesAt' | 'timeLimit'>,
+): AnswersShown {
+  if (paper.closesAt === null) return { kind: paper.isLive ? 'not-while-live' : 'now' };
+  const closesAt = parseZonedInstant(paper.closesAt);
+  if (closesAt === null) throw refusals.notSetUp();
+  const longest = timeAllowedMs(Math.max(0, paper.timeLimit), HIGHEST_TIME_FACTOR) + LATE_GRACE_MS;
+  return { kind: 'from', at: { ...closesAt, epochMs: closesAt.epochMs + longest } };
+}
+
+/** Whether the answers show at `nowMs` (on the server's clock). */
+export function areAnswersShown(shown: AnswersShown, nowMs: number): boolean {
+  return shown.kind === 'now' || (shown.kind === 'from' && nowMs >= shown.at.epochMs);
+}
+
+/** Throws the refusal the student is to see while the paper's answers may not be shown. */
+export function decideReview(
+  paper: Pick<HeldPaperSettings, 'held' | 'isLive' | 'closesAt' | 'timeLimit'>,
+  nowMs: number,
+): void {
+  if (!paper.held) throw refusals.noReview();
+  const shown = answersShown(paper);
+  if (areAnswersShown(shown, nowMs)) return;
+  throw refusals.notClosed(shown.kind === 'from' ? wallClockText(shown.at, nowMs) : null);
+}
+
 /** Not handed in, and not so long past its deadline that a hand-in could still be on time. */
 export function isStillOpen(attempt: EarlierAttempt, nowMs: number): boolean {
   return !attempt.handedIn && nowMs < attempt.deadlineMs + LATE_GRACE_MS;

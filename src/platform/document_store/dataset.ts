@@ -13,5 +13,11 @@ export interface Dataset {
   /** The questions of held papers, by the paper's document id; only the school's server reads them. */
   readonly quiz_papers?: Readonly<Record<string, FieldMap>>;
   readonly students: Readonly<Record<string, FieldMap>>;
+  /**
+   * Sittings of held papers the school's server kept before this store began, and their hand-ins,
+   * by attempt id: the demo's closed paper that a student has sat.
+   */
+  readonly attempts?: Readonly<Record<string, FieldMap>>;
+  readonly attempt_submissions?: Readonly<Record<string, FieldMap>>;
   readonly credentials: readonly CredentialEntry[];
 }

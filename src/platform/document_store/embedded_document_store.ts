@@ -67,9 +67,11 @@ export class CheckedDataset {
   ) {}
 
   static of(seed: Dataset): CheckedDataset {
-    const read = (name: 'quizzes' | 'quiz_papers' | 'students'): Record<string, Fields> => {
+    const read = (
+      name: 'quizzes' | 'quiz_papers' | 'students' | 'attempts' | 'attempt_submissions',
+    ): Record<string, Fields> => {
       // Read as its JSON text reads, and a copy of its own: a later change to the seed never
-      // shows through the store. A dataset without held papers has no quiz_papers.
+      // shows through the store. A dataset without held papers has no quiz_papers or attempts.
       const copy: unknown = JSON.parse(JSON.stringify(seed[name] ?? {}));
       if (!isDocumentMap(copy)) {
         throw new AppError(`The dataset cannot be used: ${name} is not a map of documents`);
@@ -78,6 +80,8 @@ export class CheckedDataset {
     };
     const documents = holdApart(read('quizzes'), read('quiz_papers'));
     documents.students = read('students');
+    documents.attempts = read('attempts');
+    documents.attempt_submissions = read('attempt_submissions');
     const collections = new Map(
       Object.entries(documents).map(([name, byId]) => {
         const inOrder = Object.entries(byId)

@@ -14,6 +14,7 @@ import { HELD_ANSWERS_KEPT_LINE } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { AppButton } from '../widgets/app_button';
+import { useAnswersShown } from '../review/use_answers_shown';
 
 export const RESULT_KEPT_LINE =
   'Your result is saved on this device and will be sent when the connection is back.';
@@ -96,6 +97,16 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
     if (mark !== undefined) provider.updateScore(mark.score);
   }, [mark, provider]);
 
+  // A live paper's answers stay unseen while classmates may not have sat it: a held one's show
+  // once no classmate can still be sitting it (the server decides), any other's never.
+  const quiz = QuizProviderScope.useValue((p) =>
+    p.quizzes.find((q) => q.quizId === attempt.quizId),
+  );
+  const heldShown = useAnswersShown(
+    attempt.held !== undefined && mark !== undefined ? (quiz?.held?.answersShown ?? null) : null,
+  );
+  const reviewable = attempt.held === undefined ? !attempt.isLive : heldShown;
+
   const scoreLine =
     attempt.held === undefined
       ? `You scored ${finalScore} out of ${attempt.questionCount}.`
@@ -139,8 +150,7 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
               {HANDED_IN_LINE}
             </Text>
           )}
-          {/* A live paper's answers stay unseen: classmates may not have sat it yet. */}
-          {!attempt.isLive && attempt.held === undefined && (
+          {reviewable && (
             <AppButton
               label="See answers"
               tone="outlined"

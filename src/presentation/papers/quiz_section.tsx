@@ -9,6 +9,7 @@ import { useResponsive, type Responsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/quiz_provider';
 import { minutesText } from '../../utils/time_text';
+import { useAnswersShown } from '../review/use_answers_shown';
 
 /** One headed section of papers: "Live Papers" or "Practice Papers". */
 export interface QuizSection {
@@ -186,7 +187,9 @@ const PaperTileBox = memo(function PaperTileBox({
   );
   const held = QuizProviderScope.useValue((p) => p.heldTile(quiz));
   const result = QuizProviderScope.useValue((p) => p.lastResultText(quiz));
-  const reviewable = QuizProviderScope.useValue((p) => p.practiceReview(quiz.quizId) !== null);
+  const practised = QuizProviderScope.useValue((p) => p.practiceReview(quiz.quizId) !== null);
+  // A held paper's answers come from the school's server, once no classmate can still be sitting it.
+  const heldShown = useAnswersShown(QuizProviderScope.useValue((p) => p.heldAnswersShown(quiz)));
   const navigation = useNavigation();
   const onReview = useCallback(
     () => navigation.dispatch(StackActions.push('AnswersReview', { quizId: quiz.quizId })),
@@ -202,7 +205,7 @@ const PaperTileBox = memo(function PaperTileBox({
         onPressed={onPressed}
         status={heldStatus(held, quiz.questionCount)}
         result={result}
-        onReview={reviewable ? onReview : undefined}
+        onReview={practised || heldShown ? onReview : undefined}
       />
     </View>
   );

@@ -13,7 +13,10 @@ export function verdictText(row: ReviewRow): string {
   return row.correct ? 'Right' : 'Wrong';
 }
 
-/** One question of the review: the question, the answer given, whether it was right, the key. */
+/**
+ * One question of the review: the question and its options, the answer given, whether it was
+ * right, and the key.
+ */
 export const ReviewRowCard = memo(function ReviewRowCard({ row }: { row: ReviewRow }) {
   const r = useResponsive();
   const body = [styles.body, { fontSize: r.text(16) }];
@@ -23,6 +26,9 @@ export const ReviewRowCard = memo(function ReviewRowCard({ row }: { row: ReviewR
         {`Question ${row.number}`}
       </Text>
       <Text style={body}>{row.question}</Text>
+      {row.options.length > 0 && (
+        <Text style={[body, styles.options]}>{`Options: ${row.options.join(' · ')}`}</Text>
+      )}
       <Text style={body}>{`Your answer: ${row.given ?? NO_ANSWER}`}</Text>
       <Text
         style={[
@@ -47,6 +53,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontFamily: FontFamilies.semiBold, color: Colors.nearBlack },
   body: { fontFamily: FontFamilies.regular, color: Colors.nearBlack },
+  options: { color: Colors.secondaryText },
   verdict: { fontFamily: FontFamilies.semiBold },
   right: { color: Colors.green },
   wrong: { color: Colors.red },

@@ -21,11 +21,11 @@ import {
 } from '../../domain/entities/attempt';
 import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
 import { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
-import type { StartedAttempt } from '../../domain/repository/attempt_authority';
+import type { HeldReview, StartedAttempt } from '../../domain/repository/attempt_authority';
 import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
-import { isTimeFactor } from '../../domain/rules/held_attempts';
+import { isTimeFactor, type AnswersShown } from '../../domain/rules/held_attempts';
 import { formatMinutes, formatSeconds } from '../../utils/time_text';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
 import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
@@ -49,6 +49,8 @@ export interface HeldPapersAccess {
   readonly authority: AttemptAuthority;
   /** Whether the device is online now: a held paper starts only then. */
   readonly isOnline: () => boolean;
+  /** The school's server's time, as the app last heard it. */
+  readonly serverNow: () => number;
   /**
    * The quiz_id and score of each entry in the student's record, and the extra time the school
    * granted them (null for none); null when the record cannot be read.
@@ -69,6 +71,12 @@ export type HeldStart =
   | { readonly kind: 'offline' }
   /** Another tab holds the student's open paper: `openElsewhere` says which. */
   | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/** How asking for the answers of a held paper ended. */
+export type HeldReviewOutcome =
+  | { readonly kind: 'review'; readonly review: HeldReview }
+  | { readonly kind: 'offline' }
   | { readonly kind: 'refused'; readonly message: string };
 
 /**
@@ -291,6 +299,39 @@ export class QuizProvider extends ChangeNotifier {
       return `done:${recorded.score}`;
     }
     return 'start';
+  }
+
+  /**
+   * When the answers of a held paper the student has sat show (the record has a result of it);
+   * null for any other paper.
+   */
+  heldAnswersShown(quiz: Quiz): AnswersShown | null {
+    if (quiz.held === null || !this.recorded.has(quiz.quizId)) return null;
+    return quiz.held.answersShown;
+  }
+
+  /** The school's server's time as the app knows it; the device's without a server. */
+  serverNow(): number {
+    return this.heldAccess?.serverNow() ?? wallNow();
+  }
+
+  /** The answers of the student's latest attempt handed in at a held paper, from the server. */
+  async reviewHeldPaper(quiz: Quiz): Promise<HeldReviewOutcome> {
+    const access = this.heldAccess;
+    if (access === null) return { kind: 'refused', message: refusals.serverFailed().message };
+    if (!access.isOnline()) return { kind: 'offline' };
+    try {
+      return {
+        kind: 'review',
+        review: await access.authority.reviewAttempt({ quizId: quiz.documentId }),
+      };
+    } catch (error) {
+      logger.info(
+        () => `The school's server showed no answers of ${quiz.quizId}: ${errorText(error)}`,
+      );
+      const refusal = error instanceof AttemptRefusal ? error : refusals.serverFailed();
+      return { kind: 'refused', message: refusal.message };
+    }
   }
 
   /** The paper as its screens show it: a held one with the questions of its attempt here. */

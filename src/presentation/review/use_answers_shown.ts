@@ -1,0 +1,24 @@
+import { useEffect, useReducer } from 'react';
+import { areAnswersShown, type AnswersShown } from '../../domain/rules/held_attempts';
+import { monotonicNow } from '../../platform/clock';
+import { runAt } from '../../platform/deadline';
+import { QuizProviderScope } from '../state_management/holder_scopes';
+
+// Timers hold at most about 24.8 days; a longer wait is taken a day at a time.
+const LONGEST_WAIT_MS = 24 * 60 * 60_000;
+
+/**
+ * Whether a held paper's answers show now, by the server's time as the app knows it; the caller
+ * is drawn again the moment they start to, so a screen left open offers them then.
+ */
+export function useAnswersShown(shown: AnswersShown | null): boolean {
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  const [waits, redraw] = useReducer((count: number) => count + 1, 0);
+  const from = shown?.kind === 'from' ? shown.at.epochMs : null;
+  useEffect(() => {
+    if (from === null) return undefined;
+    const left = from - provider.serverNow();
+    return left > 0 ? runAt(monotonicNow() + Math.min(left, LONGEST_WAIT_MS), redraw) : undefined;
+  }, [from, provider, waits]);
+  return shown !== null && areAnswersShown(shown, provider.serverNow());
+}
