@@ -19,6 +19,6 @@ module.exports = {
     ...app.moduleNameMapper,
     // Its Node build looks for the optional `canvas` package with a top-level await, which
     // compiled CommonJS cannot hold; without that package both builds measure text alike.
-    '^vega-canvas$': '<rootDir>/node_modules/vega-canvas/build/vega-canvas.browser.js',
+    '^vega-canvas$': '<rootDir>/tools/node_modules/vega-canvas/build/vega-canvas.browser.js',
   },
 };
