@@ -15,6 +15,7 @@ module.exports = {
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) =>
     pattern.replace('node_modules/(?!(', `node_modules/(?!(${CHART_MODULES}|`),
   ),
+  resolver: '<rootDir>/tools/test/admin_sdk_resolver.js',
   moduleNameMapper: {
     ...app.moduleNameMapper,
     // Its Node build looks for the optional `canvas` package with a top-level await, which
