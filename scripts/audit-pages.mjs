@@ -8,10 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import lighthouse from 'lighthouse';
 import { launchOptions } from '../e2e/browser.mjs';
 import { serveDirectory } from '../e2e/static_server.mjs';
 import { exportWeb } from './large-catalogue.mjs';
+import { importFromTools } from './lib/tool_packages.mjs';
+
+// Lighthouse is one of the tools installed apart from the app (`npm run setup:tools`).
+const { default: lighthouse } = await importFromTools('lighthouse');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 

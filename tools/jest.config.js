@@ -15,10 +15,11 @@ module.exports = {
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) =>
     pattern.replace('node_modules/(?!(', `node_modules/(?!(${CHART_MODULES}|`),
   ),
+  resolver: '<rootDir>/tools/test/admin_sdk_resolver.js',
   moduleNameMapper: {
     ...app.moduleNameMapper,
     // Its Node build looks for the optional `canvas` package with a top-level await, which
     // compiled CommonJS cannot hold; without that package both builds measure text alike.
-    '^vega-canvas$': '<rootDir>/node_modules/vega-canvas/build/vega-canvas.browser.js',
+    '^vega-canvas$': '<rootDir>/tools/node_modules/vega-canvas/build/vega-canvas.browser.js',
   },
 };

@@ -4,8 +4,8 @@ import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { toolsModulePath } from './tool_packages';
 
-const FIREBASE_CLI = join(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
 const PROJECT_ID = 'demo-test';
 
 /**
@@ -146,6 +146,7 @@ export function launchFirebaseEmulators(
   ports: Pick<EmulatorPorts, 'hub' | 'logging'>,
   options: { settings?: (dir: string) => Record<string, unknown>; env?: NodeJS.ProcessEnv } = {},
 ): FirebaseEmulator {
+  const firebaseCli = toolsModulePath('.bin', 'firebase');
   const names = Object.keys(emulators);
   const name = names.join(',');
   const port = emulators[names[0]];
@@ -167,7 +168,7 @@ export function launchFirebaseEmulators(
   const firebaseArgs = ['emulators:start', '--only', name, '--project', PROJECT_ID];
   const watchdog: ChildProcess = spawn(
     process.execPath,
-    ['-e', WATCHDOG, String(process.pid), FIREBASE_CLI, ...firebaseArgs],
+    ['-e', WATCHDOG, String(process.pid), firebaseCli, ...firebaseArgs],
     {
       cwd: dir,
       detached: true,

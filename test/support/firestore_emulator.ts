@@ -1,8 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { join } from 'node:path';
-
-const PACKAGE_JSON = join(__dirname, '..', '..', 'package.json');
+import { toolsModulePath } from './tool_packages';
 
 /**
  * The server, in a Node process of its own: there `@firestore-emulator/server` and the gRPC
@@ -45,7 +43,8 @@ export interface FirestoreEmulator {
 
 /** Starts the gRPC Firestore emulator that firebase-admin talks to (no client SDK support). */
 export async function startFirestoreEmulator(timeoutMs = 20_000): Promise<FirestoreEmulator> {
-  const child = spawn(process.execPath, ['-e', SERVER, PACKAGE_JSON], {
+  const server = toolsModulePath('@firestore-emulator/server', 'package.json');
+  const child = spawn(process.execPath, ['-e', SERVER, server], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let errors = '';
