@@ -15,6 +15,15 @@ export class FirestoreAttemptStorage implements AttemptStorage {
     return snapshot.exists ? (snapshot.data() as FieldMap) : null;
   }
 
+  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
+    // One equality filter is served by the field's own index; no composite index is needed.
+    const found = await this.firestore
+      .collection('attempts')
+      .where('paper_id', '==', paperId)
+      .get();
+    return found.docs.map((document) => ({ id: document.id, data: document.data() }));
+  }
+
   async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {
     // Without an order a query answers in document-id order, as the app's own lookup reads it.
     const found = await this.firestore

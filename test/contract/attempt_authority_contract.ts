@@ -4,11 +4,7 @@ import type {
   HeldReview,
   StartedAttempt,
 } from '../../src/domain/repository/attempt_authority';
-import {
-  HIGHEST_TIME_FACTOR,
-  LATE_GRACE_MS,
-  type AnswerValue,
-} from '../../src/domain/rules/held_attempts';
+import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 
 /** The collections a held paper's road touches, each by document id. */
@@ -704,22 +700,70 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       await expect(asha.reviewAttempt({ quizId: 'sums' })).resolves.toMatchObject({ score: 2 });
     });
 
-    it('waits after the close until the longest sitting begun before it has ended', async () => {
-      // A minute past the close: an attempt begun just before it, with the most extra time the
-      // school may grant and the grace, may still be answered.
-      const closesMs = Math.floor((Date.now() - 60_000) / 60_000) * 60_000;
-      await sitThenClose('window', ['4', 'Paris'], { closes_at: isoAt(closesMs, 0) });
-      const shownFrom = new Date(closesMs + 10 * 60_000 * HIGHEST_TIME_FACTOR + LATE_GRACE_MS);
+    /** The refusal's sentence, giving the time on the paper's clock (UTC here), today or not. */
+    const shownFromPattern = (atMs: number) =>
+      new RegExp(
+        `^The answers are shown once everyone has finished this paper, from ${new Date(atMs)
+          .toISOString()
+          .slice(11, 16)}( on \\d+ \\w+)?\\.$`,
+      );
+    const closedAMinuteAgo = { closes_at: isoAt(Date.now() - 60_000, 0) };
+
+    it('waits after the close until a classmate still answering has handed in', async () => {
+      const ben = await h.as(claimsOf('102'));
+      const bens = await ben.startAttempt({ quizId: 'window' });
+      await sitThenClose('window', ['4', 'Paris'], closedAMinuteAgo);
 
       const error = await refusalOf(asha.reviewAttempt({ quizId: 'window' }));
 
       expect(error).toMatchObject({ code: 'failed-precondition', reason: 'not-closed' });
-      const hhmm = shownFrom.toISOString().slice(11, 16);
-      expect(error.message).toMatch(
-        new RegExp(
-          `^The answers are shown once everyone has finished this paper, from ${hhmm}( on \\d+ \\w+)?\\.$`,
+      expect(error.message).toMatch(shownFromPattern(bens.deadlineMs + LATE_GRACE_MS));
+
+      await ben.submitAttempt({ attemptId: bens.attemptId, answers: ['4'] });
+
+      await expect(asha.reviewAttempt({ quizId: 'window' })).resolves.toMatchObject({ score: 2 });
+    });
+
+    it('waits, once a paper without a closing time is no longer live, for a classmate still answering', async () => {
+      const ben = await h.as(claimsOf('102'));
+      const bens = await ben.startAttempt({ quizId: 'sums' });
+      await sitThenClose('sums', ['4', 'Paris'], { is_Live: false });
+
+      expect(await refusalOf(asha.reviewAttempt({ quizId: 'sums' }))).toMatchObject(
+        refused(
+          'failed-precondition',
+          'not-closed',
+          'The answers are shown once everyone has finished this paper.',
         ),
       );
+      await ben.submitAttempt({ attemptId: bens.attemptId, answers: [] });
+      await expect(asha.reviewAttempt({ quizId: 'sums' })).resolves.toMatchObject({ score: 2 });
+    });
+
+    it('waits for the latest of the classmates’ deadlines, extra time included', async () => {
+      const ben = await h.as(claimsOf('102'));
+      const bens = await ben.startAttempt({ quizId: 'window' });
+      const chen = await h.as(claimsOf('104'));
+      await h.patch('students', 's104', { time_factor: 2 });
+      const chens = await chen.startAttempt({ quizId: 'window' });
+      await sitThenClose('window', ['4', 'Paris'], closedAMinuteAgo);
+
+      const error = await refusalOf(asha.reviewAttempt({ quizId: 'window' }));
+
+      expect(chens.deadlineMs).toBeGreaterThan(bens.deadlineMs);
+      expect(error.message).toMatch(shownFromPattern(chens.deadlineMs + LATE_GRACE_MS));
+    });
+
+    it.each<[string, string, boolean]>([
+      ['a classmate’s attempt at another paper', 'twice', false],
+      ['a classmate’s attempt whose time and grace have run out', 'window', true],
+    ])('does not wait for %s', async (_, paperId, runOut) => {
+      const ben = await h.as(claimsOf('102'));
+      const bens = await ben.startAttempt({ quizId: paperId });
+      if (runOut) await backdate(bens, bens.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await sitThenClose('window', ['4', 'Paris'], closedAMinuteAgo);
+
+      await expect(asha.reviewAttempt({ quizId: 'window' })).resolves.toMatchObject({ score: 2 });
     });
 
     // What Asha sat (and whether the school closed it since) before the caller asks.
@@ -737,7 +781,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
           'failed-precondition',
           'not-closed',
           expect.stringMatching(
-            /^The answers are shown once everyone has finished this paper, from \d\d:\d\d/,
+            /^The answers are shown once this paper has closed at \d\d:\d\d( on \d+ \w+)? and everyone has finished it\.$/,
           ),
         ),
       ],

@@ -388,8 +388,7 @@ const GEOGRAPHY_RESULT = {
   actual_duration: 1,
   completion_time: 1,
 };
-// Geography closed at 14:00 in +05:30 (08:30 UTC); a 3-minute paper's last sitting may run
-// 30 minutes with the most extra time, and 2 more of grace: the answers show from 14:32.
+// Geography closed at 14:00 in +05:30 (08:30 UTC), half an hour before START.
 const CLOSED_AT_14 = { closes_at: '2026-12-20T14:00:00+05:30' };
 
 describe('the answers of a paper, after it', () => {
@@ -423,9 +422,8 @@ describe('the answers of a paper, after it', () => {
     await screen.findByText('You scored 1 out of 1.');
   }
 
-  // START is 14:30 in +05:30. A held paper of one minute closing at 14:32 may still be sat, with
-  // the most extra time and the grace, until 14:44; a quarter of an hour after the hand-in it
-  // is past that.
+  // START is 14:30 in +05:30; a quarter of an hour after the hand-in a held paper closing at
+  // 14:32 has closed, and one closing tomorrow has not.
   it.each<[string, boolean, Record<string, unknown>]>([
     ['a practice paper', true, { is_Live: false }],
     ['a live paper that is not held', false, {}],
@@ -456,9 +454,9 @@ describe('the answers of a paper, after it', () => {
     ]);
   });
 
-  it('offers them on the completed screen the moment the last sitting can have ended', async () => {
+  it('offers them on the completed screen the moment the paper closes', async () => {
     await sitSky({ held: true, closes_at: '2026-12-20T14:32:00+05:30' });
-    const untilShown = Date.UTC(2026, 11, 20, 9, 14) - Date.now();
+    const untilShown = Date.UTC(2026, 11, 20, 9, 2) - Date.now();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(untilShown - 1000);
@@ -476,14 +474,14 @@ describe('the answers of a paper, after it', () => {
 
   it('goes by the server’s clock once the server has answered, not the device’s', async () => {
     // The school's server an hour behind this device: for it, the paper opened at 13:30 and
-    // closes at 13:32 (08:02 UTC), and its answers show from 13:44.
+    // closes at 13:32 (08:02 UTC).
     await sitSky({ held: true, closes_at: '2026-12-20T13:32:00+05:30' }, (records) =>
       serverAhead(records, -3_600_000),
     );
 
-    // 13:43 on the server, 14:43 here.
+    // 13:31 on the server, 14:31 here.
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(Date.UTC(2026, 11, 20, 9, 13) - Date.now());
+      await jest.advanceTimersByTimeAsync(Date.UTC(2026, 11, 20, 9, 1) - Date.now());
     });
     expect(screen.queryByRole('button', { name: 'See answers' })).not.toBeOnTheScreen();
     await act(async () => {
@@ -537,23 +535,34 @@ describe('the answers of a paper, after it', () => {
     expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();
   });
 
-  it('gives the server’s sentence when its clock says the last sitting may still run', async () => {
-    // The device's clock is an hour ahead of the school's server, which has not answered yet.
+  it('gives the server’s sentence while a classmate may still be answering', async () => {
+    // At 14:31 a classmate's attempt, begun before the close with extra time, runs until 14:40;
+    // with the grace its hand-in may arrive until 14:42.
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 1));
     const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
     await satGeography(records);
-    const authority = serverAhead(records, -3_600_000);
-    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 1) + 3_600_000);
-    await renderPaperApp(records, undefined, asha, undefined, authority);
+    await records.createDocument(
+      'attempts',
+      'HS01_13_geo_1',
+      geographyAttempt({
+        attempt_id: 'HS01_13_geo_1',
+        roll_number: '13',
+        student_id: 'ben',
+        deadline_ms: Date.UTC(2026, 11, 20, 9, 10),
+        handed_in: false,
+      }),
+    );
+    await renderPaperApp(records);
 
     await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
 
     expect(
       await screen.findByText(
-        'The answers are shown once everyone has finished this paper, from 14:32.',
+        'The answers are shown once everyone has finished this paper, from 14:42.',
       ),
     ).toBeOnTheScreen();
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(30 * 60_000);
+      await jest.advanceTimersByTimeAsync(11 * 60_000);
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('You scored 2 out of 4.')).toBeOnTheScreen();

@@ -52,6 +52,13 @@ export class MemoryAttemptStorage implements AttemptStorage {
     return this.get(collection, id);
   }
 
+  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
+    this.enter('attemptsAtPaper', 'attempts', `paper_id=${paperId}`);
+    return [...this.collection('attempts').keys()]
+      .map((id) => ({ id, data: this.get('attempts', id) as FieldMap }))
+      .filter(({ data }) => data.paper_id === paperId);
+  }
+
   async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {
     this.enter('findStudent', 'students', `${schoolCode}/${rollNumber}`);
     const ids = [...this.collection('students').keys()].sort();

@@ -337,9 +337,9 @@ describe('the catalogue read', () => {
 
   it.each<[string, FieldMap, unknown]>([
     [
-      'closing at 11:00 in +05:30: 5 h 2 min later for 30 minutes',
+      'closing at 11:00 in +05:30: from the close, the server deciding whether all have finished',
       { closes_at: '2026-03-12T11:00:00+05:30' },
-      { kind: 'from', at: { epochMs: Date.UTC(2026, 2, 12, 10, 32), offsetMinutes: 330 } },
+      { kind: 'from', at: { epochMs: Date.UTC(2026, 2, 12, 5, 30), offsetMinutes: 330 } },
     ],
     ['no closing time, live', {}, { kind: 'not-while-live' }],
     ['no closing time, no longer live', { is_Live: false }, { kind: 'now' }],

@@ -156,7 +156,7 @@ export class AttemptAuthorityService {
       if (paperId === null) throw refusals.badRequest();
       await this.student(owner);
       const paper = await this.paper(paperId);
-      decideReview(paper, this.now());
+      decideReview(paper, await this.openDeadlines(paperId), this.now());
       const records = await this.attemptRecords(owner, paperId);
       for (const record of records.reverse()) {
         const submission = await this.submission(record.attemptId);
@@ -231,6 +231,20 @@ export class AttemptAuthorityService {
     return data === null ? null : readWith(() => readSubmission(data), refusals.unreadableAttempt);
   }
 
+  /**
+   * The deadlines of every student's attempts at the paper that are not handed in and could
+   * still be, on time; one marked handed in late, after its submission was stored, counts as in.
+   */
+  private async openDeadlines(paperId: string): Promise<number[]> {
+    const deadlines: number[] = [];
+    for (const { data } of await this.storage.attemptsAtPaper(paperId)) {
+      const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
+      const attempt = summary({ record, handedIn: await this.handedIn(record) });
+      if (isStillOpen(attempt, this.now())) deadlines.push(attempt.deadlineMs);
+    }
+    return deadlines;
+  }
+
   /** The student's attempts at the paper, in order: numbered from 1 without gaps. */
   private async attemptRecords(owner: AttemptOwner, paperId: string): Promise<AttemptRecord[]> {
     const found: AttemptRecord[] = [];
@@ -252,18 +266,17 @@ export class AttemptAuthorityService {
   ): Promise<{ record: AttemptRecord; handedIn: boolean }[]> {
     const found: { record: AttemptRecord; handedIn: boolean }[] = [];
     for (const record of await this.attemptRecords(owner, paperId)) {
-      const stored = {
-        number: record.attemptNumber,
-        deadlineMs: record.deadlineMs,
-        handedIn: record.handedIn,
-      };
-      // The attempt is marked handed in only after its submission is stored; look for that.
-      const handedIn =
-        record.handedIn ||
-        (isStillOpen(stored, this.now()) && (await this.submission(record.attemptId)) !== null);
-      found.push({ record, handedIn });
+      found.push({ record, handedIn: await this.handedIn(record) });
     }
     return found;
+  }
+
+  /** Whether the attempt is handed in, as far as it matters while it could still be open. */
+  private async handedIn(record: AttemptRecord): Promise<boolean> {
+    if (record.handedIn) return true;
+    if (!isStillOpen(summary({ record, handedIn: false }), this.now())) return false;
+    // The attempt is marked handed in only after its submission is stored; look for that.
+    return (await this.submission(record.attemptId)) !== null;
   }
 
   private started(record: AttemptRecord): StartedAttempt {

@@ -13,6 +13,9 @@ export interface AttemptStorage {
   /** A document's fields, or null when there is none. */
   read(collection: HeldCollection, id: string): Promise<FieldMap | null>;
 
+  /** The `attempts` documents of every student at this paper (their `paper_id`), in any order. */
+  attemptsAtPaper(paperId: string): Promise<StoredDocument[]>;
+
   /** The first `students` document, in document-id order, with this school code and roll number. */
   findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null>;
 

@@ -15,6 +15,11 @@ export class EmbeddedAttemptStorage implements AttemptStorage {
     return (await this.store.getDocument(collection, id))?.data ?? null;
   }
 
+  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
+    const attempts = await this.store.getDocuments('attempts');
+    return attempts.filter(({ data }) => data.paper_id === paperId);
+  }
+
   async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {
     const found = await this.store.queryByEquality(
       'students',

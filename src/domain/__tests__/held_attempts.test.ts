@@ -205,21 +205,70 @@ describe('the result entry', () => {
 });
 
 describe('deciding a review', () => {
-  // The paper closes at 11:00 in +05:30; a sitting begun just before, with ten times its 30
-  // minutes, may run until 16:00, and its hand-in within the grace arrive until 16:02.
+  // The paper closes at 11:00 in +05:30 (05:30 UTC); a minute is MIN.
   const CLOSES = Date.UTC(2026, 2, 12, 5, 30);
-  const LONGEST = 10 * 30 * 60_000 + LATE_GRACE_MS;
+  const MIN = 60_000;
+  const GRACE = LATE_GRACE_MS;
 
-  it.each<[string, Partial<HeldPaperSettings>, number, string | null]>([
-    ['at the close', {}, CLOSES, 'from 16:02.'],
-    ['a millisecond before the longest sitting has ended', {}, CLOSES + LONGEST - 1, 'from 16:02.'],
-    ['once the longest sitting has ended', {}, CLOSES + LONGEST, null],
-    ['a day later, however live the paper still is', {}, CLOSES + 86_400_000, null],
-    ['live, without a closing time', { closesAt: null }, CLOSES + 86_400_000, 'has closed.'],
-    ['no longer live, without a closing time', { closesAt: null, isLive: false }, NOW, null],
-    ['before the close, though no longer live', { isLive: false }, CLOSES - 1, 'from 16:02.'],
-  ])('%s', (_, fields, now, refusal) => {
-    const decide = () => decideReview({ ...paper, ...fields }, now);
+  it.each<[string, Partial<HeldPaperSettings>, number[], number, string | null]>([
+    ['before the close', {}, [], CLOSES - 1, 'has closed at 11:00 and everyone has finished it.'],
+    [
+      'before the close, though no longer live',
+      { isLive: false },
+      [],
+      CLOSES - 1,
+      'has closed at 11:00 and everyone has finished it.',
+    ],
+    ['at the close, nobody still sitting', {}, [], CLOSES, null],
+    ['a day later, however live the paper still is', {}, [], CLOSES + 86_400_000, null],
+    [
+      'after the close, one sitting still within its time',
+      {},
+      [CLOSES + 30 * MIN],
+      CLOSES + MIN,
+      'everyone has finished this paper, from 11:32.',
+    ],
+    [
+      'the latest of several sittings still running',
+      {},
+      [CLOSES + 10 * MIN, CLOSES + 45 * MIN, CLOSES + 5 * MIN],
+      CLOSES + MIN,
+      'from 11:47.',
+    ],
+    [
+      'a millisecond before the last sitting’s grace ends',
+      {},
+      [CLOSES + 30 * MIN],
+      CLOSES + 30 * MIN + GRACE - 1,
+      'from 11:32.',
+    ],
+    [
+      'once the last sitting’s grace has ended',
+      {},
+      [CLOSES + 30 * MIN],
+      CLOSES + 30 * MIN + GRACE,
+      null,
+    ],
+    ['a sitting due within the grace of the close', {}, [CLOSES - MIN], CLOSES, 'from 11:01.'],
+    ['a sitting abandoned before the close', {}, [CLOSES - 10 * MIN], CLOSES, null],
+    [
+      'the next day, said with its date',
+      {},
+      [CLOSES + 24 * 60 * MIN],
+      CLOSES + MIN,
+      'from 11:02 on 13 March.',
+    ],
+    ['live, without a closing time', { closesAt: null }, [], CLOSES + 86_400_000, 'has closed.'],
+    ['no longer live, without a closing time', { closesAt: null, isLive: false }, [], NOW, null],
+    [
+      'no longer live, without a closing time, one sitting still running',
+      { closesAt: null, isLive: false },
+      [NOW + 10 * MIN],
+      NOW,
+      'The answers are shown once everyone has finished this paper.',
+    ],
+  ])('%s', (_, fields, openDeadlines, now, refusal) => {
+    const decide = () => decideReview({ ...paper, ...fields }, openDeadlines, now);
 
     if (refusal === null) expect(decide).not.toThrow();
     else {
@@ -233,6 +282,6 @@ describe('deciding a review', () => {
     ['a paper that is not held', { held: false }, 'not-held'],
     ['a closing time that is not a time', { closesAt: 'eleven' }, 'not-set-up'],
   ])('refuses %s', (_, fields, reason) => {
-    expect(reasonOf(() => decideReview({ ...paper, ...fields }, CLOSES + LONGEST))).toBe(reason);
+    expect(reasonOf(() => decideReview({ ...paper, ...fields }, [], CLOSES))).toBe(reason);
   });
 });

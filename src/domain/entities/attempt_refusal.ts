@@ -118,6 +118,18 @@ export const refusals = {
         ? 'The answers are shown once this paper has closed.'
         : `The answers are shown once everyone has finished this paper, from ${from}.`,
     ),
+  /** The answers asked for before the paper's close, at `closesAt`. */
+  notYetClosed: (closesAt: string) =>
+    new AttemptRefusal(
+      'failed-precondition',
+      'not-closed',
+      `The answers are shown once this paper has closed at ${closesAt} and everyone has finished it.`,
+    ),
+  stillSitting: refusal(
+    'failed-precondition',
+    'not-closed',
+    'The answers are shown once everyone has finished this paper.',
+  ),
   notHandedIn: refusal(
     'not-found',
     'not-handed-in',

@@ -41,7 +41,7 @@ export interface HeldPaper {
   readonly questionCount: number;
   /** How many times a student may sit it. */
   readonly maxAttempts: number;
-  /** When those who sat it may see its answers, on the server's clock. */
+  /** From when the app offers its answers to those who sat it (the server still decides), on the server's clock. */
   readonly answersShown: AnswersShown;
 }
 

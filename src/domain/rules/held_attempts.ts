@@ -97,42 +97,52 @@ export function decideStart(
 }
 
 /**
- * When the answers of a held paper may be shown to those who sat it: once no sitting of it can
- * still be under way, so that no classmate reads them while answering. An attempt started just
- * before `closes_at` runs its full time, extra time included (at most HIGHEST_TIME_FACTOR times
- * the paper's), and a hand-in within the grace still counts; so they show from the close plus
- * that. Without `closes_at` a paper has no end while it is live, and they show once it is not.
+ * When the app may offer a held paper's answers to those who sat it: once the paper has closed.
+ * Whether they show then is the server's to decide, for only it knows whether a classmate is
+ * still answering. Without `closes_at` a paper has no end while it is live, and they may be
+ * offered once it is not.
  */
 export type AnswersShown =
   | { readonly kind: 'from'; readonly at: ZonedInstant }
   | { readonly kind: 'now' }
   | { readonly kind: 'not-while-live' };
 
-/** When a paper's answers show; throws `notSetUp` for a `closes_at` that is not a time. */
-export function answersShown(
-  paper: Pick<HeldPaperSettings, 'isLive' | 'closesAt' | 'timeLimit'>,
-): AnswersShown {
+/** When a paper's answers may be offered; throws `notSetUp` for a `closes_at` that is not a time. */
+export function answersShown(paper: Pick<HeldPaperSettings, 'isLive' | 'closesAt'>): AnswersShown {
   if (paper.closesAt === null) return { kind: paper.isLive ? 'not-while-live' : 'now' };
   const closesAt = parseZonedInstant(paper.closesAt);
   if (closesAt === null) throw refusals.notSetUp();
-  const longest = timeAllowedMs(Math.max(0, paper.timeLimit), HIGHEST_TIME_FACTOR) + LATE_GRACE_MS;
-  return { kind: 'from', at: { ...closesAt, epochMs: closesAt.epochMs + longest } };
+  return { kind: 'from', at: closesAt };
 }
 
-/** Whether the answers show at `nowMs` (on the server's clock). */
+/** Whether the answers may be offered at `nowMs` (on the server's clock). */
 export function areAnswersShown(shown: AnswersShown, nowMs: number): boolean {
   return shown.kind === 'now' || (shown.kind === 'from' && nowMs >= shown.at.epochMs);
 }
 
-/** Throws the refusal the student is to see while the paper's answers may not be shown. */
+/**
+ * Throws the refusal the student is to see while the paper's answers may not be shown, so that
+ * no classmate reads them while answering. `openDeadlines` are the deadlines of the paper's
+ * attempts not handed in. Once the paper has ended no attempt can start, so they show from the
+ * end or the last open attempt's deadline and grace, whichever is later, and that moment only
+ * comes nearer as attempts are handed in.
+ */
 export function decideReview(
-  paper: Pick<HeldPaperSettings, 'held' | 'isLive' | 'closesAt' | 'timeLimit'>,
+  paper: Pick<HeldPaperSettings, 'held' | 'isLive' | 'closesAt'>,
+  openDeadlines: readonly number[],
   nowMs: number,
 ): void {
   if (!paper.held) throw refusals.noReview();
   const shown = answersShown(paper);
-  if (areAnswersShown(shown, nowMs)) return;
-  throw refusals.notClosed(shown.kind === 'from' ? wallClockText(shown.at, nowMs) : null);
+  if (shown.kind === 'not-while-live') throw refusals.notClosed(null);
+  if (shown.kind === 'from' && nowMs < shown.at.epochMs) {
+    throw refusals.notYetClosed(wallClockText(shown.at, nowMs));
+  }
+  const lastHandIn = Math.max(...openDeadlines.map((deadline) => deadline + LATE_GRACE_MS));
+  if (nowMs >= lastHandIn) return;
+  // A paper without a closing time has no clock of its own to tell the time in.
+  if (shown.kind === 'now') throw refusals.stillSitting();
+  throw refusals.notClosed(wallClockText({ ...shown.at, epochMs: lastHandIn }, nowMs));
 }
 
 /** Not handed in, and not so long past its deadline that a hand-in could still be on time. */
