@@ -135,3 +135,27 @@ describe('the server’s clock', () => {
     );
   });
 });
+
+describe('a review', () => {
+  it('reads the paper’s attempts only once the paper has closed', async () => {
+    const { clock, service, storage } = setUp();
+    storage.put('quizzes', 'sums', {
+      ...storage.get('quizzes', 'sums'),
+      closes_at: '2026-03-12T10:30:00+05:30',
+    });
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    await service.submitAttempt(asha, { attemptId, answers: ['4'] });
+    const reads = jest.spyOn(storage, 'attemptsAtPaper');
+
+    await expect(service.reviewAttempt(asha, { quizId: 'sums' })).rejects.toMatchObject({
+      reason: 'not-closed',
+    });
+    expect(reads).not.toHaveBeenCalled();
+
+    clock.now = START + 60 * 60_000;
+    await expect(service.reviewAttempt(asha, { quizId: 'sums' })).resolves.toMatchObject({
+      score: 1,
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});

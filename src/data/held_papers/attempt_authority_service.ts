@@ -7,6 +7,8 @@ import type {
 } from '../../domain/repository/attempt_authority';
 import { reviewRows } from '../../domain/rules/answer_review';
 import {
+  answersShown,
+  areAnswersShown,
   attemptDocumentId,
   decideReview,
   decideStart,
@@ -156,7 +158,10 @@ export class AttemptAuthorityService {
       if (paperId === null) throw refusals.badRequest();
       await this.student(owner);
       const paper = await this.paper(paperId);
-      decideReview(paper, await this.openDeadlines(paperId), this.now());
+      const now = this.now();
+      // Classmates' attempts can hold the answers back only once the paper has ended.
+      const ended = paper.held && areAnswersShown(answersShown(paper), now);
+      decideReview(paper, ended ? await this.openDeadlines(paperId) : [], now);
       const records = await this.attemptRecords(owner, paperId);
       for (const record of records.reverse()) {
         const submission = await this.submission(record.attemptId);
