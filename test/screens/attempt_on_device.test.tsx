@@ -6,8 +6,7 @@ import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedde
 import { SharedPreferences } from '../../src/platform/preferences';
 import { reportAppStates, starveTimers } from '../support/app_state';
 import { deferred } from '../support/deferred';
-import { freshDevice } from '../support/fresh_device';
-import { captureLogs } from '../support/log_capture';
+import { onAFreshDevice } from '../support/fresh_device';
 import {
   asha,
   navigation,
@@ -88,21 +87,8 @@ async function closeApp() {
   SharedPreferences.resetInstance();
 }
 
-/** Each test of the block on a fresh device, the clock faked from START, its log captured. */
-function onAFreshDevice() {
-  captureLogs();
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
-    await freshDevice();
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
-}
-
 describe('the attempt kept on the device', () => {
-  onAFreshDevice();
+  onAFreshDevice(START);
 
   it('is written before the next question shows', async () => {
     await renderPaperApp(store(), { screen: 'QuestionPage', position: 0 });
@@ -329,7 +315,7 @@ describe('the attempt kept on the device', () => {
 });
 
 describe('the time a live result is stored with', () => {
-  onAFreshDevice();
+  onAFreshDevice(START);
 
   const DAY = 86_400_000;
 
@@ -395,7 +381,7 @@ describe('the time a live result is stored with', () => {
 });
 
 describe('a press on the multiple-choice screen', () => {
-  onAFreshDevice();
+  onAFreshDevice(START);
 
   const answers = (app: Awaited<ReturnType<typeof renderPaperApp>>) =>
     Object.keys(app.provider.attempt?.answers ?? {});

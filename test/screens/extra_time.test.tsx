@@ -2,8 +2,7 @@ import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { keepTimeFactor } from '../../src/platform/stored_time_factor';
-import { freshDevice } from '../support/fresh_device';
-import { captureLogs } from '../support/log_capture';
+import { onAFreshDevice } from '../support/fresh_device';
 import {
   asha,
   paperDocument,
@@ -38,15 +37,7 @@ const timeLeft = (of: 'this question' | 'the paper', text: string) =>
 const shownQuestion = () => screen.getByTestId('question-text').props.children as string;
 
 describe('extra time the school granted, on a paper the device times', () => {
-  captureLogs();
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
-    await freshDevice();
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  onAFreshDevice(START);
 
   // A practice paper's class has no live paper, so only what sign-in kept gives the factor.
   it.each<[string, number | null, string]>([

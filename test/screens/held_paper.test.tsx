@@ -10,9 +10,8 @@ import { isOnlineNow } from '../../src/platform/connectivity';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { Timing } from '../../src/presentation/timing';
-import { deviceStorage, freshDevice } from '../support/fresh_device';
+import { deviceStorage, onAFreshDevice } from '../support/fresh_device';
 import { deferred } from '../support/deferred';
-import { captureLogs } from '../support/log_capture';
 import {
   asha,
   inProcessAuthorityOver,
@@ -110,17 +109,12 @@ const walk = () =>
 
 /** Each test of the block on a fresh device, online, its clock stopped at START. */
 function onAFreshDeviceOnline(): void {
-  captureLogs();
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
-    await freshDevice();
-    isOnlineNow();
-    reportConnection(true);
-  });
-  afterEach(() => {
-    reportConnection(true);
-    jest.restoreAllMocks();
-    jest.useRealTimers();
+  onAFreshDevice(START, {
+    before: () => {
+      isOnlineNow();
+      reportConnection(true);
+    },
+    after: () => reportConnection(true),
   });
 }
 
