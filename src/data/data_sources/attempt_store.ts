@@ -214,7 +214,9 @@ function isHeartbeat(value: unknown): value is Heartbeat {
   );
 }
 
-const isGivenAnswer = (value: unknown) => isRecord(value) && typeof value.correct === 'boolean';
+/** One answer as an attempt keeps it: whatever was given, and its judgement. */
+export const isGivenAnswer = (value: unknown) =>
+  isRecord(value) && typeof value.correct === 'boolean';
 
 function isAttempt(value: unknown): value is Attempt {
   if (!isRecord(value) || !isRecord(value.owner) || !isRecord(value.answers)) return false;

@@ -1,4 +1,5 @@
 import type { Attempt, AttemptOwner, GivenAnswer } from '../../domain/entities/attempt';
+import { isGivenAnswer } from './attempt_store';
 import { SharedPreferences } from '../../platform/preferences';
 import { fileLogger } from '../../utils/logging/logger';
 import { lastPracticeKey, studentPracticePrefix } from '../../utils/preference_keys';
@@ -75,8 +76,6 @@ function isLastPractice(value: unknown): value is LastPractice {
     Number.isInteger(value.questionCount) &&
     Number.isFinite(value.completedAt) &&
     isRecord(value.answers) &&
-    Object.values(value.answers).every(
-      (answer) => isRecord(answer) && typeof answer.correct === 'boolean',
-    )
+    Object.values(value.answers).every(isGivenAnswer)
   );
 }
