@@ -21,6 +21,16 @@ describe('runAt', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for a deadline further off than a timer can hold (about 24.8 days)', () => {
+    const action = jest.fn();
+    const day = 24 * 60 * 60_000;
+    runAt(monotonicNow() + 30 * day, action);
+    jest.advanceTimersByTime(29 * day);
+    expect(action).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(day);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('acts at once on the return to the foreground when the deadline passed meanwhile', () => {
     const action = jest.fn();
     runAt(monotonicNow() + 5_000, action);

@@ -4,9 +4,6 @@ import { monotonicNow } from '../../platform/clock';
 import { runAt } from '../../platform/deadline';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 
-// Timers hold at most about 24.8 days; a longer wait is taken a day at a time.
-const LONGEST_WAIT_MS = 24 * 60 * 60_000;
-
 /**
  * Whether a held paper's answers show now, by the server's time as the app knows it; the caller
  * is drawn again the moment they start to, so a screen left open offers them then.
@@ -18,7 +15,7 @@ export function useAnswersShown(shown: AnswersShown | null): boolean {
   useEffect(() => {
     if (from === null) return undefined;
     const left = from - provider.serverNow();
-    return left > 0 ? runAt(monotonicNow() + Math.min(left, LONGEST_WAIT_MS), redraw) : undefined;
+    return left > 0 ? runAt(monotonicNow() + left, redraw) : undefined;
   }, [from, provider, waits]);
   return shown !== null && areAnswersShown(shown, provider.serverNow());
 }
