@@ -13,10 +13,14 @@ export function useDeadline(endsAt: number | null, onExpired: () => void): numbe
   useLayoutEffect(() => {
     latest.current = onExpired;
   });
-  const [now, setNow] = useState(() => monotonicNow());
+  const [reading, setReading] = useState(() => ({ endsAt, now: monotonicNow() }));
+  // A new deadline is counted from the moment it came, not from a reading taken before it.
+  if (reading.endsAt !== endsAt) setReading({ endsAt, now: monotonicNow() });
+  const { now } = reading;
 
   useEffect(() => {
     if (endsAt === null) return undefined;
+    const setNow = (at: number) => setReading((last) => ({ endsAt: last.endsAt, now: at }));
     let finished = false;
     // The end may pass before its own timer is even set (a deadline already behind us).
     const cancel: { step?: () => void; end?: () => void } = {};

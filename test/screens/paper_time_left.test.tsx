@@ -1,7 +1,7 @@
 import { mockWindow } from '../support/window';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { monotonicNow } from '../../src/platform/clock';
 import { useDeadline } from '../../src/platform/use_deadline';
 import { PaperTimeLeft } from '../../src/presentation/answering/paper_time_left';
@@ -15,6 +15,16 @@ async function tick(ms: number): Promise<void> {
 /** The paper screens' way of counting: a deadline a second after the last shown second. */
 function Paper({ seconds }: { seconds: number }) {
   const [endsAt] = useState(() => monotonicNow() + (seconds + 1) * 1000);
+  return <PaperTimeLeft remainingMs={useDeadline(endsAt, () => undefined)} />;
+}
+
+/** A paper screen whose deadline arrives a moment after its first draw, as an attempt opens. */
+function LatePaper({ seconds, afterMs }: { seconds: number; afterMs: number }) {
+  const [endsAt, setEndsAt] = useState<number | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setEndsAt(monotonicNow() + (seconds + 1) * 1000), afterMs);
+    return () => clearTimeout(timer);
+  }, [seconds, afterMs]);
   return <PaperTimeLeft remainingMs={useDeadline(endsAt, () => undefined)} />;
 }
 
@@ -33,6 +43,16 @@ afterEach(() => {
 });
 
 describe('the time left for the whole paper', () => {
+  it('counts a deadline that arrives after the first draw from its own moment', async () => {
+    await render(<LatePaper seconds={150} afterMs={700} />);
+    await tick(700);
+    expect(screen.getByText('Paper time left 02:30')).toBeOnTheScreen();
+    await tick(999);
+    expect(screen.getByText('Paper time left 02:30')).toBeOnTheScreen();
+    await tick(1);
+    expect(screen.getByText('Paper time left 02:29')).toBeOnTheScreen();
+  });
+
   it('shows the time and warns once at one minute and once at ten seconds', async () => {
     await render(<Paper seconds={75} />);
     expect(screen.getByText('Paper time left 01:15')).toBeOnTheScreen();
