@@ -159,3 +159,26 @@ describe('a review', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a review after a hand-in cut off part-way', () => {
+  it('counts the attempt as handed in once its marking is stored, and shows its answers', async () => {
+    const { clock, service, storage } = setUp();
+    // Closes five minutes after the start; the attempt runs ten.
+    storage.put('quizzes', 'sums', {
+      ...storage.get('quizzes', 'sums'),
+      closes_at: '2026-03-12T10:05:00+05:30',
+    });
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    storage.failOnce('update');
+    await expect(service.submitAttempt(asha, { attemptId, answers: ['4'] })).rejects.toMatchObject({
+      reason: 'server-failed',
+    });
+    expect(storage.get('attempts', attemptId)).toMatchObject({ handed_in: false });
+
+    clock.now = START + 6 * 60_000;
+    await expect(service.reviewAttempt(asha, { quizId: 'sums' })).resolves.toMatchObject({
+      score: 1,
+      rows: [expect.objectContaining({ correct: true })],
+    });
+  });
+});
