@@ -1,3 +1,5 @@
+const { firestoreSuitesIgnored } = require('./test/support/firestore_emulator_install');
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
@@ -11,7 +13,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase|@noble))',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', ...firestoreSuitesIgnored()],
   moduleNameMapper: {
     '^\\./cloud_loader$': '<rootDir>/test/setup/cloud_loader.ts',
     '(^|/)signed_in_loader$': '<rootDir>/test/setup/signed_in_loader.ts',

@@ -2,6 +2,7 @@
 // app's authenticator, so they are compiled as the app's tests are; only the folders differ.
 const { join } = require('node:path');
 const app = require('../jest.config');
+const { firestoreSuitesIgnored } = require('../test/support/firestore_emulator_install');
 
 // The report's charting library and the d3 modules under it are published as ES modules only,
 // which jest's CommonJS runtime needs compiled like the app's own code.
@@ -12,6 +13,7 @@ module.exports = {
   ...app,
   rootDir: join(__dirname, '..'),
   roots: ['<rootDir>/tools'],
+  testPathIgnorePatterns: ['/node_modules/', ...firestoreSuitesIgnored()],
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) =>
     pattern.replace('node_modules/(?!(', `node_modules/(?!(${CHART_MODULES}|`),
   ),

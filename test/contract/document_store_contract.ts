@@ -19,7 +19,8 @@ const allKinds: FieldMap = {
   negative: -3,
   flag: false,
   none: null,
-  list: [1, 'two', [3], { four: 4 }],
+  // Firestore holds no array directly inside an array; inside a map inside one, it does.
+  list: [1, 'two', { three: [3] }, { four: 4 }],
   map: { nested: { deep: 'x' }, count: 1 },
   empty_list: [],
   empty_map: {},

@@ -24,6 +24,59 @@ child.on('exit', (code) => { clearInterval(watch); process.exit(code ?? 1); });
 process.on('SIGTERM', () => { child.kill('SIGTERM'); setTimeout(killGroup, 5000).unref(); });
 `;
 
+/** A command started under the watchdog, in a process group of its own. */
+export interface WatchedProcess {
+  exited(): boolean;
+  /** SIGTERM to the whole group, SIGKILL after 8 s; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `command` under the watchdog, its output appended to `logPath`. The group is also
+ * killed when this process exits.
+ */
+export function spawnWatched(
+  command: string,
+  args: readonly string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv; logPath: string },
+): WatchedProcess {
+  const logFd = openSync(options.logPath, 'a');
+  const watchdog: ChildProcess = spawn(
+    process.execPath,
+    ['-e', WATCHDOG, String(process.pid), command, ...args],
+    { cwd: options.cwd, detached: true, stdio: ['ignore', logFd, logFd], env: options.env },
+  );
+  closeSync(logFd);
+  let exited = watchdog.exitCode !== null;
+  const exit = new Promise<void>((resolve) => {
+    watchdog.once('exit', () => {
+      exited = true;
+      resolve();
+    });
+  });
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-(watchdog.pid as number), signal);
+    } catch {
+      // The group is already gone.
+    }
+  };
+  const killOnExit = () => killGroup('SIGKILL');
+  process.once('exit', killOnExit);
+  return {
+    exited: () => exited,
+    async stop() {
+      if (!exited) {
+        killGroup('SIGTERM');
+        const forceLater = setTimeout(() => killGroup('SIGKILL'), 8000);
+        await exit;
+        clearTimeout(forceLater);
+      }
+      process.removeListener('exit', killOnExit);
+    },
+  };
+}
+
 /** One emulator of firebase-tools, running in a directory of its own. */
 export interface FirebaseEmulator {
   /** http://127.0.0.1:PORT */
@@ -164,45 +217,22 @@ export function launchFirebaseEmulators(
     }),
   );
   const logPath = join(dir, 'emulator.log');
-  const logFd = openSync(logPath, 'a');
   const firebaseArgs = ['emulators:start', '--only', name, '--project', PROJECT_ID];
-  const watchdog: ChildProcess = spawn(
-    process.execPath,
-    ['-e', WATCHDOG, String(process.pid), firebaseCli, ...firebaseArgs],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: ['ignore', logFd, logFd],
-      env: {
-        ...process.env,
-        ...options.env,
-        // No update check, no message-of-the-day fetch, no prompts: nothing waits on the network.
-        CI: '1',
-        NO_UPDATE_NOTIFIER: '1',
-        // The emulator hub's locator file and the CLI's settings stay in this directory, apart
-        // from any other emulator on the machine.
-        TMPDIR: dir,
-        XDG_CONFIG_HOME: join(dir, 'config'),
-      },
+  const watched = spawnWatched(firebaseCli, firebaseArgs, {
+    cwd: dir,
+    logPath,
+    env: {
+      ...process.env,
+      ...options.env,
+      // No update check, no message-of-the-day fetch, no prompts: nothing waits on the network.
+      CI: '1',
+      NO_UPDATE_NOTIFIER: '1',
+      // The emulator hub's locator file and the CLI's settings stay in this directory, apart
+      // from any other emulator on the machine.
+      TMPDIR: dir,
+      XDG_CONFIG_HOME: join(dir, 'config'),
     },
-  );
-  closeSync(logFd);
-  let exited = watchdog.exitCode !== null;
-  const exit = new Promise<void>((resolve) => {
-    watchdog.once('exit', () => {
-      exited = true;
-      resolve();
-    });
   });
-  const killGroup = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-(watchdog.pid as number), signal);
-    } catch {
-      // The group is already gone.
-    }
-  };
-  const killOnExit = () => killGroup('SIGKILL');
-  process.once('exit', killOnExit);
 
   const origin = `http://127.0.0.1:${port}`;
   const output = () => {
@@ -218,20 +248,16 @@ export function launchFirebaseEmulators(
     async ready(timeoutMs) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
-        if (exited) throw new Error(`The ${name} emulator exited while starting:\n${output()}`);
+        if (watched.exited()) {
+          throw new Error(`The ${name} emulator exited while starting:\n${output()}`);
+        }
         if (await answers(origin)) return;
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
       throw new Error(`The ${name} emulator did not answer within ${timeoutMs} ms:\n${output()}`);
     },
     async stop() {
-      if (!exited) {
-        killGroup('SIGTERM');
-        const forceLater = setTimeout(() => killGroup('SIGKILL'), 8000);
-        await exit;
-        clearTimeout(forceLater);
-      }
-      process.removeListener('exit', killOnExit);
+      await watched.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -256,8 +282,11 @@ function answers(origin: string): Promise<boolean> {
   );
 }
 
-/** One request over plain node:http, independent of whichever fetch the test has in place. */
-function send(
+/**
+ * One request over plain node:http, independent of whichever fetch the test has in place; as an
+ * administrator, past any security rules.
+ */
+export function send(
   origin: string,
   method: string,
   path: string,

@@ -8,14 +8,18 @@ import { FirestoreDocumentStore } from '../../src/platform/document_store/firest
 import { describeDocumentStoreContract } from './document_store_contract';
 import { useNodeFetch } from '../support/auth_emulator';
 import { encodeFields } from './firestore_rest';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../support/firestore_emulator';
 
-// host:port of a running Firestore emulator, e.g. 127.0.0.1:8080.
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const projectId = process.env.GCLOUD_PROJECT ?? 'demo-contract';
+const projectId = 'demo-contract';
 const documentsPath = `projects/${projectId}/databases/(default)/documents`;
 
+// Google's emulator starts in a few seconds, more on a cold machine.
+jest.setTimeout(120_000);
+
+let emulator: FirestoreEmulator;
+
 async function emulatorRequest(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`http://${emulatorHost}/${path}`, {
+  const response = await fetch(`http://${emulator.host}/${path}`, {
     method,
     // The emulator lets the owner past any security rules.
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -37,31 +41,23 @@ async function seedEmulator(seed: Dataset): Promise<void> {
   }
 }
 
-const title = emulatorHost
-  ? `FirestoreDocumentStore against the Firestore emulator at ${emulatorHost}`
-  : 'FirestoreDocumentStore against the Firestore emulator (skipped: FIRESTORE_EMULATOR_HOST is not set)';
-
-if (!emulatorHost) {
-  console.info(`${title}; set it to host:port of a running emulator to run this contract`);
-}
-
-(emulatorHost ? describe : describe.skip)(title, () => {
+describe('FirestoreDocumentStore on the Cloud Firestore emulator', () => {
   let app: FirebaseApp;
   let store: FirestoreDocumentStore;
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator();
     // The SDK warns on the console about every refused request; the cases check them instead.
     setLogLevel('silent');
     useNodeFetch();
     app = initializeApp({ projectId, apiKey: 'test' }, 'emulator-contract');
     const firestore = getFirestore(app);
-    const [host, port] = (emulatorHost ?? '').split(':');
-    connectFirestoreEmulator(firestore, host, Number(port));
+    connectFirestoreEmulator(firestore, '127.0.0.1', emulator.port);
     store = new FirestoreDocumentStore(firestore);
   });
   afterAll(async () => {
-    await emulatorRequest('DELETE', `emulator/v1/${documentsPath}`);
-    await deleteApp(app);
+    if (app) await deleteApp(app);
+    await emulator?.stop();
     setLogLevel('warn');
   });
 
