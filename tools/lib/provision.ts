@@ -519,13 +519,16 @@ async function commitAll(
       continue;
     }
     const batch = firestore.batch();
-    for (const { ref, data, update } of chunk) {
+    for (const { ref, data, update, kind } of chunk) {
       if (data === undefined) {
         batch.delete(ref);
         continue;
       }
       if (!update) {
-        batch.set(ref, data);
+        // Planned on a read that found no document: one made since (by another run, with a
+        // student's results in it by now) fails the batch instead of being replaced.
+        if (kind === 'created') batch.create(ref, data);
+        else batch.set(ref, data);
         continue;
       }
       // Field paths, not dotted text: a field name with a dot in it is still one field. An

@@ -7,6 +7,7 @@ import { provision, type ProvisionOptions, type ProvisionReport } from '../lib/p
 import { readCsvInput } from '../lib/provision_input';
 import type { Progress } from '../lib/progress';
 import { studentEmail } from '../../src/data/authenticators/student_email';
+import { studentDocumentId } from '../lib/student_keys';
 import { inputFiles, npmRun, PROJECT } from './deploy_support';
 import { withProvisionEmulators } from './provision_emulators';
 import { startRelay } from './tcp_relay';
@@ -218,6 +219,51 @@ describe('an account made by someone else while a run goes on', () => {
     ]);
     await expect(emulators.signIn('DPS01', '105', 'strangers-pw')).resolves.toBe('verified');
     await expect(completeAccounts()).resolves.toBe(19);
+  });
+});
+
+describe('a record made by another run while this one goes on', () => {
+  it('is not written over: its results stay, and a second run completes the rest', async () => {
+    const file = studentsFile('overlap.csv', 3);
+    const input = await studentsOf(file);
+    const id = studentDocumentId('DPS01', '102');
+    const result = { quiz_id: 'SUMS7', score: 3, quiz_time_limit: 5, actual_duration: 4 };
+    const madeMeanwhile = { name: 'Student 1', school_code: 'DPS01', roll_number: '102' };
+    const firestore = intercepted(emulators.firestore, 'getAll', async (real, ...refs: never[]) => {
+      const read = await (real as (...all: never[]) => Promise<unknown>)(...refs);
+      // Between this run's read of the records and its write, another run makes one, and the
+      // student hands a paper in.
+      if ((refs as { path: string }[]).some((ref) => ref.path === `students/${id}`)) {
+        await emulators.firestore
+          .collection('students')
+          .doc(id)
+          .set({ ...madeMeanwhile, quiz_results: [result] });
+      }
+      return read;
+    });
+
+    const first = await provision(input, { firestore, auth: emulators.auth }, OPTIONS);
+
+    if (!first.ok) throw new Error(first.problems.join('\n'));
+    expect(first.report.failures).toEqual([
+      expect.stringMatching(
+        /overlap.csv row 2 to 4: 3 documents could not be written \(6 ALREADY_EXISTS/,
+      ),
+    ]);
+    const stored = await emulators.documents('students');
+    expect(stored[id]).toEqual({ ...madeMeanwhile, quiz_results: [result] });
+
+    const second = await provision(input, emulators, OPTIONS);
+
+    if (!second.ok) throw new Error(second.problems.join('\n'));
+    expect(second.report.failures).toEqual([]);
+    const after = (await emulators.documents('students')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(Object.keys(after)).toHaveLength(3);
+    expect(after[id].quiz_results).toEqual([result]);
+    expect(after[id].school).toBe('Delhi Public School');
   });
 });
 
