@@ -4,7 +4,7 @@ export interface FirestoreEmulatorInstall {
 }
 
 export function findFirestoreEmulator(
-  env?: NodeJS.ProcessEnv,
+  env?: Readonly<Record<string, string | undefined>>,
 ): FirestoreEmulatorInstall | { readonly missing: string };
 
 export function firestoreSuitesIgnored(): string[];
