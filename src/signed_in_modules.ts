@@ -15,6 +15,7 @@ import { EmbeddedAttemptStorage } from './data/held_papers/embedded_attempt_stor
 import { InProcessAttemptAuthority } from './data/held_papers/in_process_attempt_authority';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
+import { steadyWallClock } from './platform/clock';
 import type { Dataset } from './platform/document_store/dataset';
 import {
   CheckedDataset,
@@ -57,7 +58,9 @@ export function inProcessAttemptAuthority(
   caller: () => Promise<CallerClaims | null>,
   isOnline: () => boolean,
 ): AttemptAuthority {
-  const service = new AttemptAuthorityService(new EmbeddedAttemptStorage(store));
+  // The school's server keeps its own time: moving the device's clock during a paper must not
+  // move a deadline, a duration or a late flag here either.
+  const service = new AttemptAuthorityService(new EmbeddedAttemptStorage(store), steadyWallClock());
   return new InProcessAttemptAuthority(service, caller, isOnline);
 }
 

@@ -10,3 +10,12 @@ export function monotonicNow(): number {
 export function wallNow(): number {
   return Date.now();
 }
+
+/**
+ * The device's date and time as it was when this was called, run on from there on the monotonic
+ * clock: a clock set forward or back later in the run moves none of its readings.
+ */
+export function steadyWallClock(): () => number {
+  const origin = wallNow() - monotonicNow();
+  return () => origin + monotonicNow();
+}
