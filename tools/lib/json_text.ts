@@ -77,3 +77,83 @@ function faultOffset(text: string): number {
   if (value()) space();
   return at;
 }
+
+/** One string of a JSON text, a key or a value, with the path to it and the line it is on. */
+export interface JsonString {
+  /** The keys and list indexes down to it; a key's own path ends with the key. */
+  readonly path: readonly (string | number)[];
+  readonly value: string;
+  readonly line: number;
+  readonly isKey: boolean;
+  /** For a key given before in the same object, the line it was first given on. */
+  readonly repeats?: number;
+}
+
+const JSON_SPACE = ' \t\n\r';
+
+/**
+ * Every string of a text that JSON.parse took, in the order of the text, each with its line: a
+ * message can then name the line a school opens the file at, which the parsed value has lost.
+ */
+export function jsonStrings(text: string): JsonString[] {
+  const found: JsonString[] = [];
+  let at = 0;
+  let line = 1;
+  const space = () => {
+    while (at < text.length && JSON_SPACE.includes(text[at])) {
+      if (text[at] === '\n') line++;
+      at++;
+    }
+  };
+  // Valid JSON has no raw line break inside a string, and an escape is never followed by a quote
+  // that ends it, so skipping two characters at a backslash is enough.
+  const string = (): string => {
+    const start = at++;
+    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    at++;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  const value = (path: readonly (string | number)[]): void => {
+    space();
+    const opening = text[at];
+    if (opening === '"') {
+      found.push({ path, line, value: string(), isKey: false });
+    } else if (opening === '{' || opening === '[') {
+      const closing = opening === '{' ? '}' : ']';
+      at++;
+      space();
+      if (text[at] === closing) {
+        at++;
+        return;
+      }
+      const keyLines = new Map<string, number>();
+      for (let index = 0; ; index++) {
+        space();
+        if (opening === '{') {
+          const keyLine = line;
+          const key = string();
+          const repeats = keyLines.get(key);
+          keyLines.set(key, repeats ?? keyLine);
+          found.push({
+            path: [...path, key],
+            line: keyLine,
+            value: key,
+            isKey: true,
+            ...(repeats === undefined ? {} : { repeats }),
+          });
+          space();
+          at++;
+          value([...path, key]);
+        } else {
+          value([...path, index]);
+        }
+        space();
+        if (text[at++] === closing) return;
+      }
+    } else {
+      while (at < text.length && !`,]}${JSON_SPACE}`.includes(text[at])) at++;
+    }
+  };
+  value([]);
+  return found;
+}

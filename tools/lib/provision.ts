@@ -129,9 +129,61 @@ const studentText = (data: DocumentData) =>
  */
 export async function provision(
   input: ProvisionInput,
-  target: { readonly firestore: Firestore; readonly auth: Auth },
+  target: ProvisionTarget,
   options: ProvisionOptions,
 ): Promise<ProvisionOutcome> {
+  const { problems, warnings, writes, plan, tallies } = await planAll(input, target, options);
+  if (problems.length > 0) return { ok: false, problems };
+  const { accounts } = tallies;
+
+  const report = { ...tallies, accountKeys: plan.keys, warnings };
+  if (options.dryRun) {
+    for (const write of writes) write.tally[write.kind].push(write.ref.id);
+    for (const step of plan.steps) {
+      accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
+    }
+    return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
+  }
+
+  const run: RunState = {
+    streak: new FailureStreak(),
+    failures: [],
+    tally: accounts,
+    progress: options.progress,
+  };
+  await commitAll(target.firestore, writes, run);
+  await runAccountSteps(target.auth, plan.steps, run);
+  const updated = new Set(accounts.updated);
+  return {
+    ok: true,
+    report: {
+      ...report,
+      adopted: plan.adopted.filter((id) => updated.has(id)),
+      failures: run.failures,
+      stopped: run.streak.stopped,
+    },
+  };
+}
+
+/**
+ * What the project holds that refuses `input`, found as `provision` finds it, writing nothing:
+ * entries of a refused file are checked too, so that one run lists every refusal.
+ */
+export async function projectProblems(
+  input: ProvisionInput,
+  target: ProvisionTarget,
+  options: ProvisionOptions,
+): Promise<readonly string[]> {
+  return (await planAll(input, target, options)).problems;
+}
+
+export interface ProvisionTarget {
+  readonly firestore: Firestore;
+  readonly auth: Auth;
+}
+
+/** Every write and account step of `input`, with what refuses it and what to warn of. */
+async function planAll(input: ProvisionInput, target: ProvisionTarget, options: ProvisionOptions) {
   const problems: string[] = [];
   const warnings: string[] = [];
   const quizzes = newTally();
@@ -159,42 +211,12 @@ export async function provision(
     tally: accounts,
     options,
   });
-  if (problems.length > 0) return { ok: false, problems };
-
-  const report = {
-    quizzes,
-    quizPapers,
-    heldQuizIds,
-    students,
-    accounts,
-    accountKeys: plan.keys,
-    warnings,
-  };
-  if (options.dryRun) {
-    for (const write of writes) write.tally[write.kind].push(write.ref.id);
-    for (const step of plan.steps) {
-      accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
-    }
-    return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
-  }
-
-  const run: RunState = {
-    streak: new FailureStreak(),
-    failures: [],
-    tally: accounts,
-    progress: options.progress,
-  };
-  await commitAll(target.firestore, writes, run);
-  await runAccountSteps(target.auth, plan.steps, run);
-  const updated = new Set(accounts.updated);
   return {
-    ok: true,
-    report: {
-      ...report,
-      adopted: plan.adopted.filter((id) => updated.has(id)),
-      failures: run.failures,
-      stopped: run.streak.stopped,
-    },
+    problems,
+    warnings,
+    writes,
+    plan,
+    tallies: { quizzes, quizPapers, heldQuizIds, students, accounts },
   };
 }
 
@@ -229,13 +251,11 @@ async function planStudents(
 
   for (const student of entries) {
     const owner = pairOwners.get(pairKey(student.schoolCode, student.rollNumber));
-    if (owner !== undefined) {
-      problems.push(
-        `${student.source}: school code "${student.schoolCode}" and roll number ` +
-          `"${student.rollNumber}" already belong to stored students/${owner}`,
-      );
-      continue;
-    }
+    const taken =
+      owner === undefined
+        ? undefined
+        : `school code "${student.schoolCode}" and roll number "${student.rollNumber}" ` +
+          `already belong to stored students/${owner}`;
     const before = stored.get(student.id);
     const conflict =
       before === undefined
@@ -245,8 +265,9 @@ async function planStudents(
         : options.rename
           ? undefined
           : renameProblem(student, before);
-    if (conflict) {
-      problems.push(`${student.source}: ${conflict}`);
+    const refusals = [taken, conflict].filter((refusal) => refusal !== undefined);
+    if (refusals.length > 0) {
+      problems.push(...refusals.map((refusal) => `${student.source}: ${refusal}`));
       continue;
     }
     const ref = collection.doc(student.id);

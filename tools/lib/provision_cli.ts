@@ -1,7 +1,13 @@
 import { connectAdmin, UsageError } from './admin_connection';
 import { parseArguments, type ToolOutput } from './arguments';
 import { progressBar } from './progress';
-import { provision, type ProvisionReport, type Tally } from './provision';
+import {
+  projectProblems,
+  provision,
+  type ProvisionOptions,
+  type ProvisionReport,
+  type Tally,
+} from './provision';
 import { problemText, readCsvInput, readDatasetFile, type InputReading } from './provision_input';
 
 const PROVISION_USAGE = `Usage:
@@ -18,6 +24,10 @@ Options:
   --accept-roll-numbers
                      take roll numbers that look like a spreadsheet's dates or rounded
                      numbers, or that differ from a stored student's only in leading zeros
+  --accept-lost-letters
+                     take text with "?" in a student's name, school, class, school code or
+                     roll number, or with characters that are not UTF-8 (shown as �), as
+                     a file saved in a legacy encoding leaves them
   --hold-live        hold every live paper on the school's server (as "held": true does),
                      unless its entry says "held": false
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
@@ -40,6 +50,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
         'adopt-existing',
         'rename',
         'accept-roll-numbers',
+        'accept-lost-letters',
         'hold-live',
         'help',
       ],
@@ -64,34 +75,52 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
   }
 
   const acceptRollNumbers = options.flags.has('accept-roll-numbers');
+  const inputOptions = {
+    acceptRollNumbers,
+    acceptLostLetters: options.flags.has('accept-lost-letters'),
+  };
   const reading: InputReading = dataset
-    ? await readDatasetFile(dataset, { acceptRollNumbers })
-    : await readCsvInput(csv ?? {}, { acceptRollNumbers });
-  if (!reading.ok) {
-    refuse(output, reading.problems.map(problemText));
-    return 1;
-  }
+    ? await readDatasetFile(dataset, inputOptions)
+    : await readCsvInput(csv ?? {}, inputOptions);
 
   const dryRun = options.flags.has('dry-run');
+  const provisionOptions: ProvisionOptions = {
+    dryRun,
+    resetPasswords: options.flags.has('reset-passwords'),
+    adoptExisting: options.flags.has('adopt-existing'),
+    rename: options.flags.has('rename'),
+    acceptRollNumbers,
+    holdLive: options.flags.has('hold-live'),
+    progress: progressBar(output.stderr),
+  };
   let connection;
   try {
     connection = connectAdmin({ projectId: options.values.get('project'), usesAuth: true });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
+    if (!reading.ok) {
+      refuse(output, reading.problems.map(problemText), `${error.message}\n`);
+      return 1;
+    }
     output.stderr.write(`${error.message}\n`);
     return 2;
   }
+  if (!reading.ok) {
+    const found = reading.problems.map(problemText);
+    try {
+      output.stderr.write(`Checking against ${connection.target}\n`);
+      const more = await projectProblems(reading.checkable, connection, provisionOptions);
+      refuse(output, [...found, ...more]);
+    } catch (error) {
+      refuse(output, found, `${messageOf(error)}\n`);
+    } finally {
+      await connection.close();
+    }
+    return 1;
+  }
   try {
     output.stderr.write(`${dryRun ? 'Dry run against' : 'Provisioning'} ${connection.target}\n`);
-    const outcome = await provision(reading.input, connection, {
-      dryRun,
-      resetPasswords: options.flags.has('reset-passwords'),
-      adoptExisting: options.flags.has('adopt-existing'),
-      rename: options.flags.has('rename'),
-      acceptRollNumbers,
-      holdLive: options.flags.has('hold-live'),
-      progress: progressBar(output.stderr),
-    });
+    const outcome = await provision(reading.input, connection, provisionOptions);
     if (!outcome.ok) {
       refuse(output, outcome.problems);
       return 1;
@@ -103,7 +132,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     return report.failures.length > 0 || report.stopped !== undefined ? 1 : 0;
   } catch (error) {
     output.stderr.write(
-      `Could not provision ${connection.target}: ${error instanceof Error ? error.message : String(error)}\n` +
+      `Could not provision ${connection.target}: ${messageOf(error)}\n` +
         'Check the credentials (GOOGLE_APPLICATION_CREDENTIALS or ' +
         '`gcloud auth application-default login`) and the project id.\n',
     );
@@ -113,8 +142,17 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
   }
 }
 
-function refuse(output: ToolOutput, problems: readonly string[]): void {
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Writes the refusal; `unchecked` says why the entries were not checked against the project. */
+function refuse(output: ToolOutput, problems: readonly string[], unchecked?: string): void {
   output.stderr.write(`Refused, nothing was written:\n${problems.map((p) => `  ${p}\n`).join('')}`);
+  if (unchecked !== undefined) {
+    output.stderr.write(
+      'The entries were not checked against the project, which may refuse more once these ' +
+        `are put right: ${unchecked}`,
+    );
+  }
 }
 
 function reportText(report: ProvisionReport, dryRun: boolean): string {

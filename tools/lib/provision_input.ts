@@ -9,7 +9,9 @@ import type { FieldMap } from '../../src/platform/document_store/document_store'
 import { CsvError, parseCsv } from './csv';
 import { documentIdProblem, storageProblem } from './firestore_limits';
 import { trimUnicode } from '../../src/utils/text_form';
-import { readJsonText } from './json_text';
+import { jsonStrings, readJsonText } from './json_text';
+import { lostLettersProblem, saveAsUtf8Advice, STUDENT_TEXT_FIELDS } from './lost_letters';
+import { lookalikeIdProblem, paperIdKey } from './paper_ids';
 import { spreadsheetDamage } from './roll_numbers';
 import { studentAccountKey, studentDocumentId, type StudentAccountKey } from './student_keys';
 
@@ -57,11 +59,21 @@ export interface Problem {
 export interface InputOptions {
   /** Roll numbers that look like a spreadsheet's dates or rounded numbers are taken as they are. */
   readonly acceptRollNumbers: boolean;
+  /** Text with "?" or U+FFFD where letters were lost is taken as it is. */
+  readonly acceptLostLetters: boolean;
 }
 
+/**
+ * A refused reading still gives the entries that could be read, so that they are checked
+ * against the project as well and every refusal is listed in one run; they are never written.
+ */
 export type InputReading =
   | { readonly ok: true; readonly input: ProvisionInput }
-  | { readonly ok: false; readonly problems: readonly Problem[] };
+  | {
+      readonly ok: false;
+      readonly problems: readonly Problem[];
+      readonly checkable: ProvisionInput;
+    };
 
 export function problemText({ file, where, reason }: Problem): string {
   return where ? `${file}: ${where}: ${reason}` : `${file}: ${reason}`;
@@ -77,7 +89,17 @@ const OPTIONAL_CSV_COLUMNS = ['time_factor'] as const;
 const CREDENTIAL_FIELDS = new Set(['school_code', 'roll_number', 'password', 'password_hash']);
 const DATASET_SECTIONS = ['quizzes', 'students', 'credentials'];
 
-/** The text of a file, which must be UTF-8 (a leading byte-order mark is dropped). */
+/** The byte-order marks of UTF-16, which Excel's "Unicode Text" and some editors write. */
+const UTF16_MARKS = [
+  [0xff, 0xfe],
+  [0xfe, 0xff],
+];
+
+/**
+ * The text of a file, read as UTF-8 (a leading byte-order mark is dropped). Bytes that are not
+ * UTF-8 become U+FFFD, never letters of another encoding, so that the checks of lost letters
+ * name each field they are in.
+ */
 async function readText(file: string, problems: Problem[]): Promise<string | undefined> {
   let bytes: Buffer;
   try {
@@ -86,24 +108,89 @@ async function readText(file: string, problems: Problem[]): Promise<string | und
     problems.push({ file, reason: `cannot be read (${(error as NodeJS.ErrnoException).code})` });
     return undefined;
   }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    problems.push({ file, reason: 'is not UTF-8 text; save it with the UTF-8 encoding' });
+  if (UTF16_MARKS.some(([first, second]) => bytes[0] === first && bytes[1] === second)) {
+    problems.push({ file, reason: 'is UTF-16 text; save it with the UTF-8 encoding' });
     return undefined;
   }
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
-async function readJson(file: string, problems: Problem[]): Promise<unknown> {
+/** The value of a JSON file, with its text for the checks that name lines. */
+async function readJson(
+  file: string,
+  problems: Problem[],
+): Promise<{ value: unknown; text: string } | undefined> {
   const text = await readText(file, problems);
   if (text === undefined) return undefined;
   const reading = readJsonText(text);
-  if (reading.ok) return reading.value;
+  if (reading.ok) return { value: reading.value, text };
   problems.push({
     file,
     reason: `is not valid JSON (line ${reading.line}, column ${reading.column})`,
   });
   return undefined;
+}
+
+/** Fields whose values are never shown. */
+const SECRET_FIELDS: ReadonlySet<unknown> = new Set(['password', 'password_hash']);
+
+/** "questions[0].options[1]" for the path below a document. */
+const fieldPath = (path: readonly (string | number)[]) =>
+  path
+    .map((step, index) => (typeof step === 'number' ? `[${step}]` : index > 0 ? `.${step}` : step))
+    .join('');
+
+/** A document of a JSON file's path as messages name it: "quizzes/a", "credentials[0]". */
+function documentText(section: string | number | undefined, key: string | number | undefined) {
+  if (section === undefined) return 'the file';
+  if (key === undefined) return String(section);
+  return typeof key === 'number' ? `${section}[${key}]` : `${section}/${key}`;
+}
+
+/**
+ * Refuses, by line, document and field, each string of a JSON file that lost letters, and each
+ * key given twice in one object (JSON.parse keeps the last, so the first would be lost unseen).
+ * `prefix` is the path of the file's documents: a papers file holds quizzes at its top.
+ */
+function checkJsonStrings(
+  file: string,
+  text: string,
+  prefix: readonly string[],
+  problems: Problem[],
+  options: InputOptions,
+): void {
+  let lost = false;
+  for (const { path, value, line, isKey, repeats } of jsonStrings(text)) {
+    const full = [...prefix, ...path];
+    const [section, key, ...rest] = full;
+    const where = `line ${line}, ${documentText(section, key)}`;
+    const named =
+      isKey && rest.length === 0
+        ? `the ${key === undefined ? 'section' : 'document id'} ${JSON.stringify(value)}`
+        : `${isKey ? 'the field name ' : ''}${fieldPath(rest)} ${
+            SECRET_FIELDS.has(full[full.length - 1]) && !isKey
+              ? '(not shown)'
+              : JSON.stringify(value)
+          }`.trim();
+    if (repeats !== undefined) {
+      problems.push({
+        file,
+        where,
+        reason: `${named} is given twice (also on line ${repeats}); only the last would be kept`,
+      });
+    }
+    if (options.acceptLostLetters) continue;
+    const studentText =
+      !isKey &&
+      section === 'students' &&
+      rest.length === 1 &&
+      STUDENT_TEXT_FIELDS.has(String(rest[0]));
+    const problem = lostLettersProblem(value, studentText);
+    if (problem === undefined) continue;
+    lost = true;
+    problems.push({ file, where, reason: `${named} ${problem}` });
+  }
+  if (lost) problems.push({ file, reason: saveAsUtf8Advice('json') });
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -127,35 +214,36 @@ function readDocument<T>(id: string, data: unknown, read: (data: FieldMap) => T)
 /** Fields that say when and how often a held paper may be sat. */
 export const HOLDING_SETTINGS = ['max_attempts', 'opens_at', 'closes_at'] as const;
 
-/** Why a paper's settings for holding it cannot be used, if they cannot. */
-function holdingProblem(data: FieldMap, quiz: QuizModel): string | undefined {
+/** Why a paper's settings for holding it cannot be used, each of them. */
+function holdingProblems(data: FieldMap, quiz: QuizModel): string[] {
+  const problems: string[] = [];
   if (quiz.maxAttempts !== null && quiz.maxAttempts < 1) {
-    return `max_attempts is ${quiz.maxAttempts}; a paper is sat at least once (1 or more)`;
+    problems.push(`max_attempts is ${quiz.maxAttempts}; a paper is sat at least once (1 or more)`);
   }
   const instants = (['opens_at', 'closes_at'] as const).map((field) => {
     const text = field === 'opens_at' ? quiz.opensAt : quiz.closesAt;
     return { field, text, instant: text === null ? null : parseZonedInstant(text) };
   });
-  const unreadable = instants.find(({ text, instant }) => text !== null && instant === null);
-  if (unreadable) {
-    return (
-      `${unreadable.field} ${JSON.stringify(unreadable.text)} is not a time in ISO 8601 with ` +
-      'its offset from UTC; write it as 2026-03-12T10:00:00+05:30'
+  for (const { field, text, instant } of instants) {
+    if (text === null || instant !== null) continue;
+    problems.push(
+      `${field} ${JSON.stringify(text)} is not a time in ISO 8601 with ` +
+        'its offset from UTC; write it as 2026-03-12T10:00:00+05:30',
     );
   }
   const [opens, closes] = instants.map(({ instant }) => instant);
   if (opens && closes && closes.epochMs <= opens.epochMs) {
-    return `closes_at ${quiz.closesAt} is not after opens_at ${quiz.opensAt}`;
+    problems.push(`closes_at ${quiz.closesAt} is not after opens_at ${quiz.opensAt}`);
   }
   const counted = (data.questions as readonly unknown[]).length;
   if (data.question_count !== undefined && quiz.questionCount !== counted) {
-    return (
+    problems.push(
       `question_count is ${quiz.questionCount} but the paper has ${counted} ` +
-      `question${counted === 1 ? '' : 's'}; leave ` +
-      'question_count out, provisioning counts them'
+        `question${counted === 1 ? '' : 's'}; leave ` +
+        'question_count out, provisioning counts them',
     );
   }
-  return undefined;
+  return problems;
 }
 
 function readPapers(file: string, section: unknown, problems: Problem[]): PaperEntry[] {
@@ -165,26 +253,29 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
   }
   const papers: PaperEntry[] = [];
   const byQuizId = new Map<string, string>();
+  const byIdKey = new Map<string, string>();
   for (const [id, data] of Object.entries(section)) {
     const where = `quizzes/${id}`;
+    const reasons: string[] = [];
+    const lookalike = byIdKey.get(paperIdKey(id));
+    if (lookalike === undefined) byIdKey.set(paperIdKey(id), id);
+    else {
+      reasons.push(
+        lookalikeIdProblem(id, { id: lookalike, where: `quizzes/${lookalike}`, stored: false }),
+      );
+    }
     const quiz = readDocument(id, data, (fields) => QuizModel.fromFirestore(fields));
     if (!quiz.ok) {
-      problems.push({ file, where, reason: quiz.reason });
+      problems.push(...[...reasons, quiz.reason].map((reason) => ({ file, where, reason })));
       continue;
     }
     const { quizId } = quiz.value;
-    const holding = holdingProblem(data as FieldMap, quiz.value);
-    if (holding) {
-      problems.push({ file, where, reason: holding });
-      continue;
-    }
+    reasons.push(...holdingProblems(data as FieldMap, quiz.value));
     const other = byQuizId.get(quizId);
-    if (other !== undefined) {
-      // Results name their paper by quiz_id only: two papers sharing one could not be told apart.
-      problems.push({ file, where, reason: `quiz_id "${quizId}" is also the quiz_id of ${other}` });
-      continue;
-    }
-    byQuizId.set(quizId, where);
+    // Results name their paper by quiz_id only: two papers sharing one could not be told apart.
+    if (other !== undefined) reasons.push(`quiz_id "${quizId}" is also the quiz_id of ${other}`);
+    else byQuizId.set(quizId, where);
+    problems.push(...reasons.map((reason) => ({ file, where, reason })));
     const fields = data as FieldMap;
     papers.push({
       id,
@@ -214,12 +305,14 @@ function outerSpaceProblem(field: string, value: string): string | undefined {
 /** Line ends of every kind; a field the app shows on one line or a student types must have none. */
 const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/u;
 
-/** Why one of `fields` holds a line break, if one does. */
-function lineBreakProblem(fields: readonly (readonly [string, string])[]): string | undefined {
-  const broken = fields.find(([, value]) => LINE_BREAK.test(value));
-  return broken
-    ? `${broken[0]} ${JSON.stringify(broken[1])} has a line break inside; write it on one line`
-    : undefined;
+/** Why each of `fields` that holds a line break is refused. */
+function lineBreakProblems(fields: readonly (readonly [string, string])[]): string[] {
+  return fields
+    .filter(([, value]) => LINE_BREAK.test(value))
+    .map(
+      ([name, value]) =>
+        `${name} ${JSON.stringify(value)} has a line break inside; write it on one line`,
+    );
 }
 
 /** Why a roll number looks like what a spreadsheet made of one, unless that is accepted. */
@@ -232,46 +325,49 @@ function rollNumberProblem(rollNumber: string, options: InputOptions): string | 
     : undefined;
 }
 
-/** A student's record checked by the app's reader, with the keys of its account. */
+/**
+ * A student's record checked by the app's reader: every reason it is refused, and the record
+ * with the keys of its account whenever the reader could read it and the keys can be made.
+ */
 function checkedStudent(
   id: string,
   data: unknown,
   options: InputOptions,
-): Checked<{ model: StudentModel } & StudentAccountKey> {
+): { reasons: string[]; value?: { model: StudentModel } & StudentAccountKey } {
   const rollNumber = isMap(data) ? data.roll_number : undefined;
   if (typeof rollNumber === 'number') {
     return {
-      ok: false,
-      reason:
+      reasons: [
         `roll_number is the number ${rollNumber}; write it as text in quotes ` +
-        `("${rollNumber}"): students sign in with the text they type, and a number loses ` +
-        'leading zeros',
+          `("${rollNumber}"): students sign in with the text they type, and a number loses ` +
+          'leading zeros',
+      ],
     };
   }
   const student = readDocument(id, data, (fields) => StudentModel.fromFirestore(fields));
-  if (!student.ok) return student;
-  const { name, school, studentClass, schoolCode, rollNumber: roll } = student.value;
-  const problem =
-    outerSpaceProblem('school_code', schoolCode) ??
-    outerSpaceProblem('roll_number', roll) ??
-    lineBreakProblem([
+  if (!student.ok) return { reasons: [student.reason] };
+  const model = student.value;
+  const { name, school, studentClass, schoolCode, rollNumber: roll } = model;
+  const reasons = [
+    outerSpaceProblem('school_code', schoolCode),
+    outerSpaceProblem('roll_number', roll),
+    ...lineBreakProblems([
       ['name', name],
       ['school', school],
       ['class', studentClass],
       ['school_code', schoolCode],
       ['roll_number', roll],
-    ]) ??
-    rollNumberProblem(roll, options) ??
-    timeFactorProblem(student.value.timeFactor);
-  if (problem) return { ok: false, reason: problem };
-  if ('password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)) {
-    return { ok: false, reason: 'a student record must not hold a password; it would be readable' };
-  }
-  const model = student.value;
+    ]),
+    rollNumberProblem(roll, options),
+    timeFactorProblem(model.timeFactor),
+    'password' in (data as FieldMap) || 'password_hash' in (data as FieldMap)
+      ? 'a student record must not hold a password; it would be readable'
+      : undefined,
+  ].filter((reason) => reason !== undefined);
   try {
-    return { ok: true, value: { model, ...studentAccountKey(model.schoolCode, model.rollNumber) } };
+    return { reasons, value: { model, ...studentAccountKey(model.schoolCode, model.rollNumber) } };
   } catch (error) {
-    return { ok: false, reason: `no sign-in email can be made: ${errorMessage(error)}` };
+    return { reasons: [...reasons, `no sign-in email can be made: ${errorMessage(error)}`] };
   }
 }
 
@@ -408,9 +504,14 @@ async function credentialPassword(
 /** A file in the layout of the embedded store, whose credentials carry passwords. */
 export async function readDatasetFile(file: string, options: InputOptions): Promise<InputReading> {
   const problems: Problem[] = [];
-  const dataset = await readJson(file, problems);
-  if (problems.length > 0) return { ok: false, problems };
-  if (!isMap(dataset)) return { ok: false, problems: [{ file, reason: 'must be a JSON object' }] };
+  const nothing: ProvisionInput = { papers: [], students: [] };
+  const json = await readJson(file, problems);
+  if (json === undefined) return { ok: false, problems, checkable: nothing };
+  const dataset = json.value;
+  if (!isMap(dataset)) {
+    return { ok: false, problems: [{ file, reason: 'must be a JSON object' }], checkable: nothing };
+  }
+  checkJsonStrings(file, json.text, [], problems, options);
   const unknown = Object.keys(dataset).filter((key) => !DATASET_SECTIONS.includes(key));
   const missing = DATASET_SECTIONS.filter((key) => !(key in dataset));
   if (unknown.length > 0 || missing.length > 0) {
@@ -418,23 +519,24 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
       ...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []),
       ...(unknown.length > 0 ? [`unknown ${unknown.join(', ')}`] : []),
     ];
-    return {
-      ok: false,
-      problems: [
-        { file, reason: `needs exactly quizzes, students and credentials (${parts.join('; ')})` },
-      ],
-    };
+    problems.push({
+      file,
+      reason: `needs exactly quizzes, students and credentials (${parts.join('; ')})`,
+    });
   }
 
-  const papers = readPapers(file, dataset.quizzes, problems);
-  const credentials = readCredentials(file, dataset.credentials, problems);
+  const papers = 'quizzes' in dataset ? readPapers(file, dataset.quizzes, problems) : [];
+  // Without the section every student would be refused for want of a password, which the
+  // missing section already says.
+  const credentials =
+    'credentials' in dataset ? readCredentials(file, dataset.credentials, problems) : undefined;
   const students: StudentEntry[] = [];
   const pairs = new Map<string, string>();
   // Pairs named by any student, readable or not: their credentials are not left over.
   const named = new Set<string>();
-  if (!isMap(dataset.students)) {
+  if ('students' in dataset && !isMap(dataset.students)) {
     problems.push({ file, where: 'students', reason: 'must be a map of document id to student' });
-  } else {
+  } else if (isMap(dataset.students)) {
     for (const [id, data] of Object.entries(dataset.students)) {
       const where = `students/${id}`;
       // A roll number given as a number has a message of its own; its credentials entry is
@@ -448,43 +550,37 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
         named.add(pairKey(data.school_code, String(roll)));
       }
       const checked = checkedStudent(id, data, options);
-      if (!checked.ok) {
-        problems.push({ file, where, reason: checked.reason });
-        continue;
-      }
-      const { schoolCode, rollNumber } = checked.value.model;
-      const duplicate = claimPair(pairs, { schoolCode, rollNumber }, where);
-      if (duplicate) {
-        problems.push({ file, where, reason: duplicate });
-        continue;
-      }
-      const credential = credentials.get(pairKey(schoolCode, rollNumber));
-      if (!credential) {
-        problems.push({
-          file,
-          where,
-          reason: `has no password: no credentials entry for its ${pairText(schoolCode, rollNumber)}`,
+      const reasons = [...checked.reasons];
+      let password = '';
+      if (checked.value) {
+        const { schoolCode, rollNumber } = checked.value.model;
+        const duplicate = claimPair(pairs, { schoolCode, rollNumber }, where);
+        if (duplicate) reasons.push(duplicate);
+        const credential = credentials?.get(pairKey(schoolCode, rollNumber));
+        if (credentials && !credential) {
+          reasons.push(
+            `has no password: no credentials entry for its ${pairText(schoolCode, rollNumber)}`,
+          );
+        } else if (credential) {
+          const given = await credentialPassword(credential);
+          if ('reason' in given) reasons.push(given.reason);
+          else password = given.password;
+        }
+        students.push({
+          id,
+          data: data as FieldMap,
+          schoolCode,
+          rollNumber,
+          email: checked.value.email,
+          uid: checked.value.uid,
+          password,
+          source: `${file} ${where}`,
         });
-        continue;
       }
-      const password = await credentialPassword(credential);
-      if ('reason' in password) {
-        problems.push({ file, where, reason: password.reason });
-        continue;
-      }
-      students.push({
-        id,
-        data: data as FieldMap,
-        schoolCode,
-        rollNumber,
-        email: checked.value.email,
-        uid: checked.value.uid,
-        password: password.password,
-        source: `${file} ${where}`,
-      });
+      problems.push(...reasons.map((reason) => ({ file, where, reason })));
     }
   }
-  for (const [key, credential] of credentials) {
+  for (const [key, credential] of credentials ?? []) {
     if (named.has(key)) continue;
     const [schoolCode, rollNumber] = JSON.parse(key) as [string, string];
     problems.push({
@@ -493,7 +589,12 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
       reason: `no student has ${pairText(schoolCode, rollNumber)}`,
     });
   }
-  return problems.length > 0 ? { ok: false, problems } : { ok: true, input: { papers, students } };
+  return readingOf(problems, { papers, students });
+}
+
+/** The input when nothing is wrong with it, else the problems with what can still be checked. */
+function readingOf(problems: readonly Problem[], input: ProvisionInput): InputReading {
+  return problems.length > 0 ? { ok: false, problems, checkable: input } : { ok: true, input };
 }
 
 /** The students of a CSV file; each row's document id comes from studentDocumentId. */
@@ -576,6 +677,7 @@ async function readStudentsCsv(
 
   const students: StudentEntry[] = [];
   const pairs = new Map<string, string>();
+  let lost = false;
   for (const { row, fields } of rows) {
     const where = `row ${row}`;
     // An empty line, or a row a spreadsheet left with only its commas.
@@ -590,30 +692,29 @@ async function readStudentsCsv(
     }
     const cells = Object.fromEntries(names.map((name, index) => [name, fields[index]]));
     const { password, ...record } = cells;
+    const reasons = options.acceptLostLetters ? [] : lostLettersOfRow(names, fields);
+    if (reasons.length > 0) lost = true;
     const factor = 'time_factor' in record ? timeFactorCell(record.time_factor) : undefined;
-    if (factor && 'reason' in factor) {
-      problems.push({ file, where, reason: factor.reason });
-      continue;
-    }
+    if (factor && 'reason' in factor) reasons.push(factor.reason);
     const data: FieldMap = {
       name: record.name,
       school: record.school,
       roll_number: record.roll_number,
       school_code: record.school_code,
       class: record.class,
-      ...(factor ? { time_factor: factor.factor } : {}),
+      ...(factor && 'factor' in factor ? { time_factor: factor.factor } : {}),
     };
     const id = studentDocumentId(record.school_code, record.roll_number);
     const checked = checkedStudent(id, data, options);
-    if (!checked.ok) {
-      problems.push({ file, where, reason: checked.reason });
-      continue;
+    reasons.push(...checked.reasons);
+    if (checked.value) {
+      const duplicate = claimPair(pairs, checked.value.model, where);
+      if (duplicate) reasons.push(duplicate);
     }
-    const reason = claimPair(pairs, checked.value.model, where) ?? passwordProblem(password);
-    if (reason !== undefined) {
-      problems.push({ file, where, reason });
-      continue;
-    }
+    const passwordReason = passwordProblem(password);
+    if (passwordReason) reasons.push(passwordReason);
+    problems.push(...reasons.map((reason) => ({ file, where, reason })));
+    if (!checked.value) continue;
     students.push({
       id,
       data,
@@ -625,7 +726,21 @@ async function readStudentsCsv(
       source: `${file} ${where}`,
     });
   }
+  if (lost) problems.push({ file, reason: saveAsUtf8Advice('csv') });
   return students;
+}
+
+/**
+ * Why each field of a row that lost letters is refused, by column; a password is checked for
+ * U+FFFD only (a "?" in one is common) and never shown.
+ */
+function lostLettersOfRow(names: readonly string[], fields: readonly string[]): string[] {
+  return names.flatMap((name, index) => {
+    const secret = name === 'password';
+    const problem = lostLettersProblem(fields[index], STUDENT_TEXT_FIELDS.has(name));
+    if (problem === undefined) return [];
+    return [`${name} ${secret ? '(not shown)' : JSON.stringify(fields[index])} ${problem}`];
+  });
 }
 
 /** Students from a CSV file and papers from a JSON file of `{ "<document id>": quiz }`. */
@@ -637,8 +752,12 @@ export async function readCsvInput(
   const students = files.students ? await readStudentsCsv(files.students, problems, options) : [];
   let papers: PaperEntry[] = [];
   if (files.papers) {
-    const section = await readJson(files.papers, problems);
-    if (section !== undefined) papers = readPapers(files.papers, section, problems);
+    const json = await readJson(files.papers, problems);
+    if (json !== undefined) {
+      if (isMap(json.value))
+        checkJsonStrings(files.papers, json.text, ['quizzes'], problems, options);
+      papers = readPapers(files.papers, json.value, problems);
+    }
   }
-  return problems.length > 0 ? { ok: false, problems } : { ok: true, input: { papers, students } };
+  return readingOf(problems, { papers, students });
 }

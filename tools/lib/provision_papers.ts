@@ -3,6 +3,7 @@ import { isAbsent } from '../../src/data/models/field_kinds';
 import { QuizModel } from '../../src/data/models/firestore_question_model';
 import { DEFAULT_MAX_ATTEMPTS } from '../../src/domain/rules/held_attempts';
 import { documentIdProblem } from './firestore_limits';
+import { lookalikeIdProblem, paperIdKey } from './paper_ids';
 import { HOLDING_SETTINGS, type PaperEntry } from './provision_input';
 import {
   readStored,
@@ -115,13 +116,25 @@ export async function planPapers(
     );
   }
 
+  // Stored papers the input does not name, by how a person reads their ids.
+  const storedByIdKey = new Map(
+    [...stored.keys()].filter((id) => !ids.has(id)).map((id) => [paperIdKey(id), id]),
+  );
   for (const paper of papers) {
+    const refusals: string[] = [];
     const owner = quizIdOwners.get(paper.quizId);
     if (owner !== undefined) {
-      problems.push(
-        `${paper.source}: quiz_id "${paper.quizId}" is already the quiz_id of stored quizzes/${owner}`,
+      refusals.push(`quiz_id "${paper.quizId}" is already the quiz_id of stored quizzes/${owner}`);
+    }
+    const lookalike = storedByIdKey.get(paperIdKey(paper.id));
+    if (lookalike !== undefined) {
+      refusals.push(
+        lookalikeIdProblem(paper.id, {
+          id: lookalike,
+          where: `stored quizzes/${lookalike}`,
+          stored: true,
+        }),
       );
-      continue;
     }
     const before = stored.get(paper.id);
     const held = isToBeHeld(paper, before, holdLive);
@@ -132,8 +145,9 @@ export async function planPapers(
         ? `the settings ${settings.join(', ')} apply only to a held paper; add "held": true (or run with ` +
           '--hold-live for a live paper), or leave them out'
         : undefined;
-    if (problem) {
-      problems.push(`${paper.source}: ${problem}`);
+    if (problem) refusals.push(problem);
+    if (refusals.length > 0) {
+      problems.push(...refusals.map((refusal) => `${paper.source}: ${refusal}`));
       continue;
     }
 

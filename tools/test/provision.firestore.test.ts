@@ -781,7 +781,12 @@ describe('refused input', () => {
     [
       'a file that is not UTF-8',
       () => Buffer.from(JSON.stringify(withStudent({ name: 'Zoë' })), 'latin1'),
-      'is not UTF-8 text; save it with the UTF-8 encoding',
+      'line 1, students/dps01-101: name "Zo\uFFFD" has letters that could not be read',
+    ],
+    [
+      'a name whose letters a legacy encoding made "?"',
+      () => withStudent({ name: 'Ren? Fran?ois' }),
+      'line 1, students/dps01-101: name "Ren? Fran?ois" has "?" where letters should be',
     ],
   ])('a dataset with %s', (_case, content, reason) => {
     it('is refused with the reason, and nothing is written', async () => {
@@ -954,7 +959,12 @@ describe('refused input', () => {
     [
       'text that is not UTF-8',
       Buffer.from(`${HEADER}Zoë,Delhi Public School,101,DPS01,7,asha-101!\n`, 'latin1'),
-      'is not UTF-8 text; save it with the UTF-8 encoding',
+      'row 2: name "Zo\uFFFD" has letters that could not be read',
+    ],
+    [
+      'a school whose letters a legacy encoding made "?"',
+      `${HEADER}Asha Rao,????? ?????? ?????,101,DPS01,7,asha-101!\n`,
+      'row 2: school "????? ?????? ?????" has "?" where letters should be',
     ],
   ])('a CSV with %s', (_case, csv, reason) => {
     it('is refused with the reason, and nothing is written', async () => {
@@ -1002,6 +1012,105 @@ describe('refused input', () => {
     ]);
   });
 
+  it.each<[string, () => { argv: string[]; stored?: Record<string, FieldMap> }, string[]]>([
+    [
+      'one dataset with faults of every kind, and entries the project refuses',
+      () => ({
+        argv: [
+          files.write(
+            'every-fault.json',
+            JSON.stringify(
+              {
+                quizzes: {
+                  'held-1': { ...paper, held: true, max_attempts: 0 },
+                  'HELD-1 ': paper,
+                  live: { ...paper, quiz_id: 'TAKEN' },
+                },
+                students: {
+                  'dps01-101': { ...student, roll_number: '12-Mar', name: 'Ren? Fran?ois' },
+                  'dps01-102': { ...student, roll_number: '102' },
+                  'dps01-103': { ...student, roll_number: '103', name: 'Ravi' },
+                },
+                credentials: [
+                  { ...credential, roll_number: '12-Mar' },
+                  { ...credential, roll_number: '102', password: 'short' },
+                  { ...credential, roll_number: '103' },
+                ],
+              },
+              null,
+              1,
+            ),
+          ),
+        ],
+        stored: {
+          'quizzes/stored': { ...paper, quiz_id: 'TAKEN' },
+          'students/dps01-103': { ...student, roll_number: '103', name: 'Meera Iyer' },
+        },
+      }),
+      [
+        'line 62, students/dps01-101: name "Ren? Fran?ois" has "?" where letters should be',
+        'letters were lost where listed',
+        'quizzes/held-1: max_attempts is 0',
+        'quizzes/HELD-1 : the id "HELD-1 " differs from "held-1", the id of quizzes/held-1',
+        'quizzes/HELD-1 : quiz_id "SCI7-LIVE" is also the quiz_id of quizzes/held-1',
+        'students/dps01-101: roll_number "12-Mar" looks like the date',
+        'students/dps01-102: credentials[1] has a password shorter than the 6 characters',
+        'quizzes/live: quiz_id "TAKEN" is already the quiz_id of stored quizzes/stored',
+        'students/dps01-103: school code "DPS01" and roll number "103" are those of stored students/dps01-103, "Meera Iyer" of class 7, and this names "Ravi" of class 7',
+      ],
+    ],
+    [
+      'a students file and a papers file, each with faults of several kinds',
+      () => ({
+        argv: [
+          '--students',
+          files.write(
+            'every-fault.csv',
+            Buffer.concat([
+              Buffer.from(`${HEADER}${ASHA}Asha R.,Delhi Public School,101,DPS01,8,short\n`),
+              // Saved in Windows-1252, whose "ë" is not UTF-8.
+              Buffer.from('Zoë,Delhi Public School,3/12,DPS01,7,zoe-103!\n', 'latin1'),
+              Buffer.from('Ravi,Delhi Public School,104,DPS01,7,ravi-104!\n'),
+            ]),
+          ),
+          '--papers',
+          files.write(
+            'every-fault.json',
+            JSON.stringify({ a: { ...paper, time_limit: 1.5 }, Held: paper, b: paper }),
+          ),
+        ],
+        stored: {
+          'quizzes/held': { ...paper, quiz_id: 'STORED' },
+          'students/elsewhere': { ...student, roll_number: '104', name: 'Ravi' },
+        },
+      }),
+      [
+        'row 3: school code "DPS01" and roll number "101" are also those of row 2',
+        'row 3: has a password shorter than the 6 characters Firebase requires',
+        'row 4: name "Zo\uFFFD" has letters that could not be read',
+        'row 4: roll_number "3/12" looks like a date',
+        'letters were lost where listed',
+        'quizzes/a: Field time_limit must be a whole number, got 1.5',
+        'quizzes/b: quiz_id "SCI7-LIVE" is also the quiz_id of quizzes/Held',
+        'quizzes/Held: the id "Held" differs from "held", the id of stored quizzes/held, only in letter case or white space at its ends: give this entry the id "held" if it is that paper',
+        'row 5: school code "DPS01" and roll number "104" already belong to stored students/elsewhere',
+      ],
+    ],
+  ])('lists in one run every refusal of %s, and writes nothing', async (_case, setUp, faults) => {
+    const { argv, stored = {} } = setUp();
+    for (const [path, data] of Object.entries(stored))
+      await emulators.firestore.doc(path).set(data);
+    const before = await everything();
+
+    const run = await provision(...argv);
+
+    expect(run.code).toBe(1);
+    const lines = run.stderr.split('\n').filter((line) => line.startsWith('  '));
+    expect(lines).toEqual(faults.map((fault) => expect.stringContaining(fault)));
+    expect(run.stderr).not.toContain(PASSWORD);
+    expect(await everything()).toEqual(before);
+  });
+
   it('refuses a student whose pair a stored record under another id has, changing nothing', async () => {
     await emulators.firestore.doc('students/old-record').set(student);
     const before = await everything();
@@ -1029,6 +1138,25 @@ describe('refused input', () => {
       process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
     }
     expect(await everything()).toEqual({ quizzes: {}, students: {}, accounts: [] });
+  });
+
+  it('lists what is wrong with a file even when the project cannot be reached, and says so', async () => {
+    const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    try {
+      const run = await provision(
+        files.write('bad.json', JSON.stringify(withPaper({ time_limit: 0.5 }))),
+      );
+
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain('quizzes/sci7-live: Field time_limit must be a whole number');
+      expect(run.stderr).toContain(
+        'The entries were not checked against the project, which may refuse more once these are ' +
+          'put right: Set both FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST',
+      );
+    } finally {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
+    }
   });
 });
 

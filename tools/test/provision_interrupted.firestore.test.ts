@@ -44,7 +44,10 @@ const OPTIONS: ProvisionOptions = {
 
 /** The students of a CSV file, as provisioning reads them. */
 async function studentsOf(file: string) {
-  const reading = await readCsvInput({ students: file }, { acceptRollNumbers: false });
+  const reading = await readCsvInput(
+    { students: file },
+    { acceptRollNumbers: false, acceptLostLetters: false },
+  );
   if (!reading.ok) throw new Error(JSON.stringify(reading.problems));
   return reading.input;
 }
