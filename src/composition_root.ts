@@ -77,6 +77,7 @@ export function composeRoot(
       );
     },
     handInWaiting: (owner, quizId) => outbox.handInWaitingFor(owner, quizId),
+    handInRefusal: (owner, quizId) => outbox.handInRefusalFor(owner, quizId),
     serverAttemptWaiting: (serverAttemptId) =>
       outbox.entries.some((pending) => pending.handIn?.serverAttemptId === serverAttemptId),
   };

@@ -4,6 +4,7 @@ import type {
   HeldReview,
   StartedAttempt,
 } from '../../src/domain/repository/attempt_authority';
+import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from '../../src/domain/rules/hand_in_limits';
 import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 
@@ -104,6 +105,11 @@ const typed: [string, unknown, AnswerValue, boolean][] = [
   ['nothing typed', 42, null, false],
 ];
 
+/** Enough typed questions that answers of the longest kind overrun the whole hand-in's limit. */
+const manyQuestions = Math.floor(MAX_HAND_IN_LENGTH / MAX_ANSWER_LENGTH) + 1;
+/** An option the school wrote longer than a typed answer may be. */
+const longOption = 'A long option. '.repeat(MAX_ANSWER_LENGTH / 10);
+
 function seedAt(nowMs: number): AuthoritySeed {
   return {
     students: {
@@ -133,6 +139,8 @@ function seedAt(nowMs: number): AuthoritySeed {
       keyless: heldPaper('KEYLESS7'),
       choices: heldPaper('CHOICES7', { question_count: choices.length }),
       typed: heldPaper('TYPED7', { paper_type: 'fill', question_count: typed.length }),
+      many: heldPaper('MANY7', { paper_type: 'fill', question_count: manyQuestions }),
+      wordy: heldPaper('WORDY7', { question_count: 1 }),
     },
     quiz_papers: {
       sums: twoQuestions,
@@ -152,6 +160,15 @@ function seedAt(nowMs: number): AuthoritySeed {
       },
       typed: {
         questions: typed.map(([title, answer]) => ({ question: title, answer })),
+      },
+      many: {
+        questions: Array.from({ length: manyQuestions }, (_, i) => ({
+          question: `Word ${i + 1}?`,
+          answer: 'word',
+        })),
+      },
+      wordy: {
+        questions: [{ question: 'Which?', options: [longOption, 'short'], answer: 'short' }],
       },
     },
   };
@@ -607,6 +624,161 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       expect(error).toMatchObject({ code: 'invalid-argument', reason: 'bad-request' });
     });
   });
+  describe('limits', () => {
+    const tooLong = refused(
+      'invalid-argument',
+      'too-large',
+      'An answer is longer than the 1,000 characters the school takes, so these answers cannot be marked. Ask your teacher.',
+    );
+    const longest = (length: number) => 'a'.repeat(length);
+
+    it.each<[string, string, (questions: number) => AnswerValue[], object]>([
+      [
+        'a typed answer one character too long',
+        'typed',
+        () => [longest(MAX_ANSWER_LENGTH + 1)],
+        tooLong,
+      ],
+      ['a typed answer of 1 MiB', 'typed', () => [longest(1024 * 1024)], tooLong],
+      [
+        'answers that are each within the limit but too many characters in all',
+        'many',
+        (questions) => Array(questions).fill(longest(MAX_ANSWER_LENGTH)),
+        refused(
+          'invalid-argument',
+          'too-large',
+          'These answers are more than the school takes in one hand-in, so they cannot be marked. Ask your teacher.',
+        ),
+      ],
+    ])('refuses %s before writing anything', async (_, paperId, answers, refusal) => {
+      const started = await asha.startAttempt({ quizId: paperId });
+
+      const error = await refusalOf(
+        asha.submitAttempt({
+          attemptId: started.attemptId,
+          answers: answers(started.questions.length),
+        }),
+      );
+
+      expect(error).toMatchObject(refusal);
+      await expect(h.read('attempt_submissions', started.attemptId)).resolves.toBeNull();
+      expect(await h.read('attempts', started.attemptId)).toMatchObject({ handed_in: false });
+      expect(await resultsOf('s101')).toEqual([]);
+    });
+
+    it.each<[string, string, AnswerValue]>([
+      ['a typed answer of exactly the longest length', 'typed', longest(MAX_ANSWER_LENGTH)],
+      ['a chosen option the school wrote longer than that', 'wordy', longOption],
+    ])('takes %s', async (_, paperId, answer) => {
+      const started = await asha.startAttempt({ quizId: paperId });
+
+      await expect(
+        asha.submitAttempt({ attemptId: started.attemptId, answers: [answer] }),
+      ).resolves.toMatchObject({ late: false });
+      expect(await resultsOf('s101')).toHaveLength(1);
+    });
+  });
+
+  describe('handing in once the answers are shown', () => {
+    const shown = refused(
+      'failed-precondition',
+      'answers-shown',
+      'The answers of this paper have been shown, so it can no longer be handed in.',
+    );
+    const closedADayAgo = { closes_at: isoAt(Date.now() - DAY_MS, 0) };
+    const runOut = (attempt: StartedAttempt) =>
+      backdate(attempt, attempt.timeAllowedMs + LATE_GRACE_MS + 1000);
+
+    it('refuses a second attempt handed in after the review, keeps it, and counts only the first', async () => {
+      const first = await asha.startAttempt({ quizId: 'twice' });
+      await asha.submitAttempt({ attemptId: first.attemptId, answers: ['3', 'Rome'] });
+      const second = await asha.startAttempt({ quizId: 'twice' });
+      await runOut(second);
+      await h.patch('quizzes', 'twice', closedADayAgo);
+      const review = await asha.reviewAttempt({ quizId: 'twice' });
+      const rightAnswers = review.rows.map((row) => row.rightAnswer as AnswerValue);
+
+      const before = Date.now();
+      const error = await refusalOf(
+        asha.submitAttempt({ attemptId: second.attemptId, answers: rightAnswers }),
+      );
+
+      expect(error).toMatchObject(shown);
+      expect((await resultsOf('s101')).map((entry) => entry.score)).toEqual([0]);
+      const kept = await h.read('attempt_submissions', second.attemptId);
+      expect(kept).toMatchObject({
+        attempt_id: second.attemptId,
+        refused: true,
+        answers: [{ value: '4' }, { value: 'Paris' }],
+      });
+      expect(kept).not.toHaveProperty('score');
+      expect(kept?.received_at_ms).toBeGreaterThanOrEqual(before - 1000);
+      expect(await h.read('attempts', second.attemptId)).toMatchObject({
+        handed_in: false,
+        refused: true,
+        received_at_ms: kept?.received_at_ms,
+      });
+
+      // A retry gets the same answer and changes nothing, and the review still shows the first.
+      expect(
+        await refusalOf(asha.submitAttempt({ attemptId: second.attemptId, answers: ['4'] })),
+      ).toMatchObject(shown);
+      await expect(h.read('attempt_submissions', second.attemptId)).resolves.toEqual(kept);
+      expect((await resultsOf('s101')).map((entry) => entry.score)).toEqual([0]);
+      await expect(asha.reviewAttempt({ quizId: 'twice' })).resolves.toMatchObject({
+        attemptNumber: 1,
+        score: 0,
+      });
+    });
+
+    it('refuses the one attempt of a student whose classmate has seen the answers', async () => {
+      const ben = await h.as(claimsOf('102'));
+      const bens = await ben.startAttempt({ quizId: 'window' });
+      await ben.submitAttempt({ attemptId: bens.attemptId, answers: ['4', 'Paris'] });
+      const ashas = await asha.startAttempt({ quizId: 'window' });
+      await runOut(ashas);
+      await h.patch('quizzes', 'window', closedADayAgo);
+      await ben.reviewAttempt({ quizId: 'window' });
+
+      expect(
+        await refusalOf(
+          asha.submitAttempt({ attemptId: ashas.attemptId, answers: ['4', 'Paris'] }),
+        ),
+      ).toMatchObject(shown);
+      expect(await resultsOf('s101')).toEqual([]);
+      await expect(h.read('attempt_submissions', ashas.attemptId)).resolves.toMatchObject({
+        refused: true,
+      });
+    });
+
+    it('marks and records a late hand-in after the close while a classmate may still answer', async () => {
+      const ben = await h.as(claimsOf('102'));
+      await ben.startAttempt({ quizId: 'window' });
+      const ashas = await asha.startAttempt({ quizId: 'window' });
+      await runOut(ashas);
+      await h.patch('quizzes', 'window', { closes_at: isoAt(Date.now() - 60_000, 0) });
+
+      await expect(
+        asha.submitAttempt({ attemptId: ashas.attemptId, answers: ['4', 'Paris'] }),
+      ).resolves.toEqual({ score: 2, questionCount: 2, late: true });
+      expect(await resultsOf('s101')).toEqual([expect.objectContaining({ score: 2 })]);
+    });
+
+    it('still gives the marking of a hand-in that counted before the answers were shown', async () => {
+      const started = await asha.startAttempt({ quizId: 'window' });
+      const handedIn = await asha.submitAttempt({
+        attemptId: started.attemptId,
+        answers: ['4', 'Rome'],
+      });
+      await h.patch('quizzes', 'window', closedADayAgo);
+
+      await expect(
+        asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', 'Paris'] }),
+      ).resolves.toEqual(handedIn);
+      expect(await resultsOf('s101')).toHaveLength(1);
+    });
+  });
+
   describe('reviewing', () => {
     const closedADayAgo = { closes_at: isoAt(Date.now() - DAY_MS, 0) };
 

@@ -28,6 +28,8 @@ const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 const KEPT_LINE =
   'Your answers are kept on this device and will be handed in when you are back online.';
 const owner = { schoolCode: 'HS01', rollNumber: '12' };
+const ANSWERS_SHOWN =
+  'The answers of this paper have been shown, so it can no longer be handed in.';
 
 /** A live paper of four questions that the school's server holds, with a paper of its own. */
 function store(fields: Record<string, unknown> = {}, student: Record<string, unknown> = {}) {
@@ -300,6 +302,45 @@ describe('a paper the school’s server holds', () => {
     await act(async () => delivery.sendPending('connection restored'));
     expect(await screen.findByText('Done')).toBeOnTheScreen();
     expect(screen.getByText('Score: 3 out of 4')).toBeOnTheScreen();
+  });
+
+  it('shows the server’s sentence for answers that reached it after the answers were shown, keeps them and stops sending them', async () => {
+    const records = store({ closes_at: '2026-12-20T14:31:00+05:30' });
+    const inner = inProcessAuthorityOver(records);
+    const submitAttempt = jest.fn(inner.submitAttempt.bind(inner));
+    const { delivery, outbox } = await renderPaperApp(records, undefined, asha, undefined, {
+      startAttempt: (request) => inner.startAttempt(request),
+      submitAttempt,
+      reviewAttempt: (request) => inner.reviewAttempt(request),
+    });
+    await pressStart();
+    await walk();
+    for (const option of ['yes', 'yes', 'yes', 'yes']) await pressAfterLooking(option);
+    await act(async () => reportConnection(false));
+    await pressAfterLooking('SUBMIT');
+    await screen.findByText(KEPT_LINE);
+    // Back online only after the paper closed and the attempt's time and grace ran out.
+    jest.setSystemTime(START + 10 * 60_000);
+    await act(async () => reportConnection(true));
+    await act(async () => delivery.sendPending('connection restored'));
+
+    expect(await screen.findByText(ANSWERS_SHOWN)).toBeOnTheScreen();
+    expect(screen.queryByText(KEPT_LINE)).not.toBeOnTheScreen();
+    const sends = submitAttempt.mock.calls.length;
+    await act(async () => delivery.sendPending('connection restored'));
+    expect(submitAttempt).toHaveBeenCalledTimes(sends);
+    expect(await resultsInRecord(records)).toEqual([]);
+    const [kept] = await outbox.load();
+    expect(kept.handIn).toMatchObject({
+      answers: ['yes', 'yes', 'yes', 'yes'],
+      refusal: ANSWERS_SHOWN,
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
+    expect(await screen.findByText('Not handed in')).toBeOnTheScreen();
+    expect(screen.getByText(ANSWERS_SHOWN)).toBeOnTheScreen();
+    expect(screen.queryByText('Handing in')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'START Geography' })).not.toBeOnTheScreen();
   });
 
   it('continues the same attempt, answers and deadline when START is pressed again', async () => {

@@ -1,5 +1,6 @@
 import '../support/window';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { MAX_ANSWER_LENGTH } from '../../src/domain/rules/hand_in_limits';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
 import {
@@ -56,6 +57,14 @@ describe('the typed-answer screen', () => {
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(logs.lines('console')).toContain('Final calculated score: 2');
     expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+  });
+
+  it('holds in each field no longer an answer than the school’s server takes', async () => {
+    await openCapitals();
+
+    const fields = screen.getAllByLabelText(/^Answer to question \d: /);
+
+    expect(fields.map((field) => field.props.maxLength)).toEqual(Array(3).fill(MAX_ANSWER_LENGTH));
   });
 
   it('hands in what has been typed when the time runs out, 61 seconds after opening', async () => {

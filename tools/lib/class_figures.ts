@@ -65,6 +65,8 @@ export interface PaperFigure {
   readonly histogram: readonly { readonly score: number; readonly students: number }[];
   readonly didNotSit: readonly StudentRef[];
   readonly late: readonly StudentRef[];
+  /** Students whose hand-in the server refused once the answers could be seen; not counted. */
+  readonly refused: readonly StudentRef[];
   /** For a held paper, each question's figures from the attempts; null otherwise. */
   readonly questions: readonly QuestionFigure[] | null;
 }
@@ -154,6 +156,16 @@ export function classFigures(
         didNotSit.push(refOf(student));
       }
     }
+    const refused = records.students
+      .filter((student) =>
+        records.refusedHandIns.some(
+          (kept) =>
+            kept.studentId === student.id &&
+            kept.paperId === paper?.documentId &&
+            inRange(range, Math.floor(kept.receivedAtMs / 1000)),
+        ),
+      )
+      .map(refOf);
     const sorted = [...scores].sort((a, b) => a - b);
     const questionCount = paper?.questionCount ?? null;
     return {
@@ -171,6 +183,7 @@ export function classFigures(
       histogram: histogram(sorted, questionCount),
       didNotSit,
       late,
+      refused,
       questions: paper?.held === true ? questionFigures(paper, records.students, attempts) : null,
     } satisfies PaperFigure;
   });

@@ -1,5 +1,9 @@
 import type { Firestore } from 'firebase-admin/firestore';
-import { readAttempt, readSubmission } from '../../src/data/held_papers/attempt_documents';
+import {
+  readAttempt,
+  readRefusedHandIn,
+  readSubmission,
+} from '../../src/data/held_papers/attempt_documents';
 import { isMap } from '../../src/data/models/field_kinds';
 import { questionsOf } from '../../src/data/models/firestore_question_model';
 import { trimUnicode } from '../../src/utils/text_form';
@@ -52,6 +56,18 @@ export interface AttemptRecord {
   readonly questions: readonly QuestionRecord[];
 }
 
+/**
+ * A hand-in the school's server refused because the paper's answers could already be seen: its
+ * answers are kept with the attempt, and nothing of it is in the student's record.
+ */
+export interface RefusedHandInRecord {
+  readonly studentId: string;
+  /** The paper's document id in `quizzes`. */
+  readonly paperId: string;
+  readonly attemptNumber: number;
+  readonly receivedAtMs: number;
+}
+
 /** Everything a class's report is drawn from. */
 export interface ClassRecords {
   readonly schoolCode: string;
@@ -61,6 +77,7 @@ export interface ClassRecords {
   /** Every paper of `quizzes`, by quiz_id. */
   readonly papers: ReadonlyMap<string, PaperRecord>;
   readonly attempts: readonly AttemptRecord[];
+  readonly refusedHandIns: readonly RefusedHandInRecord[];
   /** The classes the school's students are in, for a class that has none. */
   readonly schoolClasses: readonly string[];
 }
@@ -143,6 +160,9 @@ export function classRecordsOf(
   const attempts = documents.attempts
     .map((doc) => handedInAttempt(doc.data()))
     .filter((attempt): attempt is AttemptRecord => !!attempt && inClass.has(attempt.studentId));
+  const refusedHandIns = documents.attempts
+    .map((doc) => refusedHandIn(doc.data()))
+    .filter((refused) => !!refused && inClass.has(refused.studentId)) as RefusedHandInRecord[];
 
   return {
     schoolCode,
@@ -150,6 +170,7 @@ export function classRecordsOf(
     students,
     papers,
     attempts,
+    refusedHandIns,
     schoolClasses: [...schoolClasses].sort(compareText),
   };
 }
@@ -213,6 +234,25 @@ export function handedInAttempt(data: Record<string, unknown>): AttemptRecord | 
         options: question.options,
         answer: question.correctAnswer,
       })),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An attempt whose hand-in the server refused, as it wrote it; undefined for any other attempt,
+ * or a document the server did not write.
+ */
+export function refusedHandIn(data: Record<string, unknown>): RefusedHandInRecord | undefined {
+  if (data.refused !== true) return undefined;
+  try {
+    const attempt = readAttempt(data);
+    return {
+      studentId: attempt.studentId,
+      paperId: attempt.paperId,
+      attemptNumber: attempt.attemptNumber,
+      receivedAtMs: readRefusedHandIn(data).receivedAtMs,
     };
   } catch {
     return undefined;

@@ -1,7 +1,13 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { isMap } from '../../src/data/models/field_kinds';
 import { textForm, trimUnicode } from '../../src/utils/text_form';
-import { attemptOfResult, handedInAttempt, type AttemptRecord } from './class_records';
+import {
+  attemptOfResult,
+  handedInAttempt,
+  refusedHandIn,
+  type AttemptRecord,
+  type RefusedHandInRecord,
+} from './class_records';
 import { csvLine, inertText } from './csv';
 import { ALL_DATES, inRange, type DateRange } from './date_range';
 import { paperCatalogue, type PaperFacts } from './paper_catalogue';
@@ -21,8 +27,15 @@ const COLUMNS = [
   'duration_minutes',
 ] as const;
 
-/** The facts of a held paper's attempt, after the completion time; empty for other papers. */
-const ATTEMPT_COLUMNS = ['attempt_number', 'late'] as const;
+/**
+ * The facts of a held paper's attempt, after the completion time; empty for other papers.
+ * `refused` says why the server refused a hand-in (its row has no score, and its time is when
+ * the server received it); it is empty for every result.
+ */
+const ATTEMPT_COLUMNS = ['attempt_number', 'late', 'refused'] as const;
+
+/** What the `refused` column says of a hand-in that came once the answers could be seen. */
+export const REFUSED_ANSWERS_SHOWN = 'answers shown';
 
 /** The completion time's column, named for the offset its times are written in. */
 export const completionColumn = (offset: UtcOffset) =>
@@ -65,7 +78,11 @@ export async function exportResults(
   ]);
   /** The handed-in attempts of each student at each held paper. */
   const attempts = new Map<string, AttemptRecord[]>();
+  /** The refused hand-ins of each student, by their `students` document id. */
+  const refused = new Map<string, RefusedHandInRecord[]>();
   for (const doc of attemptDocuments.docs) {
+    const kept = refusedHandIn(doc.data());
+    if (kept) refused.set(kept.studentId, [...(refused.get(kept.studentId) ?? []), kept]);
     const attempt = handedInAttempt(doc.data());
     if (!attempt) continue;
     const at = JSON.stringify([attempt.studentId, attempt.paperId]);
@@ -125,8 +142,29 @@ export async function exportResults(
         timeCell(fields.completion_time, filter.offset),
         attempt ? String(attempt.attemptNumber) : '',
         attempt ? String(attempt.late) : '',
+        '',
       ]);
       results++;
+    }
+    const byPaper = new Map([...papers.values()].map((paper) => [paper.documentId, paper]));
+    const refusedHere = (refused.get(student.id) ?? [])
+      .map((kept) => ({ kept, seconds: Math.floor(kept.receivedAtMs / 1000) }))
+      .filter(({ seconds }) => inRange(filter.range ?? ALL_DATES, seconds))
+      .sort((a, b) => a.seconds - b.seconds || a.kept.attemptNumber - b.kept.attemptNumber);
+    for (const { kept, seconds } of refusedHere) {
+      const paper = byPaper.get(kept.paperId);
+      csv += csvLine([
+        ...studentCells,
+        ...paperCells(paper?.quizId ?? kept.paperId, paper),
+        '',
+        questionsCell(paper),
+        '',
+        '',
+        timeCell(seconds, filter.offset),
+        String(kept.attemptNumber),
+        '',
+        REFUSED_ANSWERS_SHOWN,
+      ]);
     }
     if (!filter.allStudents) continue;
     const studentClass = trimUnicode(textOf(data.class));
@@ -142,11 +180,12 @@ export async function exportResults(
         '',
         '',
         '',
+        '',
       ]);
     }
     // A student with neither a result nor a paper to sit is still listed.
-    if (missed.length === 0 && entries.length === 0) {
-      csv += csvLine([...studentCells, '', '', '', '', '', '', '', '', '']);
+    if (missed.length === 0 && entries.length === 0 && refusedHere.length === 0) {
+      csv += csvLine([...studentCells, '', '', '', '', '', '', '', '', '', '']);
     }
   }
   return { csv, students: ordered.length, results };

@@ -273,7 +273,10 @@ async function paperSection(
     : '';
   const late = paper.held
     ? html`<h3>Late hand-ins</h3>
-        ${studentList(paper.late, 'None.')}`
+        ${studentList(paper.late, 'None.')}
+        <h3>Refused hand-ins</h3>
+        <p>Handed in after the answers were shown: kept with the attempt, not counted.</p>
+        ${studentList(paper.refused, 'None.')}`
     : '';
   return html`<section id="${id}" class="paper" aria-labelledby="${id}-title">
     <h2 id="${id}-title">${paper.title}</h2>

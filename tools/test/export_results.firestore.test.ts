@@ -12,6 +12,7 @@ import {
 import { parseCsv } from '../lib/csv';
 import {
   attemptFields,
+  refusedHandInFields,
   submissionFields,
   type AttemptRecord,
 } from '../../src/data/held_papers/attempt_documents';
@@ -22,7 +23,7 @@ jest.setTimeout(60_000);
 
 const COLUMNS =
   'school_code,roll_number,name,class,quiz_id,title,score,questions,time_limit_minutes,' +
-  'duration_minutes,completed_at_utc,attempt_number,late';
+  'duration_minutes,completed_at_utc,attempt_number,late,refused';
 /** The byte-order mark that tells a spreadsheet the file is UTF-8, then the header. */
 const HEADER = `\uFEFF${COLUMNS}\r\n`;
 
@@ -142,11 +143,11 @@ const exportResults = (...argv: string[]) =>
 
 // Roll numbers are written as ="2", which spreadsheets show as the text 2 (007 stays 007).
 const DIYA =
-  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z,,\r\n';
+  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z,,,\r\n';
 const KABIR =
   `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,` +
-  '2025-12-06T06:46:40Z,,\r\n' +
-  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z,,\r\n`;
+  '2025-12-06T06:46:40Z,,,\r\n' +
+  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z,,,\r\n`;
 
 describe('export-results', () => {
   it('writes one row per result of the school, in roll number order, quoted and inert', async () => {
@@ -198,7 +199,7 @@ describe('export-results', () => {
     const bytes = readFileSync(out);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,\r\n`,
+      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,\r\n`,
     );
   });
 
@@ -211,7 +212,7 @@ describe('export-results', () => {
 
     expect(run.stdout).toBe(
       `${COLUMNS.replace('completed_at_utc', column)}\r\n` +
-        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time},,\r\n`,
+        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time},,,\r\n`,
     );
   });
 
@@ -269,10 +270,10 @@ describe('export-results', () => {
     expect(run.stdout).toBe(
       HEADER +
         DIYA +
-        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,,,\r\n' +
-        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,,,\r\n' +
+        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,,,,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,,,,\r\n' +
+        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,,,,\r\n' +
         KABIR,
     );
     expect(run.stderr).toBe('3 results of 4 students of DPS01\n');
@@ -283,14 +284,14 @@ describe('export-results', () => {
     [
       ['--to', '2025-12-05'],
       [
-        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00,,',
+        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00,,,',
       ],
     ],
     [
       ['--from', '2025-12-06'],
       [
-        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00,,`,
-        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00,,`,
+        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00,,,`,
+        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00,,,`,
       ],
     ],
   ])('keeps to the days of %j on the school clock', async (days, rows) => {
@@ -310,29 +311,27 @@ describe('export-results', () => {
   describe('a held paper', () => {
     const START = 1765000000_000;
     /** An attempt of KVS03 roll 5 at the held paper, handed in as the school's server writes it. */
-    const attempt = (number: number, received: number, score: number, late: boolean) => {
-      const record: AttemptRecord = {
-        attemptId: `KVS03_5_q-held_${number}`,
-        owner: { schoolCode: 'KVS03', rollNumber: '5' },
-        studentId: 'KVS03_5',
-        paperId: 'q-held',
-        quizId: 'HELD-9',
-        paperType: 'mcq',
-        attemptNumber: number,
-        maxAttempts: 3,
-        timeLimit: 10,
-        timeFactor: 1.5,
-        timeAllowedMs: 15 * 60_000,
-        startedAtMs: received - 14 * 60_000,
-        deadlineMs: received - 60_000 * (late ? 5 : -1),
-        questions: [new QuestionModel({ question: 'Q', correctAnswer: 'A', options: ['A', 'B'] })],
-        handedIn: true,
-      };
-      return {
-        ...attemptFields(record),
-        ...submissionFields({ answers: [], score, receivedAtMs: received, late }),
-      };
-    };
+    const attempt = (number: number, received: number, score: number, late: boolean) => ({
+      ...attemptFields(record(number, received, late)),
+      ...submissionFields({ answers: [], score, receivedAtMs: received, late }),
+    });
+    const record = (number: number, received: number, late: boolean): AttemptRecord => ({
+      attemptId: `KVS03_5_q-held_${number}`,
+      owner: { schoolCode: 'KVS03', rollNumber: '5' },
+      studentId: 'KVS03_5',
+      paperId: 'q-held',
+      quizId: 'HELD-9',
+      paperType: 'mcq',
+      attemptNumber: number,
+      maxAttempts: 3,
+      timeLimit: 10,
+      timeFactor: 1.5,
+      timeAllowedMs: 15 * 60_000,
+      startedAtMs: received - 14 * 60_000,
+      deadlineMs: received - 60_000 * (late ? 5 : -1),
+      questions: [new QuestionModel({ question: 'Q', correctAnswer: 'A', options: ['A', 'B'] })],
+      handedIn: true,
+    });
     const entry = (score: number, receivedMs: number) => ({
       quiz_id: 'HELD-9',
       score,
@@ -357,6 +356,11 @@ describe('export-results', () => {
       });
       batch.set(firestore.doc('attempts/KVS03_5_q-held_1'), attempt(1, first, 4, false));
       batch.set(firestore.doc('attempts/KVS03_5_q-held_2'), attempt(2, second, 2, true));
+      // Handed in once the answers had been shown: refused, kept, and in no record.
+      batch.set(firestore.doc('attempts/KVS03_5_q-held_3'), {
+        ...attemptFields({ ...record(3, START + 9_000_000, true), handedIn: false }),
+        ...refusedHandInFields({ answers: ['A'], receivedAtMs: START + 9_000_000 }),
+      });
       // Another school's attempt at the same second and score is not this student's.
       batch.set(firestore.doc('attempts/SVM02_2_q-held_1'), {
         ...attempt(1, second, 5, true),
@@ -366,14 +370,15 @@ describe('export-results', () => {
       await batch.commit();
     });
 
-    it('gives each result the number and lateness of the attempt the server recorded it from', async () => {
+    it('gives each result the number and lateness of the attempt the server recorded it from, and lists a refused hand-in', async () => {
       const run = await exportResults('--school', 'KVS03', '--no-bom');
 
       expect(run.stdout).toBe(
         `${COLUMNS}\r\n` +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,4,5,15,14,2025-12-06T05:56:40Z,1,false\r\n' +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,2,5,15,14,2025-12-06T07:46:40Z,2,true\r\n' +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,5,5,15,14,2025-12-06T07:46:40Z,,\r\n',
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,4,5,15,14,2025-12-06T05:56:40Z,1,false,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,2,5,15,14,2025-12-06T07:46:40Z,2,true,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,5,5,15,14,2025-12-06T07:46:40Z,,,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,,5,,,2025-12-06T08:16:40Z,3,,answers shown\r\n',
       );
     });
   });
@@ -395,7 +400,7 @@ describe('export-results', () => {
 
     expect(code).toBe(0);
     expect(stdout).toBe(
-      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,\r\n`,
+      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,\r\n`,
     );
   });
 });

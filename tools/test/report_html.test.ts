@@ -134,3 +134,37 @@ describe('escapeHtml', () => {
     expect(escapeHtml(text)).toBe(escaped);
   });
 });
+
+describe('a held paper’s refused hand-ins', () => {
+  /** The section of the held paper, from its heading to the next section. */
+  const mathsSection = (html: string) =>
+    /<h2 id="[^"]*-title">Maths: fractions[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
+
+  it('lists the student whose hand-in came once the answers were shown, and counts it nowhere', async () => {
+    const documents = fixtureDocumentsByPath();
+    const aarav = documents['attempts/DPS01_101_q-maths_1'];
+    // Meera's attempt, handed in after the answers were shown: kept as refused, not recorded.
+    documents['attempts/DPS01_105_q-maths_1'] = {
+      ...aarav,
+      attempt_id: 'DPS01_105_q-maths_1',
+      roll_number: '105',
+      student_id: 'DPS01_105',
+      handed_in: false,
+      refused: true,
+      answers: [{ value: '3/4' }],
+      received_at_ms: (aarav.received_at_ms as number) + 86_400_000,
+      score: undefined,
+      late: undefined,
+    };
+
+    const before = mathsSection(page);
+    const after = mathsSection(await fixtureReportHtml(documents));
+
+    const refusedPart = (section: string) =>
+      /<h3>Refused hand-ins<\/h3>([\s\S]*?)(<h3|<\/section>|<section)/.exec(section)?.[1] ?? '';
+    expect(refusedPart(before)).toContain('<p>None.</p>');
+    expect(refusedPart(after)).toContain('<bdi>Meera Iyer</bdi> <span class="code">105</span>');
+    // Meera still did not sit it: the figures and lists of sitters are as before.
+    expect(after.replace(refusedPart(after), '')).toBe(before.replace(refusedPart(before), ''));
+  });
+});

@@ -1,3 +1,4 @@
+import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
 import { ResultOutbox, type ResultEntry } from '../data_sources/result_outbox';
 import { StudentDataSource } from '../data_sources/student_data_source';
 import { EmbeddedDocumentStore } from '../../platform/document_store/embedded_document_store';
@@ -211,4 +212,59 @@ describe('the results kept on the device', () => {
     expect(store.appends).toBe(2);
     expect(await outbox.load()).toEqual([]);
   });
+});
+
+describe('a held hand-in the school’s server turns down', () => {
+  beforeEach(freshDevice);
+
+  /** The school's server refusing every hand-in with `refusal`, counting the sends. */
+  function refusingServer(refusal: AttemptRefusal) {
+    const submitAttempt = jest.fn(async (): Promise<never> => {
+      throw refusal;
+    });
+    const never = async (): Promise<never> => {
+      throw new Error('not asked in this test');
+    };
+    return { submitAttempt, startAttempt: never, reviewAttempt: never };
+  }
+
+  const handIn = { serverAttemptId: 'HS01_12_geo_2', answers: ['yes', null] };
+
+  it.each<[string, AttemptRefusal, boolean]>([
+    ['the answers were shown', refusals.answersShown(), true],
+    ['an answer too long', refusals.answerTooLong(), true],
+    ['a request it cannot read', refusals.badRequest(), true],
+    ['an attempt it does not have', refusals.noAttempt(), true],
+    ['the server could not finish', refusals.serverFailed(), false],
+    ['nobody signed in', refusals.signedOut(), false],
+    ['another student signed in', refusals.notOwner(), false],
+  ])(
+    'keeps the hand-in after %s, and sends it again only when worth retrying',
+    async (_, refusal, final) => {
+      const server = refusingServer(refusal);
+      const outbox = new ResultOutbox();
+      const source = new StudentDataSource(students(), outbox, server);
+
+      await source
+        .updateQuizResults('HS01', '12', 'GEO7', 0, true, {
+          attemptId: 'attempt-1',
+          held: handIn,
+        })
+        .catch(() => undefined);
+      await source.sendPendingResults();
+
+      expect(server.submitAttempt).toHaveBeenCalledTimes(final ? 1 : 2);
+      expect(outbox.refusalOf('attempt-1')).toBe(final ? refusal.message : undefined);
+      expect(outbox.handInWaitingFor({ schoolCode: 'HS01', rollNumber: '12' }, 'GEO7')).toBe(
+        !final,
+      );
+      // What a restart reads: the answers, and the sentence of a final refusal.
+      const [kept] = await new ResultOutbox().load();
+      expect(kept.handIn).toEqual({
+        quizId: 'GEO7',
+        ...handIn,
+        ...(final ? { refusal: refusal.message } : {}),
+      });
+    },
+  );
 });

@@ -13,9 +13,14 @@ const log = fileLogger('result_outbox');
 /** How many ids of results already sent are remembered, so that none is kept and sent twice. */
 const SENT_IDS_KEPT = 100;
 
-/** A held paper's answers kept until the school's server accepts them, with the paper's quiz_id. */
+/**
+ * A held paper's answers kept until the school's server accepts them, with the paper's quiz_id;
+ * with `refusal`, the server's sentence, once it turned them down for good: they stay kept on the
+ * device and are not sent again.
+ */
 export interface PendingHandIn extends HeldHandIn {
   readonly quizId: string;
+  readonly refusal?: string;
 }
 
 /**
@@ -86,11 +91,33 @@ export class ResultOutbox extends ChangeNotifier {
 
   /** Whether a held paper's answers of this student wait to be handed in for that quiz_id. */
   handInWaitingFor(owner: { schoolCode: string; rollNumber: string }, quizId: string): boolean {
-    return this.pending.some(
-      (p) =>
-        p.handIn?.quizId === quizId &&
-        p.schoolCode === owner.schoolCode &&
-        p.rollNumber === owner.rollNumber,
+    return this.handInsFor(owner, quizId).some((handIn) => handIn.refusal === undefined);
+  }
+
+  /** The server's sentence for the student's kept answers to that quiz_id it refused for good. */
+  handInRefusalFor(
+    owner: { schoolCode: string; rollNumber: string },
+    quizId: string,
+  ): string | undefined {
+    const refused = this.handInsFor(owner, quizId).filter((handIn) => handIn.refusal !== undefined);
+    return refused[refused.length - 1]?.refusal;
+  }
+
+  /** The server's sentence when it refused the kept hand-in with this id for good. */
+  refusalOf(id: string): string | undefined {
+    return this.pending.find((p) => p.id === id)?.handIn?.refusal;
+  }
+
+  private handInsFor(
+    owner: { schoolCode: string; rollNumber: string },
+    quizId: string,
+  ): PendingHandIn[] {
+    return this.pending.flatMap((p) =>
+      p.handIn?.quizId === quizId &&
+      p.schoolCode === owner.schoolCode &&
+      p.rollNumber === owner.rollNumber
+        ? [p.handIn]
+        : [],
     );
   }
 
@@ -150,6 +177,25 @@ export class ResultOutbox extends ChangeNotifier {
       );
     }
     return removed;
+  }
+
+  /**
+   * Keeps the held hand-in with this id on the device with the server's sentence for refusing it
+   * for good, so that it is shown and never sent again.
+   */
+  refuse(id: string, refusal: string): Promise<void> {
+    return this.change(async (current, preferences, unusable) => {
+      const at = current.findIndex((p) => p.id === id);
+      const pending = current[at];
+      if (pending?.handIn === undefined || pending.handIn.refusal === refusal) return;
+      const refused = { ...pending, handIn: { ...pending.handIn, refusal } };
+      await this.write(
+        preferences,
+        current.map((p, i) => (i === at ? refused : p)),
+        unusable,
+      );
+      log.info(() => `The answers of ${refused.handIn.quizId} were refused for good and stay kept`);
+    });
   }
 
   /** Runs `work` after every earlier one has finished, so two sends never overlap. */
@@ -233,7 +279,10 @@ export class ResultOutbox extends ChangeNotifier {
   private publish(entries: readonly PendingResult[]): void {
     const changed =
       entries.length !== this.pending.length ||
-      entries.some((e, i) => e.id !== this.pending[i]?.id);
+      entries.some(
+        (e, i) =>
+          e.id !== this.pending[i]?.id || e.handIn?.refusal !== this.pending[i]?.handIn?.refusal,
+      );
     this.pending = entries;
     if (changed) this.notifyListeners();
   }
@@ -286,6 +335,7 @@ function isHandIn(handIn: unknown): boolean {
     isRecord(handIn) &&
     typeof handIn.quizId === 'string' &&
     typeof handIn.serverAttemptId === 'string' &&
+    (handIn.refusal === undefined || typeof handIn.refusal === 'string') &&
     Array.isArray(handIn.answers) &&
     handIn.answers.every(
       (answer) =>

@@ -1,5 +1,6 @@
 import { paperTimeMs, scaledPaperMs } from '../../domain/entities/attempt';
 import type { HeldHandIn, PaperTiming } from '../../domain/entities/quiz_result';
+import { isFinalRefusal } from '../../domain/entities/attempt_refusal';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
@@ -10,10 +11,14 @@ import { textForm } from '../../utils/text_form';
 import { StudentModel } from '../models/student_model';
 import { ResultOutbox, type PendingResult, type ServerMark } from './result_outbox';
 
-/** How sending one kept result ended: in the record, or still kept. */
+/**
+ * How sending one kept result ended: in the record, or still kept (to be sent again, or, refused
+ * by the school's server for good, with its sentence and never sent again).
+ */
 type Delivery =
   | { readonly kind: 'sent'; readonly mark?: ServerMark }
   | { readonly kind: 'no-student' }
+  | { readonly kind: 'refused'; readonly refusal: string }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
@@ -194,6 +199,7 @@ export class StudentDataSource {
   /**
    * Keeps a held paper's answers on the device, then hands them to the school's server with any
    * others still waiting; raises when they are not accepted (they stay kept) or cannot be kept.
+   * Answers the server refused for good stay kept with its sentence, which is no failure to raise.
    */
   private async _handInHeld(
     schoolCode: string,
@@ -223,7 +229,8 @@ export class StudentDataSource {
 
   /**
    * Sends every live result still kept on the device, oldest first, and forgets each one that
-   * reached its record. Gives how many were sent; one that fails stays for the next time.
+   * reached its record. Gives how many were sent; one that fails stays for the next time, and a
+   * hand-in the school's server refused for good stays with its sentence and is not sent again.
    */
   async sendPendingResults(): Promise<number> {
     const deliveries = await this._sendKept();
@@ -234,9 +241,11 @@ export class StudentDataSource {
     return this.outbox.exclusive(async () => {
       const deliveries = new Map<string, Delivery>();
       for (const pending of await this.outbox.load()) {
+        if (pending.handIn?.refusal !== undefined) continue;
         const delivery = await this._deliver(pending);
         deliveries.set(pending.id, delivery);
         if (delivery.kind === 'sent') await this.outbox.remove(pending.id, delivery.mark);
+        if (delivery.kind === 'refused') await this.outbox.refuse(pending.id, delivery.refusal);
       }
       return deliveries;
     });
@@ -286,6 +295,13 @@ export class StudentDataSource {
       };
       return { kind: 'sent', mark };
     } catch (error) {
+      if (isFinalRefusal(error)) {
+        this.logger.warning(
+          () =>
+            `The school's server refused the answers of ${handIn.quizId} for good: ${error.reason}`,
+        );
+        return { kind: 'refused', refusal: error.message };
+      }
       this.logger.warning(
         () =>
           `The answers of ${handIn.quizId} were not handed in and stay kept: ${errorText(error)}`,

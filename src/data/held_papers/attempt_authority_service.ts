@@ -10,6 +10,7 @@ import {
   answersShown,
   areAnswersShown,
   attemptDocumentId,
+  checkHandInLimits,
   decideReview,
   decideStart,
   isLate,
@@ -23,6 +24,7 @@ import {
 } from '../../domain/rules/held_attempts';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
+import type { FieldMap } from '../../platform/document_store/document_store';
 import { isRecord } from '../../utils/records';
 import { questionsOf, QuizModel } from '../models/firestore_question_model';
 import { StudentModel } from '../models/student_model';
@@ -31,9 +33,11 @@ import {
   attemptFields,
   documentIdIn,
   readAttempt,
-  readSubmission,
+  readHandIn,
+  refusedHandInFields,
   submissionFields,
   type AttemptRecord,
+  type StoredHandIn,
   type SubmissionRecord,
 } from './attempt_documents';
 import type { AttemptStorage } from './attempt_storage';
@@ -117,10 +121,16 @@ export class AttemptAuthorityService {
       ) {
         throw refusals.notOwner();
       }
-      if (answers.length > record.questions.length) throw refusals.badRequest();
+      checkHandInLimits(record.questions, answers);
 
-      const submission =
-        (await this.submission(attemptId)) ?? (await this.firstSubmission(record, answers));
+      const stored = (await this.handIn(attemptId)) ?? (await this.firstHandIn(record, answers));
+      if (stored.kind === 'refused') {
+        // Repeatable like the writes below: the attempt keeps the refused answers beside it.
+        await this.storage.update('attempts', attemptId, refusedHandInFields(stored.refused));
+        log.info(() => `Kept the refused hand-in of ${attemptId}: the answers were shown`);
+        throw refusals.answersShown();
+      }
+      const { submission } = stored;
       // Both writes follow from stored values alone, so a retry after a failure between them
       // repeats them exactly: the update sets the same fields, the union adds nothing.
       await this.storage.update('attempts', attemptId, {
@@ -157,15 +167,13 @@ export class AttemptAuthorityService {
       const paperId = documentIdIn(request, 'quizId');
       if (paperId === null) throw refusals.badRequest();
       await this.student(owner);
-      const paper = await this.paper(paperId);
-      const now = this.now();
-      // Classmates' attempts can hold the answers back only once the paper has ended.
-      const ended = paper.held && areAnswersShown(answersShown(paper), now);
-      decideReview(paper, ended ? await this.openDeadlines(paperId) : [], now);
+      await this.decideAnswersShown(paperId, await this.paper(paperId), this.now());
       const records = await this.attemptRecords(owner, paperId);
       for (const record of records.reverse()) {
-        const submission = await this.submission(record.attemptId);
-        if (submission === null) continue;
+        // A refused hand-in never counted, so the answers shown are those of one that did.
+        const stored = await this.handIn(record.attemptId);
+        if (stored?.kind !== 'marked') continue;
+        const { submission } = stored;
         log.info(() => `Showing the answers of ${record.attemptId}`);
         return {
           quizId: paperId,
@@ -180,24 +188,53 @@ export class AttemptAuthorityService {
     });
   }
 
-  /** Marks the hand-in and stores it, unless another call stored its own first. */
-  private async firstSubmission(
+  /**
+   * Throws the refusal a review gets while the paper's answers may not be shown: before the
+   * paper has ended, and after it while a classmate's attempt could still be handed in on time.
+   */
+  private async decideAnswersShown(paperId: string, paper: QuizModel, now: number): Promise<void> {
+    // Classmates' attempts can hold the answers back only once the paper has ended.
+    const ended = paper.held && areAnswersShown(answersShown(paper), now);
+    decideReview(paper, ended ? await this.openDeadlines(paperId) : [], now);
+  }
+
+  /** Whether a review would show the paper's answers at `now`: the decision a review makes. */
+  private async answersShownAt(paperId: string, now: number): Promise<boolean> {
+    try {
+      await this.decideAnswersShown(paperId, await this.paper(paperId), now);
+      return true;
+    } catch (error) {
+      if (error instanceof AttemptRefusal) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Decides the attempt's first hand-in and stores the decision, unless another call stored its
+   * own first: refused once the paper's answers can be seen, marked before that.
+   */
+  private async firstHandIn(
     record: AttemptRecord,
     answers: readonly AnswerValue[],
-  ): Promise<SubmissionRecord> {
+  ): Promise<StoredHandIn> {
     const receivedAtMs = this.now();
-    const marking = markAnswers(record.paperType, record.questions, answers);
-    const submission: SubmissionRecord = {
-      answers: marking.answers,
-      score: marking.score,
-      receivedAtMs,
-      late: isLate(receivedAtMs, record.deadlineMs),
-    };
-    const fields = { attempt_id: record.attemptId, ...submissionFields(submission) };
-    if (await this.storage.create('attempt_submissions', record.attemptId, fields)) {
-      return submission;
+    let decided: StoredHandIn;
+    let fields: FieldMap;
+    if (await this.answersShownAt(record.paperId, receivedAtMs)) {
+      const refused = { answers, receivedAtMs };
+      decided = { kind: 'refused', refused };
+      fields = refusedHandInFields(refused);
+    } else {
+      const submission = markedHandIn(record, answers, receivedAtMs);
+      decided = { kind: 'marked', submission };
+      fields = submissionFields(submission);
     }
-    const stored = await this.submission(record.attemptId);
+    const created = await this.storage.create('attempt_submissions', record.attemptId, {
+      attempt_id: record.attemptId,
+      ...fields,
+    });
+    if (created) return decided;
+    const stored = await this.handIn(record.attemptId);
     if (stored === null) throw refusals.serverFailed();
     return stored;
   }
@@ -231,9 +268,9 @@ export class AttemptAuthorityService {
     return readWith(() => readAttempt(data), refusals.unreadableAttempt);
   }
 
-  private async submission(attemptId: string): Promise<SubmissionRecord | null> {
+  private async handIn(attemptId: string): Promise<StoredHandIn | null> {
     const data = await this.storage.read('attempt_submissions', attemptId);
-    return data === null ? null : readWith(() => readSubmission(data), refusals.unreadableAttempt);
+    return data === null ? null : readWith(() => readHandIn(data), refusals.unreadableAttempt);
   }
 
   /**
@@ -281,7 +318,7 @@ export class AttemptAuthorityService {
     if (record.handedIn) return true;
     if (!isStillOpen(summary({ record, handedIn: false }), this.now())) return false;
     // The attempt is marked handed in only after its submission is stored; look for that.
-    return (await this.submission(record.attemptId)) !== null;
+    return (await this.handIn(record.attemptId)) !== null;
   }
 
   private started(record: AttemptRecord): StartedAttempt {
@@ -311,6 +348,21 @@ export class AttemptAuthorityService {
       throw refusals.serverFailed({ cause: error });
     }
   }
+}
+
+/** The hand-in marked by the app's rules, late when it came after the deadline and its grace. */
+function markedHandIn(
+  record: AttemptRecord,
+  answers: readonly AnswerValue[],
+  receivedAtMs: number,
+): SubmissionRecord {
+  const marking = markAnswers(record.paperType, record.questions, answers);
+  return {
+    answers: marking.answers,
+    score: marking.score,
+    receivedAtMs,
+    late: isLate(receivedAtMs, record.deadlineMs),
+  };
 }
 
 function summary({

@@ -53,6 +53,22 @@ export interface SubmissionRecord {
   readonly late: boolean;
 }
 
+/**
+ * A hand-in the server turned down because the paper's answers could already be seen, as
+ * `attempt_submissions/{attempt id}` keeps it in place of a marking: its answers as they came,
+ * unmarked, and the server's time of receipt. Being the attempt's one submission document, it
+ * stands for every later hand-in of the attempt, so nothing of the attempt can ever count.
+ */
+export interface RefusedHandIn {
+  readonly answers: readonly AnswerValue[];
+  readonly receivedAtMs: number;
+}
+
+/** What `attempt_submissions/{attempt id}` holds: the marking that counts, or a refusal. */
+export type StoredHandIn =
+  | { readonly kind: 'marked'; readonly submission: SubmissionRecord }
+  | { readonly kind: 'refused'; readonly refused: RefusedHandIn };
+
 export function attemptFields(record: AttemptRecord): FieldMap {
   return {
     attempt_id: record.attemptId,
@@ -123,6 +139,32 @@ export function readSubmission(data: FieldMap): SubmissionRecord {
     score: requiredWholeNumber(data, 'score'),
     receivedAtMs: requiredWholeNumber(data, 'received_at_ms'),
     late: optionalBool(data, 'late', false),
+  };
+}
+
+/** The refused hand-in's document; the attempt gets the same fields, and stays not handed in. */
+export function refusedHandInFields(refused: RefusedHandIn): FieldMap {
+  return {
+    answers: refused.answers.map((value) => ({ value })),
+    received_at_ms: refused.receivedAtMs,
+    refused: true,
+  };
+}
+
+/** Raises on a document that is neither a submission nor a refusal this code wrote. */
+export function readHandIn(data: FieldMap): StoredHandIn {
+  if (data.refused !== true) return { kind: 'marked', submission: readSubmission(data) };
+  return { kind: 'refused', refused: readRefusedHandIn(data) };
+}
+
+/** A refused hand-in, from its own document or the attempt's copy of it. */
+export function readRefusedHandIn(data: FieldMap): RefusedHandIn {
+  return {
+    answers: requiredList(data, 'answers').map((entry, index) => {
+      const value = mapEntry(entry, index, 'answers').value ?? null;
+      return answersIn([value])?.[0] ?? null;
+    }),
+    receivedAtMs: requiredWholeNumber(data, 'received_at_ms'),
   };
 }
 

@@ -1,4 +1,5 @@
 import { AppError } from '../../utils/app_error';
+import { MAX_ANSWER_LENGTH } from '../rules/hand_in_limits';
 
 const CODES = [
   'unauthenticated',
@@ -31,6 +32,8 @@ const REASONS = [
   'used-up',
   'not-closed',
   'not-handed-in',
+  'answers-shown',
+  'too-large',
   'server-failed',
 ] as const;
 
@@ -39,6 +42,16 @@ export type RefusalReason = (typeof REASONS)[number];
 
 export const isRefusalCode = (value: unknown): value is RefusalCode =>
   (CODES as readonly unknown[]).includes(value);
+
+/**
+ * Codes that may stand differently on a later try: the server could not finish, or the device
+ * sent the hand-in under an account that is not (or not yet) the student's own.
+ */
+const WORTH_RETRYING: readonly RefusalCode[] = [
+  'unavailable',
+  'unauthenticated',
+  'permission-denied',
+];
 
 export const isRefusalReason = (value: unknown): value is RefusalReason =>
   (REASONS as readonly unknown[]).includes(value);
@@ -54,6 +67,14 @@ export class AttemptRefusal extends AppError {
     super(message, options);
   }
 }
+
+/** Whether the server turned this down for good: sending the same again gets the same answer. */
+export function isFinalRefusal(error: unknown): error is AttemptRefusal {
+  return error instanceof AttemptRefusal && !WORTH_RETRYING.includes(error.code);
+}
+
+/** A whole number with its thousands set apart by commas, without relying on Intl. */
+const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 const refusal =
   (code: RefusalCode, reason: RefusalReason, message: string) => (options?: { cause?: unknown }) =>
@@ -139,6 +160,21 @@ export const refusals = {
     'failed-precondition',
     'not-held',
     'The school keeps no answers of this paper to show.',
+  ),
+  answersShown: refusal(
+    'failed-precondition',
+    'answers-shown',
+    'The answers of this paper have been shown, so it can no longer be handed in.',
+  ),
+  answerTooLong: refusal(
+    'invalid-argument',
+    'too-large',
+    `An answer is longer than the ${thousands(MAX_ANSWER_LENGTH)} characters the school takes, so these answers cannot be marked. Ask your teacher.`,
+  ),
+  handInTooLarge: refusal(
+    'invalid-argument',
+    'too-large',
+    'These answers are more than the school takes in one hand-in, so they cannot be marked. Ask your teacher.',
   ),
   serverFailed: refusal(
     'unavailable',

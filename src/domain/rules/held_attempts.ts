@@ -2,6 +2,7 @@ import { scaledPaperMs, type AttemptOwner, type GivenAnswer } from '../entities/
 import { refusals } from '../entities/attempt_refusal';
 import type { ResultEntry } from '../entities/quiz_result';
 import { documentIdPart } from '../../utils/document_ids';
+import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from './hand_in_limits';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from './marking';
 import { parseZonedInstant, wallClockText, type ZonedInstant } from './zoned_time';
 
@@ -190,6 +191,26 @@ export function attemptDocumentId(
 /** Whether a hand-in received at `receivedAtMs` came after the deadline and its grace. */
 export function isLate(receivedAtMs: number, deadlineMs: number): boolean {
   return receivedAtMs > deadlineMs + LATE_GRACE_MS;
+}
+
+/**
+ * Throws the refusal a hand-in gets when it is more than the school takes: more answers than the
+ * attempt has questions, an answer longer than MAX_ANSWER_LENGTH (unless it is one of the
+ * question's own options, which the school wrote), or more than MAX_HAND_IN_LENGTH in all.
+ */
+export function checkHandInLimits(
+  questions: readonly Pick<MarkedQuestion, 'options'>[],
+  given: readonly AnswerValue[],
+): void {
+  if (given.length > questions.length) throw refusals.badRequest();
+  let total = 0;
+  given.forEach((value, index) => {
+    if (typeof value !== 'string') return;
+    total += value.length;
+    const offered = questions[index].options.some((option) => option === value);
+    if (value.length > MAX_ANSWER_LENGTH && !offered) throw refusals.answerTooLong();
+  });
+  if (total > MAX_HAND_IN_LENGTH) throw refusals.handInTooLarge();
 }
 
 /** One question as the marking needs it. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { MAX_ANSWER_LENGTH } from '../../domain/rules/hand_in_limits';
 import { OutlinedField } from '../widgets/outlined_field';
 import { useResponsive } from '../responsive';
 import { Colors, FontFamilies } from '../theme';
@@ -33,6 +34,8 @@ export function VedicText({
         accessibilityLabel={accessibilityLabel}
         placeholder="Enter your answer"
         value={answer}
+        // The school's server takes no longer answer, so the field holds no more.
+        maxLength={MAX_ANSWER_LENGTH}
         onChangeText={(text) => {
           setAnswer(text);
           onAnswerChanged(text);

@@ -93,6 +93,7 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
 
   // A held paper's score is the school's server's, once it has marked the answers.
   const mark = ResultDeliveryScope.useValue((d) => d.markOf(attempt.id));
+  const refusal = ResultDeliveryScope.useValue((d) => d.refusalOf(attempt.id));
   useEffect(() => {
     if (mark !== undefined) provider.updateScore(mark.score);
   }, [mark, provider]);
@@ -112,11 +113,13 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
       ? `You scored ${finalScore} out of ${attempt.questionCount}.`
       : mark !== undefined
         ? `You scored ${mark.score} out of ${mark.questionCount}.`
-        : handIn === 'running'
-          ? HANDING_IN_LINE
-          : handIn === 'failed'
-            ? ANSWERS_NOT_KEPT_LINE
-            : HELD_ANSWERS_KEPT_LINE;
+        : refusal !== undefined
+          ? refusal
+          : handIn === 'running'
+            ? HANDING_IN_LINE
+            : handIn === 'failed'
+              ? ANSWERS_NOT_KEPT_LINE
+              : HELD_ANSWERS_KEPT_LINE;
   // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
   const size = Math.min(r.image(200), r.height * 0.3);
   const inner = size * 0.7;

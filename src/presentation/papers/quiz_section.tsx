@@ -211,6 +211,8 @@ const PaperTileBox = memo(function PaperTileBox({
   );
 });
 
+export const NOT_HANDED_IN_HEADING = 'Not handed in';
+
 /** What the tile of a held paper says instead of START. */
 function heldStatus(
   held: HeldTile,
@@ -222,6 +224,9 @@ function heldStatus(
       heading: 'Handing in',
       detail: HELD_ANSWERS_KEPT_LINE,
     };
+  }
+  if (held.startsWith('refused:')) {
+    return { heading: NOT_HANDED_IN_HEADING, detail: held.slice('refused:'.length) };
   }
   return {
     heading: 'Done',

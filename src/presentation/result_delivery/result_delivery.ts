@@ -30,6 +30,11 @@ export class ResultDelivery extends ChangeNotifier {
     return this.outbox.has(attemptId);
   }
 
+  /** The school's server's sentence when it refused this attempt's held hand-in for good. */
+  refusalOf(attemptId: string): string | undefined {
+    return this.outbox.refusalOf(attemptId);
+  }
+
   /** The school's server's marking of a held paper handed in with this attempt id, in this run. */
   markOf(attemptId: string): ServerMark | undefined {
     return this.outbox.markOf(attemptId);

@@ -61,6 +61,8 @@ export interface HeldPapersAccess {
   } | null>;
   /** Whether answers of the student's held paper wait on the device to be handed in. */
   readonly handInWaiting: (owner: AttemptOwner, quizId: string) => boolean;
+  /** The school's server's sentence for the student's kept answers it refused for good. */
+  readonly handInRefusal: (owner: AttemptOwner, quizId: string) => string | undefined;
   /** Whether the answers of this attempt of the school's server wait on the device. */
   readonly serverAttemptWaiting: (serverAttemptId: string) => boolean;
 }
@@ -80,10 +82,11 @@ export type HeldReviewOutcome =
   | { readonly kind: 'refused'; readonly message: string };
 
 /**
- * What a held paper's tile shows: START, answers waiting to be handed in, or the paper done
- * with the score from the student's record (`done:<score>`).
+ * What a held paper's tile shows: START, answers waiting to be handed in, answers the school's
+ * server refused for good with its sentence (`refused:<sentence>`), or the paper done with the
+ * score from the student's record (`done:<score>`).
  */
-export type HeldTile = 'start' | 'handing-in' | `done:${number}`;
+export type HeldTile = 'start' | 'handing-in' | `refused:${string}` | `done:${number}`;
 
 export const HELD_ANSWERS_KEPT_LINE =
   'Your answers are kept on this device and will be handed in when you are back online.';
@@ -294,6 +297,8 @@ export class QuizProvider extends ChangeNotifier {
   heldTile(quiz: Quiz): HeldTile {
     if (quiz.held === null || this.student === null) return 'start';
     if (this.heldAccess?.handInWaiting(this.student, quiz.quizId)) return 'handing-in';
+    const refusal = this.heldAccess?.handInRefusal(this.student, quiz.quizId);
+    if (refusal !== undefined) return `refused:${refusal}`;
     const recorded = this.recorded.get(quiz.quizId);
     if (recorded !== undefined && recorded.count >= quiz.held.maxAttempts) {
       return `done:${recorded.score}`;

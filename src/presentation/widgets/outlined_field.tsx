@@ -23,6 +23,7 @@ type InputProps = Pick<
   | 'submitBehavior'
   | 'onSubmitEditing'
   | 'placeholder'
+  | 'maxLength'
 >;
 
 export interface OutlinedFieldProps extends InputProps {
