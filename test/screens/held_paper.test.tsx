@@ -319,12 +319,15 @@ describe('a paper the school’s server holds', () => {
     await act(async () => reportConnection(false));
     await pressAfterLooking('SUBMIT');
     await screen.findByText(KEPT_LINE);
-    // Back online only after the paper closed and the attempt's time and grace ran out.
-    jest.setSystemTime(START + 10 * 60_000);
+    // Back online only after the paper closed and the attempt's time and grace ran out; the
+    // in-app server keeps time as a server does, so the time really passes.
+    await act(async () => jest.advanceTimersByTimeAsync(START + 10 * 60_000 - Date.now()));
     await act(async () => reportConnection(true));
     await act(async () => delivery.sendPending('connection restored'));
 
     expect(await screen.findByText(ANSWERS_SHOWN)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Not handed in' })).toBeOnTheScreen();
+    expect(screen.queryByText('Congratulations!')).not.toBeOnTheScreen();
     expect(screen.queryByText(KEPT_LINE)).not.toBeOnTheScreen();
     const sends = submitAttempt.mock.calls.length;
     await act(async () => delivery.sendPending('connection restored'));

@@ -7,6 +7,7 @@ import { developerLog } from '../../utils/logging/developer_log';
 import { AnnouncedText } from '../accessibility/announcement';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
+import { NOT_HANDED_IN_HEADING } from '../papers/quiz_section';
 import { toPaperSelection, type RootStackParamList } from '../routes';
 import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
 import type { HandIn } from '../state_management/attempt_hand_ins';
@@ -108,6 +109,7 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
   );
   const reviewable = attempt.held === undefined ? !attempt.isLive : heldShown;
 
+  const refused = attempt.held !== undefined && mark === undefined && refusal !== undefined;
   const scoreLine =
     attempt.held === undefined
       ? `You scored ${finalScore} out of ${attempt.questionCount}.`
@@ -128,18 +130,24 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
       <FarmBackgroundWidget />
       <ScrollView contentContainerStyle={styles.centred}>
         <View style={[styles.panel, { padding: r.font(24), gap: r.font(16) }]}>
-          <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
-            <View
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Completed"
-              style={[styles.badgeInner, { width: inner, height: inner, borderRadius: inner / 2 }]}
-            >
-              <CheckMark size={inner * 0.45} />
+          {/* A hand-in the server refused for good is no achievement to celebrate. */}
+          {refused ? null : (
+            <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Completed"
+                style={[
+                  styles.badgeInner,
+                  { width: inner, height: inner, borderRadius: inner / 2 },
+                ]}
+              >
+                <CheckMark size={inner * 0.45} />
+              </View>
             </View>
-          </View>
+          )}
           <Text {...headingProps(2)} style={[styles.title, { fontSize: r.font(32) }]}>
-            Congratulations!
+            {refused ? NOT_HANDED_IN_HEADING : 'Congratulations!'}
           </Text>
           <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
           {attempt.isLive && attempt.held === undefined && (
