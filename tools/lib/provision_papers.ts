@@ -21,6 +21,20 @@ export const QUIZ_PAPERS = 'quiz_papers';
  */
 export const HELD_QUIZ_IDS = 'held_quiz_ids';
 
+/**
+ * The id of a held paper's marker: its quiz_id without the characters up to a space at either
+ * end and with A to Z in lower case, exactly what the rules' trim() and lower() make of a
+ * student's quiz_id, so that no other spelling of it passes as another paper.
+ */
+export function heldMarkerId(quizId: string): string {
+  const isDropped = (at: number) => quizId.charCodeAt(at) <= 0x20;
+  let start = 0;
+  let end = quizId.length;
+  while (start < end && isDropped(start)) start += 1;
+  while (end > start && isDropped(end - 1)) end -= 1;
+  return quizId.slice(start, end).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export interface PaperTallies {
   readonly quizzes: Tally;
   readonly quizPapers: Tally;
@@ -46,7 +60,7 @@ function heldProblem(paper: PaperEntry): string | undefined {
     return `a held paper needs its questions with their answers (they go to ${QUIZ_PAPERS}/${paper.id})`;
   }
   if (paper.timeLimit < 1) return 'a held paper needs a time_limit of at least 1 minute';
-  const idProblem = documentIdProblem(paper.quizId);
+  const idProblem = documentIdProblem(heldMarkerId(paper.quizId));
   return idProblem
     ? `the quiz_id of a held paper names its document in ${HELD_QUIZ_IDS}, and ` +
         `"${paper.quizId}" cannot: ${idProblem}`
@@ -91,7 +105,7 @@ export async function planPapers(
   );
   const storedMarkers = new Map((await markers.get()).docs.map((doc) => [doc.id, doc.data()]));
   const ids = new Set(papers.map((paper) => paper.id));
-  const quizIds = new Set(papers.map((paper) => paper.quizId));
+  const quizIds = new Set(papers.flatMap((paper) => [paper.quizId, heldMarkerId(paper.quizId)]));
   const quizIdOwners = new Map<string, string>();
   for (const [id, data] of stored) {
     if (ids.has(id)) continue;
@@ -109,7 +123,10 @@ export async function planPapers(
     // Those of the input's papers and quiz_ids are put right below.
     if ((typeof paperId === 'string' && ids.has(paperId)) || quizIds.has(quizId)) continue;
     const paper = typeof paperId === 'string' ? stored.get(paperId) : undefined;
-    if (paper?.held === true && paper.quiz_id === quizId) continue;
+    const heldQuizId = paper?.held === true ? paper.quiz_id : undefined;
+    if (typeof heldQuizId === 'string' && [heldQuizId, heldMarkerId(heldQuizId)].includes(quizId)) {
+      continue;
+    }
     warnings.push(
       `stored ${HELD_QUIZ_IDS}/${quizId} names no held paper with that quiz_id; until it is ` +
         `removed, students cannot hand in a paper with quiz_id "${quizId}" from the app`,
@@ -182,15 +199,21 @@ export async function planPapers(
       held ? { questions: paper.questions } : undefined,
       storedQuestions.get(paper.id),
     );
+    const markerId = heldMarkerId(paper.quizId);
     const ownMarker = plan(
       tallies.heldQuizIds,
-      markers.doc(paper.quizId),
+      markers.doc(markerId),
       held ? { paper_id: paper.id } : undefined,
-      storedMarkers.get(paper.quizId),
+      storedMarkers.get(markerId),
     );
-    // A marker the paper left behind under a quiz_id it no longer has.
+    // A marker the paper left behind under a quiz_id it no longer has. One that an earlier
+    // version wrote under the quiz_id as written stays while the paper is held: the rules a
+    // school deployed with that version look only there.
     const staleMarkers = [...storedMarkers]
-      .filter(([quizId, marker]) => marker.paper_id === paper.id && quizId !== paper.quizId)
+      .filter(
+        ([quizId, marker]) =>
+          marker.paper_id === paper.id && quizId !== markerId && !(held && quizId === paper.quizId),
+      )
       .flatMap(([quizId, marker]) =>
         plan(tallies.heldQuizIds, markers.doc(quizId), undefined, marker),
       );

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FieldValue } from 'firebase-admin/firestore';
 import { provisionMain } from '../lib/provision_cli';
+import { heldMarkerId } from '../lib/provision_papers';
 import { FirestoreAttemptStorage } from '../../functions/src/firestore_attempt_storage';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { questionsOf, QuizModel } from '../../src/data/models/firestore_question_model';
@@ -143,7 +144,7 @@ describe('provisioning the demo dataset into the emulators', () => {
         `quiz_papers: ${HELD.length} to create, 0 to update, 0 to remove, 0 unchanged\n` +
         `  to create: ${HELD.join(', ')}\n` +
         `held_quiz_ids: ${HELD.length} to create, 0 to update, 0 to remove, 0 unchanged\n` +
-        `  to create: ${HELD.map((id) => String(DEMO.quizzes[id].quiz_id)).join(', ')}\n` +
+        `  to create: ${HELD.map((id) => heldMarkerId(String(DEMO.quizzes[id].quiz_id))).join(', ')}\n` +
         'students: 9 to create, 0 to update, 0 unchanged\n' +
         `  to create: ${Object.keys(DEMO.students).join(', ')}\n` +
         'accounts: 9 to create, 0 to update, 0 unchanged\n' +
@@ -1218,7 +1219,7 @@ describe('held papers', () => {
     expect(stored).toEqual({
       quizzes: { 'sci7-live': heldDocument(settings), 'sci7-practice': practice },
       quiz_papers: { 'sci7-live': { questions } },
-      held_quiz_ids: { 'SCI7-LIVE': { paper_id: 'sci7-live' } },
+      held_quiz_ids: { 'sci7-live': { paper_id: 'sci7-live' } },
     });
     // The app's readers of the list and of the server take the documents as written.
     const model = QuizModel.fromFirestore(stored.quizzes['sci7-live'] as FieldMap);
@@ -1263,7 +1264,7 @@ describe('held papers', () => {
         'sci7-practice': practice,
       },
       quiz_papers: { 'sci7-live': { questions } },
-      held_quiz_ids: { 'SCI7-LIVE': { paper_id: 'sci7-live' } },
+      held_quiz_ids: { 'sci7-live': { paper_id: 'sci7-live' } },
     });
   });
 
@@ -1304,7 +1305,30 @@ describe('held papers', () => {
     );
 
     expect(run.stdout).toContain('held_quiz_ids: 1 created, 0 updated, 1 removed, 0 unchanged\n');
-    expect(await documents('held_quiz_ids')).toEqual({ 'SCI7-TERM2': { paper_id: 'sci7-live' } });
+    expect(await documents('held_quiz_ids')).toEqual({ 'sci7-term2': { paper_id: 'sci7-live' } });
+  });
+
+  it('marks a school held before under the quiz_id as written too, until the paper is let go', async () => {
+    await emulators.firestore.doc('held_quiz_ids/SCI7-LIVE').set({ paper_id: 'sci7-live' });
+    const file = papersFile('before.json', { 'sci7-live': { ...live, held: true } });
+
+    const run = await provision('--papers', file);
+    const marked = await documents('held_quiz_ids');
+    const released = await provision(
+      '--papers',
+      papersFile('released.json', { 'sci7-live': { ...live, held: false } }),
+    );
+
+    expect(run.stderr).not.toContain('Warning');
+    expect(run.stdout).toContain('held_quiz_ids: 1 created, 0 updated, 0 removed, 0 unchanged\n');
+    expect(marked).toEqual({
+      'sci7-live': { paper_id: 'sci7-live' },
+      'SCI7-LIVE': { paper_id: 'sci7-live' },
+    });
+    expect(released.stdout).toContain(
+      'held_quiz_ids: 0 created, 0 updated, 2 removed, 0 unchanged\n',
+    );
+    expect(await documents('held_quiz_ids')).toEqual({});
   });
 
   it('warns of a marker that names no held paper, which keeps students from handing it in', async () => {
@@ -1339,6 +1363,11 @@ describe('held papers', () => {
       { ...live, held: true, quiz_id: 'SCI/7' },
       'the quiz_id of a held paper names its document in held_quiz_ids, and "SCI/7" cannot: the document id must not contain "/"',
     ],
+    [
+      'a held paper whose quiz_id, trimmed, cannot name a document',
+      { ...live, held: true, quiz_id: ' .. ' },
+      'the quiz_id of a held paper names its document in held_quiz_ids, and " .. " cannot: the document id must not be ".."',
+    ],
   ])('refuses %s, writing nothing', async (_case, entry, reason) => {
     const file = papersFile('refused-held.json', { 'sci7-live': entry });
 
@@ -1364,7 +1393,7 @@ describe('held papers', () => {
         'quiz_papers: 1 to create, 0 to update, 0 to remove, 0 unchanged\n' +
         '  to create: sci7-live\n' +
         'held_quiz_ids: 1 to create, 0 to update, 0 to remove, 0 unchanged\n' +
-        '  to create: SCI7-LIVE\n' +
+        '  to create: sci7-live\n' +
         'students: 0 to create, 0 to update, 0 unchanged\n' +
         'accounts: 0 to create, 0 to update, 0 unchanged\n',
     );
