@@ -11,7 +11,7 @@ import { documentIdProblem, storageProblem } from './firestore_limits';
 import { trimUnicode } from '../../src/utils/text_form';
 import { jsonStrings, readJsonText } from './json_text';
 import { lostLettersProblem, saveAsUtf8Advice, STUDENT_TEXT_FIELDS } from './lost_letters';
-import { lookalikeIdProblem, paperIdKey } from './paper_ids';
+import { heldMarkerId, lookalikeIdProblem, lookalikeQuizIdProblem, paperIdKey } from './paper_ids';
 import { spreadsheetDamage } from './roll_numbers';
 import { studentAccountKey, studentDocumentId, type StudentAccountKey } from './student_keys';
 
@@ -252,7 +252,7 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
     return [];
   }
   const papers: PaperEntry[] = [];
-  const byQuizId = new Map<string, string>();
+  const byQuizId = new Map<string, { readonly where: string; readonly quizId: string }>();
   const byIdKey = new Map<string, string>();
   for (const [id, data] of Object.entries(section)) {
     const where = `quizzes/${id}`;
@@ -271,10 +271,13 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
     }
     const { quizId } = quiz.value;
     reasons.push(...holdingProblems(data as FieldMap, quiz.value));
-    const other = byQuizId.get(quizId);
-    // Results name their paper by quiz_id only: two papers sharing one could not be told apart.
-    if (other !== undefined) reasons.push(`quiz_id "${quizId}" is also the quiz_id of ${other}`);
-    else byQuizId.set(quizId, where);
+    const other = byQuizId.get(heldMarkerId(quizId));
+    // Results name their paper by quiz_id only, and the access rules read it without letter
+    // case or white space at its ends: two papers sharing one could not be told apart.
+    if (other === undefined) byQuizId.set(heldMarkerId(quizId), { where, quizId });
+    else if (other.quizId === quizId) {
+      reasons.push(`quiz_id "${quizId}" is also the quiz_id of ${other.where}`);
+    } else reasons.push(lookalikeQuizIdProblem(quizId, other.quizId, other.where));
     problems.push(...reasons.map((reason) => ({ file, where, reason })));
     const fields = data as FieldMap;
     papers.push({

@@ -3,7 +3,7 @@ import { isAbsent } from '../../src/data/models/field_kinds';
 import { QuizModel } from '../../src/data/models/firestore_question_model';
 import { DEFAULT_MAX_ATTEMPTS } from '../../src/domain/rules/held_attempts';
 import { documentIdProblem } from './firestore_limits';
-import { lookalikeIdProblem, paperIdKey } from './paper_ids';
+import { heldMarkerId, lookalikeIdProblem, lookalikeQuizIdProblem, paperIdKey } from './paper_ids';
 import { HOLDING_SETTINGS, type PaperEntry } from './provision_input';
 import {
   readStored,
@@ -20,20 +20,6 @@ export const QUIZ_PAPERS = 'quiz_papers';
  * student's result entry for a held paper: a rule cannot search `quizzes` by quiz_id.
  */
 export const HELD_QUIZ_IDS = 'held_quiz_ids';
-
-/**
- * The id of a held paper's marker: its quiz_id without the characters up to a space at either
- * end and with A to Z in lower case, exactly what the rules' trim() and lower() make of a
- * student's quiz_id, so that no other spelling of it passes as another paper.
- */
-export function heldMarkerId(quizId: string): string {
-  const isDropped = (at: number) => quizId.charCodeAt(at) <= 0x20;
-  let start = 0;
-  let end = quizId.length;
-  while (start < end && isDropped(start)) start += 1;
-  while (end > start && isDropped(end - 1)) end -= 1;
-  return quizId.slice(start, end).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
 
 export interface PaperTallies {
   readonly quizzes: Tally;
@@ -106,11 +92,13 @@ export async function planPapers(
   const storedMarkers = new Map((await markers.get()).docs.map((doc) => [doc.id, doc.data()]));
   const ids = new Set(papers.map((paper) => paper.id));
   const quizIds = new Set(papers.flatMap((paper) => [paper.quizId, heldMarkerId(paper.quizId)]));
-  const quizIdOwners = new Map<string, string>();
+  // By quiz_id as the access rules read it: two spellings of one are one paper to them.
+  const quizIdOwners = new Map<string, { readonly id: string; readonly quizId: string }>();
   for (const [id, data] of stored) {
     if (ids.has(id)) continue;
     try {
-      quizIdOwners.set(QuizModel.fromFirestore(data).quizId, id);
+      const { quizId } = QuizModel.fromFirestore(data);
+      quizIdOwners.set(heldMarkerId(quizId), { id, quizId });
     } catch (error) {
       warnings.push(
         `stored quizzes/${id} cannot be read by the app (${messageOf(error)}); ` +
@@ -139,9 +127,13 @@ export async function planPapers(
   );
   for (const paper of papers) {
     const refusals: string[] = [];
-    const owner = quizIdOwners.get(paper.quizId);
+    const owner = quizIdOwners.get(heldMarkerId(paper.quizId));
     if (owner !== undefined) {
-      refusals.push(`quiz_id "${paper.quizId}" is already the quiz_id of stored quizzes/${owner}`);
+      refusals.push(
+        owner.quizId === paper.quizId
+          ? `quiz_id "${paper.quizId}" is already the quiz_id of stored quizzes/${owner.id}`
+          : lookalikeQuizIdProblem(paper.quizId, owner.quizId, `stored quizzes/${owner.id}`),
+      );
     }
     const lookalike = storedByIdKey.get(paperIdKey(paper.id));
     if (lookalike !== undefined) {

@@ -36,7 +36,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../test/support/firestore_emulator';
-import { heldMarkerId } from '../lib/provision_papers';
+import { heldMarkerId } from '../lib/paper_ids';
 
 // Google's emulator starts in a few seconds, more on a cold and busy machine.
 jest.setTimeout(120_000);

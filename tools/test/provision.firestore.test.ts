@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FieldValue } from 'firebase-admin/firestore';
 import { provisionMain } from '../lib/provision_cli';
-import { heldMarkerId } from '../lib/provision_papers';
+import { heldMarkerId } from '../lib/paper_ids';
 import { FirestoreAttemptStorage } from '../../functions/src/firestore_attempt_storage';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { questionsOf, QuizModel } from '../../src/data/models/firestore_question_model';
@@ -1077,11 +1077,17 @@ describe('refused input', () => {
           '--papers',
           files.write(
             'every-fault.json',
-            JSON.stringify({ a: { ...paper, time_limit: 1.5 }, Held: paper, b: paper }),
+            JSON.stringify({
+              a: { ...paper, time_limit: 1.5 },
+              Held: paper,
+              b: paper,
+              c: { ...paper, quiz_id: 'b-paper ' },
+            }),
           ),
         ],
         stored: {
           'quizzes/held': { ...paper, quiz_id: 'STORED' },
+          'quizzes/stored-b': { ...paper, quiz_id: 'B-PAPER' },
           'students/elsewhere': { ...student, roll_number: '104', name: 'Ravi' },
         },
       }),
@@ -1094,6 +1100,7 @@ describe('refused input', () => {
         'quizzes/a: Field time_limit must be a whole number, got 1.5',
         'quizzes/b: quiz_id "SCI7-LIVE" is also the quiz_id of quizzes/Held',
         'quizzes/Held: the id "Held" differs from "held", the id of stored quizzes/held, only in letter case or white space at its ends: give this entry the id "held" if it is that paper',
+        'quizzes/c: quiz_id "b-paper " differs from "B-PAPER", the quiz_id of stored quizzes/stored-b, only in letter case or white space at its ends',
         'row 5: school code "DPS01" and roll number "104" already belong to stored students/elsewhere',
       ],
     ],

@@ -212,6 +212,22 @@ describe('papers whose ids a person takes for one', () => {
     ]);
   });
 
+  it.each([
+    ['in letter case', 'HELD-1', 'held-1'],
+    ['in white space at its ends', 'HELD-1', ' HELD-1\t'],
+  ])(
+    'are refused when their quiz_ids differ only %s, as the access rules read them',
+    async (_, first, second) => {
+      const text = JSON.stringify({ a: paper({ quiz_id: first }), b: paper({ quiz_id: second }) });
+
+      expect(problemsOf(await readPapers(text))).toEqual([
+        `papers.json: quizzes/b: quiz_id ${JSON.stringify(second)} differs from ` +
+          `${JSON.stringify(first)}, the quiz_id of quizzes/a, only in letter case or white ` +
+          "space at its ends: a student's result names its paper by quiz_id, and the two would be taken for one",
+      ]);
+    },
+  );
+
   it('are not what papers with ids that differ in a letter are', async () => {
     const text = JSON.stringify({ 'held-1': paper(), 'held-2': paper({ quiz_id: 'OTHER' }) });
 
