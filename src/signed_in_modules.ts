@@ -2,26 +2,15 @@
  * What the app needs only once a student signs in: the paper screens and the app's own store (its
  * data set and password check). The app loads this module with one dynamic import after the
  * sign-in screen's first frame, so that frame waits for none of it; one module keeps the bundler
- * from splitting out a shared chunk that the first page would load at once.
+ * from splitting out a shared chunk that the first page would load at once. The store comes from
+ * `./embedded_backend`, which a build with backend settings leaves out.
  */
-import dataset from '../assets/demo/dataset.json';
-import heldSittings from '../assets/demo/held_sittings.json';
-import { EmbeddedAuthenticator } from './data/authenticators/embedded_authenticator';
-import {
-  AttemptAuthorityService,
-  type CallerClaims,
-} from './data/held_papers/attempt_authority_service';
-import { EmbeddedAttemptStorage } from './data/held_papers/embedded_attempt_storage';
-import { InProcessAttemptAuthority } from './data/held_papers/in_process_attempt_authority';
-import type { AttemptAuthority } from './domain/repository/attempt_authority';
-import type { Authenticator } from './domain/repository/authenticator';
-import { steadyWallClock } from './platform/clock';
-import type { Dataset } from './platform/document_store/dataset';
-import {
-  CheckedDataset,
-  EmbeddedDocumentStore,
-} from './platform/document_store/embedded_document_store';
-
+export {
+  embeddedAuthenticator,
+  embeddedDocumentStore,
+  inProcessAttemptAuthority,
+  prepareEmbeddedDataset,
+} from './embedded_backend';
 export { CountdownPage } from './presentation/paper_walk/countdown_page';
 export { PaperSelectionPage } from './presentation/papers/dashboard';
 export { MotivationScreen1 } from './presentation/paper_walk/motivation_screen1';
@@ -31,42 +20,5 @@ export { AnswersReviewPage } from './presentation/review/answers_review_page';
 export { QuizCompletedPage } from './presentation/completed/quiz_completed_page';
 export { QuizPreview } from './presentation/paper_walk/quiz_preview';
 export { VedicMathPage } from './presentation/answering/vedic_math_page';
-
-let checked: CheckedDataset | undefined;
-
-/**
- * The data set checked and copied once (a year of papers takes a while), with the sittings the
- * school's server had kept before the demo: provisioning takes the data set alone.
- */
-function checkedDataset(): CheckedDataset {
-  return (checked ??= CheckedDataset.of({ ...(dataset as Dataset), ...heldSittings }));
-}
-
-/** Checks the data set now, while nothing waits for it, rather than at the first read. */
-export function prepareEmbeddedDataset(): void {
-  checkedDataset();
-}
-
-/** The app's own document store over its data set. */
-export function embeddedDocumentStore(): EmbeddedDocumentStore {
-  return new EmbeddedDocumentStore(checkedDataset());
-}
-
-/** The school's authority over held papers, in the app, over the app's own store. */
-export function inProcessAttemptAuthority(
-  store: EmbeddedDocumentStore,
-  caller: () => Promise<CallerClaims | null>,
-  isOnline: () => boolean,
-): AttemptAuthority {
-  // The school's server keeps its own time: moving the device's clock during a paper must not
-  // move a deadline, a duration or a late flag here either.
-  const service = new AttemptAuthorityService(new EmbeddedAttemptStorage(store), steadyWallClock());
-  return new InProcessAttemptAuthority(service, caller, isOnline);
-}
-
-/** The password check against the sign-in entries of the data set. */
-export function embeddedAuthenticator(): Authenticator {
-  return new EmbeddedAuthenticator((dataset as Dataset).credentials);
-}
 
 export type SignedInModules = typeof import('./signed_in_modules');

@@ -14,7 +14,8 @@ initializeApp();
 
 /**
  * Where the functions run: beside the school's Firestore database, since every call makes a few
- * reads and writes there. Set in functions/.env (FUNCTIONS_REGION=asia-south1).
+ * reads and writes there. Set in functions/.env (FUNCTIONS_REGION=asia-south1); the app's
+ * EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION must name the same, which its build checks.
  */
 const region = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
 

@@ -11,16 +11,28 @@ import {
 
 /** The project every emulator here runs as (a demo- project never reaches Google). */
 export const PROJECT = 'demo-test';
+/** The functions' own region when nothing sets `FUNCTIONS_REGION`. */
 export const REGION = 'us-central1';
 const FUNCTIONS_DIR = join(__dirname, '..');
 
-/** The Functions and Authentication emulators running this package, on the gRPC Firestore one. */
+/** The Functions and Authentication emulators running a functions package, on the Firestore one. */
 export interface FunctionsEmulators {
   readonly firestore: FirestoreEmulator;
   /** host:port, as FIREBASE_AUTH_EMULATOR_HOST takes it. */
   readonly authHost: string;
   readonly functionsPort: number;
+  /** Where the functions answer. */
+  readonly region: string;
   stop(): Promise<void>;
+}
+
+export interface FunctionsEmulatorOptions {
+  parallel?: number;
+  timeoutMs?: number;
+  /** The functions folder to run: this package unless given (a copy of what a deploy uploads). */
+  source?: string;
+  /** The region its functions are deployed to by its settings. */
+  region?: string;
 }
 
 /**
@@ -32,12 +44,12 @@ export interface FunctionsEmulators {
  * starts another for every call that finds none idle; `parallel` calls at most run at once
  * and the rest wait their turn, so that many calls at once cannot exhaust the machine.
  */
-export async function startFunctionsEmulators(
-  { parallel, timeoutMs }: { parallel: number; timeoutMs: number } = {
-    parallel: 4,
-    timeoutMs: 120_000,
-  },
-): Promise<FunctionsEmulators> {
+export async function startFunctionsEmulators({
+  parallel = 4,
+  timeoutMs = 120_000,
+  source = FUNCTIONS_DIR,
+  region = REGION,
+}: FunctionsEmulatorOptions = {}): Promise<FunctionsEmulators> {
   const firestore = await startFirestoreEmulator();
   const ports = new Set<number>();
   while (ports.size < 4) ports.add(await freePort());
@@ -49,7 +61,7 @@ export async function startFunctionsEmulators(
       { hub, logging },
       {
         settings: (dir) => ({
-          functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default' }],
+          functions: [{ source: relative(dir, source), codebase: 'default' }],
         }),
         env: {
           FIRESTORE_EMULATOR_HOST: firestore.host,
@@ -64,7 +76,7 @@ export async function startFunctionsEmulators(
     await emulator.ready(timeoutMs);
     await Promise.all(
       ['startAttempt', 'submitAttempt', 'reviewAttempt'].map((name) =>
-        callableAnswers(functions, name, timeoutMs, emulator as FirebaseEmulator),
+        callableAnswers(`${functions}/${PROJECT}/${region}/${name}`, timeoutMs, emulator!),
       ),
     );
   } catch (error) {
@@ -76,6 +88,7 @@ export async function startFunctionsEmulators(
     firestore,
     authHost: `127.0.0.1:${auth}`,
     functionsPort: functions,
+    region,
     async stop() {
       await Promise.all([running.stop(), firestore.stop()]);
     },
@@ -84,12 +97,11 @@ export async function startFunctionsEmulators(
 
 /** Waits until the callable answers as a callable does: unsigned, it refuses with its own error. */
 async function callableAnswers(
-  port: number,
-  name: string,
+  path: string,
   timeoutMs: number,
   emulator: FirebaseEmulator,
 ): Promise<void> {
-  const url = `http://127.0.0.1:${port}/${PROJECT}/${REGION}/${name}`;
+  const url = `http://127.0.0.1:${path}`;
   const deadline = Date.now() + timeoutMs;
   let last = 'no answer';
   while (Date.now() < deadline) {
@@ -110,6 +122,6 @@ async function callableAnswers(
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error(
-    `${name} never answered as the school's function (last: ${last}):\n${emulator.output()}`,
+    `${url} never answered as the school's function (last: ${last}):\n${emulator.output()}`,
   );
 }

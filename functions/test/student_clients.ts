@@ -4,7 +4,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { CallableAttemptAuthority } from '../../src/data/held_papers/callable_attempt_authority';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
-import { PROJECT, REGION, type FunctionsEmulators } from './functions_emulators';
+import { PROJECT, type FunctionsEmulators } from './functions_emulators';
 
 const PASSWORD = 'secret-1234';
 
@@ -17,7 +17,7 @@ export class StudentClients {
   private readonly apps: FirebaseApp[] = [];
 
   constructor(
-    private readonly emulators: Pick<FunctionsEmulators, 'authHost' | 'functionsPort'>,
+    private readonly emulators: Pick<FunctionsEmulators, 'authHost' | 'functionsPort' | 'region'>,
     private readonly adminAuth: AdminAuth,
   ) {}
 
@@ -28,7 +28,7 @@ export class StudentClients {
       `student-${n}`,
     );
     this.apps.push(app);
-    const functions = getFunctions(app, REGION);
+    const functions = getFunctions(app, this.emulators.region);
     connectFunctionsEmulator(functions, '127.0.0.1', this.emulators.functionsPort);
     if (claims !== null) {
       const auth = getAuth(app);

@@ -24,6 +24,7 @@ const at = (file: string) => join(ROOT, file);
 const expoResolution: Record<string, Resolution> = {
   './cloud': { type: 'sourceFile', filePath: at('src/cloud.ts') },
   './login_form': { type: 'sourceFile', filePath: at('src/presentation/sign_in/login_form.tsx') },
+  './embedded_backend': { type: 'sourceFile', filePath: at('src/embedded_backend.ts') },
   '../assets/demo/dataset.json': { type: 'sourceFile', filePath: at('assets/demo/dataset.json') },
   'react-native-vector-icons/MaterialCommunityIcons': { type: 'empty' },
 };
@@ -63,6 +64,13 @@ describe('the bundler resolution', () => {
       'react-native-vector-icons/MaterialCommunityIcons',
       'src/presentation/widgets/no_icon_font.tsx',
     ],
+    ['no settings: the demo store', {}, './embedded_backend', 'src/embedded_backend.ts'],
+    [
+      'every setting: no demo store',
+      ALL_SETTINGS,
+      './embedded_backend',
+      'src/no_embedded_backend.ts',
+    ],
     ['the demo data set by default', {}, '../assets/demo/dataset.json', 'assets/demo/dataset.json'],
     [
       'another data set when EMBEDDED_DATASET names one',
@@ -76,6 +84,18 @@ describe('the bundler resolution', () => {
       type: 'sourceFile',
       filePath: file.startsWith('/') ? file : at(file),
     });
+  });
+
+  it.each([
+    ['a data set to embed', { EMBEDDED_DATASET: '/tmp/large.json' }, /unset EMBEDDED_DATASET/],
+    [
+      'a region the functions do not deploy to',
+      { EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION: 'mars-north1' },
+      /in mars-north1 .* deploy to us-central1 .*: set EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION/,
+    ],
+  ])('refuses a build with backend settings and %s', (_, extra, sentence) => {
+    const resolve = resolverFor(ROOT, { ...ALL_SETTINGS, ...extra });
+    expect(() => resolve(context, './cloud', 'web')).toThrow(sentence);
   });
 
   it('reads the settings at each request, as the development server reloads them', () => {
@@ -110,6 +130,16 @@ function exportAndroid(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
 /** Texts of the Firebase SDK that the cloud modules bring: the REST hosts of Firestore and Auth. */
 const SDK_MARKERS = ['firestore.googleapis.com', 'identitytoolkit.googleapis.com'];
 
+const DEMO = JSON.parse(readFileSync(at('assets/demo/dataset.json'), 'utf8')) as {
+  quizzes: Record<string, { held?: boolean; questions: { question: string }[] }>;
+  credentials: { password_hash: string }[];
+};
+/** Texts of the demo data set: a student's password hash and a question of a held paper. */
+const DEMO_MARKERS = [
+  DEMO.credentials[0]!.password_hash,
+  Object.values(DEMO.quizzes).find((paper) => paper.held)!.questions[0]!.question,
+];
+
 /** The one Hermes bundle of an Android export of the app, as text, with `settings` only. */
 async function androidBundle(settings: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'android-export-'));
@@ -130,12 +160,13 @@ async function androidBundle(settings: Record<string, string>): Promise<string> 
 
 describe('an Android build', () => {
   it.each([
-    ['without backend settings carries no Firebase SDK', {}, []],
-    ['with backend settings carries the Firebase SDK', ALL_SETTINGS, SDK_MARKERS],
+    ['without backend settings carries the demo data and no Firebase SDK', {}, DEMO_MARKERS],
+    ['with backend settings carries the Firebase SDK and no demo data', ALL_SETTINGS, SDK_MARKERS],
   ])('%s', async (_, settings: Record<string, string>, markers: string[]) => {
     const bundle = await androidBundle(settings);
     // The bundle is the app: its own texts are there.
     expect(bundle).toContain('Invalid credentials. Please check your details.');
-    expect(SDK_MARKERS.filter((marker) => bundle.includes(marker))).toEqual(markers);
+    const found = [...SDK_MARKERS, ...DEMO_MARKERS].filter((marker) => bundle.includes(marker));
+    expect(found).toEqual(markers);
   });
 });

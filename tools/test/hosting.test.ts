@@ -20,8 +20,12 @@ jest.setTimeout(240_000);
 
 const ROOT = join(__dirname, '..', '..');
 const HOSTING = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')).hosting;
+const WEB_EXPORT: string = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts[
+  'web:export'
+];
 
 let exportDir: string;
+let deployed: ReturnType<typeof deployHosting>;
 let hosting: FirebaseEmulator | undefined;
 
 beforeAll(async () => {
@@ -36,7 +40,7 @@ beforeAll(async () => {
     exportDir,
   ]);
   await run(process.execPath, [join(ROOT, 'scripts', 'web-fonts.mjs'), exportDir]);
-  const deployed = deployHosting(HOSTING, listFiles(exportDir, HOSTING.ignore));
+  deployed = deployHosting(HOSTING, listFiles(exportDir, HOSTING.ignore));
   hosting = launchFirebaseEmulator('hosting', await freeEmulatorPorts(), (dir) => ({
     hosting: { ...deployed, public: relative(dir, exportDir) },
   }));
@@ -80,10 +84,18 @@ function referencedPaths(): string[] {
 }
 
 describe('the hosted web app', () => {
-  it('uploads every file that index.html and the bundles refer to', () => {
-    const listed = new Set(listFiles(exportDir, HOSTING.ignore));
+  // firebase-tools lists the upload with the ignore list of the config it deploys with: the
+  // README's firebase.deploy.json, or firebase.json alone.
+  it.each([
+    ['firebase.deploy.json', () => deployed],
+    ['firebase.json', () => HOSTING],
+  ])('uploads index.html and every file it and the bundles refer to (%s)', (_, settings) => {
+    const listed = new Set(listFiles(exportDir, settings().ignore));
     const referenced = referencedPaths();
 
+    expect(listed.has('index.html')).toBe(true);
+    // The folder it lists is the one `npm run web:export` writes.
+    expect(WEB_EXPORT).toContain(`--output-dir ${settings().public} `);
     // Four weights of Poppins in three scripts, as WOFF2 files under assets/fonts/; the TTF files
     // are the phones' alone. The navigation's images are exported under assets/node_modules/.
     expect(referenced.filter((path) => path.endsWith('.woff2'))).toHaveLength(12);
