@@ -61,6 +61,8 @@ test('a held paper: START, a reload, Continue on the same deadline, and the serv
 }) => {
   await signedIn(page, kabir);
   await startGeography(page);
+  // The calming screens and the countdown are not the student's time.
+  await page.getByRole('timer', { name: 'Time left for the paper: 03:00' }).waitFor();
   const started = await serverAttempt(page);
   expect(started.fields).toMatchObject({ attempt_number: 1, handed_in: false });
   const attempt = await keptAttempt(page);

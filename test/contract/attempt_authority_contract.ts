@@ -6,6 +6,7 @@ import type {
 } from '../../src/domain/repository/attempt_authority';
 import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from '../../src/domain/rules/hand_in_limits';
 import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
+import { LEAD_IN_MS } from '../../src/domain/rules/lead_in';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 
 /** The collections a held paper's road touches, each by document id. */
@@ -207,6 +208,9 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
   const resultsOf = async (studentId: string) =>
     ((await h.read('students', studentId))?.quiz_results ?? []) as FieldMap[];
 
+  /** From an attempt's start to its deadline: the lead-in to the questions and the time allowed. */
+  const wholeTimeMs = (attempt: StartedAttempt) => attempt.deadlineMs - attempt.startedAtMs;
+
   /** Moves an attempt back in time, as if it had started `ms` earlier. */
   async function backdate(attempt: StartedAttempt, ms: number): Promise<void> {
     await h.patch('attempts', attempt.attemptId, {
@@ -233,7 +237,8 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
         ],
       });
       expect(JSON.stringify(started.questions)).not.toMatch(/answer|correct/);
-      expect(started.deadlineMs - started.startedAtMs).toBe(started.timeAllowedMs);
+      // The calming screens and the countdown come first, and are not the student's time.
+      expect(started.deadlineMs - started.startedAtMs).toBe(LEAD_IN_MS + started.timeAllowedMs);
       // The emulators share this machine's clock; a second either side allows for rounding.
       expect(started.startedAtMs).toBeGreaterThanOrEqual(before - 1000);
       expect(started.serverNowMs).toBeGreaterThanOrEqual(started.startedAtMs);
@@ -267,7 +272,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       const started = await diya.startAttempt({ quizId: 'sums' });
 
       expect(started.timeAllowedMs).toBe(12.5 * 60_000);
-      expect(started.deadlineMs - started.startedAtMs).toBe(12.5 * 60_000);
+      expect(started.deadlineMs - started.startedAtMs).toBe(LEAD_IN_MS + 12.5 * 60_000);
     });
 
     it('starts a paper inside its window', async () => {
@@ -433,7 +438,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
 
     it('counts an attempt left to run out as taken', async () => {
       const started = await asha.startAttempt({ quizId: 'sums' });
-      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await backdate(started, wholeTimeMs(started) + LATE_GRACE_MS + 1000);
 
       expect(await refusalOf(asha.startAttempt({ quizId: 'sums' }))).toMatchObject({
         reason: 'used-up',
@@ -553,7 +558,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
 
     it('marks and records a late hand-in, flagged late with the time it arrived', async () => {
       const started = await asha.startAttempt({ quizId: 'sums' });
-      const overdue = started.timeAllowedMs + LATE_GRACE_MS + 60_000;
+      const overdue = wholeTimeMs(started) + LATE_GRACE_MS + 60_000;
       await backdate(started, overdue);
 
       const before = Date.now();
@@ -573,7 +578,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
 
     it('takes a hand-in within the grace after the deadline as on time', async () => {
       const started = await asha.startAttempt({ quizId: 'sums' });
-      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS / 2);
+      await backdate(started, wholeTimeMs(started) + LATE_GRACE_MS / 2);
 
       await expect(
         asha.submitAttempt({ attemptId: started.attemptId, answers: [] }),
@@ -687,7 +692,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
     );
     const closedADayAgo = { closes_at: isoAt(Date.now() - DAY_MS, 0) };
     const runOut = (attempt: StartedAttempt) =>
-      backdate(attempt, attempt.timeAllowedMs + LATE_GRACE_MS + 1000);
+      backdate(attempt, wholeTimeMs(attempt) + LATE_GRACE_MS + 1000);
 
     it('refuses a second attempt handed in after the review, keeps it, and counts only the first', async () => {
       const first = await asha.startAttempt({ quizId: 'twice' });
@@ -857,7 +862,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       const first = await asha.startAttempt({ quizId: 'twice' });
       await asha.submitAttempt({ attemptId: first.attemptId, answers: ['4', 'Rome'] });
       const second = await asha.startAttempt({ quizId: 'twice' });
-      await backdate(second, second.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await backdate(second, wholeTimeMs(second) + LATE_GRACE_MS + 1000);
       await h.patch('quizzes', 'twice', closedADayAgo);
 
       await expect(asha.reviewAttempt({ quizId: 'twice' })).resolves.toMatchObject({
@@ -932,7 +937,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
     ])('does not wait for %s', async (_, paperId, runOut) => {
       const ben = await h.as(claimsOf('102'));
       const bens = await ben.startAttempt({ quizId: paperId });
-      if (runOut) await backdate(bens, bens.timeAllowedMs + LATE_GRACE_MS + 1000);
+      if (runOut) await backdate(bens, wholeTimeMs(bens) + LATE_GRACE_MS + 1000);
       await sitThenClose('window', ['4', 'Paris'], closedAMinuteAgo);
 
       await expect(asha.reviewAttempt({ quizId: 'window' })).resolves.toMatchObject({ score: 2 });
@@ -1055,7 +1060,7 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
 
     it('refuses an attempt started but never handed in', async () => {
       const started = await asha.startAttempt({ quizId: 'window' });
-      await backdate(started, started.timeAllowedMs + LATE_GRACE_MS + 1000);
+      await backdate(started, wholeTimeMs(started) + LATE_GRACE_MS + 1000);
       await h.patch('quizzes', 'window', closedADayAgo);
 
       expect(await refusalOf(asha.reviewAttempt({ quizId: 'window' }))).toMatchObject({

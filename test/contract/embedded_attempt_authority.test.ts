@@ -1,3 +1,4 @@
+import { LEAD_IN_MS } from '../../src/domain/rules/lead_in';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { inProcessAttemptAuthority } from '../../src/signed_in_modules';
 import { freshDevice } from '../support/fresh_device';
@@ -62,7 +63,7 @@ describe('the authority in process, over the embedded store on the device', () =
       );
       const started = await authority.startAttempt({ quizId: 'sums' });
       // Two minutes pass, and the student (or the device) moves the clock.
-      jest.advanceTimersByTime(120_000);
+      jest.advanceTimersByTime(LEAD_IN_MS + 120_000);
       jest.setSystemTime(Date.now() + moved);
 
       const handedIn = await authority.submitAttempt({
@@ -75,7 +76,7 @@ describe('the authority in process, over the embedded store on the device', () =
       expect(record?.data.quiz_results).toEqual([
         expect.objectContaining({
           actual_duration: 2,
-          completion_time: (started.startedAtMs + 120_000) / 1000,
+          completion_time: (started.startedAtMs + LEAD_IN_MS + 120_000) / 1000,
         }),
       ]);
     } finally {

@@ -2,6 +2,7 @@ import '../support/window';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
+import { LEAD_IN_MS } from '../../src/domain/rules/lead_in';
 import { AttemptStore } from '../../src/data/data_sources/attempt_store';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { EmbeddedAttemptStorage } from '../../src/data/held_papers/embedded_attempt_storage';
@@ -157,7 +158,7 @@ describe('a paper the school’s server holds', () => {
       serverAttemptId: 'HS01_12_geo_1',
       paperId: 'geo',
       timeAllowedMs: 3 * 60_000,
-      deadlineMs: START + 3 * 60_000,
+      deadlineMs: START + LEAD_IN_MS + 3 * 60_000,
       questions: ['Q1?', 'Q2?', 'Q3?', 'Q4?'].map((q) => ({ question: q, options: ['yes', 'no'] })),
     });
     // What the app keeps of it; the store under embedded_document_store/ stands in for the server.
@@ -176,8 +177,8 @@ describe('a paper the school’s server holds', () => {
     await pressStart();
     await walk();
     expect(shownQuestion()).toBe('Q1?');
-    // The walk took 26 s of the server's three minutes.
-    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000 - 26_000);
+    // The walk to the first question is not the student's time: the whole three minutes are left.
+    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000);
 
     for (const option of ['yes', 'no', 'yes']) await pressAfterLooking(option);
     expect(shownQuestion()).toBe('Q4?');
@@ -215,7 +216,7 @@ describe('a paper the school’s server holds', () => {
     await walk();
     await pressAfterLooking('yes');
 
-    await pass(3 * 60_000 - 26_000);
+    await pass(3 * 60_000);
 
     expect(await screen.findByText('You scored 1 out of 4.')).toBeOnTheScreen();
     const attempt = await records.getDocument('attempts', 'HS01_12_geo_1');
@@ -382,9 +383,9 @@ describe('a paper the school’s server holds', () => {
     await walk();
 
     expect(shownQuestion()).toBe('Q1?');
-    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000 - 26_000);
+    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000);
     const [attempt] = await kept();
-    expect(attempt.held?.deadlineMs).toBe(START + 5 * 3_600_000 + 3 * 60_000);
+    expect(attempt.held?.deadlineMs).toBe(START + 5 * 3_600_000 + LEAD_IN_MS + 3 * 60_000);
   });
 });
 

@@ -1,6 +1,7 @@
 import { MemoryAttemptStorage } from '../../../test/support/memory_attempt_storage';
 import { AttemptRefusal } from '../../domain/entities/attempt_refusal';
 import { LATE_GRACE_MS } from '../../domain/rules/held_attempts';
+import { LEAD_IN_MS } from '../../domain/rules/lead_in';
 import { AttemptAuthorityService } from '../held_papers/attempt_authority_service';
 
 const START = Date.UTC(2026, 2, 12, 4, 30);
@@ -44,6 +45,7 @@ describe('a hand-in cut off part-way', () => {
     const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
     storage.failOnce(step);
 
+    clock.now += LEAD_IN_MS;
     const cut = await service.submitAttempt(asha, { attemptId, answers: ['4'] }).catch((e) => e);
     clock.now += 60_000;
     const retried = await service.submitAttempt(asha, { attemptId, answers: ['4'] });
@@ -52,7 +54,7 @@ describe('a hand-in cut off part-way', () => {
     expect(cut).toMatchObject({ code: 'unavailable', reason: 'server-failed' });
     expect(retried).toEqual({ score: 1, questionCount: 1, late: false });
     // The receipt is the first stored one: a retry never moves the time of the hand-in.
-    const receivedAt = step === 'create' ? START + 60_000 : START;
+    const receivedAt = START + LEAD_IN_MS + (step === 'create' ? 60_000 : 0);
     expect(results()).toEqual([
       {
         quiz_id: 'SUMS7',
@@ -96,15 +98,16 @@ describe('a start cut off part-way', () => {
 });
 
 describe('the server’s clock', () => {
-  it('sets the deadline from the start and tells the time at each answer', async () => {
+  it('sets the deadline from the start, after the lead-in, and tells the time at each answer', async () => {
     const { clock, service } = setUp();
 
     const started = await service.startAttempt(asha, { quizId: 'sums' });
     clock.now += 90_000;
     const again = await service.startAttempt(asha, { quizId: 'sums' });
 
-    expect(started).toMatchObject({ startedAtMs: START, deadlineMs: START + 600_000 });
-    expect(again).toMatchObject({ deadlineMs: START + 600_000, serverNowMs: START + 90_000 });
+    const deadlineMs = START + LEAD_IN_MS + 600_000;
+    expect(started).toMatchObject({ startedAtMs: START, deadlineMs });
+    expect(again).toMatchObject({ deadlineMs, serverNowMs: START + 90_000 });
   });
 
   it.each<[string, number, boolean]>([
@@ -114,7 +117,7 @@ describe('the server’s clock', () => {
     const { clock, service, storage } = setUp();
     const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
 
-    clock.now = START + after;
+    clock.now = START + LEAD_IN_MS + after;
     await expect(service.submitAttempt(asha, { attemptId, answers: [] })).resolves.toMatchObject({
       late,
     });

@@ -6,6 +6,7 @@ import type {
   StartedAttempt,
 } from '../../domain/repository/attempt_authority';
 import { reviewRows } from '../../domain/rules/answer_review';
+import { LEAD_IN_MS } from '../../domain/rules/lead_in';
 import {
   answersShown,
   areAnswersShown,
@@ -94,7 +95,8 @@ export class AttemptAuthorityService {
           timeFactor: student.model.timeFactor ?? DEFAULT_TIME_FACTOR,
           timeAllowedMs: decision.timeAllowedMs,
           startedAtMs,
-          deadlineMs: startedAtMs + decision.timeAllowedMs,
+          // The calming screens and the countdown come first, and are not the student's time.
+          deadlineMs: startedAtMs + LEAD_IN_MS + decision.timeAllowedMs,
           questions: await this.questions(paperId, paper.paperType),
           handedIn: false,
         };
@@ -143,7 +145,9 @@ export class AttemptAuthorityService {
           quizId: record.quizId,
           score: submission.score,
           timeAllowedMs: record.timeAllowedMs,
-          startedAtMs: record.startedAtMs,
+          // When the questions opened: after the lead-in, for attempts made since it was left
+          // out of the paper's time; at the start for those made before.
+          answeringFromMs: record.deadlineMs - record.timeAllowedMs,
           receivedAtMs: submission.receivedAtMs,
         }),
       );

@@ -190,7 +190,7 @@ describe('the result entry', () => {
       quizId: 'SCI7',
       score: 3,
       timeAllowedMs: allowed,
-      startedAtMs: start,
+      answeringFromMs: start,
       receivedAtMs: start + taken,
     });
 

@@ -94,8 +94,18 @@ export function paperTimeMs(timeLimit: number, timeFactor = 1): number {
 export function heldTimeUsedMs(
   started: Pick<StartedAttempt, 'timeAllowedMs' | 'deadlineMs' | 'serverNowMs'>,
 ): number {
+  return Math.max(0, heldTimeRunMs(started));
+}
+
+/**
+ * How far into its time a held attempt is, from the server's answer: below zero while the lead-in
+ * to the questions, which the server leaves out of the paper's time, still runs.
+ */
+export function heldTimeRunMs(
+  started: Pick<StartedAttempt, 'timeAllowedMs' | 'deadlineMs' | 'serverNowMs'>,
+): number {
   const left = Math.max(0, started.deadlineMs - started.serverNowMs);
-  return Math.max(0, started.timeAllowedMs - left);
+  return started.timeAllowedMs - left;
 }
 
 /**

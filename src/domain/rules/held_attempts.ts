@@ -254,23 +254,25 @@ export function markAnswers(
 /**
  * The entry of a handed-in attempt, from the server's own times: the minutes allowed (extra
  * time included, rounded up to whole minutes, never less than was given), the whole minutes
- * from start to receipt (truncated, from whole seconds, as the app computes it) and the moment
+ * from the questions' opening to receipt (truncated, from whole seconds, as the app computes it)
+ * and the moment
  * of receipt in whole seconds since the epoch.
  */
 export function resultEntry(fields: {
   quizId: string;
   score: number;
   timeAllowedMs: number;
-  startedAtMs: number;
+  answeringFromMs: number;
   receivedAtMs: number;
 }): ResultEntry {
-  const started = Math.floor(fields.startedAtMs / 1000);
+  const started = Math.floor(fields.answeringFromMs / 1000);
   const completed = Math.floor(fields.receivedAtMs / 1000);
   return {
     quiz_id: fields.quizId,
     score: fields.score,
     quiz_time_limit: Math.ceil(fields.timeAllowedMs / 60_000),
-    actual_duration: Math.trunc((completed - started) / 60),
+    // A hand-in sent before the questions opened (during the lead-in) took no time of them.
+    actual_duration: Math.max(0, Math.trunc((completed - started) / 60)),
     completion_time: completed,
   };
 }

@@ -10,6 +10,7 @@ import {
   attemptTimeMs,
   belongsTo,
   endingScore,
+  heldTimeRunMs,
   heldTimeUsedMs,
   scaledPaperMs,
   scoreOf,
@@ -427,7 +428,8 @@ export class QuizProvider extends ChangeNotifier {
         },
       };
     }
-    this.anchor = { usedMs, at: receivedAt };
+    // Below zero until the lead-in to the questions is over: the paper's time starts after it.
+    this.anchor = { usedMs: heldTimeRunMs(started), at: receivedAt };
     await this.keepAttempt(attempt);
     this.attempt = attempt;
     this.rememberHeld(attempt);
@@ -617,7 +619,7 @@ export class QuizProvider extends ChangeNotifier {
   /** The paper time used so far, on the monotonic clock. */
   usedMs(): number {
     const anchor = this.anchor;
-    return anchor === null ? 0 : anchor.usedMs + (monotonicNow() - anchor.at);
+    return anchor === null ? 0 : Math.max(0, anchor.usedMs + (monotonicNow() - anchor.at));
   }
 
   /** When the whole paper's time runs out, on the monotonic clock; null without an open attempt. */
