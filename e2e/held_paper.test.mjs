@@ -80,9 +80,10 @@ test('a held paper: START, a reload, Continue on the same deadline, and the serv
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.getByRole('button', { name: `Continue ${geography.title}` }).click();
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
+  // To the deadline and the closing second every countdown here has.
   const left = started.fields.deadline_ms - (await pageNow(page));
   await expect(page.getByText(/^Paper time left /)).toHaveText(
-    `Paper time left ${clockText(left)}`,
+    `Paper time left ${clockText(left + 1000)}`,
   );
   expect((await keptAttempt(page)).answers).toEqual({ 0: { value: 'Ganga', correct: false } });
 

@@ -177,8 +177,9 @@ describe('a paper the school’s server holds', () => {
     await pressStart();
     await walk();
     expect(shownQuestion()).toBe('Q1?');
-    // The walk to the first question is not the student's time: the whole three minutes are left.
-    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000);
+    // The walk to the first question is not the student's time: the whole three minutes are
+    // left, and the closing second every countdown here has.
+    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000 + 1000);
 
     for (const option of ['yes', 'no', 'yes']) await pressAfterLooking(option);
     expect(shownQuestion()).toBe('Q4?');
@@ -383,7 +384,7 @@ describe('a paper the school’s server holds', () => {
     await walk();
 
     expect(shownQuestion()).toBe('Q1?');
-    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000);
+    expect(provider.paperEndsAt()! - performance.now()).toBe(3 * 60_000 + 1000);
     const [attempt] = await kept();
     expect(attempt.held?.deadlineMs).toBe(START + 5 * 3_600_000 + LEAD_IN_MS + 3 * 60_000);
   });

@@ -80,11 +80,11 @@ describe('an attempt at a paper the school’s server holds', () => {
     ).toBe(used);
   });
 
-  it('runs out at the time the server allowed, without the closing second, and has no score', () => {
-    expect(settleAfterRestart(held, SEEN + 54_999).ended).toBeNull();
-    expect(settleAfterRestart(held, SEEN + 55_000)).toMatchObject({
-      usedMs: 75_000,
-      ended: { score: null, completedAt: SEEN + 55_000 },
+  it('runs out at the time the server allowed and its closing second, and has no score', () => {
+    expect(settleAfterRestart(held, SEEN + 55_999).ended).toBeNull();
+    expect(settleAfterRestart(held, SEEN + 56_000)).toMatchObject({
+      usedMs: 76_000,
+      ended: { score: null, completedAt: SEEN + 56_000 },
     });
   });
 

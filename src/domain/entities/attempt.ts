@@ -109,15 +109,16 @@ export function heldTimeRunMs(
 }
 
 /**
- * The whole time of an attempt: a held paper's is the time the server allowed, to its deadline;
- * any other paper's is its time limit with the closing second.
+ * The whole time of an attempt with the closing second, as every countdown here: a held paper's
+ * is the time the server allowed, to its deadline and that second (which its grace for late
+ * hand-ins far exceeds); any other paper's is its time limit.
  */
 export function attemptTimeMs(
   attempt: Pick<Attempt, 'timeLimit' | 'held'> & Partial<Pick<Attempt, 'timeFactor'>>,
 ): number {
   return attempt.held === undefined
     ? paperTimeMs(attempt.timeLimit, attempt.timeFactor)
-    : attempt.held.timeAllowedMs;
+    : attempt.held.timeAllowedMs + 1000;
 }
 
 /** A question's share of the paper's time, extra time included, in whole seconds. */
