@@ -1,5 +1,6 @@
 import { expect, expectConsole, test } from './fixtures.mjs';
 import { focusStop, settle, signInAgain } from './journey_helpers.mjs';
+import { textContrast } from './text_contrast.mjs';
 import {
   KEPT_LINE,
   LOOK,
@@ -47,6 +48,10 @@ test.describe('history cannot reopen a paper', () => {
     await page.getByRole('button', { name: 'Hand in and leave' }).click();
     await seeScore(page, 1, 4);
     await page.getByText(SENT_LINE, { exact: true }).waitFor();
+    for (const line of ['You scored 1 out of 4.', SENT_LINE]) {
+      const ratio = await textContrast(page.getByText(line, { exact: true }));
+      expect(ratio, line).toBeGreaterThanOrEqual(4.5);
+    }
 
     for (const move of ['goForward', 'goBack', 'goForward', 'goForward']) {
       await page[move]();
@@ -249,6 +254,9 @@ test('a device with no room left never says the result was sent', async ({ page 
   await submitFromDialog(page);
   await seeScore(page, 2, 4);
   await page.getByText(NOT_KEPT_LINE, { exact: true }).waitFor();
+  expect(await textContrast(page.getByText(NOT_KEPT_LINE, { exact: true }))).toBeGreaterThanOrEqual(
+    4.5,
+  );
   await settle(page);
   await expect(page.getByText(SENT_LINE)).toHaveCount(0);
   expect(await storedResults(page)).toEqual([]);
