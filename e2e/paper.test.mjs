@@ -403,11 +403,11 @@ test.describe('the paper list on a wide screen (1280 px)', () => {
     );
     expect(columns).toEqual([
       'Live Papers',
-      `START ${science.title}`,
       `START ${maths.title}`,
+      `START ${science.title}`,
       'Practice Papers',
-      `START ${knowledge.title}`,
       `START ${capitals.title}`,
+      `START ${knowledge.title}`,
     ]);
     // Side by side on screen: the Practice column starts to the right of the Live one, level with it.
     const live = await page.getByRole('heading', { name: 'Live Papers' }).boundingBox();
