@@ -1,5 +1,6 @@
 import { expect, expectConsole, test } from './fixtures.mjs';
-import { settle, signInAgain } from './journey_helpers.mjs';
+import { focusStop, settle, signInAgain } from './journey_helpers.mjs';
+import { textContrast } from './text_contrast.mjs';
 import {
   KEPT_LINE,
   LOOK,
@@ -47,6 +48,10 @@ test.describe('history cannot reopen a paper', () => {
     await page.getByRole('button', { name: 'Hand in and leave' }).click();
     await seeScore(page, 1, 4);
     await page.getByText(SENT_LINE, { exact: true }).waitFor();
+    for (const line of ['You scored 1 out of 4.', SENT_LINE]) {
+      const ratio = await textContrast(page.getByText(line, { exact: true }));
+      expect(ratio, line).toBeGreaterThanOrEqual(4.5);
+    }
 
     for (const move of ['goForward', 'goBack', 'goForward', 'goForward']) {
       await page[move]();
@@ -188,6 +193,48 @@ test('Enter on an option moves focus to the next question, so a second Enter ans
   expect(Object.keys((await keptAttempt(page)).answers)).toEqual(['0']);
 });
 
+test('a held Enter on the last option opens the submit dialog and hands nothing in', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await startMultipleChoice(page, science);
+  await chooseOptions(page, 4, ['Mars', '8', 'Oxygen']);
+  await page.getByRole('heading', { name: 'Question 4 of 4' }).waitFor();
+  await page.clock.runFor(LOOK);
+  // What reaches the page: each keydown, and whether the browser marks it as a repeat.
+  await page.evaluate(() => {
+    const seen = (globalThis.keydownsSeen = []);
+    globalThis.document.addEventListener('keydown', (event) => seen.push(event.repeat), true);
+  });
+  await page.getByRole('button', { name: '100', exact: true }).focus();
+  await page.keyboard.down('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Submit Quiz' });
+  await dialog.waitFor();
+  await expect.poll(async () => (await focusStop(page)).name).toBe('SUBMIT');
+  // The key stays down well past the moment SUBMIT takes a press, repeating as keyboards do.
+  const repeats = 30;
+  for (let i = 0; i < repeats; i++) {
+    await page.clock.runFor(50);
+    await page.keyboard.down('Enter');
+  }
+  await page.keyboard.up('Enter');
+  await page.clock.runFor(LOOK);
+  await settle(page);
+
+  expect(await page.evaluate(() => globalThis.keydownsSeen)).toEqual([
+    false,
+    ...Array(repeats).fill(true),
+  ]);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText(/^You scored/)).toHaveCount(0);
+  expect(Object.keys((await keptAttempt(page)).answers).sort()).toEqual(['0', '1', '2', '3']);
+  expect(await storedResults(page)).toEqual([]);
+
+  // A press of its own hands the paper in.
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Congratulations!' }).waitFor();
+});
+
 test('a device with no room left never says the result was sent', async ({ page }) => {
   await signedIn(page);
   await startMultipleChoice(page, science);
@@ -207,6 +254,9 @@ test('a device with no room left never says the result was sent', async ({ page 
   await submitFromDialog(page);
   await seeScore(page, 2, 4);
   await page.getByText(NOT_KEPT_LINE, { exact: true }).waitFor();
+  expect(await textContrast(page.getByText(NOT_KEPT_LINE, { exact: true }))).toBeGreaterThanOrEqual(
+    4.5,
+  );
   await settle(page);
   await expect(page.getByText(SENT_LINE)).toHaveCount(0);
   expect(await storedResults(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.mjs';
 import { fillSignIn, settle, signIn } from './journey_helpers.mjs';
+import { textContrast } from './text_contrast.mjs';
 import {
   chooseOptions,
   countDownToPaper,
@@ -120,7 +121,9 @@ test('a second START of a held paper taken in another tab says why, and starts n
   await seeScore(page, 4, 4);
 
   await other.getByRole('button', { name: 'START', exact: true }).click();
-  await other.getByText('You have already taken this paper.', { exact: true }).waitFor();
+  const usedUp = other.getByText('You have already taken this paper.', { exact: true });
+  await usedUp.waitFor();
+  expect(await textContrast(usedUp)).toBeGreaterThanOrEqual(4.5);
   await expect(other.getByRole('heading', { name: geography.title, exact: true })).toBeVisible();
   await expect.poll(async () => (await kabirsResults(page)).length).toBe(1);
   expect(await deviceEntries(page, SERVER_ATTEMPT_KEY.replace(/_1$/, '_2'))).toEqual([]);
@@ -136,9 +139,11 @@ test('START of a held paper while offline asks for a connection and spends nothi
 
   await page.getByRole('button', { name: 'START', exact: true }).click();
 
-  await page
-    .getByText('Connect to the internet to start this live paper.', { exact: true })
-    .waitFor();
+  const offline = page.getByText('Connect to the internet to start this live paper.', {
+    exact: true,
+  });
+  await offline.waitFor();
+  expect(await textContrast(offline)).toBeGreaterThanOrEqual(4.5);
   await settle(page);
   await expect(page.getByText('Hold your ears,')).toHaveCount(0);
   expect(await keptAttempt(page)).toBeNull();
@@ -165,6 +170,9 @@ test('a held paper finished offline is kept, then handed in once, and its score 
   // Paper selection, under the completed screen, says the same of its tile.
   const completed = page.getByRole('main').last();
   await completed.getByText(KEPT_LINE, { exact: true }).waitFor();
+  expect(
+    await textContrast(completed.getByText(KEPT_LINE, { exact: true })),
+  ).toBeGreaterThanOrEqual(4.5);
   await expect(completed.getByText(/^You scored/)).toHaveCount(0);
   await expect
     .poll(async () => (await pendingResults(page)).map((p) => p.handIn))
@@ -193,11 +201,12 @@ test('START of a held paper not yet open says when it opens', async ({ page }) =
 
   await page.getByRole('button', { name: 'START', exact: true }).click();
 
-  await page
-    .getByText('This paper is not open yet. It opens at 10:00 on 1 September 2099.', {
-      exact: true,
-    })
-    .waitFor();
+  const notOpen = page.getByText(
+    'This paper is not open yet. It opens at 10:00 on 1 September 2099.',
+    { exact: true },
+  );
+  await notOpen.waitFor();
+  expect(await textContrast(notOpen)).toBeGreaterThanOrEqual(4.5);
   await settle(page);
   await expect(page.getByText('Hold your ears,')).toHaveCount(0);
   expect(await keptAttempt(page)).toBeNull();

@@ -387,3 +387,43 @@ test.describe('a tab whose timers were starved past the deadline', () => {
     });
   }
 });
+
+test.describe('the paper list on a wide screen (1280 px)', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('reads each column whole, its heading then its own tiles, in the page and for Tab', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.getByRole('heading', { name: 'Practice Papers' }).waitFor();
+    const columns = await page.evaluate(() =>
+      [...globalThis.document.querySelectorAll('h2, button')]
+        .map((element) => element.getAttribute('aria-label') ?? element.textContent)
+        .filter((name) => /^(Live Papers|Practice Papers|START .*)$/.test(name)),
+    );
+    expect(columns).toEqual([
+      'Live Papers',
+      `START ${maths.title}`,
+      `START ${science.title}`,
+      'Practice Papers',
+      `START ${capitals.title}`,
+      `START ${knowledge.title}`,
+    ]);
+    // Side by side on screen: the Practice column starts to the right of the Live one, level with it.
+    const live = await page.getByRole('heading', { name: 'Live Papers' }).boundingBox();
+    const practice = await page.getByRole('heading', { name: 'Practice Papers' }).boundingBox();
+    expect(practice.x).toBeGreaterThan(live.x + live.width);
+    expect(Math.abs(practice.y - live.y)).toBeLessThan(1);
+
+    // Tab visits the tiles in the same order.
+    await page.getByRole('button', { name: 'Sign out' }).focus();
+    const tabbed = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      tabbed.push(
+        await page.evaluate(() => globalThis.document.activeElement.getAttribute('aria-label')),
+      );
+    }
+    expect(tabbed).toEqual(columns.filter((name) => name.startsWith('START ')));
+  });
+});

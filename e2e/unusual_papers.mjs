@@ -1,6 +1,7 @@
 // The demo data set with papers that test the edges of the paper screens added for class 6, a
 // class no other journey uses (Sara Khan's): papers that cannot be taken, options with words
-// longer than their button and without text, and a paper of 300 questions. The journeys of
+// longer than their button and without text, a paper of 300 questions, and a held paper that has
+// closed. The journeys of
 // e2e/unusual_papers.test.mjs run on a build of it, made by e2e/run.mjs.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -21,6 +22,9 @@ export const unstartable = [
   { title: 'Zero Minute Live Paper', quizId: 'ZERO6-LIVE', minutes: 0, questions: 2 },
   { title: 'Negative Time Live Paper', quizId: 'NEG6-LIVE', minutes: -5, questions: 2 },
 ];
+
+/** A paper the school's server holds, whose sitting has closed. */
+export const closedPaper = { title: 'Closed Live Paper', quizId: 'CLOSED6-LIVE', questions: 2 };
 
 export const words = {
   title: 'Long Words Practice',
@@ -58,6 +62,14 @@ export function unusualDataset() {
         questions: twoQuestions.slice(0, questions),
       }),
     ),
+    paper('q6-closed-held', {
+      quiz_id: closedPaper.quizId,
+      title: closedPaper.title,
+      is_Live: true,
+      held: true,
+      time_limit: 2,
+      closes_at: '2025-01-01T10:00:00+05:30',
+    }),
     paper('q6-words', {
       quiz_id: 'WORDS6',
       title: words.title,

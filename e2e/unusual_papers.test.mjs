@@ -2,7 +2,15 @@ import { expect, test } from './fixtures.mjs';
 import { fillSignIn, settle } from './journey_helpers.mjs';
 import { LOOK } from './paper_helpers.mjs';
 import { serveDirectory } from './static_server.mjs';
-import { UNUSUAL_BUILD, longPaper, sara, unstartable, words } from './unusual_papers.mjs';
+import { textContrast } from './text_contrast.mjs';
+import {
+  UNUSUAL_BUILD,
+  closedPaper,
+  longPaper,
+  sara,
+  unstartable,
+  words,
+} from './unusual_papers.mjs';
 
 let unusual;
 test.beforeAll(async () => {
@@ -55,6 +63,9 @@ test.describe('papers that cannot be taken', () => {
           ? 'This paper has no questions yet, so it cannot be started. Please tell your teacher.'
           : 'This paper has no time allowed, so it cannot be started. Please tell your teacher.';
       await page.getByText(reason, { exact: true }).waitFor();
+      expect(await textContrast(page.getByText(reason, { exact: true }))).toBeGreaterThanOrEqual(
+        4.5,
+      );
       await page.getByText(`Time - ${paper.minutes > 0 ? '02' : '00'}:00`).waitFor();
 
       const start = page.getByRole('button', { name: 'START', exact: true });
@@ -72,6 +83,21 @@ test.describe('papers that cannot be taken', () => {
       await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
     }
   });
+});
+
+test('a held paper that has closed says so on its preview, readably, and starts nothing', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.getByRole('button', { name: `START ${closedPaper.title}`, exact: true }).click();
+  await page.getByRole('heading', { name: closedPaper.title, exact: true }).waitFor();
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+
+  const notice = page.getByText('This paper has closed.', { exact: true });
+  await notice.waitFor();
+  expect(await textContrast(notice)).toBeGreaterThanOrEqual(4.5);
+  await settle(page);
+  await expect(page.getByText('Hold your ears,')).toHaveCount(0);
 });
 
 /** The box of `button` and the boxes of the glyphs of its text, as drawn. */

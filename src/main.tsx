@@ -12,6 +12,7 @@ import {
 } from './backend';
 import { composeRoot } from './composition_root';
 import { requestAppFonts, useAppFonts } from './platform/app_fonts';
+import { ignoreKeyRepeats } from './platform/key_repeats';
 import { ChangeNotifier } from './platform/observable';
 import { OverlayHost } from './platform/overlay';
 import { BackendContext } from './presentation/backend_context';
@@ -42,6 +43,7 @@ const startUp = new StartUp();
 /** Initialises the backend once, then runs the root. */
 export async function main(): Promise<void> {
   requestAppFonts();
+  ignoreKeyRepeats();
   // The platform bindings exist before this runs: the root component is registered synchronously.
   const backend = await initializeBackend();
   runApp(backend);

@@ -32,6 +32,11 @@ export const Colors = {
   /** "START": white on it is 7.9:1, and a white outline keeps it apart from the green card. */
   startButton: darkGreen,
   red: '#C62828',
+  /**
+   * A notice or refusal on a coloured surface stands on a face of its own: red on it 5.6:1,
+   * where red on the green card would be 1.1:1.
+   */
+  noticeFace: '#FFFFFF',
   nearBlack: '#1C1B1F',
   white: '#FFFFFF',
   black: '#000000',

@@ -1,5 +1,6 @@
 import '../support/window';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
 import { keepTimeFactor } from '../../src/platform/stored_time_factor';
 import { onAFreshDevice } from '../support/fresh_device';
@@ -83,6 +84,37 @@ describe('extra time the school granted, on a paper the device times', () => {
       },
     ]);
   });
+
+  it.each([
+    { extra: 'none', student: {}, third: '10 seconds left for this question', at: '00:10' },
+    // 37 s a question: a third of it is 12 s.
+    {
+      extra: 'a quarter more',
+      student: { time_factor: 1.25 },
+      third: '12 seconds left for this question',
+      at: '00:12',
+    },
+  ])(
+    'warns of a question a third of its time before its end, with extra time: $extra',
+    async ({ student, third, at }) => {
+      const heard: string[] = [];
+      const note = (text: string) =>
+        void heard.push(
+          `${text} (${screen.getByRole('timer', { name: /this question/ }).props.children})`,
+        );
+      jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(note);
+      jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(note);
+      await renderPaperApp(store(true, student), { screen: 'QuestionPage', position: 0 });
+
+      while (shownQuestion() === 'Q1?') await pass(1_000);
+
+      expect(heard.filter((text) => !text.includes('the paper'))).toEqual([
+        `${third} (${at})`,
+        '5 seconds left for this question (00:05)',
+        "Time's up (00:00)",
+      ]);
+    },
+  );
 
   it('keeps the time the attempt opened with, whatever sign-in keeps later', async () => {
     await keepTimeFactor(owner, 1.25);

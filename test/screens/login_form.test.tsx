@@ -211,6 +211,26 @@ describe('the sign-in form', () => {
     );
   });
 
+  describe('a field left empty', () => {
+    it.each([
+      { left: 'Full Name', student: { ...aarav, name: '  \u00a0' } },
+      { left: 'School Code', student: { ...aarav, school: '' } },
+    ])('refuses $left left empty and marks that field alone', async ({ left, student }) => {
+      await render(<MyApp backend={{ kind: 'embedded' }} />);
+      await fillSignInForm(student);
+
+      await fireEvent.press(signInButton());
+
+      expect(await screen.findByText('All fields are required.')).toBeOnTheScreen();
+      const labels = ['Full Name', 'Roll Number', 'School Code', 'Password'];
+      const marked = labels.filter((label) => screen.getByLabelText(label).props['aria-invalid']);
+      expect(marked).toEqual([left]);
+      // What was typed is handed on and kept as it was, spaces and all.
+      expect(login.mock.calls.map((call) => call[0])).toEqual([student.name]);
+      expect(screen.getByLabelText('Full Name')).toHaveDisplayValue(student.name);
+    });
+  });
+
   describe('messages', () => {
     it('keeps a failure and the typed texts until the next attempt changes the state', async () => {
       await render(<MyApp backend={{ kind: 'embedded' }} />);

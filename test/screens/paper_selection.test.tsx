@@ -444,6 +444,29 @@ describe('paper selection', () => {
       expect(titlesInSection('Practice Papers')).toEqual(['Paper P1']);
     });
 
+    it.each([
+      ['mobile', 400],
+      ['tablet', 800],
+      ['large', 1280],
+    ])('reads each section whole, its heading then its own tiles, on %s', async (_name, width) => {
+      mockWindow.width = width;
+      await openWith([...both, paper('P2', { isLive: false }), paper('L3', { isLive: true })]);
+
+      // The order of the tree is the page's order: what Tab and a screen reader follow.
+      const inOrder = screen
+        .getAllByText(/^(Paper .*|Live Papers|Practice Papers)$/)
+        .map((node) => node.props.children as string);
+      expect(inOrder).toEqual([
+        'Live Papers',
+        'Paper L1',
+        'Paper L2',
+        'Paper L3',
+        'Practice Papers',
+        'Paper P1',
+        'Paper P2',
+      ]);
+    });
+
     it('stacks the sections on mobile', async () => {
       mockWindow.width = 599;
       await openWith(both);

@@ -85,13 +85,79 @@ describe('TimerWidgetSec', () => {
 });
 
 describe('TimerWidgetSec near the end of a question', () => {
-  const WARNING = '5 seconds left for this question';
+  const FIVE = '5 seconds left for this question';
+  /** What a screen reader was told, in order: "polite" after what it reads, "at once" cutting in. */
   let said: string[];
   beforeEach(() => {
     said = [];
     jest
       .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockImplementation((text) => void said.push(text));
+      .mockImplementation((text) => void said.push(`polite: ${text}`));
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation((text, options) => {
+        said.push(`${options.queue === false ? 'at once' : 'queued'}: ${text}`);
+      });
+  });
+
+  /** Runs a countdown of `seconds` to its end; what had been said as each time showed. */
+  async function heardBy(seconds: number): Promise<Record<string, string[]>> {
+    const onTimeUp = jest.fn(() => void said.push('next question'));
+    await render(<TimerWidgetSec seconds={seconds} onTimeUp={onTimeUp} />);
+    const heard: Record<string, string[]> = {};
+    for (let second = 0; second <= seconds; second++) {
+      heard[screen.getByRole('timer').props.children as string] = [...said];
+      await tick(1_000);
+    }
+    expect(onTimeUp).toHaveBeenCalledTimes(1);
+    return heard;
+  }
+
+  it('says once, at once, that 5 seconds are left, then "Time\'s up" before the next question', async () => {
+    const heard = await heardBy(8);
+    const five = ['at once: ' + FIVE];
+    expect(heard).toEqual({
+      '00:08': [],
+      '00:07': [],
+      '00:06': [],
+      '00:05': five,
+      '00:04': five,
+      '00:03': five,
+      '00:02': five,
+      '00:01': five,
+      '00:00': [...five, "at once: Time's up"],
+    });
+    await tick(10_000);
+    expect(said).toEqual([...five, "at once: Time's up", 'next question']);
+  });
+
+  it.each([
+    // 29 s: a third is 9 s, too short to be worth a warning of its own.
+    { seconds: 29, first: null },
+    { seconds: 30, first: '00:10' },
+    { seconds: 45, first: '00:15' },
+    // A third of 40 s is 13.3 s: said when 13 shows.
+    { seconds: 40, first: '00:13' },
+  ])(
+    'warns a question of $seconds s politely when a third is left (at $first), then at 5 s',
+    async ({ seconds, first }) => {
+      const heard = await heardBy(seconds);
+      const saidFirst = Object.keys(heard).find((shown) => heard[shown]!.length > 0);
+      const third =
+        first === null ? [] : [`polite: ${Number(first.slice(3))} seconds left for this question`];
+      expect(saidFirst).toBe(first ?? '00:05');
+      expect(said).toEqual([...third, 'at once: ' + FIVE, "at once: Time's up", 'next question']);
+    },
+  );
+
+  it.each([
+    ['a question of 5 seconds', 5, undefined],
+    ['a question shown again with 3 seconds left', 30, 4_000],
+  ])('does not warn %s of what passed before it showed', async (_name, seconds, leftMs) => {
+    const endsAt = leftMs === undefined ? undefined : monotonicNow() + leftMs;
+    await render(<TimerWidgetSec seconds={seconds} endsAt={endsAt} onTimeUp={() => undefined} />);
+    await tick(10_000);
+    expect(said).toEqual(["at once: Time's up"]);
   });
 
   /** The timer's text colour and the face it is drawn on, as shown now. */
@@ -100,38 +166,6 @@ describe('TimerWidgetSec near the end of a question', () => {
     const text = styleOf(screen.getByRole('timer')).color as string;
     return { face, text, ratio: contrastRatio(text, face) };
   }
-
-  it('says once, politely, at 00:05 that 5 seconds are left, and nothing every second', async () => {
-    await render(<TimerWidgetSec seconds={8} onTimeUp={() => undefined} />);
-    const heard: Record<string, string[]> = {};
-    for (let second = 0; second <= 8; second++) {
-      heard[screen.getByRole('timer').props.children as string] = [...said];
-      await tick(1_000);
-    }
-    expect(heard).toEqual({
-      '00:08': [],
-      '00:07': [],
-      '00:06': [],
-      '00:05': [WARNING],
-      '00:04': [WARNING],
-      '00:03': [WARNING],
-      '00:02': [WARNING],
-      '00:01': [WARNING],
-      '00:00': [WARNING],
-    });
-    await tick(10_000);
-    expect(said).toEqual([WARNING]);
-  });
-
-  it.each([
-    ['a question of 5 seconds', 5, undefined],
-    ['a question shown again with 3 seconds left', 30, 4_000],
-  ])('does not warn %s: it starts inside its last seconds', async (_name, seconds, leftMs) => {
-    const endsAt = leftMs === undefined ? undefined : monotonicNow() + leftMs;
-    await render(<TimerWidgetSec seconds={seconds} endsAt={endsAt} onTimeUp={() => undefined} />);
-    await tick(10_000);
-    expect(said).toEqual([]);
-  });
 
   it('changes colour for its last 5 seconds, with 4.5:1 or more against its face before and after', async () => {
     await render(<TimerWidgetSec seconds={7} onTimeUp={() => undefined} />);

@@ -1,13 +1,13 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
-import { monotonicNow } from '../../platform/clock';
 import { useDeadline } from '../../platform/use_deadline';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { toCompleted, toPaperSelection } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Timing } from '../timing';
+import { usePressGuard } from './press_guard';
 
 /** What both paper screens share: the attempt they show, its deadline, its one end, leaving it. */
 const log = fileLogger('paper_session');
@@ -32,8 +32,9 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   const heldElsewhere = QuizProviderScope.useValue((p) => p.openElsewhere?.id === attemptId);
   const [endsAt, setEndsAt] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
-  const [dialogVisible, setDialogVisibleNow] = useState(false);
-  const dialogShownAt = useRef(0);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  // "SUBMIT" waits as an option does, from the frame the dialog first shows in.
+  const dialogSettled = usePressGuard(dialogVisible);
   const ending = useRef(false);
   const latestOnEnding = useRef(onEnding);
   useLayoutEffect(() => {
@@ -64,7 +65,7 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   if (heldElsewhere && phase === 'open') {
     setPhase('elsewhere');
     setEndsAt(null);
-    setDialogVisibleNow(false);
+    setDialogVisible(false);
     setLeaving(null);
   }
 
@@ -82,7 +83,7 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   const end = () => {
     if (ending.current) return;
     ending.current = true;
-    setDialogVisibleNow(false);
+    setDialogVisible(false);
     setLeaving(null);
     latestOnEnding.current();
     void provider.endAttempt().then((ended) => {
@@ -126,11 +127,6 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     });
   };
 
-  const setDialogVisible = (visible: boolean) => {
-    if (visible) dialogShownAt.current = monotonicNow();
-    setDialogVisibleNow(visible);
-  };
-
   return {
     phase,
     remainingMs,
@@ -140,7 +136,7 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     setDialogVisible,
     /** "SUBMIT" counts only for a press of its own, made once the dialog has been seen. */
     submitFromDialog: () => {
-      if (monotonicNow() - dialogShownAt.current < Timing.pressGuard) {
+      if (!dialogSettled()) {
         log.info('SUBMIT pressed as the dialog appeared: ignored');
         return;
       }

@@ -23,7 +23,7 @@ export interface PaperTimeLeftProps {
 export function PaperTimeLeft({ remainingMs, onDark = false }: PaperTimeLeftProps) {
   const r = useResponsive();
   const text = formatSeconds(shownSeconds(remainingMs));
-  const announcement = useTimeWarnings(remainingMs, WARNINGS);
+  const announcement = useTimeWarnings(remainingMs, WARNINGS).polite;
   return (
     <View style={styles.row}>
       <Text

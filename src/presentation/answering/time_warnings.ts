@@ -5,6 +5,14 @@ import { shownSeconds } from '../../platform/use_deadline';
 export interface TimeWarning {
   readonly atSeconds: number;
   readonly text: string;
+  /** Said at once, interrupting what the screen reader is reading, rather than after it. */
+  readonly assertive?: boolean;
+}
+
+/** What the countdown has said last, politely and at once; empty until it has. */
+export interface SaidWarnings {
+  readonly polite: string;
+  readonly assertive: string;
 }
 
 /**
@@ -13,16 +21,24 @@ export interface TimeWarning {
  * at or below a mark is not warned of that mark; when the clock jumps past several marks (a
  * sleeping tab), only the latest is said.
  */
-export function useTimeWarnings(remainingMs: number, warnings: readonly TimeWarning[]): string {
+export function useTimeWarnings(
+  remainingMs: number,
+  warnings: readonly TimeWarning[],
+): SaidWarnings {
   const shown = shownSeconds(remainingMs);
   const previous = useRef(shown);
-  const [said, setSaid] = useState('');
+  const [said, setSaid] = useState<SaidWarnings>({ polite: '', assertive: '' });
   useEffect(() => {
     const before = previous.current;
     previous.current = shown;
     const crossed = warnings.filter((w) => before > w.atSeconds && shown <= w.atSeconds);
     const latest = crossed[crossed.length - 1];
-    if (latest !== undefined) setSaid(latest.text);
+    if (latest === undefined) return;
+    setSaid((now) =>
+      latest.assertive === true
+        ? { ...now, assertive: latest.text }
+        : { ...now, polite: latest.text },
+    );
   }, [shown, warnings]);
   return said;
 }

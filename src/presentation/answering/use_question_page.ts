@@ -1,7 +1,6 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { secondsPerQuestion } from '../../domain/entities/attempt';
-import { monotonicNow } from '../../platform/clock';
 import { useOverlay, type OverlayEntry } from '../../platform/overlay';
 import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
@@ -9,6 +8,7 @@ import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Timing } from '../timing';
 import { FallingOverlay } from './falling_overlay';
 import { usePaperAttempt } from './paper_session';
+import { usePressGuard } from './press_guard';
 
 /**
  * Timers, answers and the end of a multiple-choice paper. A press counts only for the question
@@ -34,13 +34,9 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
     developerLog('[Quiz] Navigating to the QuizCompletedPage...'),
   );
   const open = paper.phase === 'open';
-  const shownAt = useRef(0);
-  const answering = useRef(false);
-
   // Each question counts as shown from the frame it first appears in.
-  useLayoutEffect(() => {
-    if (open) shownAt.current = monotonicNow();
-  }, [open, currentQuestionIndex]);
+  const questionSettled = usePressGuard(open, currentQuestionIndex);
+  const answering = useRef(false);
 
   // The cards showing now. Each leaves after its time, or sooner once no next question can
   // follow: when the submit dialog opens and when the paper's screen goes.
@@ -72,7 +68,7 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
   const onOptionSelected = (index: number, option: unknown) => {
     if (paper.ending.current || !open || answering.current) return;
     if (index !== questionProvider.currentQuestionIndex) return;
-    if (monotonicNow() - shownAt.current < Timing.pressGuard) {
+    if (!questionSettled()) {
       developerLog('[Answer] Pressed as the question appeared: ignored');
       return;
     }

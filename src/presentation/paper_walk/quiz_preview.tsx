@@ -56,12 +56,11 @@ export function QuizPreview({ route }: Props) {
           notice={refusal === null ? undefined : { text: refusal, id: noticeId }}
         />
         {startNotice !== null && (
-          <Text
-            accessibilityRole="alert"
-            style={[styles.startNotice, { fontSize: r.font(16), marginBottom: r.font(12) }]}
-          >
-            {startNotice}
-          </Text>
+          <View style={[styles.noticeFace, { padding: r.font(12), marginBottom: r.font(12) }]}>
+            <Text accessibilityRole="alert" style={[styles.startNotice, { fontSize: r.font(16) }]}>
+              {startNotice}
+            </Text>
+          </View>
         )}
         <NextButton
           quiz={quiz}
@@ -116,5 +115,6 @@ function refusalText(readiness: PaperReadiness): string | null {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  noticeFace: { backgroundColor: Colors.noticeFace, borderRadius: 12, alignSelf: 'stretch' },
   startNotice: { fontFamily: FontFamilies.medium, color: Colors.red, textAlign: 'center' },
 });

@@ -21,6 +21,7 @@ import { useResponsive } from '../responsive';
 import { ContinueAttempt } from './continue_attempt';
 import {
   QuizSectionRow,
+  SectionColumns,
   paperRows,
   quizSections,
   tilesPerLine,
@@ -192,17 +193,18 @@ interface PaperListProps {
 
 /**
  * The sections in one virtualised list: only the rows near the screen are drawn, so a class with
- * a thousand papers costs about what one with ten does.
+ * a thousand papers costs about what one with ten does. Side by side, the list holds one row of
+ * columns, each a list of its own section drawn as that one list scrolls.
  */
 function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
   const r = useResponsive();
   const sideBySide = !r.isMobile;
   const sections = useMemo(() => quizSections(live, practice), [live, practice]);
   const perLine = tilesPerLine(r, sections.length);
-  const rows = useMemo(
-    () => paperRows(sections, { sideBySide, perLine }),
-    [perLine, sections, sideBySide],
-  );
+  const rows = useMemo(() => paperRows(sections), [sections]);
+  // About one screenful first, then two screens' worth either side as the student scrolls (with
+  // one either side, react-native-web's list stopped drawing rows at the end of what it had).
+  const firstRows = Math.ceil(r.height / TILE_ROW_HEIGHT) + 1;
   const renderItem = useCallback(
     ({ item, index }: { item: PaperRow; index: number }) => (
       <QuizSectionRow
@@ -213,9 +215,27 @@ function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
     ),
     [onQuizSelected],
   );
-  // About one screenful first, then two screens' worth either side as the student scrolls (with
-  // one either side, react-native-web's list stopped drawing rows at the end of what it had).
-  const firstRows = Math.ceil(r.height / TILE_ROW_HEIGHT) + 1;
+  const renderColumns = useCallback(
+    () => (
+      <SectionColumns
+        sections={sections}
+        perLine={perLine}
+        onQuizSelected={onQuizSelected}
+        batch={firstRows}
+      />
+    ),
+    [firstRows, onQuizSelected, perLine, sections],
+  );
+  if (sideBySide) {
+    return (
+      <FlatList
+        data={COLUMNS_ROW}
+        keyExtractor={columnsKey}
+        renderItem={renderColumns}
+        contentContainerStyle={styles.listEnd}
+      />
+    );
+  }
   return (
     <FlatList
       data={rows}
@@ -228,6 +248,10 @@ function PaperList({ live, practice, onQuizSelected }: PaperListProps) {
     />
   );
 }
+
+/** The one row of the list where the sections stand side by side. */
+const COLUMNS_ROW = ['columns'] as const;
+const columnsKey = () => 'columns';
 
 // A tile's height on a phone at the base font scale, near enough to size the first batch.
 const TILE_ROW_HEIGHT = 90;

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { headingProps } from '../accessibility/headings';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { Colors, FontFamilies } from '../theme';
 import { QuizTile } from './quiz_tile';
@@ -28,9 +28,8 @@ export interface SectionLine {
 }
 
 /**
- * One row of the virtualised list. The list draws only the rows near the screen, so a section is
- * cut into rows: its heading, then its tiles, a line at a time. Where the sections stand side by
- * side, one row holds the same line of both.
+ * One row of a virtualised list. The list draws only the rows near the screen, so a section is
+ * cut into rows: its heading, then its tiles, a line at a time.
  */
 export type PaperRow =
   | { readonly kind: 'headings'; readonly key: string; readonly sections: readonly QuizSection[] }
@@ -45,41 +44,29 @@ export function quizSections(live: readonly Quiz[], practice: readonly Quiz[]): 
   return sections.filter((section) => section.quizzes.length > 0);
 }
 
-/**
- * The rows for the sections: stacked one below the other (mobile), or side by side with
- * `perLine` tiles to a line in each (tablet and large).
- */
-export function paperRows(
-  sections: readonly QuizSection[],
-  layout: { readonly sideBySide: boolean; readonly perLine: number },
-): PaperRow[] {
-  const name = (section: QuizSection) => (section.isLive ? 'live' : 'practice');
-  if (!layout.sideBySide) {
-    return sections.flatMap((section): PaperRow[] => [
-      { kind: 'headings', key: `heading:${name(section)}`, sections: [section] },
-      ...section.quizzes.map(
-        (quiz, index): PaperRow => ({
-          kind: 'tiles',
-          key: `${name(section)}:${index}:${quiz.quizId}`,
-          lines: [{ section, quizzes: [quiz] }],
-        }),
-      ),
-    ]);
-  }
-  const perLine = Math.max(1, layout.perLine);
-  const lineCount = Math.max(0, ...sections.map((s) => Math.ceil(s.quizzes.length / perLine)));
-  const rows: PaperRow[] = [{ kind: 'headings', key: 'headings', sections }];
-  for (let line = 0; line < lineCount; line++) {
-    rows.push({
-      kind: 'tiles',
-      key: `line:${line}`,
-      lines: sections.map((section) => ({
-        section,
-        quizzes: section.quizzes.slice(line * perLine, (line + 1) * perLine),
-      })),
-    });
-  }
-  return rows;
+const sectionName = (section: QuizSection) => (section.isLive ? 'live' : 'practice');
+
+/** The rows of the sections stacked one below the other (mobile): a heading, then one tile a row. */
+export function paperRows(sections: readonly QuizSection[]): PaperRow[] {
+  return sections.flatMap((section): PaperRow[] => [
+    { kind: 'headings', key: `heading:${sectionName(section)}`, sections: [section] },
+    ...section.quizzes.map(
+      (quiz, index): PaperRow => ({
+        kind: 'tiles',
+        key: `${sectionName(section)}:${index}:${quiz.quizId}`,
+        lines: [{ section, quizzes: [quiz] }],
+      }),
+    ),
+  ]);
+}
+
+/** The lines of one section's column (tablet and large), `perLine` tiles to a line. */
+export function sectionLines(section: QuizSection, perLine: number): SectionLine[] {
+  const count = Math.max(1, perLine);
+  return Array.from({ length: Math.ceil(section.quizzes.length / count) }, (_, line) => ({
+    section,
+    quizzes: section.quizzes.slice(line * count, (line + 1) * count),
+  }));
 }
 
 // Between the two sections of a row, between tiles of a line, and below a section.
@@ -110,36 +97,85 @@ interface RowProps {
   readonly followsSection: boolean;
 }
 
-/** One row of the list; redrawn only when its papers, the layout or the action change. */
+/** One row of the stacked list; redrawn only when its papers, the layout or the action change. */
 export const QuizSectionRow = memo(function QuizSectionRow({
   row,
   onQuizSelected,
   followsSection,
 }: RowProps) {
-  const r = useResponsive();
-  const mobile = r.isMobile;
   const cells =
     row.kind === 'headings'
       ? row.sections.map((section) => (
           <QuizSectionHeading key={section.title} title={section.title} />
         ))
       : row.lines.map((line) => (
-          <View key={line.section.title} style={mobile ? undefined : styles.wrap}>
-            {_buildQuizTiles(line, onQuizSelected, tileWidth(r))}
-          </View>
+          <View key={line.section.title}>{_buildQuizTiles(line, onQuizSelected, undefined)}</View>
         ));
-  const gap = followsSection ? { marginTop: SECTION_GAP } : undefined;
-  if (mobile) return <View style={gap}>{cells}</View>;
+  return <View style={followsSection ? { marginTop: SECTION_GAP } : undefined}>{cells}</View>;
+});
+
+export interface SectionColumnsProps {
+  readonly sections: readonly QuizSection[];
+  readonly perLine: number;
+  readonly onQuizSelected: QuizSelection;
+  /** How many lines each column draws first, and then at a time. */
+  readonly batch: number;
+}
+
+/**
+ * The sections side by side in equal shares (tablet and large), each a column that holds its
+ * heading and then its own tiles, so that the page, Tab and a screen reader take one section
+ * whole before the next. Each column is a list nested in the screen's list: it draws only the
+ * lines near the screen as the one page scrolls.
+ */
+export function SectionColumns({ sections, perLine, onQuizSelected, batch }: SectionColumnsProps) {
   return (
-    <View style={[styles.row, gap]}>
-      {cells.map((cell, index) => (
-        <View key={index} style={styles.share}>
-          {cell}
+    <View style={styles.row}>
+      {sections.map((section) => (
+        <View key={section.title} style={styles.share}>
+          <SectionColumn
+            section={section}
+            perLine={perLine}
+            onQuizSelected={onQuizSelected}
+            batch={batch}
+          />
         </View>
       ))}
     </View>
   );
-});
+}
+
+interface SectionColumnProps {
+  readonly section: QuizSection;
+  readonly perLine: number;
+  readonly onQuizSelected: QuizSelection;
+  readonly batch: number;
+}
+
+function SectionColumn({ section, perLine, onQuizSelected, batch }: SectionColumnProps) {
+  const r = useResponsive();
+  const width = tileWidth(r);
+  const lines = useMemo(() => sectionLines(section, perLine), [perLine, section]);
+  const renderLine = useCallback(
+    ({ item }: { item: SectionLine }) => (
+      <View style={styles.wrap}>{_buildQuizTiles(item, onQuizSelected, width)}</View>
+    ),
+    [onQuizSelected, width],
+  );
+  return (
+    <FlatList
+      data={lines}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
+      ListHeaderComponent={<QuizSectionHeading title={section.title} />}
+      initialNumToRender={batch}
+      maxToRenderPerBatch={batch}
+      windowSize={5}
+    />
+  );
+}
+
+const lineKey = (line: SectionLine) => line.quizzes.map((quiz) => quiz.quizId).join('|');
 
 /** A section's heading. */
 export function QuizSectionHeading({ title }: { title: string }) {

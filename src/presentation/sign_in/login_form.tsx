@@ -15,6 +15,7 @@ import { fileLogger } from '../../utils/logging/logger';
 import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
+import { nameLeftEmpty } from './login_notifier';
 import { Colors, FontFamilies } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
@@ -27,6 +28,7 @@ import { OutlinedField } from '../widgets/outlined_field';
 const logger = fileLogger('login_form');
 
 export const NO_CONNECTION_NOTICE = 'No internet connection. Please connect and try again.';
+const NAME_LABEL = 'Full Name';
 /** The failure message's element, which the fields point to as their description. */
 const LOGIN_ERROR_ID = 'sign-in-error';
 
@@ -91,7 +93,10 @@ export function LoginForm() {
   const state = notifier.state;
   const failed = state instanceof LoginFailure;
   // Which fields the failure is about: the empty ones when one was left empty, else all four.
-  const anyEmpty = [name, rollNumber, schoolCode, password].some((text) => text.length === 0);
+  const leftEmpty = (label: string, value: string) =>
+    label === NAME_LABEL ? nameLeftEmpty(value) : value.length === 0;
+  const anyEmpty =
+    nameLeftEmpty(name) || [rollNumber, schoolCode, password].some((text) => text.length === 0);
 
   const buildTextField = (
     label: string,
@@ -116,7 +121,7 @@ export function LoginForm() {
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        invalid={failed ? !anyEmpty || value.length === 0 : undefined}
+        invalid={failed ? !anyEmpty || leftEmpty(label, value) : undefined}
         describedBy={failed ? LOGIN_ERROR_ID : undefined}
         secureTextEntry={isPassword && !passwordShown}
         autoComplete={autoComplete}
@@ -169,7 +174,7 @@ export function LoginForm() {
             Please enter your sign in details.
           </Text>
           <FormFrame onSubmit={() => void signIn()} style={styles.form}>
-            {buildTextField('Full Name', name, setName, {
+            {buildTextField(NAME_LABEL, name, setName, {
               field: nameField,
               next: rollNumberField,
               autoComplete: 'name',

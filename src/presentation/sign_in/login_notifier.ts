@@ -6,6 +6,7 @@ import { SharedPreferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../platform/observable';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
+import { trimUnicode } from '../../utils/text_form';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { RouteNames, type RouteContext } from '../routes';
 import type { RunSession } from '../state_management/run_session';
@@ -22,6 +23,11 @@ const logger = fileLogger('login_notifier');
 export const INVALID_CREDENTIALS = 'Invalid credentials. Please check your details.';
 
 /** The state behind the sign-in form: checks the password, finds the student, stores them. */
+/** A name of only spaces names nobody: it is refused as an empty one is, though sent as typed. */
+export function nameLeftEmpty(name: string): boolean {
+  return trimUnicode(name) === '';
+}
+
 export class LoginNotifier extends ChangeNotifier {
   state: LoginState = new LoginInitial();
 
@@ -41,7 +47,7 @@ export class LoginNotifier extends ChangeNotifier {
     context: RouteContext,
   ): Promise<void> {
     if (
-      name.length === 0 ||
+      nameLeftEmpty(name) ||
       rollNumber.length === 0 ||
       schoolCode.length === 0 ||
       password.length === 0

@@ -154,6 +154,8 @@ describe('LoginNotifier before any sign-in', () => {
 describe('LoginNotifier with a field left empty', () => {
   it.each<[string, Fields]>([
     ['name', ['', '12', 'HS01', PASSWORD]],
+    ['name of only spaces', ['   ', '12', 'HS01', PASSWORD]],
+    ['name of a tab and a no-break space', ['\t\u00a0', '12', 'HS01', PASSWORD]],
     ['roll number', ['Asha', '', 'HS01', PASSWORD]],
     ['school code', ['Asha', '12', '', PASSWORD]],
     ['password', ['Asha', '12', 'HS01', '']],
@@ -171,16 +173,6 @@ describe('LoginNotifier with a field left empty', () => {
     expect(failureMessage(notifier)).toBe('All fields are required.');
     expect(logs.messages('warning')).toHaveLength(1);
     expect(logs.messages('error')).toEqual(['Login failed: All fields are required.']);
-  });
-
-  it('takes a name of spaces as filled and shows the name from the record', async () => {
-    const { notifier, seen, context, login } = await signInRig();
-
-    await login('   ', '12', 'HS01', PASSWORD);
-
-    expect(seen.map((s) => s.kind)).toEqual(['loading', 'success']);
-    expect(notifier.state).toMatchObject({ message: 'Login successful! Welcome, Asha Rao.' });
-    expect(context.routes).toEqual(['/home']);
   });
 
   const noRecord = 'An error occurred: Exception: Login failed: No matching student found';
