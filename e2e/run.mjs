@@ -4,6 +4,7 @@
 // Arguments are passed on to `playwright test` (a file, `--project tablet`, `--grep ...`).
 import { spawnSync } from 'node:child_process';
 import { exportWeb, writeLargeDataset } from '../scripts/large-catalogue.mjs';
+import { addServiceWorker } from '../scripts/lib/service_worker.mjs';
 import { addWebFonts } from '../scripts/lib/web_fonts.mjs';
 import { LARGE_BUILD, LARGE_DATASET } from './browser.mjs';
 import { UNUSUAL_BUILD, UNUSUAL_DATASET, writeUnusualDataset } from './unusual_papers.mjs';
@@ -17,8 +18,10 @@ function run(command, args) {
 }
 
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
-// The fonts as `npm run web:export` adds them, so that the journeys test what is deployed.
+// The fonts and the service worker as `npm run web:export` adds them, so that the journeys test
+// what is deployed.
 await addWebFonts('dist');
+await addServiceWorker('dist');
 writeLargeDataset(LARGE_DATASET);
 await exportWeb('.', LARGE_BUILD, LARGE_DATASET);
 writeUnusualDataset(UNUSUAL_DATASET);

@@ -12,6 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { addServiceWorker } from './lib/service_worker.mjs';
 import { addWebFonts } from './lib/web_fonts.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -65,7 +66,7 @@ export function writeLargeDataset(file, papers, options) {
 
 /**
  * `npx expo export` for the web into `outDir` without backend settings, on the data set in
- * `datasetFile` if given, with the web fonts as `npm run web:export` adds them.
+ * `datasetFile` if given, with the web fonts and the service worker as `npm run web:export` adds them.
  */
 export async function exportWeb(projectDir, outDir, datasetFile) {
   const env = { ...process.env, CI: '1' };
@@ -81,6 +82,7 @@ export async function exportWeb(projectDir, outDir, datasetFile) {
   );
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
   await addWebFonts(outDir);
+  await addServiceWorker(outDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

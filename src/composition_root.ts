@@ -1,3 +1,4 @@
+import type { OfflineSignIns } from './data/authenticators/offline_sign_in';
 import { AttemptStore } from './data/data_sources/attempt_store';
 import { QuizDataSource } from './data/data_sources/quiz_data_source';
 import { ResultOutbox } from './data/data_sources/result_outbox';
@@ -16,7 +17,11 @@ import { deviceTabLocks, type TabLocks } from './platform/tab_locks/tab_locks';
 import { QuizProvider, type HeldPapersAccess } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
+import { errorText } from './utils/app_error';
 import { developerLog } from './utils/logging/developer_log';
+import { fileLogger } from './utils/logging/logger';
+
+const logger = fileLogger('composition_root');
 
 /** What lives as long as the app: the catalogue and results paths, and the holders over them. */
 export interface RootObjects {
@@ -99,8 +104,45 @@ export function composeRoot(
       // A held paper's tile follows its answers waiting here, and the record once they are marked.
       outbox.addListener(() => provider.notifyListeners());
       outbox.onMarked(() => void provider.readRecord());
+      keepOfflineSignIns(provider, outbox, session.offlineSignIns);
       return provider;
     },
     createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
   };
+}
+
+/**
+ * A student's offline sign-in is kept while a paper of theirs is open on the device or its result
+ * waits to be sent, and removed once neither is true: looked at whenever either changes.
+ */
+function keepOfflineSignIns(provider: QuizProvider, outbox: ResultOutbox, signIns: OfflineSignIns) {
+  let openId: string | null = null;
+  const review = async () => {
+    const open = provider.attempt?.ended === null ? provider.attempt : null;
+    if (open !== null) await signIns.keepFor(open.owner);
+    const attempts = await provider.attempts.readAll();
+    await signIns.prune(
+      (owner) =>
+        outbox.hasPendingFor(owner.schoolCode, owner.rollNumber) ||
+        attempts.some(
+          (a) =>
+            a.ended === null &&
+            a.owner.schoolCode === owner.schoolCode &&
+            a.owner.rollNumber === owner.rollNumber,
+        ),
+    );
+  };
+  const reviewSoon = () =>
+    void review().catch((error: unknown) => {
+      logger.warning(() => `Offline sign-ins not brought up to date: ${errorText(error)}`);
+    });
+  // Every answer notifies: only a paper opening or ending is worth a look.
+  provider.addListener(() => {
+    const id = provider.attempt?.ended === null ? provider.attempt.id : null;
+    if (id === openId) return;
+    openId = id;
+    reviewSoon();
+  });
+  outbox.addListener(reviewSoon);
+  reviewSoon();
 }

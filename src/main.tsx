@@ -11,10 +11,12 @@ import {
   type Backend,
 } from './backend';
 import { composeRoot } from './composition_root';
+import { AttemptStore } from './data/data_sources/attempt_store';
 import { requestAppFonts, useAppFonts } from './platform/app_fonts';
 import { ignoreKeyRepeats } from './platform/key_repeats';
 import { ChangeNotifier } from './platform/observable';
 import { OverlayHost } from './platform/overlay';
+import { registerServiceWorker } from './platform/service_worker';
 import { BackendContext } from './presentation/backend_context';
 import { linkingFor } from './presentation/navigation_linking';
 import { PendingResultsResender } from './presentation/result_delivery/pending_results_resender';
@@ -44,9 +46,15 @@ const startUp = new StartUp();
 export async function main(): Promise<void> {
   requestAppFonts();
   ignoreKeyRepeats();
+  registerServiceWorker(paperOpenOnDevice);
   // The platform bindings exist before this runs: the root component is registered synchronously.
   const backend = await initializeBackend();
   runApp(backend);
+}
+
+/** Whether any student's paper is open on this device, in this tab or another. */
+async function paperOpenOnDevice(): Promise<boolean> {
+  return (await new AttemptStore().readAll()).some((attempt) => attempt.ended === null);
 }
 
 export function runApp(backend: Backend): void {

@@ -10,10 +10,10 @@ export function findPaper(quizzes: readonly Quiz[], ref: PaperRef): Quiz | null 
 }
 
 /**
- * The paper of a route, read from the shared catalogue without listening to it; a held paper
- * with the questions its attempt on this device brought.
+ * The paper of a route, read from the shared catalogue without listening to it, or else as the
+ * device kept it with its open attempt; a held paper with the questions its attempt brought.
  */
 export function usePaper(ref: PaperRef): Quiz | null {
   const provider = QuizProviderScope.useHolder({ listen: false });
-  return provider.paperFor(findPaper(provider.quizzes, ref));
+  return provider.paperFor(findPaper(provider.quizzes, ref) ?? provider.keptPaperOf(ref.quizId));
 }

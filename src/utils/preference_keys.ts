@@ -35,6 +35,12 @@ export const PreferenceKeys = {
    * `timeFactor/<school code>/<roll number>`, URI-encoded, the factor as decimal text.
    */
   timeFactorPrefix: 'timeFactor/',
+  /**
+   * Prefix of what lets a student sign in again without a connection while a paper of theirs is
+   * open or its result waits: `offlineSignIn/<school code>/<roll number>`, URI-encoded, JSON text
+   * of the stored student and a salted slow hash of the sign-in fields.
+   */
+  offlineSignInPrefix: 'offlineSignIn/',
   /** Prefix under which text that could not be read as a kept result or attempt is set aside. */
   unreadablePrefix: 'unreadable/',
 } as const;
@@ -62,4 +68,9 @@ export function lastPracticeKey(schoolCode: string, rollNumber: string, quizId: 
 /** The key of the extra time granted to one student. */
 export function timeFactorKey(schoolCode: string, rollNumber: string): string {
   return `${PreferenceKeys.timeFactorPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}`;
+}
+
+/** The key of what lets one student sign in again without a connection. */
+export function offlineSignInKey(schoolCode: string, rollNumber: string): string {
+  return `${PreferenceKeys.offlineSignInPrefix}${encodeURIComponent(schoolCode)}/${encodeURIComponent(rollNumber)}`;
 }

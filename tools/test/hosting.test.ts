@@ -31,7 +31,8 @@ let hosting: FirebaseEmulator | undefined;
 beforeAll(async () => {
   useNodeFetch();
   exportDir = mkdtempSync(join(tmpdir(), 'web-export-'));
-  // What `npm run web:export` does: the export, its web fonts, then firebase.deploy.json.
+  // What `npm run web:export` does: the export, its web fonts, its service worker, then
+  // firebase.deploy.json.
   await run(join(ROOT, 'node_modules', '.bin', 'expo'), [
     'export',
     '--platform',
@@ -40,6 +41,7 @@ beforeAll(async () => {
     exportDir,
   ]);
   await run(process.execPath, [join(ROOT, 'scripts', 'web-fonts.mjs'), exportDir]);
+  await run(process.execPath, [join(ROOT, 'scripts', 'service-worker.mjs'), exportDir]);
   deployed = deployHosting(HOSTING, listFiles(exportDir, HOSTING.ignore));
   hosting = launchFirebaseEmulator('hosting', await freeEmulatorPorts(), (dir) => ({
     hosting: { ...deployed, public: relative(dir, exportDir) },
@@ -105,6 +107,20 @@ describe('the hosted web app', () => {
     expect([...listed].sort()).toEqual(filesUnder(exportDir).sort());
   });
 
+  it('has its service worker keep every other file it uploads for offline use, and nothing else', () => {
+    const worker = readFileSync(join(exportDir, 'sw.js'), 'utf8');
+    const manifest = /const MANIFEST = (\[.*?\]);/.exec(worker);
+    const kept: { url: string; revision: string | null }[] = JSON.parse(manifest?.[1] ?? '[]');
+    const listed = listFiles(exportDir, HOSTING.ignore).filter((file) => file !== 'sw.js');
+    expect(kept.map((entry) => entry.url).sort()).toEqual(listed.sort());
+    // index.html is asked of the host afresh; a file named by its content is taken as it is.
+    const revised = (url: string) => kept.find((entry) => entry.url === url)?.revision !== null;
+    expect(revised('index.html')).toBe(true);
+    expect(kept.filter((e) => e.url.startsWith('_expo/static/')).some((e) => revised(e.url))).toBe(
+      false,
+    );
+  });
+
   it('answers each address with its file or a 404, kept only as long as it stays true', async () => {
     const [bundle] = referencedPaths().filter((path) => path.endsWith('.js'));
     const [font] = referencedPaths().filter((path) => path.endsWith('.woff2'));
@@ -120,6 +136,8 @@ describe('the hosted web app', () => {
       ['/paperSelection', 200, 'no-cache', 'text/html', app],
       ['/paper/question', 200, 'no-cache', 'text/html', app],
       ['/robots.txt', 200, 'no-cache', 'text/plain', 'User-agent: *'],
+      // Revalidated on each load, so that a new version's worker is found at the next one.
+      ['/sw.js', 200, 'no-cache', 'javascript', 'index.html'],
       [bundle, 200, IMMUTABLE, 'javascript', ''],
       [font, 200, IMMUTABLE, 'font/woff2', ''],
       [missingBundle, 404, 'no-cache', 'text/html', notFound],

@@ -1,4 +1,5 @@
 import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
+import { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { isTimeFactor } from '../../domain/rules/held_attempts';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -23,7 +24,8 @@ interface Kept {
  * device never see or touch each other's and a new paper never overwrites an earlier one. An
  * attempt is kept in parts, so that a press or a tick of its clock writes only what it changed:
  * its key holds the paper and its end (`head`), `<key>/seen` the time used and the question shown,
- * and `<key>/answer/<index>` each answer. Reads go to the device itself; writes run one after
+ * `<key>/answer/<index>` each answer, and `<key>/paper` the paper itself, so that the attempt can go
+ * on without the catalogue (after a reload without a connection). Reads go to the device itself; writes run one after
  * another, so a slow write never lands after a newer one.
  */
 export class AttemptStore {
@@ -67,6 +69,31 @@ export class AttemptStore {
       if (before === undefined || !sameJson(headOf(before, true), headOf(attempt, true)))
         await preferences.setString(key, JSON.stringify(headOf(attempt)));
       this.kept.set(key, { attempt, whole: false });
+    });
+  }
+
+  /** Keeps the paper of `attempt` with it, until the attempt is removed. */
+  keepPaper(attempt: Attempt, quiz: Quiz): Promise<void> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      await preferences.setString(paperKey(keyOf(attempt)), JSON.stringify(keptPaper(quiz)));
+    });
+  }
+
+  /** The paper kept with `attempt`, or null when none was (or it cannot be read). */
+  readPaper(attempt: Attempt): Promise<Quiz | null> {
+    return this.serial(async () => {
+      const preferences = await SharedPreferences.getInstance();
+      const raw = (await preferences.readDeviceStartingWith(paperKey(keyOf(attempt)))).get(
+        paperKey(keyOf(attempt)),
+      );
+      if (raw === undefined) return null;
+      try {
+        return paperOf(parseKept(raw));
+      } catch (error) {
+        log.error(() => `The paper kept with ${attempt.id} cannot be read: ${errorText(error)}`);
+        return null;
+      }
     });
   }
 
@@ -115,6 +142,46 @@ const keyOf = (attempt: Attempt) =>
 const partsOf = (key: string) => `${key}/`;
 const seenKey = (key: string) => `${partsOf(key)}seen`;
 const answerKey = (key: string, index: string) => `${partsOf(key)}answer/${index}`;
+const paperKey = (key: string) => `${partsOf(key)}paper`;
+
+/** A paper as JSON: its fields, and its questions' as they are. */
+function keptPaper(quiz: Quiz): Record<string, unknown> {
+  const { quizId, title, isLive, paperType, paper, timeLimit, documentId, held } = quiz;
+  const questions = quiz.questions.map(({ question, correctAnswer, options }) => ({
+    question,
+    correctAnswer,
+    options,
+  }));
+  return { quizId, title, isLive, paperType, paper, timeLimit, documentId, held, questions };
+}
+
+function paperOf(value: unknown): Quiz {
+  if (!isRecord(value) || !Array.isArray(value.questions)) throw new TypeError('not a kept paper');
+  const texts = ['quizId', 'title', 'paperType', 'paper', 'documentId'];
+  if (!texts.every((k) => typeof value[k] === 'string') || typeof value.isLive !== 'boolean')
+    throw new TypeError('not a kept paper');
+  if (typeof value.timeLimit !== 'number') throw new TypeError('not a kept paper');
+  const questions = value.questions.map((entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.question !== 'string' || !Array.isArray(entry.options))
+      throw new TypeError('not a kept question');
+    return new QuizQuestion({
+      question: entry.question,
+      correctAnswer: entry.correctAnswer ?? null,
+      options: entry.options,
+    });
+  });
+  return new Quiz({
+    quizId: value.quizId as string,
+    title: value.title as string,
+    isLive: value.isLive,
+    paperType: value.paperType as string,
+    paper: value.paper as string,
+    timeLimit: value.timeLimit,
+    documentId: value.documentId as string,
+    held: isRecord(value.held) ? (value.held as unknown as Quiz['held']) : null,
+    questions,
+  });
+}
 
 /** An attempt's own key: `quizAttempt/<school code>/<roll number>/<attempt id>`, nothing after. */
 const isHeadKey = (key: string) => key.split('/').length === 4;
@@ -173,6 +240,8 @@ async function readAttempt(
   const answers: Record<string, unknown> = isRecord(head.answers) ? { ...head.answers } : {};
   let heartbeat: Record<string, unknown> = {};
   for (const [part, text] of parts) {
+    // Read on its own when the attempt goes on without the catalogue.
+    if (part === paperKey(key)) continue;
     try {
       const value = parseKept(text);
       if (part === seenKey(key) && isHeartbeat(value)) heartbeat = value;

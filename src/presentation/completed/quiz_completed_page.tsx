@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Attempt, AttemptEnd } from '../../domain/entities/attempt';
 import { developerLog } from '../../utils/logging/developer_log';
@@ -9,7 +9,12 @@ import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { NOT_HANDED_IN_HEADING } from '../papers/quiz_section';
 import { toPaperSelection, type RootStackParamList } from '../routes';
-import { QuizProviderScope, ResultDeliveryScope } from '../state_management/holder_scopes';
+import { BackendContext } from '../backend_context';
+import {
+  QuizProviderScope,
+  ResultDeliveryScope,
+  RunSessionScope,
+} from '../state_management/holder_scopes';
 import type { HandIn } from '../state_management/attempt_hand_ins';
 import { HELD_ANSWERS_KEPT_LINE } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
@@ -19,6 +24,9 @@ import { useAnswersShown } from '../review/use_answers_shown';
 
 export const RESULT_KEPT_LINE =
   'Your result is saved on this device and will be sent when the connection is back.';
+/** After a sign-in without a connection, the school's backend needs a signed-in student to send. */
+export const RESULT_KEPT_FOR_SIGN_IN_LINE =
+  'Your result is saved on this device and will be sent the next time you sign in with a connection.';
 export const RESULT_SENT_LINE = 'Your result has been sent.';
 export const RESULT_SENDING_LINE = 'Sending your result…';
 export const RESULT_NOT_KEPT_LINE =
@@ -200,13 +208,19 @@ function DeliveryLine({
   fontSize: number;
 }) {
   const waiting = ResultDeliveryScope.useValue((d) => d.isWaiting(attemptId));
+  const offline = RunSessionScope.useValue((s) => s.signedInOffline);
+  // Sending to the school's backend needs its sign-in; the embedded store sends once online.
+  const backend = useContext(BackendContext);
+  const waitsForSignIn = offline && backend?.kind === 'firebase';
   const text =
     handIn === 'running'
       ? RESULT_SENDING_LINE
       : handIn === 'failed'
         ? RESULT_NOT_KEPT_LINE
         : handIn === 'kept-attempt' || (handIn === 'kept' && waiting)
-          ? RESULT_KEPT_LINE
+          ? waitsForSignIn
+            ? RESULT_KEPT_FOR_SIGN_IN_LINE
+            : RESULT_KEPT_LINE
           : RESULT_SENT_LINE;
   return (
     <Text accessibilityLiveRegion="polite" style={[styles.delivery, { fontSize }]}>

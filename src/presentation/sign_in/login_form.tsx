@@ -80,7 +80,9 @@ export function LoginForm() {
   const signIn = async () => {
     if (await isInternetAvailable()) {
       void notifier.login(name, rollNumber, schoolCode, password, routeContext);
-    } else {
+    } else if (
+      !(await notifier.loginOffline(name, rollNumber, schoolCode, password, routeContext))
+    ) {
       setNoticeShown((count) => count + 1);
     }
   };

@@ -1,3 +1,6 @@
+import type { SignInFields } from '../../data/authenticators/offline_sign_in';
+import { AttemptStore } from '../../data/data_sources/attempt_store';
+import type { AttemptOwner } from '../../domain/entities/attempt';
 import type { Student } from '../../domain/entities/student';
 import type { Authenticator } from '../../domain/repository/authenticator';
 import type { StudentRepository } from '../../domain/repository/student_repository';
@@ -46,16 +49,7 @@ export class LoginNotifier extends ChangeNotifier {
     password: string,
     context: RouteContext,
   ): Promise<void> {
-    if (
-      nameLeftEmpty(name) ||
-      rollNumber.length === 0 ||
-      schoolCode.length === 0 ||
-      password.length === 0
-    ) {
-      logger.warning('Sign-in refused: a field is empty');
-      this.setState(new LoginFailure('All fields are required.'));
-      return;
-    }
+    if (!this.allFilled(name, rollNumber, schoolCode, password)) return;
     try {
       this.setState(new LoginLoading());
       logger.info(
@@ -74,7 +68,8 @@ export class LoginNotifier extends ChangeNotifier {
           this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
         },
         (student) => {
-          this.onStudentFound(student, rollNumber, schoolCode, context).catch((error: unknown) => {
+          const fields = { name, rollNumber, schoolCode, password };
+          this.onStudentFound(student, fields, context).catch((error: unknown) => {
             logger.error(() => `Unexpected error during login: ${errorText(error)}`, error);
             this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
           });
@@ -84,6 +79,58 @@ export class LoginNotifier extends ChangeNotifier {
       logger.error(() => `Unexpected error during login: ${errorText(error)}`, error);
       this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
     }
+  }
+
+  /**
+   * Without a connection: the student whose paper is open on this device signs in again with the
+   * fields of their last online sign-in, checked on the device. Gives false, changing nothing,
+   * for anyone else: they need the connection.
+   */
+  async loginOffline(
+    name: string,
+    rollNumber: string,
+    schoolCode: string,
+    password: string,
+    context: RouteContext,
+  ): Promise<boolean> {
+    const owner = { schoolCode, rollNumber };
+    try {
+      if (!(await paperOpenFor(owner))) return false;
+      if (!this.allFilled(name, rollNumber, schoolCode, password)) return true;
+      this.setState(new LoginLoading());
+      const stored = await this.session.offlineSignIns.check({
+        name,
+        rollNumber,
+        schoolCode,
+        password,
+      });
+      if (stored === null) {
+        logger.info(() => `Offline sign-in refused for Roll Number: ${rollNumber}`);
+        this.setState(new LoginFailure(INVALID_CREDENTIALS, { refused: true }));
+        return true;
+      }
+      const preferences = await SharedPreferences.getInstance();
+      await preferences.setString(PreferenceKeys.loggedInStudent, stored);
+      const studentName = String(JSON.parse(stored).name ?? name);
+      logger.info(() => `Signed in without a connection: ${studentName}`);
+      this.state = new LoginSuccess(`Login successful! Welcome, ${studentName}.`);
+      this.session.begin(studentName, { offline: true });
+      context.pushReplacementNamed(RouteNames.home);
+      this.notifyListeners();
+    } catch (error) {
+      logger.error(() => `Offline sign-in failed: ${errorText(error)}`, error);
+      this.setState(new LoginFailure(`An error occurred: ${errorText(error)}`));
+    }
+    return true;
+  }
+
+  /** False, with the state saying so, when a field is empty. */
+  /** A name of only spaces is as empty as none; the fields are sent as typed all the same. */
+  private allFilled(name: string, ...fields: readonly string[]): boolean {
+    if (!nameLeftEmpty(name) && fields.every((text) => text.length > 0)) return true;
+    logger.warning('Sign-in refused: a field is empty');
+    this.setState(new LoginFailure('All fields are required.'));
+    return false;
   }
 
   /** False when the password was refused or could not be checked; the state then says why. */
@@ -110,10 +157,10 @@ export class LoginNotifier extends ChangeNotifier {
 
   private async onStudentFound(
     student: Student | null,
-    rollNumber: string,
-    schoolCode: string,
+    fields: SignInFields,
     context: RouteContext,
   ): Promise<void> {
+    const { rollNumber, schoolCode } = fields;
     if (student === null) {
       logger.warning(
         () =>
@@ -144,6 +191,12 @@ export class LoginNotifier extends ChangeNotifier {
       await preferences.setString(PreferenceKeys.loggedInStudent, stored);
       logger.info(() => `Saved student data to device: ${stored} (class: ${student.studentClass})`);
       await keepTimeFactor(student, student.timeFactor);
+      // Made after the student is on their way; a failure only means no sign-in without a connection.
+      this.session.offlineSignIns
+        .remember(fields, stored, await paperOpenFor({ schoolCode, rollNumber }))
+        .catch((error: unknown) => {
+          logger.warning(() => `Offline sign-in not kept: ${errorText(error)}`);
+        });
     } catch (error) {
       // Paper selection reads the class from the stored student, so without it there is nowhere to go.
       logger.error(() => `Could not store the signed-in student: ${errorText(error)}`, error);
@@ -160,4 +213,9 @@ export class LoginNotifier extends ChangeNotifier {
     this.state = state;
     this.notifyListeners();
   }
+}
+
+/** Whether an attempt of `owner` is open on this device, in this tab or another. */
+async function paperOpenFor(owner: AttemptOwner): Promise<boolean> {
+  return (await new AttemptStore().read(owner)).some((attempt) => attempt.ended === null);
 }

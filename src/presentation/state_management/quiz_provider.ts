@@ -132,6 +132,8 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
   private practice = new Map<string, LastPractice>();
   private readonly lastPractices = new LastPracticeStore();
+  // The paper of the attempt offered again, as kept with it: the catalogue may not be readable.
+  private keptPaper: { readonly attemptId: string; readonly quiz: Quiz } | null = null;
   // Held papers with the questions of their attempt on this device, by quiz_id.
   private readonly heldPapers = new Map<
     string,
@@ -340,6 +342,17 @@ export class QuizProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The paper of the open attempt at `quizId` as the device kept it, for when the catalogue could
+   * not be read (a reload without a connection); null for any other paper.
+   */
+  keptPaperOf(quizId: string): Quiz | null {
+    const kept = this.keptPaper;
+    const open = this.attempt;
+    if (kept === null || open === null || open.id !== kept.attemptId) return null;
+    return kept.quiz.quizId === quizId ? kept.quiz : null;
+  }
+
   /** The paper as its screens show it: a held one with the questions of its attempt here. */
   paperFor(quiz: Quiz | null): Quiz | null {
     if (quiz?.held == null) return quiz;
@@ -431,6 +444,7 @@ export class QuizProvider extends ChangeNotifier {
     // Below zero until the lead-in to the questions is over: the paper's time starts after it.
     this.anchor = { usedMs: heldTimeRunMs(started), at: receivedAt };
     await this.keepAttempt(attempt);
+    await this.keepPaperOf(attempt, quiz);
     this.attempt = attempt;
     this.rememberHeld(attempt);
     await this.setCurrentQuiz(this.paperFor(quiz) ?? quiz);
@@ -715,6 +729,7 @@ export class QuizProvider extends ChangeNotifier {
     await this.leaveEarlierAttempts(owner);
     this.anchor = { usedMs: 0, at: monotonicNow() };
     await this.keepAttempt(attempt);
+    await this.keepPaperOf(attempt, quiz);
     this.attempt = attempt;
     await this.setCurrentQuiz(quiz);
     return true;
@@ -1002,6 +1017,10 @@ export class QuizProvider extends ChangeNotifier {
       else offered = settled;
     }
     this.openElsewhere = elsewhere;
+    if (offered !== null && this.keptPaper?.attemptId !== offered.id) {
+      const quiz = await this.attempts.readPaper(offered).catch(() => null);
+      this.keptPaper = quiz === null ? null : { attemptId: offered.id, quiz };
+    }
     // Offered before the hand-ins, so that its time counts on from the moment it was read.
     if (offered !== null && offered !== this.attempt) {
       this.attempt = offered;
@@ -1160,6 +1179,19 @@ export class QuizProvider extends ChangeNotifier {
 
   private seen(attempt: Attempt, used: number): Attempt {
     return { ...attempt, usedMs: used, seenAt: Math.max(wallNow(), attempt.seenAt) };
+  }
+
+  /**
+   * Keeps the paper with its attempt, so that the attempt can go on after a reload without a
+   * connection; one the device cannot keep only means the paper then waits for the connection.
+   */
+  private async keepPaperOf(attempt: Attempt, quiz: Quiz): Promise<void> {
+    try {
+      await this.attempts.keepPaper(attempt, quiz);
+      this.keptPaper = { attemptId: attempt.id, quiz };
+    } catch (error) {
+      logger.error(() => `The paper could not be kept on the device: ${errorText(error)}`, error);
+    }
   }
 
   /**

@@ -1,3 +1,4 @@
+import { OfflineSignIns } from '../../data/authenticators/offline_sign_in';
 import type { Authenticator } from '../../domain/repository/authenticator';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
@@ -13,9 +14,18 @@ const logger = fileLogger('run_session');
  */
 export class RunSession extends ChangeNotifier {
   private _studentName: string | null = null;
+  private _offline = false;
 
-  constructor(readonly authenticator: Authenticator) {
+  constructor(
+    readonly authenticator: Authenticator,
+    readonly offlineSignIns: OfflineSignIns = new OfflineSignIns(),
+  ) {
     super();
+  }
+
+  /** Whether the student signed in without a connection, checked on this device alone. */
+  get signedInOffline(): boolean {
+    return this._offline;
   }
 
   get signedIn(): boolean {
@@ -27,8 +37,9 @@ export class RunSession extends ChangeNotifier {
     return this._studentName;
   }
 
-  begin(studentName: string): void {
+  begin(studentName: string, { offline = false }: { offline?: boolean } = {}): void {
     this._studentName = studentName;
+    this._offline = offline;
     logger.info(() => `Signed in for this run: ${studentName}`);
     this.notifyListeners();
   }
@@ -39,6 +50,8 @@ export class RunSession extends ChangeNotifier {
    */
   async signOut(): Promise<void> {
     this._studentName = null;
+    this._offline = false;
+    this.offlineSignIns.forgetPending();
     this.notifyListeners();
     try {
       const preferences = await SharedPreferences.getInstance();
