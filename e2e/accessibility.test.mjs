@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from './fixtures.mjs';
 import { viewports } from './browser.mjs';
-import { focusStop, settle } from './journey_helpers.mjs';
+import { focusStop, kabir, settle } from './journey_helpers.mjs';
 import { countdownShowing, signedIn } from './paper_helpers.mjs';
 
 const axeSource = readFileSync(
@@ -156,11 +156,13 @@ test.describe('every screen of the road says what it is and passes axe', () => {
   }
 });
 
-test('the answers of a held paper, and the message when they cannot be fetched, pass axe', async ({
+test('a tile done, the answers of its held paper, and the message when they cannot be fetched, pass axe', async ({
   page,
   context,
 }) => {
-  await signedIn(page, { name: 'Kabir Singh', roll: '103', school: 'DPS01', password: 'quiz103!' });
+  await signedIn(page, kabir);
+  await page.getByRole('group', { name: 'Maths Live Test: Done · Score: 1 out of 3' }).waitFor();
+  expect(await axeFindings(page), 'axe on paper selection with a tile done').toEqual([]);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'See answers Maths Live Test' }).click();
   await page.getByText('Connect to the internet to see the answers of this paper.').waitFor();

@@ -38,6 +38,10 @@ const deviceEntries = (page, prefix) =>
     return found;
   }, prefix);
 
+/** The state line of a paper's tile once it cannot be sat again, found by its role and name. */
+const doneTile = (page, title, score, total) =>
+  page.getByRole('group', { name: `${title}: Done · Score: ${score} out of ${total}` });
+
 /** Kabir's attempt as the app keeps it, or null. */
 const keptAttempt = (page) => keptAttemptUnder(page, ATTEMPTS_PREFIX);
 const serverAttempt = async (page) => (await deviceEntries(page, SERVER_ATTEMPT_KEY))[0] ?? null;
@@ -98,7 +102,7 @@ test('a held paper: START, a reload, Continue on the same deadline, and the serv
   expect((await serverAttempt(page)).fields).toMatchObject({ handed_in: true, score: 3 });
 
   await page.getByRole('button', { name: 'Return to Home' }).click();
-  const tile = page.getByLabel(`${geography.title}: Done. Score: 3 out of 4`);
+  const tile = doneTile(page, geography.title, 3, 4);
   await tile.waitFor();
   await expect(page.getByRole('button', { name: `START ${geography.title}` })).toHaveCount(0);
   await page.reload();
@@ -192,7 +196,7 @@ test('a held paper finished offline is kept, then handed in once, and its score 
   await settle(page);
   expect((await kabirsResults(page)).map((r) => r.score)).toEqual([3]);
   await page.getByRole('button', { name: 'Return to Home' }).click();
-  await page.getByLabel(`${geography.title}: Done. Score: 3 out of 4`).waitFor();
+  await doneTile(page, geography.title, 3, 4).waitFor();
 });
 
 test('START of a held paper not yet open says when it opens', async ({ page }) => {
@@ -218,7 +222,7 @@ test('the answers of a held paper that has closed, from its tile, as the server 
 }) => {
   await signedIn(page, kabir);
   const maths = 'Maths Live Test';
-  await page.getByLabel(`${maths}: Done. Score: 1 out of 3`).waitFor();
+  await doneTile(page, maths, 1, 3).waitFor();
   // Only the paper that has closed offers its answers: Geography is open, History not held.
   await expect(page.getByRole('button', { name: /^See answers / })).toHaveCount(1);
 
@@ -250,5 +254,5 @@ test('the answers of a held paper that has closed, from its tile, as the server 
   expect(kept).not.toContain('"answer"');
 
   await page.getByRole('button', { name: 'Back to Papers' }).click();
-  await page.getByLabel(`${maths}: Done. Score: 1 out of 3`).waitFor();
+  await doneTile(page, maths, 1, 3).waitFor();
 });

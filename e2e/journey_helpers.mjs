@@ -1,6 +1,8 @@
 // Steps shared by the browser journeys and the measure scripts.
 
 export const aarav = { name: 'Aarav Sharma', roll: '101', school: 'DPS01', password: 'quiz101!' };
+/** Kabir has sat the held Maths Live Test, which has closed: its tile says "Done" and its score. */
+export const kabir = { name: 'Kabir Singh', roll: '103', school: 'DPS01', password: 'quiz103!' };
 
 /** `page` on the sign-in screen; with `clock`, Playwright's clock is in place before load. */
 export async function openSignIn(page, { clock = false } = {}) {

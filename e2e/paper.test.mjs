@@ -118,7 +118,7 @@ test.describe('practice papers', () => {
 
     await page.getByRole('button', { name: 'Back to Quiz Completed' }).click();
     await page.getByRole('button', { name: 'Return to Home' }).click();
-    await page.getByText('Done · 1/3', { exact: true }).waitFor();
+    await page.getByText('Last score: 1/3', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'See answers Capitals Practice' }).click();
     await page.getByText('Your answer: Tokio', { exact: true }).waitFor();
   });

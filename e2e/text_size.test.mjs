@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { launchOptions } from './browser.mjs';
 import { expect, test } from './fixtures.mjs';
-import { aarav, fillSignIn } from './journey_helpers.mjs';
+import { aarav, fillSignIn, kabir } from './journey_helpers.mjs';
 import {
   capitals,
   chooseOptions,
@@ -109,6 +109,70 @@ async function nothingCutOff(page, screen) {
   expect(await clippedTexts(page), `cut-off text on ${screen}`).toEqual([]);
 }
 
+/**
+ * Every shown text squeezed into a box too narrow for it: drawn on more lines than it has words
+ * (a word broken, down to one letter a line), or wrapped in a box narrower than three lines are
+ * high (a few characters).
+ */
+function squeezedTexts(page) {
+  return page.evaluate(() => {
+    const { document, NodeFilter } = globalThis;
+    const found = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode;
+      const text = node.textContent.trim();
+      const element = node.parentElement;
+      if (text === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      // Kept for screen readers only, in a 1 px box.
+      if (box.width <= 1 && box.height <= 1) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const glyphs = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      if (glyphs.length === 0) continue;
+      const lines = new Set(glyphs.map((rect) => Math.round(rect.top))).size;
+      const words = text.split(/\s+/).length;
+      const lineHeight = Math.max(...glyphs.map((rect) => rect.height));
+      if (lines > words) {
+        found.push(`"${text}" is broken inside a word: ${lines} lines for ${words} words`);
+      } else if (lines > 1 && box.width < 3 * lineHeight) {
+        found.push(`"${text}" wraps in a box ${Math.round(box.width)} px wide`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Nothing on the page is cut off, and no text is squeezed into a box too narrow for it. */
+async function readsWhole(page, screen) {
+  await nothingCutOff(page, screen);
+  expect(await squeezedTexts(page), `squeezed text on ${screen}`).toEqual([]);
+}
+
+/** Signs `student` in on a page whose browser has no clock of the test's. */
+async function signInOn(page, student) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await fillSignIn(page, student);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+}
+
+/** The tile of the held paper Kabir can no longer sit, by its role and name. */
+const doneTile = (page) =>
+  page.getByRole('group', { name: 'Maths Live Test: Done · Score: 1 out of 3' });
+
+/**
+ * The text spacing a reader may set for themselves (WCAG 1.4.12): line height 1.5 times the font
+ * size, 2 times after a paragraph, letter spacing 0.12 and word spacing 0.16 times; every text of
+ * the app is taken for a paragraph.
+ */
+const TEXT_SPACING = `
+  * { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
+  p, [dir="auto"] { margin-bottom: 2em !important; }
+`;
+
 test.describe('at a 24 px minimum font size nothing is cut off', () => {
   for (const viewport of [
     { width: 320, height: 640 },
@@ -130,7 +194,7 @@ test.describe('at a 24 px minimum font size nothing is cut off', () => {
         await page.getByRole('button', { name: 'Sign In' }).click();
         await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-        await nothingCutOff(page, 'paper selection');
+        await readsWhole(page, 'paper selection');
 
         await page.getByRole('button', { name: `START ${science.title}`, exact: true }).click();
         await page.getByRole('button', { name: 'START', exact: true }).waitFor();
@@ -157,10 +221,50 @@ test.describe('at a 24 px minimum font size nothing is cut off', () => {
 
         await page.getByRole('button', { name: 'Return to Home' }).click();
         await page.getByRole('heading', { name: 'Live Papers' }).waitFor();
+        await page.getByText('Last score: 3/4', { exact: true }).waitFor();
+        await readsWhole(page, 'paper selection with a last score');
         await startTypedAnswers(page, capitals);
         await page.getByLabel(/^Answer to question 1/).fill('New Delhi');
         await nothingCutOff(page, 'the typed answers');
       });
+    });
+  }
+});
+
+const narrowAndWide = [
+  { width: 320, height: 640 },
+  { width: 1440, height: 900 },
+];
+
+test.describe('a tile that cannot be sat again reads whole', () => {
+  for (const viewport of narrowAndWide) {
+    test(`at a 24 px minimum font size at ${viewport.width} px`, async ({ baseURL }) => {
+      test.setTimeout(120_000);
+      await withMinimumFontSize(24, viewport, baseURL, async (page) => {
+        page.setDefaultTimeout(20_000);
+        await signInOn(page, kabir);
+        await doneTile(page).waitFor();
+        await page.getByRole('button', { name: 'See answers Maths Live Test' }).waitFor();
+        await readsWhole(page, 'paper selection with a tile done');
+      });
+    });
+
+    test(`under the reader's text spacing at ${viewport.width} px`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await signInOn(page, kabir);
+      await doneTile(page).waitFor();
+      await page.addStyleTag({ content: TEXT_SPACING });
+      // The spacing is drawn: a line of the title is 1.5 times its font size high.
+      const title = page.getByText('Maths Live Test', { exact: true });
+      await expect
+        .poll(() =>
+          title.evaluate((e) => {
+            const style = globalThis.getComputedStyle(e);
+            return parseFloat(style.lineHeight) / parseFloat(style.fontSize);
+          }),
+        )
+        .toBeCloseTo(1.5);
+      await readsWhole(page, 'paper selection under text spacing');
     });
   }
 });

@@ -4,6 +4,7 @@ import {
   aarav,
   fillSignIn,
   focusStop,
+  kabir,
   openSignIn,
   settle,
   signIn,
@@ -239,6 +240,18 @@ test.describe('labels that stay readable', () => {
           .evaluateAll((images) => images.map((i) => globalThis.getComputedStyle(i).objectFit));
         expect(fit.length).toBeGreaterThan(0);
         expect(new Set(fit)).toEqual(new Set(['cover']));
+      },
+    );
+
+    test(
+      `no text below 12 px on a tile done at ${viewports[size].width} px`,
+      { tag: `@${size}` },
+      async ({ page }) => {
+        await signedIn(page, kabir);
+        await page
+          .getByRole('group', { name: 'Maths Live Test: Done · Score: 1 out of 3' })
+          .waitFor();
+        expect(await smallTexts(page), 'paper selection with a tile done').toEqual([]);
       },
     );
   }

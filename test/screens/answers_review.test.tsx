@@ -109,7 +109,7 @@ describe('the review of a practice paper', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
 
     // The tile tells how it went, and opens the same review.
-    expect(screen.getByText('Done · 1/3')).toBeOnTheScreen();
+    expect(screen.getByText('Last score: 1/3')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'See answers Colours' }));
     expect(stackNames()).toEqual(['PaperSelection', 'AnswersReview']);
     expect(card(1)).toContain('Right');
@@ -143,7 +143,7 @@ describe('the review of a practice paper', () => {
 
     SharedPreferences.resetInstance();
     await renderPaperApp(store);
-    expect(screen.getByText('Done · 0/3')).toBeOnTheScreen();
+    expect(screen.getByText('Last score: 0/3')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'See answers Colours' }));
     expect(card(1)).toEqual([
       'Question 1',
@@ -171,7 +171,7 @@ describe('the completed screen of a live paper', () => {
     await screen.findByText('You scored 1 out of 1.');
     expect(screen.queryByRole('button', { name: 'See answers' })).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
-    expect(screen.getByText('Done · 1/1')).toBeOnTheScreen();
+    expect(screen.getByText('Last score: 1/1')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^See answers/ })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'START Live colours' })).toBeOnTheScreen();
   });

@@ -204,8 +204,7 @@ describe('a paper the school’s server holds', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Return to Home' }));
     expect(stackNames()).toEqual(['PaperSelection']);
-    expect(await screen.findByText('Done')).toBeOnTheScreen();
-    expect(screen.getByText('Score: 3 out of 4')).toBeOnTheScreen();
+    expect(await screen.findByText('Done · Score: 3 out of 4')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'START Geography' })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'START Open' })).toBeOnTheScreen();
   });
@@ -302,8 +301,7 @@ describe('a paper the school’s server holds', () => {
     expect(screen.queryByRole('button', { name: 'START Geography' })).not.toBeOnTheScreen();
     await act(async () => reportConnection(true));
     await act(async () => delivery.sendPending('connection restored'));
-    expect(await screen.findByText('Done')).toBeOnTheScreen();
-    expect(screen.getByText('Score: 3 out of 4')).toBeOnTheScreen();
+    expect(await screen.findByText('Done · Score: 3 out of 4')).toBeOnTheScreen();
   });
 
   it('shows the server’s sentence for answers that reached it after the answers were shown, keeps them and stops sending them', async () => {
@@ -535,7 +533,7 @@ describe('the answers of a paper, after it', () => {
     const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
     await satGeography(records);
     await renderPaperApp(records);
-    expect(screen.getByText('Score: 2 out of 4')).toBeOnTheScreen();
+    expect(screen.getByText('Done · Score: 2 out of 4')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'See answers Geography' }));
 

@@ -554,8 +554,9 @@ describe('paper selection', () => {
         await openWith([paper('L1', { isLive: true }), paper('L2', { isLive: true })]);
 
         const titles = [screen.getByText('Paper L1'), screen.getByText('Paper L2')];
+        // The list wraps the tiles of a line; a tile's own line wraps inside its box.
         const wrapping = titles.map((title) =>
-          ancestorsOf(title).some((node) => styleOf(node).flexWrap === 'wrap'),
+          ancestorsOf(tileBox(title)).some((node) => styleOf(node).flexWrap === 'wrap'),
         );
         expect(wrapping).toEqual([wraps, wraps]);
         expect(titles.map((title) => styleOf(tileBox(title)).width)).toEqual([tile, tile]);

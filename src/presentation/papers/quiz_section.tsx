@@ -4,7 +4,8 @@ import { headingProps } from '../accessibility/headings';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { Colors, FontFamilies } from '../theme';
-import { QuizTile } from './quiz_tile';
+import { QuizTile, type TileStatus } from './quiz_tile';
+import { doneLine } from './tile_wording';
 import { useResponsive, type Responsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
 import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/quiz_provider';
@@ -250,10 +251,7 @@ const PaperTileBox = memo(function PaperTileBox({
 export const NOT_HANDED_IN_HEADING = 'Not handed in';
 
 /** What the tile of a held paper says instead of START. */
-function heldStatus(
-  held: HeldTile,
-  questionCount: number,
-): { heading: string; detail: string } | undefined {
+function heldStatus(held: HeldTile, questionCount: number): TileStatus | undefined {
   if (held === 'start') return undefined;
   if (held === 'handing-in') {
     return {
@@ -264,10 +262,7 @@ function heldStatus(
   if (held.startsWith('refused:')) {
     return { heading: NOT_HANDED_IN_HEADING, detail: held.slice('refused:'.length) };
   }
-  return {
-    heading: 'Done',
-    detail: `Score: ${held.slice('done:'.length)} out of ${questionCount}`,
-  };
+  return { heading: doneLine(Number(held.slice('done:'.length)), questionCount) };
 }
 
 const styles = StyleSheet.create({

@@ -42,6 +42,7 @@ import { developerLog } from '../../utils/logging/developer_log';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { kindName, textForm, trimUnicode } from '../../utils/text_form';
+import { lastScoreLine } from '../papers/tile_wording';
 
 const logger = fileLogger('quiz_provider');
 
@@ -263,17 +264,19 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /**
-   * The result a paper's tile shows beside its button ("Done · 3/4"): a live paper's latest in the
-   * student's record, a practice paper's last on this device; null when there is none to show.
+   * The result a paper's tile shows beside its button ("Last score: 3/4"), for a paper the student
+   * may sit again: a live or held paper's latest in the student's record, a practice paper's last
+   * on this device; null when there is none to show, and for a held paper with no attempts left.
    */
   lastResultText(quiz: Quiz): string | null {
-    if (quiz.held !== null) return null;
-    if (quiz.isLive) {
+    if (quiz.isLive || quiz.held !== null) {
       const recorded = this.recorded.get(quiz.quizId);
-      return recorded === undefined ? null : `Done · ${recorded.score}/${quiz.questionCount}`;
+      if (recorded === undefined) return null;
+      if (quiz.held !== null && recorded.count >= quiz.held.maxAttempts) return null;
+      return lastScoreLine(recorded.score, quiz.questionCount);
     }
     const practice = this.practice.get(quiz.quizId);
-    return practice === undefined ? null : `Done · ${practice.score}/${practice.questionCount}`;
+    return practice === undefined ? null : lastScoreLine(practice.score, practice.questionCount);
   }
 
   /**
