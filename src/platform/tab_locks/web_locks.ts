@@ -64,7 +64,8 @@ export function webLocks(manager: LockManager): TabLocks {
     async heldElsewhere(name) {
       if (own.has(name)) return false;
       const { held = [] } = await manager.query();
-      return held.some((lock) => lock.name === name);
+      // A shared lock is a tab waiting for the holder to go, granted for a moment: it holds nothing.
+      return held.some((lock) => lock.name === name && lock.mode === 'exclusive');
     },
     whenFree(name, onFree) {
       let waiting = true;
