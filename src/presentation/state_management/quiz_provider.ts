@@ -124,6 +124,9 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
+  // The read of the results another tab recorded that runs now, and the one waiting behind it.
+  private resultsRead: Promise<void> = Promise.resolve();
+  private resultsQueued: Promise<void> | null = null;
   // The extra time the school granted the signed-in student, as their record last said.
   private timeFactor: number | null = null;
   // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
@@ -222,6 +225,24 @@ export class QuizProvider extends ChangeNotifier {
     }
     this.recorded = recorded;
     this.notifyListeners();
+  }
+
+  /**
+   * Another tab recorded a result: the tiles read the record and the practice kept again. One
+   * read at a time, and a read asked for while one waits is that one, so the last change shows.
+   */
+  refreshResults(): Promise<void> {
+    if (this.resultsQueued !== null) return this.resultsQueued;
+    const read = this.resultsRead.then(async () => {
+      this.resultsQueued = null;
+      await this.readRecord();
+      this.notifyListeners();
+    });
+    this.resultsQueued = read;
+    this.resultsRead = read.catch((error: unknown) => {
+      logger.error(() => `The results could not be read again: ${errorText(error)}`, error);
+    });
+    return read;
   }
 
   /** The extra time kept for the student at sign-in, until their record says otherwise. */
