@@ -15,6 +15,7 @@ import {
 
 const OPEN_ELSEWHERE = 'This paper is open in another tab.';
 const ENDED_ELSEWHERE = 'This paper has ended in another tab.';
+const LET_GO_ELSEWHERE = 'This paper is no longer open in another tab.';
 const HELD_BACK = `${maths.title} can start once this paper is handed in there, or after you continue it here.`;
 
 const questionHeading = (page, n) =>
@@ -125,6 +126,63 @@ for (const { kind, prepare, held } of lockKinds) {
       expect(await held(second)).toEqual([LOCK_NAME]);
     });
 
+    test('a tab closed during a paper is offered at once in the tabs waiting on it, and continued in one', async ({
+      context,
+      page: first,
+    }) => {
+      await prepare(context);
+      await signedIn(first);
+      await startMultipleChoice(first, science);
+      await chooseOptions(first, 4, ['Mars']);
+      await questionHeading(first, 2).waitFor();
+      const second = await secondTab(context, first);
+      const third = await secondTab(context, first);
+      for (const waiting of [second, third]) await notice(waiting, OPEN_ELSEWHERE).waitFor();
+
+      // No reload, no time passing in the waiting tabs: the holder's going is enough.
+      await first.close();
+      const offer = (page) => page.getByRole('button', { name: `Continue ${science.title}` });
+      for (const waiting of [second, third]) {
+        await offer(waiting).waitFor();
+        await expect(notice(waiting, OPEN_ELSEWHERE)).toHaveCount(0);
+      }
+      // Offered, not taken: no tab holds the paper until the student continues it.
+      expect(await held(second)).toEqual([]);
+
+      await offer(second).click();
+      await questionHeading(second, 2).waitFor();
+      expect(await held(second)).toEqual([LOCK_NAME]);
+      // Pressed in the third tab too: it is refused there, and says where the paper is open.
+      await offer(third).click();
+      await notice(third, OPEN_ELSEWHERE).waitFor();
+      await expect(anyQuestion(third)).toHaveCount(0);
+      expect(await held(second)).toEqual([LOCK_NAME]);
+      await chooseOptions(second, 4, ['6'], 2);
+      await questionHeading(second, 3).waitFor();
+    });
+
+    test('a paper screen whose paper was taken over offers it back the moment that tab closes', async ({
+      context,
+      page: first,
+    }) => {
+      await prepare(context);
+      await signedIn(first);
+      await startMultipleChoice(first, science);
+      await chooseOptions(first, 4, ['Mars']);
+      await questionHeading(first, 2).waitFor();
+      const second = await secondTab(context, first);
+      await continueHere(second).click();
+      await questionHeading(second, 2).waitFor();
+      await notice(first, OPEN_ELSEWHERE).waitFor();
+
+      await second.close();
+      await notice(first, LET_GO_ELSEWHERE).waitFor();
+      await expect(notice(first, OPEN_ELSEWHERE)).toHaveCount(0);
+      await continueHere(first).click();
+      await questionHeading(first, 2).waitFor();
+      expect(await held(first)).toEqual([LOCK_NAME]);
+    });
+
     test('a second tab never hands in the paper the first is running, and offers to continue it', async ({
       context,
       page: first,
@@ -159,3 +217,21 @@ for (const { kind, prepare, held } of lockKinds) {
     });
   });
 }
+
+test('a third tab’s paper tile shows the result sent in another, without a reload', async ({
+  context,
+  page: first,
+}) => {
+  await signedIn(first);
+  const [second, third] = [await secondTab(context, first), await secondTab(context, first)];
+  const scienceTile = (page) => page.getByText('Last score: 4/4', { exact: true });
+  await expect(scienceTile(third)).toHaveCount(0);
+
+  await startMultipleChoice(first, science);
+  await chooseOptions(first, 4, ['Mars', '6', 'Carbon dioxide', '100']);
+  await submitFromDialog(first);
+  await seeScore(first, 4, 4);
+  await first.getByText(SENT_LINE, { exact: true }).waitFor();
+
+  for (const other of [second, third]) await scienceTile(other).waitFor();
+});

@@ -2,6 +2,7 @@ import type { OfflineSignIns } from './data/authenticators/offline_sign_in';
 import { AttemptStore } from './data/data_sources/attempt_store';
 import { QuizDataSource } from './data/data_sources/quiz_data_source';
 import { ResultOutbox } from './data/data_sources/result_outbox';
+import { onResultsOfOtherTabs } from './data/data_sources/results_of_other_tabs';
 import { StudentDataSource } from './data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
@@ -105,6 +106,8 @@ export function composeRoot(
       outbox.addListener(() => provider.notifyListeners());
       outbox.onMarked(() => void provider.readRecord());
       keepOfflineSignIns(provider, outbox, session.offlineSignIns);
+      // And every tile follows the results that another tab of this browser records.
+      onResultsOfOtherTabs(() => void provider.refreshResults());
       return provider;
     },
     createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),

@@ -21,4 +21,9 @@ export const Timing = {
   pressGuard: 500,
   /** How often an open attempt keeps the time used on the device, so a restart loses little. */
   attemptKeptEvery: 5_000,
+  /**
+   * How long a tab told that another let the student's paper go waits before it waits again, when
+   * a tab holds it once more: so that a lock that cannot be told never keeps it asking.
+   */
+  waitForPaperAgain: 1_000,
 } as const;

@@ -44,6 +44,10 @@ export function tabsOfOneBrowser(count: number): DeviceStorage[] {
     },
     watch(changed) {
       listeners.push(changed);
+      return () => {
+        const at = listeners.indexOf(changed);
+        if (at >= 0) listeners.splice(at, 1);
+      };
     },
   }));
 }

@@ -6,6 +6,8 @@ import {
   type LeaseArea,
 } from '../tab_locks/storage_leases';
 import type { TabLocks } from '../tab_locks/tab_locks';
+import { webLocks } from '../tab_locks/web_locks';
+import { BrowserLockManager } from '../../../test/support/browser_lock_manager';
 
 /**
  * The storage of one browser, shared by its tabs: a tab's change reaches every other tab as a
@@ -48,22 +50,31 @@ class SharedStorage {
   }
 }
 
-/** Two tabs of one app, each with its own locks over what they share. */
-type TwoTabs = () => { first: TabLocks; second: TabLocks };
+/** Three tabs of one app, each with its own locks over what they share. */
+type Tabs = () => { first: TabLocks; second: TabLocks; third: TabLocks };
 
-const adapters: [string, TwoTabs][] = [
+const adapters: [string, Tabs][] = [
   [
     'locks within one app',
     () => {
       const app = new OneAppLocks();
-      return { first: app.tab(), second: app.tab() };
+      return { first: app.tab(), second: app.tab(), third: app.tab() };
     },
   ],
   [
     'leases in shared storage',
     () => {
       const storage = new SharedStorage();
-      return { first: storage.tab('tab-a').locks, second: storage.tab('tab-b').locks };
+      const [first, second, third] = ['tab-a', 'tab-b', 'tab-c'].map((id) => storage.tab(id).locks);
+      return { first, second, third };
+    },
+  ],
+  [
+    'Web Locks',
+    () => {
+      const browser = new BrowserLockManager();
+      const [first, second, third] = [0, 1, 2].map(() => webLocks(browser.tab().locks));
+      return { first, second, third };
     },
   ],
 ];
@@ -93,6 +104,8 @@ describe.each(adapters)('tab locks: %s', (_, twoTabs) => {
 
     held?.release();
     expect(held?.isHeld()).toBe(false);
+    // A browser lets a released Web Lock go a moment later.
+    await jest.advanceTimersByTimeAsync(0);
     expect(await second.heldElsewhere(NAME)).toBe(false);
     const next = await second.hold(NAME);
     expect(next?.isHeld()).toBe(true);
@@ -117,9 +130,108 @@ describe.each(adapters)('tab locks: %s', (_, twoTabs) => {
   it('keep a lock for as long as its tab lives', async () => {
     const { first, second } = twoTabs();
     const held = await first.hold(NAME);
+    const told = jest.fn();
+    second.whenFree(NAME, told);
     await jest.advanceTimersByTimeAsync(LEASE_MS * 3);
     expect(held?.isHeld()).toBe(true);
     expect(await second.hold(NAME)).toBeNull();
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('tell a waiting tab the moment the holder lets go, and leave the lock free', async () => {
+    const { first, second } = twoTabs();
+    const told = jest.fn();
+    expect(second.whenFree(NAME, told)).toBeInstanceOf(Function);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const held = await first.hold(NAME);
+    second.whenFree(NAME, told);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(told).toHaveBeenCalledTimes(1);
+    held?.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledTimes(2);
+    // Told, not given: the lock is as free for the first tab as for the second.
+    expect(await second.heldElsewhere(NAME)).toBe(false);
+    expect((await first.hold(NAME))?.isHeld()).toBe(true);
+  });
+
+  it('keep a tab waiting while the lock only changes hands, and stop when told to', async () => {
+    const { first, second, third } = twoTabs();
+    const held = await first.hold(NAME);
+    const told = jest.fn();
+    const stopped = jest.fn();
+    third.whenFree(NAME, told);
+    const stop = third.whenFree(NAME, stopped);
+    stop();
+
+    const taken = await second.hold(NAME, { takeOver: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([held?.isHeld(), taken?.isHeld()]).toEqual([false, true]);
+    expect(told).not.toHaveBeenCalled();
+    taken?.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(stopped).not.toHaveBeenCalled();
+  });
+
+  it('tell two waiting tabs together, and let only one of them take the lock', async () => {
+    const { first, second, third } = twoTabs();
+    const held = await first.hold(NAME);
+    const told: string[] = [];
+    second.whenFree(NAME, () => told.push('second'));
+    third.whenFree(NAME, () => told.push('third'));
+    held?.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told.sort()).toEqual(['second', 'third']);
+
+    const both = await Promise.all([second.hold(NAME), third.hold(NAME)]);
+    expect(both.filter((lock) => lock?.isHeld())).toHaveLength(1);
+  });
+});
+
+/** Tabs of one browser that can close: Web Locks, and leases in shared storage. */
+const closingTabs: [string, () => { locks: TabLocks; close: () => void }][] = [
+  [
+    'Web Locks',
+    (() => {
+      let browser = new BrowserLockManager();
+      beforeEach(() => (browser = new BrowserLockManager()));
+      return () => {
+        const tab = browser.tab();
+        return { locks: webLocks(tab.locks), close: tab.close };
+      };
+    })(),
+  ],
+  [
+    'a lease in shared storage',
+    (() => {
+      let storage = new SharedStorage();
+      let count = 0;
+      beforeEach(() => (storage = new SharedStorage()));
+      return () => storage.tab(`tab-${(count += 1)}`);
+    })(),
+  ],
+];
+
+describe.each(closingTabs)('%s of a tab that closes', (_, openTab) => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 20, 9) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('are free at once for the tabs waiting on them', async () => {
+    const closing = openTab();
+    const [waiting, other] = [openTab(), openTab()];
+    await closing.locks.hold(NAME);
+    const told = jest.fn();
+    waiting.locks.whenFree(NAME, told);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(told).not.toHaveBeenCalled();
+
+    closing.close();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect((await other.locks.hold(NAME))?.isHeld()).toBe(true);
   });
 });
 
@@ -134,6 +246,19 @@ describe('a lease in shared storage', () => {
     first.close();
     expect(held?.isHeld()).toBe(false);
     expect((await storage.tab('tab-b').locks.hold(NAME))?.isHeld()).toBe(true);
+  });
+
+  it('tells a waiting tab once a crashed tab’s lease lapses, not before', async () => {
+    const storage = new SharedStorage();
+    await storage.tab('crashed').locks.hold(NAME);
+    jest.clearAllTimers();
+    const told = jest.fn();
+    storage.tab('tab-b').locks.whenFree(NAME, told);
+
+    await jest.advanceTimersByTimeAsync(LEASE_MS - 1);
+    expect(told).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(2);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('lapses once a crashed tab stops renewing it', async () => {

@@ -11,9 +11,9 @@ export interface DeviceStorage {
   removeItem(key: string): Promise<void>;
   /**
    * Calls `changed` with the key of each entry that someone else (another tab) changed; null
-   * when they cleared every entry.
+   * when they cleared every entry. Gives the function that stops it.
    */
-  watch(changed: (key: string | null) => void): void;
+  watch(changed: (key: string | null) => void): () => void;
 }
 
 /** AsyncStorage, which is localStorage in a browser. */
@@ -24,9 +24,11 @@ export const asyncStorageDevice: DeviceStorage = {
   removeItem: (key) => AsyncStorage.removeItem(key),
   watch(changed) {
     // Only a browser has other writers (its other tabs); on a phone the app is the only one.
-    if (typeof globalThis.addEventListener !== 'function') return;
-    globalThis.addEventListener('storage', (event) => {
+    if (typeof globalThis.addEventListener !== 'function') return () => {};
+    const listener = (event: StorageEvent) => {
       if (event.storageArea === globalThis.localStorage) changed(event.key);
-    });
+    };
+    globalThis.addEventListener('storage', listener);
+    return () => globalThis.removeEventListener('storage', listener);
   },
 };

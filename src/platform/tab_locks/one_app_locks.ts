@@ -7,6 +7,7 @@ import type { HeldLock, TabLocks } from './tab_locks';
  */
 export class OneAppLocks {
   private readonly holders = new Map<string, { readonly tab: object; readonly lose: () => void }>();
+  private readonly waiting = new Set<{ readonly name: string; readonly free: () => void }>();
 
   /** The locks as one holder sees them. */
   tab(): TabLocks {
@@ -32,13 +33,30 @@ export class OneAppLocks {
           isHeld: () => held,
           release: () => {
             held = false;
-            if (this.holders.get(name) === entry) this.holders.delete(name);
+            if (this.holders.get(name) !== entry) return;
+            this.holders.delete(name);
+            for (const waiter of [...this.waiting]) if (waiter.name === name) waiter.free();
           },
         } satisfies HeldLock;
       },
       heldElsewhere: async (name) => {
         const holder = this.holders.get(name);
         return holder !== undefined && holder.tab !== tab;
+      },
+      whenFree: (name, onFree) => {
+        const waiter = {
+          name,
+          free: () => {
+            if (!this.waiting.delete(waiter)) return;
+            onFree();
+          },
+        };
+        this.waiting.add(waiter);
+        void Promise.resolve().then(() => {
+          const holder = this.holders.get(name);
+          if (holder === undefined || holder.tab === tab) waiter.free();
+        });
+        return () => void this.waiting.delete(waiter);
       },
     };
   }

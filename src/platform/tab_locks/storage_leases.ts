@@ -89,6 +89,33 @@ export function storageLeases(
     async heldElsewhere(name) {
       return othersHold(KEY_PREFIX + name);
     },
+    whenFree(name, onFree) {
+      const key = KEY_PREFIX + name;
+      let waiting = true;
+      let lapse: ReturnType<typeof setTimeout> | undefined;
+      const stop = () => {
+        waiting = false;
+        clearTimeout(lapse);
+        stopWatching();
+      };
+      const check = () => {
+        if (!waiting) return;
+        clearTimeout(lapse);
+        const lease = read(key);
+        if (lease === null || lease.tab === tab || lease.until <= wallNow()) {
+          stop();
+          onFree();
+          return;
+        }
+        // A tab that died without letting go leaves its lease to lapse; each renewal moves this on.
+        lapse = setTimeout(check, lease.until - wallNow() + 1);
+      };
+      const stopWatching = watch((changed) => {
+        if (changed === key || changed === null) check();
+      });
+      void Promise.resolve().then(check);
+      return stop;
+    },
   };
 }
 

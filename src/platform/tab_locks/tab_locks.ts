@@ -16,6 +16,11 @@ export interface TabLocks {
   hold(name: string, options?: { readonly takeOver?: boolean }): Promise<HeldLock | null>;
   /** Whether another tab holds the lock `name` now. */
   heldElsewhere(name: string): Promise<boolean>;
+  /**
+   * Calls `onFree` once, as soon as no other tab holds the lock `name` (a moment after this call
+   * when none does now), without taking it. Gives the function that stops waiting.
+   */
+  whenFree(name: string, onFree: () => void): () => void;
 }
 
 /** A lock this tab holds until it releases it or another tab takes it over. */

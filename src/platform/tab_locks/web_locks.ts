@@ -64,7 +64,37 @@ export function webLocks(manager: LockManager): TabLocks {
     async heldElsewhere(name) {
       if (own.has(name)) return false;
       const { held = [] } = await manager.query();
-      return held.some((lock) => lock.name === name);
+      // A shared lock is a tab waiting for the holder to go, granted for a moment: it holds nothing.
+      return held.some((lock) => lock.name === name && lock.mode === 'exclusive');
+    },
+    whenFree(name, onFree) {
+      let waiting = true;
+      const stop = new AbortController();
+      const free = () => {
+        if (!waiting) return;
+        waiting = false;
+        onFree();
+      };
+      if (own.has(name)) {
+        void Promise.resolve().then(free);
+        return () => (waiting = false);
+      }
+      // Queued behind the holder and granted the moment it goes. Shared, so that waiting tabs are
+      // granted together rather than one after another, and let go at once: waiting holds nothing.
+      manager
+        .request(name, { mode: 'shared', signal: stop.signal }, () => {
+          free();
+          return undefined;
+        })
+        .catch((error: unknown) => {
+          if (!waiting) return;
+          waiting = false;
+          log.error(() => `Could not wait for the lock ${name}: ${errorText(error)}`, error);
+        });
+      return () => {
+        waiting = false;
+        stop.abort();
+      };
     },
   };
 }

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { useResponsive } from '../responsive';
-import { EndedElsewhere, OpenElsewhere } from '../widgets/open_elsewhere';
+import { EndedElsewhere, LetGoElsewhere, OpenElsewhere } from '../widgets/open_elsewhere';
 import type { PaperAttempt } from './paper_session';
 
 /**
- * What a paper screen shows in place of its questions while another tab holds the attempt, and
- * once the attempt has ended there.
+ * What a paper screen shows in place of its questions while another tab holds the attempt, once
+ * that tab let it go (to continue it here), and once the attempt has ended there.
  */
 export function PaperElsewhere({ title, paper }: { title: string; paper: PaperAttempt }) {
   const r = useResponsive();
@@ -13,6 +13,8 @@ export function PaperElsewhere({ title, paper }: { title: string; paper: PaperAt
     <View style={[styles.centred, { width: r.paperCardWidth }]}>
       {paper.heldElsewhere ? (
         <OpenElsewhere title={title} onContinueHere={paper.continueHere} />
+      ) : paper.offeredHere ? (
+        <LetGoElsewhere title={title} onContinueHere={paper.continueHere} />
       ) : (
         <EndedElsewhere title={title} onBack={paper.backToPapers} />
       )}

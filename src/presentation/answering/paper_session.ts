@@ -30,6 +30,10 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   // Grows to enter the attempt again, once it is continued here after another tab held it.
   const [entry, setEntry] = useState(0);
   const heldElsewhere = QuizProviderScope.useValue((p) => p.openElsewhere?.id === attemptId);
+  // Let go by the tab that held it, and not yet continued here.
+  const offeredHere = QuizProviderScope.useValue(
+    (p) => p.attempt?.id === attemptId && p.attempt.ended === null,
+  );
   const [endsAt, setEndsAt] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -147,6 +151,8 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     stay: () => setLeaving(null),
     /** While another tab holds the attempt: whether it still does (it may have ended there). */
     heldElsewhere,
+    /** While the screen shows the attempt elsewhere: whether it is offered here to continue. */
+    offeredHere,
     continueHere,
     backToPapers: () => navigation.dispatch(toPaperSelection(navigation.getState())),
   };

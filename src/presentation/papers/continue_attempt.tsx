@@ -10,7 +10,7 @@ import { QuizProviderScope } from '../state_management/holder_scopes';
 import { Colors, FontFamilies } from '../theme';
 import { formatSeconds } from '../../utils/time_text';
 import { AppButton } from '../widgets/app_button';
-import { OpenElsewhere } from '../widgets/open_elsewhere';
+import { OpenElsewhere, useOfferFollowsOtherTabs } from '../widgets/open_elsewhere';
 
 const log = fileLogger('continue_attempt');
 
@@ -88,6 +88,7 @@ function Offer({
   onExpired: () => void;
 }) {
   const r = useResponsive();
+  useOfferFollowsOtherTabs();
   const left = formatSeconds(shownSeconds(useDeadline(endsAt, onExpired)));
   const label = `Continue ${attempt.title}`;
   return (

@@ -63,6 +63,20 @@ export class AttemptLock {
     }
   }
 
+  /**
+   * Calls `onFree` once no other tab holds `owner`'s lock, without taking it; gives the function
+   * that stops waiting.
+   */
+  whenFree(owner: AttemptOwner, onFree: () => void): () => void {
+    try {
+      return this.locks.whenFree(lockName(owner), onFree);
+    } catch (error) {
+      // The notice stays, and "Continue here" still takes the paper over.
+      logger.error(() => `Could not wait for another tab's paper: ${errorText(error)}`, error);
+      return () => {};
+    }
+  }
+
   /** This tab no longer holds an open attempt. */
   letGo(): void {
     const held = this.held;

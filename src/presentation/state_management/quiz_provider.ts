@@ -6,6 +6,7 @@ import {
 } from '../../data/data_sources/last_practice_store';
 import { AttemptHandIns, type HandIn } from './attempt_hand_ins';
 import { AttemptLock } from './attempt_lock';
+import { Timing } from '../timing';
 import {
   attemptTimeMs,
   belongsTo,
@@ -128,6 +129,9 @@ export class QuizProvider extends ChangeNotifier {
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, { readonly count: number; readonly score: number }>();
   private student: AttemptOwner | null = null;
+  // The read of the results another tab recorded that runs now, and the one waiting behind it.
+  private resultsRead: Promise<void> = Promise.resolve();
+  private resultsQueued: Promise<void> | null = null;
   // The extra time the school granted the signed-in student, as their record last said.
   private timeFactor: number | null = null;
   // The signed-in student's last ended attempt at each practice paper on this device, by quiz_id.
@@ -228,6 +232,24 @@ export class QuizProvider extends ChangeNotifier {
     }
     this.recorded = recorded;
     this.notifyListeners();
+  }
+
+  /**
+   * Another tab recorded a result: the tiles read the record and the practice kept again. One
+   * read at a time, and a read asked for while one waits is that one, so the last change shows.
+   */
+  refreshResults(): Promise<void> {
+    if (this.resultsQueued !== null) return this.resultsQueued;
+    const read = this.resultsRead.then(async () => {
+      this.resultsQueued = null;
+      await this.readRecord();
+      this.notifyListeners();
+    });
+    this.resultsQueued = read;
+    this.resultsRead = read.catch((error: unknown) => {
+      logger.error(() => `The results could not be read again: ${errorText(error)}`, error);
+    });
+    return read;
   }
 
   /** The extra time kept for the student at sign-in, until their record says otherwise. */
@@ -1142,6 +1164,67 @@ export class QuizProvider extends ChangeNotifier {
     if (this.openElsewhere !== elsewhere) return;
     this.openElsewhere = null;
     this.notifyListeners();
+  }
+
+  /**
+   * While another tab holds the student's open attempt: the moment that tab lets it go (closed, or
+   * ended it), this tab offers it to continue here, or says it ended there. Gives the function
+   * that stops waiting.
+   */
+  waitForOpenElsewhere(): () => void {
+    let waiting = true;
+    let stop = () => {};
+    let again: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      const elsewhere = this.openElsewhere;
+      if (!waiting || elsewhere === null) return;
+      stop = this.lock.whenFree(elsewhere.owner, () => {
+        // Waits again while a tab holds it still: another waiting tab continued it meanwhile.
+        void this.freedElsewhere(elsewhere).then(() => {
+          if (waiting) again = setTimeout(wait, Timing.waitForPaperAgain);
+        });
+      });
+    };
+    wait();
+    return () => {
+      waiting = false;
+      clearTimeout(again);
+      stop();
+    };
+  }
+
+  /** The tab that held `elsewhere` let it go, unless a tab holds it again already. */
+  private async freedElsewhere(elsewhere: Attempt): Promise<void> {
+    if (await this.lock.heldElsewhere(elsewhere.owner)) return;
+    const kept = await this.keptAttempts(elsewhere.owner);
+    if (kept === null || this.openElsewhere?.id !== elsewhere.id) return;
+    const fresh = kept.find((attempt) => attempt.id === elsewhere.id);
+    this.openElsewhere = null;
+    const settled = fresh?.ended === null ? settleAfterRestart(fresh, wallNow()) : null;
+    if (settled === null) {
+      logger.info(() => `${elsewhere.quizId} ended in the other tab`);
+      this.notifyListeners();
+    } else if (settled.ended !== null) {
+      // Its time ran out while no tab had it open: handed in from here, under the lock.
+      await this.claim(settled);
+    } else {
+      logger.info(() => `The other tab let ${elsewhere.quizId} go: it is offered here`);
+      // Offered, not taken: the lock is taken only once the student continues it.
+      this.attempt = settled;
+      this.anchor = { usedMs: settled.usedMs, at: monotonicNow() };
+      this.notifyListeners();
+    }
+  }
+
+  /** An open attempt offered here, not held: once another tab holds it, it is said to be open there. */
+  async recheckOffered(): Promise<void> {
+    const offered = this.attempt;
+    if (offered === null || offered.ended !== null || this.holds(offered)) return;
+    if (!(await this.lock.heldElsewhere(offered.owner)) || this.attempt !== offered) return;
+    logger.info(() => `${offered.quizId} is continued in another tab: no longer offered here`);
+    this.attempt = null;
+    this.anchor = null;
+    await this.showHeldElsewhere(offered.owner);
   }
 
   private holds(attempt: Attempt): boolean {

@@ -9,6 +9,7 @@ import { AppButton } from './app_button';
 
 export const OPEN_ELSEWHERE_LINE = 'This paper is open in another tab.';
 export const ENDED_ELSEWHERE_LINE = 'This paper has ended in another tab.';
+export const LET_GO_ELSEWHERE_LINE = 'This paper is no longer open in another tab.';
 
 export interface OpenElsewhereProps {
   readonly title: string;
@@ -20,10 +21,12 @@ export interface OpenElsewhereProps {
 /**
  * A paper that another tab (or window) holds: this tab takes no answers for it until the student
  * continues it here, which the other tab then shows in the same way. Each change the other tab
- * makes to it is read, so that this tab stops saying so once it has ended there.
+ * makes to it is read, so that this tab stops saying so once it has ended there, and the moment
+ * that tab lets it go (closed) this notice gives way to the offer to continue it here.
  */
 export function OpenElsewhere({ title, note, onContinueHere }: OpenElsewhereProps) {
   const provider = QuizProviderScope.useHolder({ listen: false });
+  const elsewhereId = QuizProviderScope.useValue((p) => p.openElsewhere?.id);
   useEffect(
     () =>
       SharedPreferences.onExternalChange((key) => {
@@ -31,11 +34,48 @@ export function OpenElsewhere({ title, note, onContinueHere }: OpenElsewhereProp
       }),
     [provider],
   );
+  useEffect(
+    () => (elsewhereId === undefined ? undefined : provider.waitForOpenElsewhere()),
+    [elsewhereId, provider],
+  );
   return (
     <PaperNotice
       title={title}
       line={OPEN_ELSEWHERE_LINE}
       note={note}
+      action={{ label: 'Continue here', onPress: onContinueHere }}
+    />
+  );
+}
+
+/**
+ * While this tab offers a paper that no tab holds: once another tab continues it, this tab says
+ * it is open there instead.
+ */
+export function useOfferFollowsOtherTabs(): void {
+  const provider = QuizProviderScope.useHolder({ listen: false });
+  useEffect(
+    () =>
+      SharedPreferences.onExternalChange((key) => {
+        if (key.startsWith(PreferenceKeys.quizAttemptPrefix)) void provider.recheckOffered();
+      }),
+    [provider],
+  );
+}
+
+/** A paper that the tab holding it let go (it closed) while this one showed it as open there. */
+export function LetGoElsewhere({
+  title,
+  onContinueHere,
+}: {
+  title: string;
+  onContinueHere: () => void;
+}) {
+  useOfferFollowsOtherTabs();
+  return (
+    <PaperNotice
+      title={title}
+      line={LET_GO_ELSEWHERE_LINE}
       action={{ label: 'Continue here', onPress: onContinueHere }}
     />
   );

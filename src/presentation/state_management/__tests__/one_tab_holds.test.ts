@@ -12,6 +12,8 @@ import { AttemptStore } from '../../../data/data_sources/attempt_store';
 import type { Attempt } from '../../../domain/entities/attempt';
 import { SharedPreferences } from '../../../platform/preferences';
 import { OneAppLocks } from '../../../platform/tab_locks/one_app_locks';
+import { webLocks } from '../../../platform/tab_locks/web_locks';
+import { BrowserLockManager } from '../../../../test/support/browser_lock_manager';
 import type { QuizProvider } from '../quiz_provider';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
@@ -165,5 +167,121 @@ describe('one tab at a time holds a student’s open attempt', () => {
     expect((await resultsInRecord(store)).map((r) => (r as { quiz_id: string }).quiz_id)).toEqual([
       'LIVE',
     ]);
+  });
+});
+
+/**
+ * Three tabs of one browser signed in as Asha, each with its own holder and its own Web Locks of
+ * one lock manager; `close(tab)` closes a tab as the browser does, letting its locks go.
+ */
+async function threeTabs() {
+  const store = storeWith({
+    live: paperDocument({ quizId: 'LIVE', minutes: 3, questions: ['Q1', 'Q2', 'Q3'].map(yesNo) }),
+  });
+  const preferences = await SharedPreferences.getInstance();
+  await preferences.setString('loggedInStudent', JSON.stringify(asha));
+  const browser = new BrowserLockManager();
+  const closers = new Map<QuizProvider, () => void>();
+  const tab = async () => {
+    const { locks, close } = browser.tab();
+    const provider = composeRootFor(store, webLocks(locks)).createQuizProvider();
+    await provider.fetchQuizzes();
+    closers.set(provider, close);
+    return provider;
+  };
+  const tabs = [await tab(), await tab(), await tab()] as const;
+  return { store, tabs, close: (closing: QuizProvider) => closers.get(closing)!() };
+}
+
+/** Opens `tab`'s question screen on attempt `id`, as "Continue" does. */
+const enter = (tab: QuizProvider, id: string) =>
+  tab.enterAttempt(tab.quizzes.find((q) => q.quizId === 'LIVE')!, id);
+
+describe('tabs waiting on the tab that holds the open attempt', () => {
+  captureLogs();
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
+    await freshDevice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Asha's paper open in the first tab with one answer, and both others waiting on it. */
+  async function waitingOnFirst() {
+    const tabs = await threeTabs();
+    const [first, second, third] = tabs.tabs;
+    const id = await startPaper(first, 'LIVE');
+    await first.answerQuestion(0, 'yes');
+    for (const tab of [second, third]) {
+      await tab.loadAttemptFor(owner);
+      tab.waitForOpenElsewhere();
+    }
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([second.openElsewhere?.id, third.openElsewhere?.id]).toEqual([id, id]);
+    return { ...tabs, id };
+  }
+
+  it('offer it the moment that tab closes, taking nothing until the student continues', async () => {
+    const { tabs, close, id } = await waitingOnFirst();
+    const [first, second, third] = tabs;
+    const [before] = await onDevice();
+
+    close(first);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const tab of [second, third]) {
+      expect([tab.openElsewhere, tab.attempt?.id]).toEqual([null, id]);
+      // Offered only: this tab changes nothing of it.
+      expect(await tab.answerQuestion(1, 'no')).toBe(false);
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await onDevice()).toEqual([before]);
+
+    expect(await enter(second, id)).toBe(true);
+    expect(second.attempt).toMatchObject({ position: 1, answers: { 0: { value: 'yes' } } });
+    expect(await second.answerQuestion(1, 'yes')).toBe(true);
+    // The third tab's offer gives way to the notice once the second tab's change reaches it.
+    await third.recheckOffered();
+    expect([third.attempt, third.openElsewhere?.id]).toEqual([null, id]);
+  });
+
+  it('let only one of two tabs continue it when both are pressed at once', async () => {
+    const { tabs, close, id } = await waitingOnFirst();
+    const [first, second, third] = tabs;
+    close(first);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const entered = await Promise.all([enter(second, id), enter(third, id)]);
+    expect([...entered].sort()).toEqual([false, true]);
+    const [holder, other] = entered[0] ? [second, third] : [third, second];
+    expect(other.openElsewhere?.id).toBe(id);
+    expect(await other.answerQuestion(1, 'no')).toBe(false);
+    expect(await holder.answerQuestion(1, 'yes')).toBe(true);
+    expect((await onDevice())[0]).toMatchObject({ position: 2, answers: { 1: { value: 'yes' } } });
+  });
+
+  it('say it ended there once that tab hands it in, and hand in none twice', async () => {
+    const { store, tabs } = await waitingOnFirst();
+    const [first, second, third] = tabs;
+    const ended = await first.endAttempt();
+    expect(await first.handIn(ended!)).toBe('sent');
+    await jest.advanceTimersByTimeAsync(0);
+
+    for (const tab of [second, third])
+      expect([tab.openElsewhere, tab.attempt]).toEqual([null, null]);
+    expect(await resultsInRecord(store)).toHaveLength(1);
+  });
+
+  it('hand in, once, a paper whose time ran out before its tab closed', async () => {
+    const { store, tabs, close } = await waitingOnFirst();
+    const [first, second, third] = tabs;
+    // The first tab slept through the paper's end, and then closed.
+    jest.setSystemTime(START + 4 * 60_000);
+    close(first);
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(2000);
+
+    expect((await resultsInRecord(store)).map((r) => (r as { score: number }).score)).toEqual([1]);
+    expect((await onDevice()).every((attempt) => attempt.ended !== null)).toBe(true);
+    for (const tab of [second, third]) expect(tab.attempt?.ended ?? null).toBeNull();
   });
 });
