@@ -22,6 +22,10 @@ import {
 const ATTEMPTS_PREFIX = 'prefs.quizAttempt/DPS01/101/';
 const NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
+const RESULT_NOT_SAVED_YET_LINE =
+  'Your result is not saved on this device yet. Keep this page open: it is saved as soon as there is room.';
+const ANSWERS_NOT_SAVED_YET_LINE =
+  'Your answers are not saved on this device yet. Keep this page open: they are saved as soon as there is room.';
 
 /** Aarav's attempt as the device keeps it, or null. */
 const keptAttempt = (page) => keptAttemptUnder(page, ATTEMPTS_PREFIX);
@@ -235,31 +239,73 @@ test('a held Enter on the last option opens the submit dialog and hands nothing 
   await page.getByRole('heading', { name: 'Congratulations!' }).waitFor();
 });
 
-test('a device with no room left never says the result was sent', async ({ page }) => {
-  await signedIn(page);
-  await startMultipleChoice(page, science);
-  await chooseOptions(page, 4, ['Mars', '8', 'Oxygen', '100']);
-  await page.getByText('Submit Quiz', { exact: true }).waitFor();
-  await page.evaluate(() => {
-    const { localStorage } = globalThis;
-    let size = 1 << 20;
-    for (let i = 0; size > 4; i++) {
-      try {
-        localStorage.setItem(`filler/${i}`, 'x'.repeat(size));
-      } catch {
-        size = Math.floor(size / 2);
+test.describe('a device with no room left', () => {
+  /** Fills localStorage to its quota: 1 MB texts until one does not fit, then ever shorter ones. */
+  const fill = (page) =>
+    page.evaluate(() => {
+      const { localStorage } = globalThis;
+      let size = 1 << 20;
+      for (let i = 0; size > 4; i++) {
+        try {
+          localStorage.setItem(`filler/${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
       }
-    }
-  });
-  await submitFromDialog(page);
-  await seeScore(page, 2, 4);
-  await page.getByText(NOT_KEPT_LINE, { exact: true }).waitFor();
-  expect(await textContrast(page.getByText(NOT_KEPT_LINE, { exact: true }))).toBeGreaterThanOrEqual(
-    4.5,
-  );
-  await settle(page);
-  await expect(page.getByText(SENT_LINE)).toHaveCount(0);
-  expect(await storedResults(page)).toEqual([]);
+    });
+  const free = (page) =>
+    page.evaluate(() => {
+      const { localStorage } = globalThis;
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler/')) localStorage.removeItem(key);
+    });
+
+  const cases = [
+    { when: 'from the second answer on', before: ['Mars'], after: ['6', 'Carbon dioxide', '100'] },
+    { when: 'at the hand-in', before: ['Mars', '6', 'Carbon dioxide', '100'], after: [] },
+  ];
+  for (const { when, before, after } of cases) {
+    test(`${when} keeps the result in the page, then saves and sends it once there is room`, async ({
+      page,
+    }) => {
+      await signedIn(page);
+      await startMultipleChoice(page, science);
+      await chooseOptions(page, 4, before);
+      await fill(page);
+      await chooseOptions(page, 4, after, before.length + 1);
+      if (after.length > 0) await page.getByText(ANSWERS_NOT_SAVED_YET_LINE).waitFor();
+      await submitFromDialog(page);
+
+      await seeScore(page, 4, 4);
+      await page.getByText(RESULT_NOT_SAVED_YET_LINE, { exact: true }).waitFor();
+      expect(
+        await textContrast(page.getByText(RESULT_NOT_SAVED_YET_LINE, { exact: true })),
+      ).toBeGreaterThanOrEqual(4.5);
+      await page.clock.runFor(10_000);
+      await settle(page);
+      await expect(page.getByText(SENT_LINE)).toHaveCount(0);
+      await expect(page.getByText(NOT_KEPT_LINE)).toHaveCount(0);
+      expect(await storedResults(page)).toEqual([]);
+
+      await free(page);
+      // The next try, a few seconds on.
+      await page.clock.runFor(5_000);
+      await page.getByText(SENT_LINE, { exact: true }).waitFor();
+      await expect(page.getByText(RESULT_NOT_SAVED_YET_LINE)).toHaveCount(0);
+      const sent = [['SCI7-LIVE', 4]];
+      const results = async () => (await storedResults(page)).map((r) => [r.quiz_id, r.score]);
+      expect(await results()).toEqual(sent);
+      expect(await keptAttempt(page)).toBeNull();
+      expect(await pendingResults(page)).toEqual([]);
+
+      await page.reload();
+      await signInAgain(page);
+      await settle(page);
+      await expect(page.getByText(/was interrupted/)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Continue / })).toHaveCount(0);
+      expect(await results()).toEqual(sent);
+    });
+  }
 });
 
 test('two tabs offline each keep their live result, and both reach the record', async ({

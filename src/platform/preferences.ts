@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { asyncStorageDevice } from './document_store/device_storage';
+import { deviceWrites as device } from './device_writes';
 
 // Our entries share the device store (localStorage on the web) with other libraries.
 const KEY_PREFIX = 'prefs.';
@@ -8,7 +8,8 @@ type Stored = string | number | boolean;
 
 /**
  * The device preferences store. Reads answer from an in-memory copy loaded once;
- * writes and removals reach the device before they resolve, and only then show in reads.
+ * writes and removals reach the device (or, when it refuses them, wait in `deviceWrites` for it)
+ * before they resolve, and only then show in reads.
  * What must never be written from a stale copy (another tab may have changed it) is read from the
  * device itself with `readDevice`, and `onExternalChange` tells of each key another tab changed.
  */
@@ -66,8 +67,8 @@ export class SharedPreferences {
 
   private static async load(): Promise<SharedPreferences> {
     SharedPreferences.watchOtherWriters();
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
-    const pairs = keys.length === 0 ? [] : await AsyncStorage.multiGet(keys);
+    const keys = (await device.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
+    const pairs = keys.length === 0 ? [] : await device.multiGet(keys);
     const values = new Map<string, Stored>();
     for (const [storageKey, raw] of pairs) {
       const value = decode(raw);
@@ -103,7 +104,7 @@ export class SharedPreferences {
   }
 
   async remove(key: string): Promise<boolean> {
-    await AsyncStorage.removeItem(KEY_PREFIX + key);
+    await device.removeItem(KEY_PREFIX + key);
     this.values.delete(key);
     return true;
   }
@@ -113,7 +114,7 @@ export class SharedPreferences {
    * value), or null; this copy's value is brought up to date with it.
    */
   async readDevice(key: string): Promise<string | null> {
-    const raw = await AsyncStorage.getItem(KEY_PREFIX + key);
+    const raw = await device.getItem(KEY_PREFIX + key);
     const value = decode(raw);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
@@ -125,10 +126,10 @@ export class SharedPreferences {
    * this copy is brought up to date with them (keys another tab added or removed included).
    */
   async readDeviceStartingWith(prefix: string): Promise<Map<string, string>> {
-    const storageKeys = (await AsyncStorage.getAllKeys()).filter((key) =>
+    const storageKeys = (await device.getAllKeys()).filter((key) =>
       key.startsWith(KEY_PREFIX + prefix),
     );
-    const pairs = storageKeys.length === 0 ? [] : await AsyncStorage.multiGet(storageKeys);
+    const pairs = storageKeys.length === 0 ? [] : await device.multiGet(storageKeys);
     const found = new Map<string, string>();
     for (const [storageKey, raw] of pairs)
       if (raw !== null) found.set(storageKey.slice(KEY_PREFIX.length), raw);
@@ -162,7 +163,7 @@ export class SharedPreferences {
   }
 
   private async write(key: string, value: Stored): Promise<boolean> {
-    await AsyncStorage.setItem(KEY_PREFIX + key, JSON.stringify(value));
+    await device.setItem(KEY_PREFIX + key, JSON.stringify(value));
     this.values.set(key, value);
     return true;
   }

@@ -18,6 +18,7 @@ import { toSignIn, type RootStackParamList } from './routes';
 import { LoginPage } from './sign_in/login_page';
 import { RunSessionScope } from './state_management/holder_scopes';
 import { Colors } from './theme';
+import { DeviceBehindNotice } from './widgets/device_behind_notice';
 import { ScreenMain } from './widgets/screen_main';
 import { topBar } from './widgets/top_bar';
 import { LoadingIndicator } from './widgets/loading_indicator';
@@ -84,6 +85,8 @@ function SignedInOnly({
   // The screens after sign-in load on demand; the first of them shows this while they do.
   return (
     <ScreenMain>
+      {/* The completed screen says it in its own words, beside the result. */}
+      {route.name === 'QuizCompletedPage' ? null : <DeviceBehindNotice />}
       <Suspense
         fallback={
           <View style={styles.loading}>

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OLD_LAYOUT_KEY, UNREADABLE_PREFIX } from '../../src/platform/document_store/device_layout';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { deviceWrites } from '../../src/platform/device_writes';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
@@ -91,22 +92,24 @@ describe('EmbeddedDocumentStore', () => {
       await expect(AsyncStorage.getItem(UNREADABLE_PREFIX + OLD_LAYOUT_KEY)).resolves.toBe(text);
     });
 
-    it('rejects an append the device could not keep, and shows nothing of it', async () => {
+    it('holds an append the device refused, shows it, and keeps it on the next try', async () => {
       const store = new EmbeddedDocumentStore(contractSeed);
       await store.getDocuments('students');
       jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
 
-      await expect(store.appendToArray('students', 'exact', 'quiz_results', entry)).rejects.toThrow(
-        'disk full',
-      );
+      await store.appendToArray('students', 'exact', 'quiz_results', entry);
 
       const [student] = await store.queryByEquality(
         'students',
         { field: 'school_code', value: 'S1' },
         { field: 'roll_number', value: '12' },
       );
-      expect(student.data).toEqual(contractSeed.students.exact);
-      await store.appendToArray('students', 'exact', 'quiz_results', entry);
+      expect(student.data.quiz_results).toEqual([
+        ...(contractSeed.students.exact.quiz_results as unknown[]),
+        entry,
+      ]);
+      await expect(addedOnDevice()).resolves.toEqual([]);
+      await deviceWrites.retryNow();
       await expect(addedOnDevice()).resolves.toEqual([
         {
           collection: 'students',

@@ -8,6 +8,7 @@ import {
 } from '../../src/platform/document_store/device_layout';
 import type { DocumentStore } from '../../src/platform/document_store/document_store';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { deviceWrites } from '../../src/platform/device_writes';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
 import { deferred } from '../support/deferred';
@@ -134,16 +135,19 @@ describe('the embedded store on the device', () => {
       },
     );
 
-    it('that cannot be moved aside is passed over and left where it is', async () => {
+    it('that the device refuses to move aside is moved on the next try', async () => {
       await AsyncStorage.setItem(damagedKey, 'not JSON');
       jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
 
       expect(await resultsOf(restarted(), 'S1', '12')).toEqual(inDataset);
 
       expect(logs.messages('error')).toEqual([
-        expect.stringMatching(/cannot be read .* nor moved aside .*quota exceeded/),
+        expect.stringContaining(`The device entry ${damagedKey} cannot be read`),
       ]);
-      await expect(AsyncStorage.getItem(damagedKey)).resolves.toBe('not JSON');
+      // The removal that followed took the refused copy to the device before it.
+      expect(deviceWrites.waiting).toBe(false);
+      await expect(AsyncStorage.getItem(UNREADABLE_PREFIX + damagedKey)).resolves.toBe('not JSON');
+      await expect(AsyncStorage.getItem(damagedKey)).resolves.toBeNull();
     });
   });
 

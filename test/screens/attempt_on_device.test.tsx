@@ -3,10 +3,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AttemptStore } from '../../src/data/data_sources/attempt_store';
 import type { Attempt } from '../../src/domain/entities/attempt';
 import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedded_document_store';
+import { deviceWrites } from '../../src/platform/device_writes';
 import { SharedPreferences } from '../../src/platform/preferences';
+import {
+  RESULT_NOT_SAVED_YET_LINE,
+  RESULT_SENT_LINE,
+} from '../../src/presentation/completed/quiz_completed_page';
+import { ANSWERS_NOT_SAVED_YET_LINE } from '../../src/presentation/widgets/device_behind_notice';
 import { reportAppStates, starveTimers } from '../support/app_state';
 import { deferred } from '../support/deferred';
-import { onAFreshDevice } from '../support/fresh_device';
+import { deviceStorage, onAFreshDevice } from '../support/fresh_device';
+import { fullDevice } from '../support/full_device';
 import {
   asha,
   navigation,
@@ -84,6 +91,7 @@ function endedAttempt(fields: {
 /** The app closed (a reload, a crash, a closed tab): only the device keeps anything. */
 async function closeApp() {
   await screen.unmount();
+  deviceWrites.discard();
   SharedPreferences.resetInstance();
 }
 
@@ -284,33 +292,42 @@ describe('the attempt kept on the device', () => {
     expect(await attempts.read({ schoolCode: 'HS01', rollNumber: '12' })).toEqual([]);
   });
 
-  it('says so when the device refuses to keep it, and never that the result was sent', async () => {
-    const records = new EmbeddedDocumentStore({
-      quizzes: {
-        live: paperDocument({
-          quizId: 'LIVE',
-          minutes: 3,
-          questions: [question('Q?', 'yes', ['yes'])],
-        }),
-      },
-      students: {},
-      credentials: [],
-    });
+  it('counts the answers of a full device, says to keep the page open, and keeps and sends the result once there is room', async () => {
+    const records = store();
     await renderPaperApp(records, { screen: 'QuestionPage', position: 0 });
-    // The device is full from here on.
-    const full = () => Promise.reject(new Error('QuotaExceededError'));
-    jest.spyOn(SharedPreferences.prototype, 'setString').mockImplementation(full);
-    jest.spyOn(SharedPreferences.prototype, 'setInt').mockImplementation(full);
+    const device = fullDevice();
+    device.fill();
+
+    await pressAfterLooking('yes');
+    expect(shownQuestion()).toBe('Q2?');
+    expect(screen.getByText(ANSWERS_NOT_SAVED_YET_LINE)).toBeOnTheScreen();
+    await pressAfterLooking('no');
+    expect(shownQuestion()).toBe('Q3?');
     await pressAfterLooking('yes');
     await pressAfterLooking('SUBMIT');
 
-    expect(
-      await screen.findByText(
-        'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.',
-      ),
-    ).toBeOnTheScreen();
-    expect(onScreen('Your result has been sent.')).toBe(false);
+    expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.name).toBe('QuizCompletedPage');
+    expect(screen.getByText(RESULT_NOT_SAVED_YET_LINE)).toBeOnTheScreen();
+    expect(onScreen(RESULT_SENT_LINE)).toBe(false);
+    expect(onScreen(ANSWERS_NOT_SAVED_YET_LINE)).toBe(false);
+    expect(await deviceStorage.getAllKeys()).not.toContainEqual(
+      expect.stringContaining('embedded_document_store/added/'),
+    );
+
+    device.free();
+    await pass(5_000);
+
+    expect(screen.getByText(RESULT_SENT_LINE)).toBeOnTheScreen();
+    expect(onScreen(RESULT_NOT_SAVED_YET_LINE)).toBe(false);
+    const sent = [expect.objectContaining({ quiz_id: 'LIVE', score: 2 })];
+    expect(await entriesOf(records, '12')).toEqual(sent);
+    await closeApp();
+    await renderPaperApp(records);
+    await pass(1_000);
+    expect(onScreen(/was interrupted/)).toBe(false);
+    expect(await entriesOf(records, '12')).toEqual(sent);
+    expect(await new AttemptStore().read({ schoolCode: 'HS01', rollNumber: '12' })).toEqual([]);
   });
 });
 

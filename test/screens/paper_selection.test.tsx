@@ -32,6 +32,7 @@ import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
 import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { paperTheme } from '../../src/presentation/theme';
+import { deviceWrites } from '../../src/platform/device_writes';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { AppError } from '../../src/utils/app_error';
 import { deferred, type Deferred } from '../support/deferred';
@@ -657,27 +658,28 @@ describe('paper selection', () => {
     it.each([
       ['the quiz id', 1],
       ['the live flag', 2],
-    ])('opens no preview and logs an error when storing %s fails', async (_what, failingWrite) => {
-      await openWith([paper('SCI7', { isLive: true, title: 'Science Live' })]);
-      let count = 0;
-      jest.mocked(AsyncStorage.setItem).mockImplementation((key, value) => {
-        count += 1;
-        return count === failingWrite
-          ? Promise.reject(new Error('storage is full'))
-          : storeSetItem(key, value);
-      });
+    ])(
+      'opens the preview when the device refuses %s, which it keeps on the next try',
+      async (_what, failingWrite) => {
+        await openWith([paper('SCI7', { isLive: true, title: 'Science Live' })]);
+        let count = 0;
+        jest.mocked(AsyncStorage.setItem).mockImplementation((key, value) => {
+          count += 1;
+          return count === failingWrite
+            ? Promise.reject(new Error('storage is full'))
+            : storeSetItem(key, value);
+        });
 
-      await fireEvent.press(startButton('Science Live'));
+        await fireEvent.press(startButton('Science Live'));
 
-      await waitFor(() =>
-        expect(logs.messages('error')).toContain(
-          'Could not record the live quiz selection: Error: storage is full',
-        ),
-      );
-      expect(screen.queryByText(PREVIEW_TEXT)).not.toBeOnTheScreen();
-      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['PaperSelection']);
-      expect(startButton('Science Live')).toBeOnTheScreen();
-      expect(logs.messages().some((m) => m.startsWith('Navigating to QuizPreview'))).toBe(false);
-    });
+        expect(await screen.findByText(PREVIEW_TEXT)).toBeOnTheScreen();
+        expect(keysWhenPreviewDrawn[0]).toEqual({ selectedQuizId: 'SCI7', isLive: true });
+        await act(() => deviceWrites.retryNow());
+        SharedPreferences.resetInstance();
+        const reread = await SharedPreferences.getInstance();
+        expect(reread.getString('selectedQuizId')).toBe('SCI7');
+        expect(reread.getBool('isLive')).toBe(true);
+      },
+    );
   });
 });

@@ -7,9 +7,13 @@ import { EmbeddedDocumentStore } from '../../src/platform/document_store/embedde
 import { SharedPreferences } from '../../src/platform/preferences';
 import {
   RESULT_KEPT_LINE,
+  RESULT_NOT_KEPT_LINE,
+  RESULT_NOT_SAVED_YET_LINE,
   RESULT_SENT_LINE,
 } from '../../src/presentation/completed/quiz_completed_page';
+import { ANSWERS_NOT_SAVED_YET_LINE } from '../../src/presentation/widgets/device_behind_notice';
 import { freshDevice } from '../support/fresh_device';
+import { fullDevice } from '../support/full_device';
 import { captureLogs } from '../support/log_capture';
 import { OutageStore } from '../support/outage_store';
 import {
@@ -99,6 +103,35 @@ describe('the completed screen', () => {
     expect((await SharedPreferences.getInstance()).getInt('quizScore')).toBe(1);
     expect(logs.lines('developer')).toContain('Quiz results saved successfully with isLive: false');
   });
+
+  it.each<[string, boolean, string, string | null]>([
+    ['a live result the cloud could not take', true, RESULT_NOT_SAVED_YET_LINE, RESULT_KEPT_LINE],
+    ['a practice paper', false, ANSWERS_NOT_SAVED_YET_LINE, null],
+  ])(
+    'says to keep the page open while the device is full, for %s, until the device keeps it',
+    async (_, isLive, waiting, kept) => {
+      const store = new OutageStore(storeWith({ paper: paper(isLive) }));
+      await renderPaperApp(store, { screen: 'QuestionPage', position: 0 });
+      store.outage = new Error('unavailable');
+      const device = fullDevice();
+      device.fill();
+      await answerAndSubmit();
+
+      expect(await screen.findByText('You scored 1 out of 2.')).toBeOnTheScreen();
+      expect(screen.getByText(waiting)).toBeOnTheScreen();
+      for (const line of [RESULT_SENT_LINE, RESULT_KEPT_LINE, RESULT_NOT_KEPT_LINE])
+        expect(onScreen(line)).toBe(false);
+
+      device.free();
+      await pass(5_000);
+
+      expect(onScreen(waiting)).toBe(false);
+      if (kept !== null) expect(screen.getByText(kept)).toBeOnTheScreen();
+      SharedPreferences.resetInstance();
+      const pending = (await SharedPreferences.getInstance()).getString('pendingQuizResults');
+      expect(pending === null ? [] : JSON.parse(pending)).toHaveLength(isLive ? 1 : 0);
+    },
+  );
 
   it('keeps a live result that could not be sent, across a restart, and sends it once later', async () => {
     const store = new OutageStore(storeWith({ live: paper(true) }));

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceWrites } from '../../src/platform/device_writes';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { captureLogs, type LogCapture } from './log_capture';
 
 /** Empties the device preferences and forgets the loaded copy, as on a new device. */
 export async function freshDevice(): Promise<void> {
+  deviceWrites.discard();
   await AsyncStorage.clear();
   SharedPreferences.resetInstance();
 }

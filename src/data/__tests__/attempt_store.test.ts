@@ -1,8 +1,10 @@
 import type { Attempt } from '../../domain/entities/attempt';
+import { deviceWrites } from '../../platform/device_writes';
 import { SharedPreferences } from '../../platform/preferences';
 import { attemptKey } from '../../utils/preference_keys';
 import { AttemptStore } from '../data_sources/attempt_store';
 import { deviceStorage, freshDevice } from '../../../test/support/fresh_device';
+import { fullDevice } from '../../../test/support/full_device';
 
 const owner = { schoolCode: 'HS01', rollNumber: '12' };
 
@@ -220,5 +222,39 @@ describe('an attempt kept in parts', () => {
     await deviceStorage.setItem(`prefs.${key}/answer/0`, JSON.stringify(JSON.stringify(answer)));
 
     expect(await store.read(owner)).toEqual([{ ...open, answers: { 0: answer } }]);
+  });
+});
+
+describe('an attempt written while the device is full', () => {
+  beforeEach(freshDevice);
+
+  it('reads back as written, and is on the device whole and latest once there is room', async () => {
+    const device = fullDevice();
+    const attempts = new AttemptStore();
+    await attempts.write(earlier);
+    device.fill();
+    let attempt: Attempt = { ...earlier, questionCount: 4 };
+    for (const [index, value] of ['yes', 'no', 'yes', 'no'].entries()) {
+      attempt = {
+        ...attempt,
+        answers: { ...attempt.answers, [index]: { value, correct: value === 'yes' } },
+        position: Math.min(index + 1, 3),
+        usedMs: (index + 1) * 1_000,
+      };
+      await attempts.write(attempt);
+    }
+    const ended: Attempt = { ...attempt, ended: { score: 2, completedAt: 9_000 } };
+    await attempts.write(ended);
+
+    expect(await attempts.read(owner)).toEqual([ended]);
+    SharedPreferences.resetInstance();
+    expect(await new AttemptStore().read(owner)).toEqual([ended]);
+
+    device.free();
+    await deviceWrites.retryNow();
+    // As after a reload: only the device is left.
+    deviceWrites.discard();
+    SharedPreferences.resetInstance();
+    expect(await new AttemptStore().read(owner)).toEqual([ended]);
   });
 });

@@ -138,7 +138,8 @@ export class ResultOutbox extends ChangeNotifier {
   }
 
   /**
-   * Keeps a result on the device; it resolves once the device holds it. With an id that is kept
+   * Keeps a result on the device; it resolves once the device holds it (or, storage full, holds it
+   * in memory until it has room: see device_writes). With an id that is kept
    * or was sent already, nothing is kept again and the earlier one is given.
    */
   keep(fields: DistributiveOmit<PendingResult, 'id'>, id?: string): Promise<PendingResult> {

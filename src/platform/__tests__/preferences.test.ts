@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceWrites } from '../device_writes';
 import { SharedPreferences } from '../preferences';
 import { freshDevice } from '../../../test/support/fresh_device';
 
@@ -31,13 +32,18 @@ describe('SharedPreferences', () => {
     expect(after.getString('selectedQuizId')).toBeNull();
   });
 
-  it('leaves the stored value in place when the device refuses a write', async () => {
+  it('holds a write the device refuses, reads it back at once and keeps it on the next try', async () => {
     const preferences = await SharedPreferences.getInstance();
     await preferences.setInt('quizScore', 3);
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
 
-    await expect(preferences.setInt('quizScore', 4)).rejects.toThrow('disk full');
-    expect(preferences.getInt('quizScore')).toBe(3);
+    await preferences.setInt('quizScore', 4);
+    expect(preferences.getInt('quizScore')).toBe(4);
+    expect(await preferences.readDevice('quizScore')).toBe('4');
+    expect(await AsyncStorage.getItem('prefs.quizScore')).toBe('3');
+
+    await deviceWrites.retryNow();
+    expect(await AsyncStorage.getItem('prefs.quizScore')).toBe('4');
   });
 
   it.each<[string, () => Promise<unknown>]>([

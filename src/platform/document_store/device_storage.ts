@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceWrites } from '../device_writes';
 
 /**
  * The device's key-value storage as the embedded store uses it. It goes to the storage itself on
@@ -16,12 +16,15 @@ export interface DeviceStorage {
   watch(changed: (key: string | null) => void): () => void;
 }
 
-/** AsyncStorage, which is localStorage in a browser. */
+/**
+ * AsyncStorage, which is localStorage in a browser, with the changes it refused held until it
+ * takes them (`deviceWrites`).
+ */
 export const asyncStorageDevice: DeviceStorage = {
-  getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiGet: (keys) => AsyncStorage.multiGet(keys),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
+  getAllKeys: () => deviceWrites.getAllKeys(),
+  multiGet: (keys) => deviceWrites.multiGet(keys),
+  setItem: (key, value) => deviceWrites.setItem(key, value),
+  removeItem: (key) => deviceWrites.removeItem(key),
   watch(changed) {
     // Only a browser has other writers (its other tabs); on a phone the app is the only one.
     if (typeof globalThis.addEventListener !== 'function') return () => {};

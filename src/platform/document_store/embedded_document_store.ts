@@ -386,7 +386,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
     const entry = fresh.entryFor(collection, documentId, field, added);
     if (entry === undefined) return;
     await this.device.setItem(keyOf(entry), encodeEntry(entry));
-    // Only what reached the device is shown, so memory never runs ahead of a reload.
+    // Only what the device took (or holds for it until it has room) is shown.
     this.install(fresh.with(entry), seen);
   }
 

@@ -20,6 +20,7 @@ import { HELD_ANSWERS_KEPT_LINE } from '../state_management/quiz_provider';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { AppButton } from '../widgets/app_button';
+import { ANSWERS_NOT_SAVED_YET_LINE } from '../widgets/device_behind_notice';
 import { useAnswersShown } from '../review/use_answers_shown';
 
 export const RESULT_KEPT_LINE =
@@ -31,6 +32,8 @@ export const RESULT_SENT_LINE = 'Your result has been sent.';
 export const RESULT_SENDING_LINE = 'Sending your result…';
 export const RESULT_NOT_KEPT_LINE =
   'Your result could not be saved on this device and has not been sent. Please tell your teacher your score.';
+export const RESULT_NOT_SAVED_YET_LINE =
+  'Your result is not saved on this device yet. Keep this page open: it is saved as soon as there is room.';
 
 export const HANDING_IN_LINE = 'Handing in your answers…';
 export const HANDED_IN_LINE = 'Your answers have been handed in.';
@@ -117,6 +120,9 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
   );
   const reviewable = attempt.held === undefined ? !attempt.isLive : heldShown;
 
+  // Until the device takes what it refused (storage full), this page is all that holds it.
+  const behind = ResultDeliveryScope.useValue((d) => d.deviceBehind);
+
   const refused = attempt.held !== undefined && mark === undefined && refusal !== undefined;
   const scoreLine =
     attempt.held === undefined
@@ -129,7 +135,9 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
             ? HANDING_IN_LINE
             : handIn === 'failed'
               ? ANSWERS_NOT_KEPT_LINE
-              : HELD_ANSWERS_KEPT_LINE;
+              : behind
+                ? ANSWERS_NOT_SAVED_YET_LINE
+                : HELD_ANSWERS_KEPT_LINE;
   // On a short window (a phone on its side) the badge gives way, so the button stays in sight.
   const size = Math.min(r.image(200), r.height * 0.3);
   const inner = size * 0.7;
@@ -158,16 +166,23 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
             {refused ? NOT_HANDED_IN_HEADING : 'Congratulations!'}
           </Text>
           <AnnouncedText text={scoreLine} style={[styles.score, { fontSize: r.font(20) }]} />
-          {attempt.isLive && attempt.held === undefined && (
-            <DeliveryLine attemptId={attempt.id} handIn={handIn} fontSize={r.font(15)} />
-          )}
-          {mark !== undefined && (
-            <Text
-              accessibilityLiveRegion="polite"
-              style={[styles.delivery, { fontSize: r.font(15) }]}
-            >
-              {HANDED_IN_LINE}
-            </Text>
+          {attempt.isLive && attempt.held === undefined ? (
+            <DeliveryLine
+              attemptId={attempt.id}
+              handIn={handIn}
+              behind={behind}
+              fontSize={r.font(15)}
+            />
+          ) : (
+            // A held paper not marked yet says where its answers are in its score line.
+            (attempt.held === undefined ? behind : mark !== undefined) && (
+              <Text
+                accessibilityLiveRegion="polite"
+                style={[styles.delivery, { fontSize: r.font(15) }]}
+              >
+                {behind ? ANSWERS_NOT_SAVED_YET_LINE : HANDED_IN_LINE}
+              </Text>
+            )
           )}
           {reviewable && (
             <AppButton
@@ -195,16 +210,19 @@ function CompletedBody({ attempt }: { attempt: Attempt & { ended: AttemptEnd } }
 
 /**
  * Where the live result is: being sent, in the record, kept on the device until it can be sent
- * (then in the record as soon as a resend takes it), or lost to a device that could keep nothing.
+ * (then in the record as soon as a resend takes it), held in this page until the device has room
+ * (`behind`), or lost to a device that could keep nothing.
  * An attempt that could not be sent stays on the device itself, and a later start hands it in.
  */
 function DeliveryLine({
   attemptId,
   handIn,
+  behind,
   fontSize,
 }: {
   attemptId: string;
   handIn: Delivery;
+  behind: boolean;
   fontSize: number;
 }) {
   const waiting = ResultDeliveryScope.useValue((d) => d.isWaiting(attemptId));
@@ -213,15 +231,17 @@ function DeliveryLine({
   const backend = useContext(BackendContext);
   const waitsForSignIn = offline && backend?.kind === 'firebase';
   const text =
-    handIn === 'running'
-      ? RESULT_SENDING_LINE
-      : handIn === 'failed'
-        ? RESULT_NOT_KEPT_LINE
-        : handIn === 'kept-attempt' || (handIn === 'kept' && waiting)
-          ? waitsForSignIn
-            ? RESULT_KEPT_FOR_SIGN_IN_LINE
-            : RESULT_KEPT_LINE
-          : RESULT_SENT_LINE;
+    handIn === 'failed'
+      ? RESULT_NOT_KEPT_LINE
+      : behind
+        ? RESULT_NOT_SAVED_YET_LINE
+        : handIn === 'running'
+          ? RESULT_SENDING_LINE
+          : handIn === 'kept-attempt' || (handIn === 'kept' && waiting)
+            ? waitsForSignIn
+              ? RESULT_KEPT_FOR_SIGN_IN_LINE
+              : RESULT_KEPT_LINE
+            : RESULT_SENT_LINE;
   return (
     <Text accessibilityLiveRegion="polite" style={[styles.delivery, { fontSize }]}>
       {text}

@@ -1,5 +1,6 @@
 import type { ResultOutbox, ServerMark } from '../../data/data_sources/result_outbox';
 import type { SendPendingResultsUseCase } from '../../domain/use_cases/send_pending_results_use_case';
+import { deviceWrites, type DeviceWrites } from '../../platform/device_writes';
 import { ChangeNotifier } from '../../platform/observable';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -8,17 +9,29 @@ const log = fileLogger('result_delivery');
 
 /**
  * Which live results are still waiting on the device, and the resend of them: at start-up,
- * after each sign-in and whenever the connection comes back. Listeners hear of every change.
+ * after each sign-in and whenever the connection comes back; and whether the device has yet to
+ * take changes it refused (storage full). Listeners hear of every change.
  */
 export class ResultDelivery extends ChangeNotifier {
   private readonly stopForwarding: () => void;
+  private readonly stopWatchingDevice: () => void;
 
   constructor(
     readonly sendPendingResultsUseCase: SendPendingResultsUseCase,
     readonly outbox: ResultOutbox,
+    readonly device: DeviceWrites = deviceWrites,
   ) {
     super();
     this.stopForwarding = outbox.addListener(() => this.notifyListeners());
+    this.stopWatchingDevice = device.addListener(() => this.notifyListeners());
+  }
+
+  /**
+   * Whether changes the device refused wait in this run's memory until it has room: closing the
+   * app now would lose them.
+   */
+  get deviceBehind(): boolean {
+    return this.device.waiting;
   }
 
   hasPendingFor(schoolCode: string, rollNumber: string): boolean {
@@ -57,6 +70,7 @@ export class ResultDelivery extends ChangeNotifier {
 
   override dispose(): void {
     this.stopForwarding();
+    this.stopWatchingDevice();
     super.dispose();
   }
 }

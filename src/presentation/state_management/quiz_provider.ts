@@ -1281,9 +1281,9 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /**
-   * Writes the attempt before the screen shows the change. A device that refuses (storage full)
-   * must not stop a live paper: the change still shows, and the completed screen says the device
-   * could not keep it.
+   * Writes the attempt before the screen shows the change. A change the device refuses (storage
+   * full) waits in memory until it has room, and the screens say so; should the device fail
+   * otherwise (a read), the live paper still goes on and the completed screen says it was not kept.
    */
   private async keepAttempt(attempt: Attempt): Promise<void> {
     try {

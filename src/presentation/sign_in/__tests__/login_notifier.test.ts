@@ -9,6 +9,7 @@ import type { StudentRepository } from '../../../domain/repository/student_repos
 import type { Dataset } from '../../../platform/document_store/dataset';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { EmbeddedDocumentStore } from '../../../platform/document_store/embedded_document_store';
+import { deviceWrites } from '../../../platform/device_writes';
 import { SharedPreferences } from '../../../platform/preferences';
 import { AppError } from '../../../utils/app_error';
 import { textForm } from '../../../utils/text_form';
@@ -433,7 +434,7 @@ describe('LoginNotifier signing in', () => {
     expect(prefs.getString('timeFactor/HS01/12')).toBeNull();
   });
 
-  it('fails without moving on when the signed-in student cannot be written', async () => {
+  it('moves on when the device refuses the signed-in student, and keeps them once it takes them', async () => {
     const { notifier, seen, context, prefs, store, login } = await signInRig();
     // Once the store has its copy on the device, the student is the only thing the sign-in writes.
     await store.getDocuments('students');
@@ -443,13 +444,14 @@ describe('LoginNotifier signing in', () => {
 
     await login('Asha', '12', 'HS01', PASSWORD);
 
-    expect(seen.map((s) => [s.kind, s.message])).toEqual([
-      ['loading', undefined],
-      ['failure', 'An error occurred: Error: disk full'],
-    ]);
-    expect(notifier.state.kind).toBe('failure');
-    expect(context.routes).toEqual([]);
-    expect(prefs.getString('loggedInStudent')).toBeNull();
+    expect(seen.map((s) => s.kind)).toEqual(['loading', 'success']);
+    expect(notifier.state.kind).toBe('success');
+    expect(context.routes).toEqual(['/home']);
+    const student = prefs.getString('loggedInStudent');
+    expect(student).toContain('"roll_number":"12"');
+    // The sign-in's next write took the refused one to the device first.
+    expect(await AsyncStorage.getItem('prefs.loggedInStudent')).toBe(JSON.stringify(student));
+    expect(deviceWrites.waiting).toBe(false);
   });
 });
 
