@@ -20,6 +20,58 @@ describe('spreadsheetDamage', () => {
     expect(spreadsheetDamage(rollNumber)).toBe(damage);
   });
 
+  const months = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
+  /** Each way a spreadsheet or a person writes month `m` (1 to 12), as the check reads it. */
+  const monthForms = (m: number) => {
+    const full = months[m - 1];
+    const short = full.slice(0, 3);
+    return [full, short, short.toUpperCase(), `${short.toLowerCase()}.`, full.slice(0, 4)];
+  };
+  const days = Array.from({ length: 31 }, (_, i) => i + 1);
+
+  /** Every day-then-month form of `day` the check covers, each with what it should say. */
+  function datesOf(day: number): Record<string, string | undefined> {
+    const dates: Record<string, string | undefined> = {};
+    for (let m = 1; m <= 12; m++) {
+      const guesses = day === m ? [`${day}-${m}`] : [`${day}-${m}`, `${m}-${day}`];
+      const damage =
+        'looks like the date a spreadsheet makes of a roll number such as ' +
+        guesses.map((guess) => `"${guess}"`).join(' or ');
+      for (const form of monthForms(m)) {
+        for (const written of new Set([String(day), String(day).padStart(2, '0')])) {
+          for (const separator of ['-', ' ', '/', '.']) dates[written + separator + form] = damage;
+          dates[`${written}-${form}-24`] = 'looks like a date';
+        }
+      }
+    }
+    return dates;
+  }
+  const readings = (dates: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.keys(dates).map((date) => [date, spreadsheetDamage(date)]));
+
+  it.each(days)('names day %i of every month, in each form, as a date', (day) => {
+    const dates = datesOf(day);
+    expect(readings(dates)).toEqual(dates);
+  });
+
+  it.each([0, 32, 45, 99])('leaves day %i of every month alone', (day) => {
+    const dates = Object.fromEntries(Object.keys(datesOf(day)).map((date) => [date, undefined]));
+    expect(readings(dates)).toEqual(dates);
+  });
+
   it.each([
     '101',
     '007',
