@@ -7,7 +7,7 @@ import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 
-const logger = fileLogger('quiz_provider');
+const logger = fileLogger('attempt_hand_ins');
 
 /** How handing an attempt in ended: in the record, kept on the device to send, or neither. */
 export type HandIn = 'sent' | 'kept' | 'failed' | 'practice';

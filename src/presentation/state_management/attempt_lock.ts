@@ -4,7 +4,7 @@ import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { studentAttemptsPrefix } from '../../utils/preference_keys';
 
-const logger = fileLogger('quiz_provider');
+const logger = fileLogger('attempt_lock');
 
 /** The lock of a student's open attempt, named after where their attempts are kept. */
 const lockName = (owner: AttemptOwner) => studentAttemptsPrefix(owner.schoolCode, owner.rollNumber);
