@@ -139,6 +139,40 @@ describe('the server’s clock', () => {
   });
 });
 
+describe('a hand-in of another student’s attempt', () => {
+  it.each([
+    ['a classmate', { school_code: 'HS01', roll_number: '102' }],
+    ['the same roll number at another school', { school_code: 'GV02', roll_number: '101' }],
+  ])('from %s is refused, and nothing is marked or recorded', async (_, caller) => {
+    const { storage, service, results } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    await expect(
+      service.submitAttempt(caller, { attemptId, answers: ['4'] }),
+    ).rejects.toMatchObject({
+      reason: 'not-owner',
+    });
+
+    expect(storage.get('attempt_submissions', attemptId)).toBeNull();
+    expect(storage.get('attempts', attemptId)).toMatchObject({ handed_in: false });
+    expect(results()).toEqual([]);
+  });
+});
+
+describe('marking a chosen option', () => {
+  it.each([
+    ['the option as offered', '4', 1],
+    ['the key in another letter case or spacing, which no option reads', ' 4 ', 0],
+  ])('counts %s', async (_, chosen, score) => {
+    const { service } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    await expect(
+      service.submitAttempt(asha, { attemptId, answers: [chosen] }),
+    ).resolves.toMatchObject({ score });
+  });
+});
+
 describe('a review', () => {
   it('reads the paper’s attempts only once the paper has closed', async () => {
     const { clock, service, storage } = setUp();
