@@ -92,6 +92,8 @@ export interface FirebaseEmulator {
 export interface AuthEmulator extends FirebaseEmulator {
   createAccount(email: string, password: string): Promise<string>;
   disableAccount(localId: string): Promise<void>;
+  /** The custom claims of the account, as provisioning sets them. */
+  setClaims(localId: string, claims: Readonly<Record<string, string>>): Promise<void>;
   clearAccounts(): Promise<void>;
   /** Email-enumeration protection, on for real projects created since 2023. */
   setEmailPrivacy(enabled: boolean): Promise<void>;
@@ -163,6 +165,13 @@ export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
           localId,
           disableUser: true,
         },
+      );
+    },
+    async setClaims(localId, claims) {
+      await admin(
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+        { localId, customAttributes: JSON.stringify(claims) },
       );
     },
     async clearAccounts() {
