@@ -14,7 +14,8 @@ import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_resul
 import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { isOnlineNow } from './platform/connectivity';
-import { deviceTabLocks, type TabLocks } from './platform/tab_locks/tab_locks';
+import { deviceTabLocks } from './platform/tab_locks/device_tab_locks';
+import type { TabLocks } from './platform/tab_locks/tab_locks';
 import { QuizProvider, type HeldPapersAccess } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';

@@ -1,10 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type {
-  AttemptAuthority,
-  StartedAttempt,
-} from '../../src/domain/repository/attempt_authority';
+import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
+import type { StartedAttempt } from '../../src/domain/entities/started_attempt';
 import { PROJECT, startFunctionsEmulators } from '../test/functions_emulators';
 import { StudentClients } from '../test/student_clients';
 

@@ -1,15 +1,12 @@
 import type { AttemptOwner } from '../../domain/entities/attempt';
 import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
-import type {
-  HandedIn,
-  HeldReview,
-  StartedAttempt,
-} from '../../domain/repository/attempt_authority';
+import type { HandedIn, HeldReview } from '../../domain/repository/attempt_authority';
+import type { StartedAttempt } from '../../domain/entities/started_attempt';
 import { reviewRows } from '../../domain/rules/answer_review';
 import { LEAD_IN_MS } from '../../domain/rules/lead_in';
+import { areAnswersShown } from '../../domain/rules/answers_shown';
 import {
   answersShown,
-  areAnswersShown,
   attemptDocumentId,
   checkHandInLimits,
   decideReview,

@@ -3,8 +3,8 @@ import type {
   AttemptAuthority,
   HandedIn,
   HeldReview,
-  StartedAttempt,
 } from '../../domain/repository/attempt_authority';
+import type { StartedAttempt } from '../../domain/entities/started_attempt';
 import type { AttemptAuthorityService, CallerClaims } from './attempt_authority_service';
 
 /**

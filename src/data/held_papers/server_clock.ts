@@ -2,8 +2,8 @@ import type {
   AttemptAuthority,
   HandedIn,
   HeldReview,
-  StartedAttempt,
 } from '../../domain/repository/attempt_authority';
+import type { StartedAttempt } from '../../domain/entities/started_attempt';
 import { monotonicNow, wallNow } from '../../platform/clock';
 
 /**

@@ -3,11 +3,8 @@ import type { QuizRepository } from '../../domain/repository/firestore_quiz_repo
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { QuizDataSource } from '../data_sources/quiz_data_source';
-import {
-  answersShown,
-  DEFAULT_MAX_ATTEMPTS,
-  type AnswersShown,
-} from '../../domain/rules/held_attempts';
+import type { AnswersShown } from '../../domain/rules/answers_shown';
+import { answersShown, DEFAULT_MAX_ATTEMPTS } from '../../domain/rules/held_attempts';
 import type { QuizModel } from '../models/firestore_question_model';
 
 const log = fileLogger('firestore_quiz_repository_impl');

@@ -1,10 +1,10 @@
+import type { HeldQuestion, StartedAttempt } from './started_attempt';
+
 /** One answer of an attempt: what the student gave, and whether it was judged correct. */
 export interface GivenAnswer {
   readonly value: unknown;
   readonly correct: boolean;
 }
-
-import type { HeldQuestion, StartedAttempt } from '../repository/attempt_authority';
 
 /** Whose attempt it is: the student's school code and roll number. */
 export interface AttemptOwner {

@@ -1,4 +1,4 @@
-import type { AnswersShown } from '../rules/held_attempts';
+import type { AnswersShown } from '../rules/answers_shown';
 import { fileLogger } from '../../utils/logging/logger';
 import { kindName, textForm } from '../../utils/text_form';
 

@@ -2,6 +2,7 @@ import { scaledPaperMs, type AttemptOwner, type GivenAnswer } from '../entities/
 import { refusals } from '../entities/attempt_refusal';
 import type { ResultEntry } from '../entities/quiz_result';
 import { documentIdPart } from '../../utils/document_ids';
+import type { AnswersShown } from './answers_shown';
 import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from './hand_in_limits';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from './marking';
 import { parseZonedInstant, wallClockText, type ZonedInstant } from './zoned_time';
@@ -97,28 +98,12 @@ export function decideStart(
   };
 }
 
-/**
- * When the app may offer a held paper's answers to those who sat it: once the paper has closed.
- * Whether they show then is the server's to decide, for only it knows whether a classmate is
- * still answering. Without `closes_at` a paper has no end while it is live, and they may be
- * offered once it is not.
- */
-export type AnswersShown =
-  | { readonly kind: 'from'; readonly at: ZonedInstant }
-  | { readonly kind: 'now' }
-  | { readonly kind: 'not-while-live' };
-
 /** When a paper's answers may be offered; throws `notSetUp` for a `closes_at` that is not a time. */
 export function answersShown(paper: Pick<HeldPaperSettings, 'isLive' | 'closesAt'>): AnswersShown {
   if (paper.closesAt === null) return { kind: paper.isLive ? 'not-while-live' : 'now' };
   const closesAt = parseZonedInstant(paper.closesAt);
   if (closesAt === null) throw refusals.notSetUp();
   return { kind: 'from', at: closesAt };
-}
-
-/** Whether the answers may be offered at `nowMs` (on the server's clock). */
-export function areAnswersShown(shown: AnswersShown, nowMs: number): boolean {
-  return shown.kind === 'now' || (shown.kind === 'from' && nowMs >= shown.at.epochMs);
 }
 
 /**

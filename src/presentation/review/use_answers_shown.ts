@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { areAnswersShown, type AnswersShown } from '../../domain/rules/held_attempts';
+import { areAnswersShown, type AnswersShown } from '../../domain/rules/answers_shown';
 import { monotonicNow } from '../../platform/clock';
 import { runAt } from '../../platform/deadline';
 import { QuizProviderScope } from '../state_management/holder_scopes';
