@@ -3,7 +3,7 @@ import { expect, test } from './fixtures.mjs';
 import { aarav, fillSignIn, walkToPaper } from './journey_helpers.mjs';
 import { submitFromDialog } from './paper_helpers.mjs';
 
-// Where the embedded store keeps what (see the README).
+// Where the embedded store keeps what (see docs/embedded-store.md).
 const ADDED_PREFIX = 'embedded_document_store/added/';
 const UNREADABLE_PREFIX = 'embedded_document_store/unreadable/';
 const OLD_LAYOUT_KEY = 'prefs.embedded_document_store';

@@ -1,4 +1,4 @@
-// Draws the README's pictures of the results report from the test fixture: one of each kind of
+// Draws the pictures of the results report in docs/school-tools.md from the test fixture: one of each kind of
 // section (the class at a glance, a held paper, each student over time), into docs/report/.
 //
 //   npm run report-pictures

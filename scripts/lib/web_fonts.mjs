@@ -36,7 +36,7 @@ const SCRIPTS = {
     'U+A8E0-A8FF, U+11B00-11B09',
 };
 
-/** Where the font files go: hashed files under `assets/` are kept for a year (README "Hosting"). */
+/** Where the font files go: hashed files under `assets/` are kept for a year (docs/deployment.md, "Hosting"). */
 const FONT_FOLDER = 'assets/fonts';
 
 /** Every character of a `unicode-range` value, as one string. */

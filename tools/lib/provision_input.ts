@@ -323,8 +323,8 @@ function rollNumberProblem(rollNumber: string, options: InputOptions): string | 
   const damage = options.acceptRollNumbers ? undefined : spreadsheetDamage(rollNumber);
   return damage
     ? `roll_number ${JSON.stringify(rollNumber)} ${damage}; put the roll numbers back as they ` +
-        'were and keep the column as text (README, "Provisioning"), or run again with ' +
-        `--accept-roll-numbers if ${JSON.stringify(rollNumber)} is right`
+        'were and keep the column as text (docs/school-tools.md, "Provisioning"), or run again ' +
+        `with --accept-roll-numbers if ${JSON.stringify(rollNumber)} is right`
     : undefined;
 }
 

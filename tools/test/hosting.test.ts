@@ -87,7 +87,7 @@ function referencedPaths(): string[] {
 
 describe('the hosted web app', () => {
   // firebase-tools lists the upload with the ignore list of the config it deploys with: the
-  // README's firebase.deploy.json, or firebase.json alone.
+  // firebase.deploy.json of docs/deployment.md, or firebase.json alone.
   it.each([
     ['firebase.deploy.json', () => deployed],
     ['firebase.json', () => HOSTING],

@@ -267,8 +267,8 @@ describe('a file with faults of several kinds', () => {
     expect(problemsOf(reading)).toEqual([
       'students.csv: row 3: roll_number "12-Mar" looks like the date a spreadsheet makes of a ' +
         'roll number such as "12-3" or "3-12"; put the roll numbers back as they were and keep ' +
-        'the column as text (README, "Provisioning"), or run again with --accept-roll-numbers ' +
-        'if "12-Mar" is right',
+        'the column as text (docs/school-tools.md, "Provisioning"), or run again with ' +
+        '--accept-roll-numbers if "12-Mar" is right',
       'students.csv: row 3: has a password shorter than the 6 characters Firebase requires',
       'students.csv: row 4: name "Asha R?o" has "?" where letters should be',
       'students.csv: row 4: class "7\\n8" has a line break inside; write it on one line',

@@ -1,6 +1,6 @@
 // Writes the report of class 7 of the fixture school to the file named and, when a second file
 // is named, the fixture's documents as JSON there: the browser journey checks the page's figures
-// against them, and the README's pictures are made from the page.
+// against them, and the pictures in docs/school-tools.md are made from the page.
 //
 //   node tools/test/write_fixture_report.mjs OUT.html [DOCUMENTS.json]
 import { register } from 'node:module';
