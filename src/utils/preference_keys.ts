@@ -9,9 +9,9 @@ export const PreferenceKeys = {
   selectedQuizId: 'selectedQuizId',
   /** Live flag of the paper chosen last. */
   isLive: 'isLive',
-  /** Time limit of the current paper, in minutes. */
+  /** Time limit of the current paper, in minutes, as older versions kept it: now only removed. */
   quizTime: 'quiz_time',
-  /** Whole seconds since the Unix epoch at which the current paper was made current. */
+  /** When older versions made the current paper current, in epoch seconds: now only removed. */
   quizStartTime: 'quiz_start_time',
   /** Score of the paper finished last. */
   quizScore: 'quizScore',

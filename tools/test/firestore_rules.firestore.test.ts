@@ -30,7 +30,6 @@ import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
-import { PreferenceKeys } from '../../src/utils/preference_keys';
 import { useNodeFetch } from '../../test/support/auth_emulator';
 import {
   startFirestoreEmulator,
@@ -372,23 +371,14 @@ describe('firestore.rules on the Cloud Firestore emulator', () => {
     });
 
     const opened = 1_765_000_000_000;
-    it.each([
-      [
-        'the paper timing, with extra time',
-        { timing: { timeLimit: 10, openedAt: opened, usedMs: 754_321, timeFactor: 1.25 } },
-      ],
-      ['the times left on the device', {}],
-    ])('appends a live result from %s, which the rules grant', async (_case, handIn) => {
+    it('appends a live result from the paper timing, with extra time, which the rules grant', async () => {
       await seed({ ...asha, quiz_results: [FIRST] });
-      const preferences = await SharedPreferences.getInstance();
-      await preferences.setInt(PreferenceKeys.quizTime, 10);
-      await preferences.setInt(PreferenceKeys.quizStartTime, opened / 1000);
       const source = new StudentDataSource(store);
 
       await source.updateQuizResults('DPS01', '101', 'SCI7-LIVE', 3, true, {
         attemptId: 'attempt-1',
         completedAt: opened + 754_321,
-        ...handIn,
+        timing: { timeLimit: 10, openedAt: opened, usedMs: 754_321, timeFactor: 1.25 },
       });
 
       let stored: unknown;

@@ -199,12 +199,12 @@ describe('the results kept on the device', () => {
     const outbox = new ResultOutbox();
     const dataSource = new StudentDataSource(store, outbox);
     await outbox.keep({ schoolCode: 'HS01', rollNumber: '12', entry: entry('OLD', 2) });
-    const preferences = await SharedPreferences.getInstance();
-    await preferences.setInt('quiz_time', 10);
 
     await Promise.all([
       dataSource.sendPendingResults(),
-      dataSource.updateQuizResults('HS01', '12', 'NEW', 1, true),
+      dataSource.updateQuizResults('HS01', '12', 'NEW', 1, true, {
+        timing: { timeLimit: 10, openedAt: Date.now(), usedMs: 60_000 },
+      }),
     ]);
 
     const results = (await resultsOf(store, '12')) as ResultEntry[];

@@ -10,6 +10,7 @@ import { EmbeddedDocumentStore } from '../../platform/document_store/embedded_do
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { PreferenceKeys } from '../../utils/preference_keys';
+import { ResultOutbox } from '../data_sources/result_outbox';
 import { StudentDataSource } from '../data_sources/student_data_source';
 import { QuizResultModel } from '../models/quiz_result_model';
 import { StudentModel } from '../models/student_model';
@@ -315,7 +316,23 @@ describe('looking a student up', () => {
 
 describe('recording a finished paper', () => {
   const startedAt = 1_750_000_000;
-  const result = (isLive: boolean) => new QuizResult({ quizId: 'live1', score: 3, isLive });
+  const paperTiming = { timeLimit: 20, openedAt: startedAt * 1000, usedMs: 120_000 };
+  /** Opened at `startedAt`, handed in two minutes later (and 999 ms) with 2 of its 20 minutes used. */
+  const result = (isLive: boolean) =>
+    new QuizResult({
+      quizId: 'live1',
+      score: 3,
+      isLive,
+      completedAt: (startedAt + 120) * 1000 + 999,
+      timing: paperTiming,
+    });
+  const entry = {
+    quiz_id: 'live1',
+    score: 3,
+    quiz_time_limit: 20,
+    actual_duration: 2,
+    completion_time: startedAt + 120,
+  };
 
   async function preferences(): Promise<SharedPreferences> {
     return SharedPreferences.getInstance();
@@ -338,48 +355,28 @@ describe('recording a finished paper', () => {
     jest.restoreAllMocks();
   });
 
-  it.each([
-    [61, 1],
-    [59, 0],
-    [3_599, 59],
-  ])(
-    'appends the entry of a paper finished %i s after its start, with %i whole minutes',
-    async (elapsed, minutes) => {
-      const { store, repository } = overStudents({ s1: asha, s2: { ...asha, roll_number: '13' } });
-      await startPaper(20, startedAt);
-      jest.setSystemTime((startedAt + elapsed) * 1000 + 999);
+  it('appends the entry of its paper and removes the times older versions left on the device', async () => {
+    const { store, repository } = overStudents({ s1: asha, s2: { ...asha, roll_number: '13' } });
+    await startPaper(5, startedAt - 57 * 60);
 
-      const side = sideOf(await repository.updateQuizResults('HS01', '12', result(true)));
+    const side = sideOf(await repository.updateQuizResults('HS01', '12', result(true)));
 
-      expect(side).toEqual({ success: undefined });
-      expect(await studentDocuments(store)).toEqual({
-        s1: {
-          ...asha,
-          quiz_results: [
-            storedEntry,
-            {
-              quiz_id: 'live1',
-              score: 3,
-              quiz_time_limit: 20,
-              actual_duration: minutes,
-              completion_time: startedAt + elapsed,
-            },
-          ],
-        },
-        s2: { ...asha, roll_number: '13' },
-      });
-      expect(await timing()).toEqual([null, null]);
-      expect(logs.messages('info')).toEqual(
-        expect.arrayContaining([
-          'Received schoolCode: HS01',
-          'Received rollNumber: 12',
-          'Received isLive: true',
-          'Quiz time limit: 20 minutes',
-          `Actual duration: ${minutes} minutes`,
-        ]),
-      );
-    },
-  );
+    expect(side).toEqual({ success: undefined });
+    expect(await studentDocuments(store)).toEqual({
+      s1: { ...asha, quiz_results: [storedEntry, entry] },
+      s2: { ...asha, roll_number: '13' },
+    });
+    expect(await timing()).toEqual([null, null]);
+    expect(logs.messages('info')).toEqual(
+      expect.arrayContaining([
+        'Received schoolCode: HS01',
+        'Received rollNumber: 12',
+        'Received isLive: true',
+        'Quiz time limit: 20 minutes',
+        'Actual duration: 2 minutes',
+      ]),
+    );
+  });
 
   it.each<[string, { timeLimit: number; usedMs: number }, number, number, number]>([
     ['a paper that used 4:59.9 of 20 minutes', { timeLimit: 20, usedMs: 299_900 }, 300, 4, 300],
@@ -425,47 +422,37 @@ describe('recording a finished paper', () => {
   it('creates the results array of a student who has none', async () => {
     const { quiz_results: _, ...withoutResults } = asha;
     const { store, repository } = overStudents({ s1: withoutResults });
-    await startPaper(15, startedAt);
-    jest.setSystemTime((startedAt + 600) * 1000);
 
     await repository.updateQuizResults('HS01', '12', result(true));
 
     expect((await studentDocuments(store)).s1).toEqual({
       ...withoutResults,
-      quiz_results: [
-        {
-          quiz_id: 'live1',
-          score: 3,
-          quiz_time_limit: 15,
-          actual_duration: 10,
-          completion_time: startedAt + 600,
-        },
-      ],
+      quiz_results: [entry],
     });
   });
 
-  it('counts absent timing values as 0', async () => {
+  it('refuses a live result without the times of its paper, writing and keeping nothing', async () => {
     const { store, repository } = overStudents({ s1: asha });
-    jest.setSystemTime(startedAt * 1000);
+    await startPaper(20, startedAt);
 
-    await repository.updateQuizResults('HS01', '12', result(true));
+    const side = sideOf(
+      await repository.updateQuizResults(
+        'HS01',
+        '12',
+        new QuizResult({ quizId: 'live1', score: 3, isLive: true }),
+      ),
+    );
 
-    expect((await studentDocuments(store)).s1.quiz_results).toEqual([
-      storedEntry,
-      {
-        quiz_id: 'live1',
-        score: 3,
-        quiz_time_limit: 0,
-        actual_duration: Math.trunc(startedAt / 60),
-        completion_time: startedAt,
-      },
-    ]);
+    expect(side).toEqual({
+      failure:
+        'Exception: Error updating quiz results: Exception: The result of live1 came without the times of its paper',
+    });
+    expect(await studentDocuments(store)).toEqual({ s1: asha });
+    expect(await new ResultOutbox().load()).toEqual([]);
   });
 
   it('records the result only in the first of two matching students', async () => {
     const { store, repository } = overStudents({ b: asha, a: asha });
-    await startPaper(20, startedAt);
-    jest.setSystemTime((startedAt + 120) * 1000);
 
     await repository.updateQuizResults('HS01', '12', result(true));
 

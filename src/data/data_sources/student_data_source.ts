@@ -4,7 +4,7 @@ import { isFinalRefusal } from '../../domain/entities/attempt_refusal';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
-import { errorText } from '../../utils/app_error';
+import { AppError, errorText } from '../../utils/app_error';
 import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { textForm } from '../../utils/text_form';
@@ -46,18 +46,6 @@ function timesOfPaper(timing: PaperTiming, completedAt: number): EntryTimes {
     duration: Math.floor(used / 60_000),
     // The device's date and time, but never before the time used has passed since the opening.
     completionTime: Math.floor(Math.max(completedAt, timing.openedAt + used) / 1000),
-  };
-}
-
-/** The times of the current paper from what it left on the device: the span on the wall clock. */
-function timesLeftOnDevice(preferences: SharedPreferences, completedAt: number): EntryTimes {
-  const startTime = preferences.getInt(PreferenceKeys.quizStartTime) ?? 0;
-  const completionTime = Math.floor(completedAt / 1000);
-  return {
-    timeLimit: preferences.getInt(PreferenceKeys.quizTime) ?? 0,
-    // Adding 0 turns the -0 of a slightly negative span into 0.
-    duration: Math.trunc((completionTime - startTime) / 60) + 0,
-    completionTime,
   };
 }
 
@@ -115,9 +103,8 @@ export class StudentDataSource {
   }
 
   /**
-   * Appends the result of a live paper to the student's `quiz_results`, then forgets the time
-   * limit and start time kept on the device. Its times are the paper's own `timing` when given,
-   * else those two device values. Practice papers are not recorded.
+   * Appends the result of a live paper to the student's `quiz_results`, with the times of its
+   * paper's own `timing` (a live result without them is refused). Practice papers are not recorded.
    * The entry is kept on the device first and sent with any others still waiting, so a result that
    * cannot reach the record (store unreachable or refusing, no such student) is sent again later.
    * When the device cannot keep it (storage full), it is sent at once all the same, and the error
@@ -151,11 +138,11 @@ export class StudentDataSource {
     }
     try {
       const preferences = await SharedPreferences.getInstance();
+      if (handIn.timing === undefined) {
+        throw new AppError(`The result of ${quizId} came without the times of its paper`);
+      }
       const completedAt = handIn.completedAt ?? Date.now();
-      const { timeLimit, duration, completionTime } =
-        handIn.timing === undefined
-          ? timesLeftOnDevice(preferences, completedAt)
-          : timesOfPaper(handIn.timing, completedAt);
+      const { timeLimit, duration, completionTime } = timesOfPaper(handIn.timing, completedAt);
       this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
       this.logger.info(() => `Actual duration: ${duration} minutes`);
 
@@ -187,6 +174,7 @@ export class StudentDataSource {
       }
       if (delivery.kind === 'failed') throw delivery.error;
       if (delivery.kind === 'no-student') return;
+      // Older versions kept the current paper's times on the device: nothing reads them any more.
       await preferences.remove(PreferenceKeys.quizTime);
       await preferences.remove(PreferenceKeys.quizStartTime);
       this.logger.info(() => `Quiz result of ${quizId} stored; quiz timing cleared`);

@@ -43,7 +43,7 @@ export class QuizResult {
   readonly attemptId?: string;
   /** Milliseconds since the epoch at which it counts as handed in; now when absent. */
   readonly completedAt?: number;
-  /** The paper's own times; when absent, those the current paper left on the device are used. */
+  /** The paper's own times, which the entry of a live result needs. */
   readonly timing?: PaperTiming;
   /** For a held paper: what goes to the school's server instead of an entry; `score` is unused. */
   readonly heldHandIn?: HeldHandIn;

@@ -25,7 +25,6 @@ import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal'
 import { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import type { HeldReview } from '../../domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../domain/entities/started_attempt';
-import { QuizResult } from '../../domain/entities/quiz_result';
 import { isPaperForClass, judgeAnswer, typedAnswerMatches } from '../../domain/rules/marking';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
 import { isTimeFactor } from '../../domain/rules/held_attempts';
@@ -102,7 +101,6 @@ export class QuizProvider extends ChangeNotifier {
   isLoading = false;
   quizzes: Quiz[] = [];
   currentQuestionIndex = 0;
-  score = 0;
   currentQuiz: Quiz | null = null;
   /** Why the last catalogue read failed, or null when it did not; `quizzes` is then empty. */
   loadError: AppError | null = null;
@@ -120,8 +118,8 @@ export class QuizProvider extends ChangeNotifier {
    */
   openElsewhere: Attempt | null = null;
 
-  // Which questions of this attempt were judged correct: tapping a question again replaces its judgement.
-  private readonly judgements = new Map<number, boolean>();
+  // The school's server's mark of a held attempt, once it has marked the answers.
+  private heldMark: { readonly attemptId: string; readonly score: number } | null = null;
   // The paper time used at one moment of the monotonic clock: time left is measured from here.
   private anchor: { readonly usedMs: number; readonly at: number } | null = null;
   // The attempt the countdown has just opened the way to; a question screen starts it once.
@@ -475,7 +473,7 @@ export class QuizProvider extends ChangeNotifier {
     await this.keepPaperOf(attempt, quiz);
     this.attempt = attempt;
     this.rememberHeld(attempt);
-    await this.setCurrentQuiz(this.paperFor(quiz) ?? quiz);
+    this.setCurrentQuiz(this.paperFor(quiz) ?? quiz);
     this.currentQuestionIndex = Math.min(attempt.position, attempt.questionCount - 1);
     this.notifyListeners();
     return { kind: 'started', attemptId: attempt.id };
@@ -504,13 +502,9 @@ export class QuizProvider extends ChangeNotifier {
     return false;
   }
 
-  async setCurrentQuiz(quiz: Quiz): Promise<void> {
+  setCurrentQuiz(quiz: Quiz): void {
     this.currentQuiz = quiz;
     this.resetQuizState();
-    const preferences = await SharedPreferences.getInstance();
-    const startedAt = Date.now();
-    await preferences.setInt(PreferenceKeys.quizTime, quiz.timeLimit);
-    await preferences.setInt(PreferenceKeys.quizStartTime, Math.floor(startedAt / 1000));
     logger.info(
       () =>
         `Current quiz set to: ${quiz.title}, Questions: ${quiz.questions.length}, IsLive: ${quiz.isLive}, Time limit: ${quiz.timeLimit} minutes`,
@@ -519,10 +513,21 @@ export class QuizProvider extends ChangeNotifier {
 
   resetQuizState(): void {
     this.currentQuestionIndex = 0;
-    this.score = 0;
-    this.judgements.clear();
     this.notifyListeners();
-    logger.info('Quiz state reset: question index 0, score 0');
+    logger.info('Quiz state reset: question index 0');
+  }
+
+  /**
+   * The score of the attempt on screen: the school's server's mark for a held paper, else the
+   * answers its attempt judged correct; 0 without an attempt.
+   */
+  get score(): number {
+    const attempt = this.attempt;
+    if (attempt === null) return 0;
+    if (attempt.held !== undefined) {
+      return this.heldMark?.attemptId === attempt.id ? this.heldMark.score : 0;
+    }
+    return scoreOf(attempt);
   }
 
   get currentQuestion(): QuizQuestion {
@@ -536,12 +541,17 @@ export class QuizProvider extends ChangeNotifier {
     return question;
   }
 
-  checkAnswer(selected: unknown): void {
+  /**
+   * Whether `selected` answers the shown question, as the paper's key judges it; null without a
+   * question to judge. It counts nothing: an answer counts once `answerQuestion` takes it into the
+   * attempt, whose answers give the score.
+   */
+  checkAnswer(selected: unknown): boolean | null {
     try {
       const quiz = this.currentQuiz;
       if (quiz === null) {
         logger.warning('An answer was checked with no quiz in progress');
-        return;
+        return null;
       }
       const index = this.currentQuestionIndex;
       const question = quiz.questions[index];
@@ -549,31 +559,33 @@ export class QuizProvider extends ChangeNotifier {
         logger.error(
           () => `Question index ${index} is past the last of ${quiz.questions.length} questions`,
         );
-        return;
+        return null;
       }
-      const correct = question.correctAnswer;
-      logger.info(() => `Checking answer for Question ${index + 1}:`);
-      logger.info(() => `Question: ${question.question}`);
-      logger.info(() => `Selected: ${textForm(selected)} (${kindName(selected)})`);
-      logger.info(() => `Correct: ${textForm(correct)} (${kindName(correct)})`);
-
-      const judgement = judgeAnswer(selected, correct);
-      if (judgement.numberFailure !== undefined)
-        logger.warning(() => `Failed to compare as numbers: ${errorText(judgement.numberFailure)}`);
-      else if (judgement.comparedTexts !== undefined) {
-        const [first, second] = judgement.comparedTexts;
-        logger.info(() => `Comparing as strings: "${first}" vs "${second}"`);
-      }
-      const isCorrect = judgement.correct;
-      const wasCorrect = this.judgements.get(index) ?? false;
-      this.judgements.set(index, isCorrect);
-      this.score += Number(isCorrect) - Number(wasCorrect);
-      if (isCorrect) logger.info(() => `✓ Correct! Score increased to: ${this.score}`);
-      else logger.info(() => `✗ Incorrect. Score remains: ${this.score}`);
+      const correct = this.judged(index, question, selected);
       this.notifyListeners();
+      return correct;
     } catch (error) {
       logger.error(() => `Error checking answer: ${errorText(error)}`, error);
+      return null;
     }
+  }
+
+  /** Judges `selected` against question `index` of the paper, saying in the log how it compared. */
+  private judged(index: number, question: QuizQuestion, selected: unknown): boolean {
+    const correct = question.correctAnswer;
+    logger.info(() => `Checking answer for Question ${index + 1}:`);
+    logger.info(() => `Question: ${question.question}`);
+    logger.info(() => `Selected: ${textForm(selected)} (${kindName(selected)})`);
+    logger.info(() => `Correct: ${textForm(correct)} (${kindName(correct)})`);
+    const judgement = judgeAnswer(selected, correct);
+    if (judgement.numberFailure !== undefined)
+      logger.warning(() => `Failed to compare as numbers: ${errorText(judgement.numberFailure)}`);
+    else if (judgement.comparedTexts !== undefined) {
+      const [first, second] = judgement.comparedTexts;
+      logger.info(() => `Comparing as strings: "${first}" vs "${second}"`);
+    }
+    logger.info(() => (judgement.correct ? '✓ Correct!' : '✗ Incorrect.'));
+    return judgement.correct;
   }
 
   nextQuestion(): void {
@@ -596,66 +608,29 @@ export class QuizProvider extends ChangeNotifier {
     logger.info('Selected option reset');
   }
 
+  /**
+   * The school's server's mark of the held attempt on screen. Any other paper's score is that of
+   * its attempt's answers, which a score given here never overrides.
+   */
   updateScore(newScore: number): void {
-    this.score = newScore;
-    // A score set outright no longer adds up the earlier judgements; none may be taken back.
-    this.judgements.clear();
+    const attempt = this.attempt;
+    if (attempt?.held !== undefined) {
+      this.heldMark = { attemptId: attempt.id, score: newScore };
+      logger.info(() => `Score updated to: ${newScore}.`);
+    } else
+      logger.warning(
+        () =>
+          `A score of ${newScore} was given for a paper the device marks: kept as its answers give it`,
+      );
     this.notifyListeners();
-    logger.info(() => `Score updated to: ${this.score}.`);
-  }
-
-  async saveScore(): Promise<void> {
-    const preferences = await SharedPreferences.getInstance();
-    await preferences.setInt(PreferenceKeys.quizScore, this.score);
-    logger.info(() => `Score saved on the device: ${this.score}`);
-  }
-
-  /** Gives true once the results use case reported success. */
-  async updateQuizResults(
-    schoolCode: string,
-    rollNumber: string,
-    isLive: boolean,
-    handIn: { attemptId?: string; completedAt?: number } = {},
-  ): Promise<boolean> {
-    try {
-      logger.info('Storing the quiz result');
-      const preferences = await SharedPreferences.getInstance();
-      const quizId =
-        this.currentQuiz !== null
-          ? this.currentQuiz.quizId
-          : (preferences.getString(PreferenceKeys.selectedQuizId) ?? 'unknown_quiz');
-      logger.info(
-        () => `Updating quiz results - Quiz ID: ${quizId}, Score: ${this.score}, IsLive: ${isLive}`,
-      );
-      const result = new QuizResult({ quizId, score: this.score, isLive, ...handIn });
-      const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
-      return outcome.fold(
-        (error) => {
-          logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
-          return false;
-        },
-        () => {
-          logger.info('Quiz results stored; resetting the attempt');
-          this.resetQuiz().catch((error: unknown) => {
-            logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
-          });
-          return true;
-        },
-      );
-    } catch (error) {
-      logger.error(() => `Error while updating quiz results: ${errorText(error)}`, error);
-      return false;
-    }
   }
 
   async resetQuiz(): Promise<void> {
     const preferences = await SharedPreferences.getInstance();
     await preferences.remove(PreferenceKeys.selectedQuizId);
     await preferences.remove(PreferenceKeys.isLive);
-    this.score = 0;
-    this.judgements.clear();
     this.notifyListeners();
-    logger.info('Quiz reset: paper choice removed, score 0');
+    logger.info('Quiz reset: paper choice removed');
   }
 
   /** The paper time used so far, on the monotonic clock. */
@@ -759,7 +734,7 @@ export class QuizProvider extends ChangeNotifier {
     await this.keepAttempt(attempt);
     await this.keepPaperOf(attempt, quiz);
     this.attempt = attempt;
-    await this.setCurrentQuiz(quiz);
+    this.setCurrentQuiz(quiz);
     return true;
   }
 
@@ -844,8 +819,7 @@ export class QuizProvider extends ChangeNotifier {
     const last = index >= attempt.questionCount - 1;
     const used = this.usedMs();
     // A held paper has no key on the device: the school's server judges its answers.
-    const correct =
-      attempt.held === undefined && judgeAnswer(option, question.correctAnswer).correct;
+    const correct = attempt.held === undefined && this.judged(index, question, option);
     const next: Attempt = {
       ...this.seen(attempt, used),
       answers: { ...attempt.answers, [index]: { value: option, correct } },
@@ -855,8 +829,8 @@ export class QuizProvider extends ChangeNotifier {
     // Taken at once, so that a second press in the same moment finds the question answered.
     this.attempt = next;
     await this.keepAttempt(next);
-    if (attempt.held === undefined) this.checkAnswer(option);
-    if (!last) {
+    if (last) this.notifyListeners();
+    else {
       this.resetSelectedOption();
       this.nextQuestion();
     }
@@ -933,9 +907,7 @@ export class QuizProvider extends ChangeNotifier {
     await this.keepAttempt(ended);
     // Once ended it is no longer open: any tab may hand it in, with the same score.
     this.lock.letGo();
-    if (attempt.paperType === 'fill' && attempt.held === undefined) {
-      this.updateScore(scoreOf(attempt));
-    } else this.notifyListeners();
+    this.notifyListeners();
     return ended;
   }
 
@@ -1254,15 +1226,11 @@ export class QuizProvider extends ChangeNotifier {
     return this.openElsewhere !== null;
   }
 
-  /** Puts a kept attempt on screen: the paper, the shown question and the score so far. */
+  /** Puts a kept attempt on screen: the paper and the shown question. */
   private showAttempt(quiz: Quiz, attempt: Attempt): void {
     this.rememberHeld(attempt);
     this.currentQuiz = attempt.held === undefined ? quiz : (this.paperFor(quiz) ?? quiz);
     this.currentQuestionIndex = Math.min(attempt.position, Math.max(0, quiz.questions.length - 1));
-    this.judgements.clear();
-    for (const [index, answer] of Object.entries(attempt.answers))
-      this.judgements.set(Number(index), answer.correct);
-    this.score = scoreOf(attempt);
     this.notifyListeners();
   }
 

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { freshDevice } from '../../../../test/support/fresh_device';
 import { captureLogs } from '../../../../test/support/log_capture';
-import { rejectingStore } from '../../../../test/support/rejecting_store';
 import { AttemptStore } from '../../../data/data_sources/attempt_store';
 import { QuizDataSource } from '../../../data/data_sources/quiz_data_source';
 import { StudentDataSource } from '../../../data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from '../../../data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from '../../../data/repositories/student_repository_impl';
+import type { Attempt } from '../../../domain/entities/attempt';
 import { Quiz, QuizQuestion } from '../../../domain/entities/firestore_quiz';
 import type { QuizResult } from '../../../domain/entities/quiz_result';
 import { Outcome } from '../../../domain/repository/outcome';
@@ -416,7 +416,7 @@ function paper(fields: Partial<ConstructorParameters<typeof Quiz>[0]> = {}): Qui
 /** A provider whose attempt is already under way; the store is only needed for results. */
 async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
   const provider = providerOver(store ?? new EmbeddedDocumentStore(datasetWith([])));
-  if (quiz !== null) await provider.setCurrentQuiz(quiz);
+  if (quiz !== null) provider.setCurrentQuiz(quiz);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
   logs.clear();
@@ -424,32 +424,19 @@ async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
 }
 
 describe('QuizProvider.setCurrentQuiz', () => {
-  it('starts the attempt at the first question and records when it started', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(1_700_000_123_999);
+  it('starts the paper at the first question and keeps nothing of it on the device', async () => {
     const { provider } = await attemptWith(paper({ quizId: 'old', timeLimit: 5 }));
-    provider.checkAnswer('4');
     provider.nextQuestion();
-    const prefs = await SharedPreferences.getInstance();
     const seen: unknown[] = [];
     provider.addListener(() =>
-      seen.push({
-        quiz: provider.currentQuiz?.quizId,
-        index: provider.currentQuestionIndex,
-        score: provider.score,
-        quizTime: prefs.getInt('quiz_time'),
-      }),
+      seen.push({ quiz: provider.currentQuiz?.quizId, index: provider.currentQuestionIndex }),
     );
-    jest.setSystemTime(1_700_000_500_999);
 
-    await provider.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
+    provider.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
+    await settle();
 
-    // Listeners see the new paper at once; the two times reach the device afterwards.
-    expect(seen).toEqual([{ quiz: 'frac-2', index: 0, score: 0, quizTime: 5 }]);
-    SharedPreferences.resetInstance();
-    const reloaded = await SharedPreferences.getInstance();
-    expect(reloaded.getInt('quiz_time')).toBe(20);
-    expect(reloaded.getInt('quiz_start_time')).toBe(1_700_000_500);
+    expect(seen).toEqual([{ quiz: 'frac-2', index: 0 }]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(logs.messages('info')).toContain(
       'Current quiz set to: Fractions, Questions: 3, IsLive: false, Time limit: 20 minutes',
     );
@@ -513,19 +500,17 @@ describe('QuizProvider.checkAnswer', () => {
     ['two absent values', null, undefined, true],
     ['a number against an absent answer', 0, null, false],
     ['lists with the same entries', ['a'], ['a'], false],
-  ])('judges %s', async (_, selected, correct, expected) => {
+  ])('judges %s, counting nothing', async (_, selected, correct, expected) => {
     const { provider, notifications } = await attemptWith(
       paper({ questions: [q('Which?', correct)] }),
     );
 
-    provider.checkAnswer(selected);
+    expect(provider.checkAnswer(selected)).toBe(expected);
 
-    expect(provider.score).toBe(expected ? 1 : 0);
+    expect(provider.score).toBe(0);
     expect(notifications()).toBe(1);
     const info = logs.messages('info');
-    expect(info).toContain(
-      expected ? '✓ Correct! Score increased to: 1' : '✗ Incorrect. Score remains: 0',
-    );
+    expect(info).toContain(expected ? '✓ Correct!' : '✗ Incorrect.');
     const asText = typeof selected === 'string' || typeof correct === 'string';
     expect(info.some((line) => line.startsWith('Comparing as strings: '))).toBe(asText);
   });
@@ -543,37 +528,29 @@ describe('QuizProvider.checkAnswer', () => {
       'Selected:  Seven  (String)',
       'Correct: 7 (int)',
       'Comparing as strings: "seven" vs "7"',
-      '✗ Incorrect. Score remains: 0',
+      '✗ Incorrect.',
       'Moved to the next question. Index: 1',
       'Checking answer for Question 2:',
       'Question: Pi?',
       'Selected: 3.14 (double)',
       'Correct: 3.14 (double)',
-      '✓ Correct! Score increased to: 1',
+      '✓ Correct!',
     ]);
   });
 
-  it('changes nothing without a current paper', async () => {
-    const { provider, notifications } = await attemptWith(null);
+  it.each([
+    ['without a current paper', null, 'warning'],
+    ['on a paper without questions', paper({ questions: [] }), 'error'],
+  ] as const)('judges nothing %s', async (_, quiz, level) => {
+    const { provider, notifications } = await attemptWith(quiz);
 
-    provider.checkAnswer('4');
+    expect(provider.checkAnswer('4')).toBeNull();
 
-    expect(provider.score).toBe(0);
     expect(notifications()).toBe(0);
-    expect(logs.messages('warning')).toHaveLength(1);
+    expect(logs.messages(level)).toHaveLength(1);
   });
 
-  it('changes nothing on a paper without questions', async () => {
-    const { provider, notifications } = await attemptWith(paper({ questions: [] }));
-
-    provider.checkAnswer('4');
-
-    expect(provider.score).toBe(0);
-    expect(notifications()).toBe(0);
-    expect(logs.messages('error')).toHaveLength(1);
-  });
-
-  it('logs a failure while scoring and keeps the score it reached', async () => {
+  it('logs a listener that fails instead of raising', async () => {
     const { provider } = await attemptWith(paper());
     provider.addListener(() => {
       throw new Error('listener broke');
@@ -581,79 +558,7 @@ describe('QuizProvider.checkAnswer', () => {
 
     expect(() => provider.checkAnswer('4')).not.toThrow();
 
-    expect(provider.score).toBe(1);
     expect(logs.messages('error')).toEqual(['Error checking answer: Error: listener broke']);
-  });
-});
-
-describe('QuizProvider.checkAnswer on a question answered before', () => {
-  it('counts each question once however often it is tapped', async () => {
-    const { provider, notifications } = await attemptWith(paper());
-    const scores: number[] = [];
-    const tap = (option: unknown) => {
-      provider.checkAnswer(option);
-      scores.push(provider.score);
-    };
-
-    tap('4');
-    provider.nextQuestion();
-    tap(6);
-    provider.nextQuestion();
-    tap('paris');
-    tap('Paris');
-    provider.nextQuestion();
-    tap(' PARIS ');
-
-    expect(scores).toEqual([1, 2, 3, 3, 3]);
-    expect(provider.currentQuestionIndex).toBe(2);
-    expect(notifications()).toBe(5 + 2);
-    expect(logs.messages('info').filter((l) => l.startsWith('✓ Correct!'))).toEqual([
-      '✓ Correct! Score increased to: 1',
-      '✓ Correct! Score increased to: 2',
-      '✓ Correct! Score increased to: 3',
-      '✓ Correct! Score increased to: 3',
-      '✓ Correct! Score increased to: 3',
-    ]);
-  });
-
-  it('replaces the earlier judgement of the same question', async () => {
-    const { provider } = await attemptWith(paper());
-    const scores: number[] = [];
-    const tap = (option: unknown) => {
-      provider.checkAnswer(option);
-      scores.push(provider.score);
-    };
-
-    tap('4');
-    provider.nextQuestion();
-    provider.nextQuestion();
-    tap('Rome');
-    tap('Paris');
-    tap('Rome');
-    tap('Rome');
-
-    expect(scores).toEqual([1, 1, 2, 1, 1]);
-    expect(logs.messages('info')).toContain('✗ Incorrect. Score remains: 1');
-  });
-
-  it('forgets the judgements when a paper is made current again', async () => {
-    const { provider } = await attemptWith(paper());
-    provider.checkAnswer('4');
-
-    await provider.setCurrentQuiz(paper());
-    provider.checkAnswer('4');
-
-    expect(provider.score).toBe(1);
-  });
-
-  it('takes nothing away from a score set outright', async () => {
-    const { provider } = await attemptWith(paper());
-    provider.checkAnswer('4');
-    provider.updateScore(0);
-
-    provider.checkAnswer('5');
-
-    expect(provider.score).toBe(0);
   });
 });
 
@@ -694,37 +599,112 @@ describe('QuizProvider moving through a paper', () => {
 
   it('has the screen rebuilt on resetSelectedOption without changing the attempt', async () => {
     const { provider, notifications } = await attemptWith(paper());
-    provider.checkAnswer('4');
     provider.nextQuestion();
 
     provider.resetSelectedOption();
 
-    expect(notifications()).toBe(3);
-    expect([provider.currentQuestionIndex, provider.score]).toEqual([1, 1]);
+    expect(notifications()).toBe(2);
+    expect(provider.currentQuestionIndex).toBe(1);
   });
 });
 
+/** Asha's held attempt at `quiz`, open and kept on the device, with nothing answered yet. */
+function heldAttemptAt(quiz: Quiz): Attempt {
+  const now = Date.now();
+  return {
+    id: 'held-1',
+    quizId: quiz.quizId,
+    title: quiz.title,
+    isLive: true,
+    paperType: 'mcq',
+    timeLimit: quiz.timeLimit,
+    questionCount: quiz.questions.length,
+    owner: { schoolCode: asha.school_code, rollNumber: asha.roll_number },
+    openedAt: now,
+    usedMs: 0,
+    seenAt: now,
+    position: 0,
+    positionShownAtMs: 0,
+    answers: {},
+    ended: null,
+    held: {
+      serverAttemptId: 'server-1',
+      paperId: quiz.documentId,
+      questions: quiz.questions.map((question) => ({
+        question: question.question,
+        options: ['4', '6'],
+      })),
+      timeAllowedMs: quiz.timeLimit * 60_000,
+      deadlineMs: now + quiz.timeLimit * 60_000,
+    },
+  };
+}
+
 describe('QuizProvider score', () => {
-  it('takes a typed-answer score as given, above the question count too', async () => {
-    const { provider, notifications } = await attemptWith(paper());
+  it('counts the answers the attempt took as correct, each question once', async () => {
+    const provider = await openAttempt(paper());
+    const scores: number[] = [];
+
+    for (const [index, option] of [
+      [0, '4'],
+      [0, '4'],
+      [1, 7],
+      [2, ' PARIS '],
+    ] as const) {
+      await provider.answerQuestion(index, option);
+      scores.push(provider.score);
+    }
+    const ended = await provider.endAttempt();
+
+    expect(scores).toEqual([1, 1, 1, 2]);
+    expect([provider.score, ended?.ended?.score]).toEqual([2, 2]);
+  });
+
+  it('follows the typed answers as each is recorded again', async () => {
+    const provider = await openAttempt(paper({ paperType: 'fill' }));
+    const scores: number[] = [];
+
+    for (const [index, text] of [
+      [0, '4'],
+      [1, '6'],
+      [0, '5'],
+    ] as const) {
+      await provider.recordTypedAnswer(index, text);
+      scores.push(provider.score);
+    }
+
+    expect(scores).toEqual([1, 2, 1]);
+  });
+
+  it("is the attempt's own for a paper the device marks, whatever score is given", async () => {
+    const provider = await openAttempt(paper());
+    await provider.answerQuestion(0, '4');
 
     provider.updateScore(10);
 
-    expect(provider.score).toBe(10);
-    expect(notifications()).toBe(1);
-    expect(logs.messages('info')).toEqual(['Score updated to: 10.']);
+    expect(provider.score).toBe(1);
+    expect(logs.messages('warning')).toHaveLength(1);
   });
 
-  it('saves the score on the device', async () => {
-    const { provider } = await attemptWith(paper());
-    provider.checkAnswer('4');
-    provider.nextQuestion();
-    provider.checkAnswer(6);
+  it("is the school's server's mark for a held attempt, kept once it ends", async () => {
+    const quiz = paper({ quizId: 'GEO7' });
+    await storeStudent(asha);
+    await new AttemptStore().write(heldAttemptAt(quiz));
+    const provider = new QuizProvider(
+      new GetQuizzesUseCase({ getQuizzes: async () => [] }),
+      new UpdateQuizResultsUseCase(new RecordingStudents(Outcome.success())),
+    );
+    await provider.loadAttemptFor({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
+    expect(await provider.enterAttempt(quiz, 'held-1')).toBe(true);
+    const before = provider.score;
 
-    await provider.saveScore();
+    provider.updateScore(3);
+    await provider.endAttempt();
+    const marked = provider.score;
+    const next = paper({ quizId: 'frac-9', isLive: false });
+    expect(await provider.enterAttempt(next, provider.armAttempt(next))).toBe(true);
 
-    SharedPreferences.resetInstance();
-    expect((await SharedPreferences.getInstance()).getInt('quizScore')).toBe(2);
+    expect([before, marked, provider.score]).toEqual([0, 3, 0]);
   });
 });
 
@@ -746,155 +726,6 @@ class RecordingStudents implements StudentRepository {
     return this.outcomes[Math.min(this.results.length, this.outcomes.length) - 1]!;
   }
 }
-
-async function choosePaper(id: string): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  await prefs.setString('selectedQuizId', id);
-  await prefs.setBool('isLive', true);
-}
-
-describe('QuizProvider.updateQuizResults', () => {
-  it.each<[string, Quiz | null, string | null, string]>([
-    ['the current paper', paper({ quizId: 'frac-1' }), 'chosen-9', 'frac-1'],
-    ['a current paper with an empty id', paper({ quizId: '' }), 'chosen-9', ''],
-    ['the chosen paper when none is current', null, 'chosen-9', 'chosen-9'],
-    ['a placeholder when nothing is known', null, null, 'unknown_quiz'],
-  ])('sends the id of %s', async (_, quiz, chosen, quizId) => {
-    const students = new RecordingStudents(Outcome.success());
-    const provider = new QuizProvider(
-      new GetQuizzesUseCase({ getQuizzes: async () => [] }),
-      new UpdateQuizResultsUseCase(students),
-    );
-    if (quiz !== null) await provider.setCurrentQuiz(quiz);
-    if (chosen !== null) await choosePaper(chosen);
-    provider.updateScore(2);
-
-    await provider.updateQuizResults('HS01', '12', false);
-
-    expect(students.results).toEqual([
-      ['HS01', '12', expect.objectContaining({ quizId, score: 2, isLive: false })],
-    ]);
-    expect(logs.messages('info')).toContain(
-      `Updating quiz results - Quiz ID: ${quizId}, Score: 2, IsLive: false`,
-    );
-  });
-
-  it('resets the attempt once the result is stored', async () => {
-    const { provider } = await attemptWith(paper({ isLive: false }));
-    await choosePaper('frac-1');
-    provider.checkAnswer('4');
-    provider.nextQuestion();
-    const seen: unknown[] = [];
-    provider.addListener(() => seen.push([provider.score, provider.currentQuestionIndex]));
-
-    await provider.updateQuizResults('HS01', '12', false);
-    await settle();
-
-    expect(seen).toEqual([[0, 1]]);
-    expect(provider.currentQuiz?.quizId).toBe('frac-1');
-    SharedPreferences.resetInstance();
-    const prefs = await SharedPreferences.getInstance();
-    expect(prefs.containsKey('selectedQuizId')).toBe(false);
-    expect(prefs.containsKey('isLive')).toBe(false);
-  });
-
-  it('keeps the attempt and the choice when the result cannot be stored', async () => {
-    const { provider, notifications } = await attemptWith(
-      paper(),
-      rejectingStore(new AppError('Store unreachable')),
-    );
-    await choosePaper('frac-1');
-    provider.checkAnswer('4');
-
-    await provider.updateQuizResults('HS01', '12', true);
-    await settle();
-
-    expect(provider.score).toBe(1);
-    expect(notifications()).toBe(1);
-    expect(logs.messages('error')).toContain(
-      'Failed to update quiz results: Exception: Error updating quiz results: Exception: Store unreachable',
-    );
-    const prefs = await SharedPreferences.getInstance();
-    expect(prefs.getString('selectedQuizId')).toBe('frac-1');
-    expect(prefs.getBool('isLive')).toBe(true);
-  });
-
-  it('logs a device store that cannot be opened and resets nothing', async () => {
-    const { provider } = await attemptWith(paper());
-    provider.checkAnswer('4');
-    SharedPreferences.resetInstance();
-    jest
-      .mocked(AsyncStorage.getAllKeys)
-      .mockImplementationOnce(() => Promise.reject(new Error('storage locked')));
-
-    await expect(provider.updateQuizResults('HS01', '12', true)).resolves.toBe(false);
-
-    expect(provider.score).toBe(1);
-    expect(logs.messages('error')).toEqual([
-      'Error while updating quiz results: Error: storage locked',
-    ]);
-  });
-
-  it('appends a live result to the student record with its times', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(1_700_000_000_000);
-    const store = new EmbeddedDocumentStore(
-      datasetWith([], {
-        asha: { ...asha, class: '8', quiz_results: [{ quiz_id: 'old', score: 4 }] },
-        ravi: { ...asha, name: 'Ravi', school_code: 'GV02' },
-      }),
-    );
-    const { provider } = await attemptWith(paper({ quizId: 'frac-1', timeLimit: 15 }), store);
-    await choosePaper('frac-1');
-    provider.checkAnswer('4');
-    provider.nextQuestion();
-    provider.checkAnswer(6);
-    jest.setSystemTime(1_700_000_450_500);
-
-    await provider.updateQuizResults('HS01', '12', true);
-    await settle();
-
-    const students = await store.getDocuments('students');
-    expect(students.find((s) => s.id === 'asha')?.data.quiz_results).toEqual([
-      { quiz_id: 'old', score: 4 },
-      {
-        quiz_id: 'frac-1',
-        score: 2,
-        quiz_time_limit: 15,
-        actual_duration: 7,
-        completion_time: 1_700_000_450,
-      },
-    ]);
-    expect(students.find((s) => s.id === 'ravi')?.data.quiz_results).toBeUndefined();
-    const prefs = await SharedPreferences.getInstance();
-    expect(
-      ['quiz_time', 'quiz_start_time', 'selectedQuizId', 'isLive'].filter((k) =>
-        prefs.containsKey(k),
-      ),
-    ).toEqual([]);
-    expect(provider.score).toBe(0);
-  });
-
-  it('writes nothing for a practice paper but still resets', async () => {
-    const store = new EmbeddedDocumentStore(
-      datasetWith([], { asha: { ...asha, class: '8', quiz_results: [] } }),
-    );
-    const { provider } = await attemptWith(paper({ isLive: false }), store);
-    await choosePaper('old-live');
-    provider.checkAnswer('4');
-
-    await provider.updateQuizResults('HS01', '12', false);
-    await settle();
-
-    const [student] = await store.getDocuments('students');
-    expect(student.data.quiz_results).toEqual([]);
-    const prefs = await SharedPreferences.getInstance();
-    expect(prefs.getInt('quiz_time')).toBe(15);
-    expect(prefs.containsKey('quiz_start_time')).toBe(true);
-    expect(prefs.containsKey('selectedQuizId')).toBe(false);
-    expect(provider.score).toBe(0);
-  });
-});
 
 /** A provider over `students` with Asha signed in and her attempt at `quiz` open on screen. */
 async function openAttempt(
