@@ -25,7 +25,7 @@ export class AttemptHandIns {
     private readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase,
     private readonly attempts: AttemptStore,
     private readonly isResultKept: (attemptId: string) => boolean,
-    private readonly onSent: () => void,
+    private readonly onSent: (attempt: Attempt) => void,
   ) {}
 
   handIn(attempt: Attempt): Promise<HandIn> {
@@ -102,7 +102,7 @@ export class AttemptHandIns {
       },
       () => true,
     );
-    if (sent) this.onSent();
+    if (sent) this.onSent(attempt);
     // The attempt stays on the device until its result is kept or sent: a later start hands it in.
     const kept = this.isResultKept(attempt.id);
     if (sent || kept) {

@@ -120,6 +120,8 @@ export class QuizProvider extends ChangeNotifier {
 
   // The school's server's mark of a held attempt, once it has marked the answers.
   private heldMark: { readonly attemptId: string; readonly score: number } | null = null;
+  // The attempt whose result reached the student's record last: a device-marked score resets then.
+  private resultStoredFor: string | null = null;
   // The paper time used at one moment of the monotonic clock: time left is measured from here.
   private anchor: { readonly usedMs: number; readonly at: number } | null = null;
   // The attempt the countdown has just opened the way to; a question screen starts it once.
@@ -159,11 +161,12 @@ export class QuizProvider extends ChangeNotifier {
   ) {
     super();
     this.lock = new AttemptLock(locks, () => this.lockLost());
-    this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, () =>
+    this.handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, (sent) => {
+      this.resultStoredFor = sent.id;
       this.resetQuiz().catch((error: unknown) => {
         logger.error(() => `Error while resetting the quiz: ${errorText(error)}`, error);
-      }),
-    );
+      });
+    });
   }
 
   async fetchQuizzes(): Promise<void> {
@@ -519,7 +522,7 @@ export class QuizProvider extends ChangeNotifier {
 
   /**
    * The score of the attempt on screen: the school's server's mark for a held paper, else the
-   * answers its attempt judged correct; 0 without an attempt.
+   * answers its attempt judged correct until its result reaches the record; 0 without an attempt.
    */
   get score(): number {
     const attempt = this.attempt;
@@ -527,7 +530,7 @@ export class QuizProvider extends ChangeNotifier {
     if (attempt.held !== undefined) {
       return this.heldMark?.attemptId === attempt.id ? this.heldMark.score : 0;
     }
-    return scoreOf(attempt);
+    return attempt.id === this.resultStoredFor ? 0 : scoreOf(attempt);
   }
 
   get currentQuestion(): QuizQuestion {
