@@ -1,9 +1,7 @@
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../src/domain/entities/started_attempt';
-import { PROJECT, startFunctionsEmulators } from '../test/functions_emulators';
+import { startFunctionsEmulators } from '../test/functions_emulators';
+import { schoolOnEmulators } from '../test/school_on_emulators';
 import { StudentClients } from '../test/student_clients';
 
 const PAPER = 'load-paper';
@@ -52,12 +50,8 @@ export async function main(args: readonly string[]): Promise<number> {
   }
   console.log(`Starting the emulators...`);
   const emulators = await startFunctionsEmulators({ parallel: PARALLEL, timeoutMs: 120_000 });
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore.host;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
-  const admin = initializeApp({ projectId: PROJECT }, 'load');
-  const firestore = getFirestore(admin);
-  const devices = new StudentClients(emulators, getAuth(admin));
+  const school = schoolOnEmulators(emulators, 'load', StudentClients);
+  const { firestore, devices } = school;
   try {
     const rolls = Array.from({ length: count }, (_, i) => String(1000 + i));
     await firestore.collection('quizzes').doc(PAPER).set({
@@ -140,9 +134,7 @@ export async function main(args: readonly string[]): Promise<number> {
     );
     return lost === 0 && doubled === 0 && failed.length === 0 && wrongScores === 0 ? 0 : 1;
   } finally {
-    await devices.close();
-    await firestore.terminate();
-    await deleteApp(admin);
+    await school.close();
     await emulators.stop();
   }
 }

@@ -1,26 +1,21 @@
 /**
  * @jest-environment ./functions/test/admin_sdk_environment.js
  */
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { useNodeFetch } from '../../test/support/auth_emulator';
 import {
   describeAttemptAuthorityContract,
   type AuthorityHarness,
 } from '../../test/contract/attempt_authority_contract';
-import { PROJECT, startFunctionsEmulators, type FunctionsEmulators } from './functions_emulators';
-import type { StudentClients } from './student_clients';
+import { startFunctionsEmulators, type FunctionsEmulators } from './functions_emulators';
+import { schoolOnEmulators, type SchoolOnEmulators } from './school_on_emulators';
 
 // The emulators take up to half a minute to start on a cold machine, and the first call of
 // each function starts a worker.
 jest.setTimeout(180_000);
 
 let emulators: FunctionsEmulators | undefined;
-let admin: App;
-let firestore: Firestore;
-let students: StudentClients;
+let school: SchoolOnEmulators | undefined;
 const callers = new Map<string, AttemptAuthority>();
 
 beforeAll(async () => {
@@ -29,20 +24,11 @@ beforeAll(async () => {
   // once Node's own fetch is back in place of the test stub.
   const clients: typeof import('./student_clients') = jest.requireActual('./student_clients');
   emulators = await startFunctionsEmulators();
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore.host;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
-  admin = initializeApp({ projectId: PROJECT }, 'functions-checks');
-  firestore = getFirestore(admin);
-  students = new clients.StudentClients(emulators, getAuth(admin));
+  school = schoolOnEmulators(emulators, 'functions-checks', clients.StudentClients);
 });
 
 afterAll(async () => {
-  await students?.close();
-  if (admin) {
-    await firestore.terminate();
-    await deleteApp(admin);
-  }
+  await school?.close();
   await emulators?.stop();
 });
 
@@ -53,7 +39,7 @@ async function callerWith(
   const key = JSON.stringify(claims);
   const known = callers.get(key);
   if (known) return known;
-  const caller = await students.signIn(claims);
+  const caller = await school!.devices.signIn(claims);
   callers.set(key, caller);
   return caller;
 }
@@ -66,18 +52,18 @@ describe('the callable functions on the emulators', () => {
         await Promise.all(
           Object.entries(documents).flatMap(([collection, byId]) =>
             Object.entries(byId).map(([id, fields]) =>
-              firestore.collection(collection).doc(id).set(fields),
+              school!.firestore.collection(collection).doc(id).set(fields),
             ),
           ),
         );
       },
       as: callerWith,
       async read(collection, id) {
-        const snapshot = await firestore.collection(collection).doc(id).get();
+        const snapshot = await school!.firestore.collection(collection).doc(id).get();
         return snapshot.exists ? (snapshot.data() ?? null) : null;
       },
       async patch(collection, id, fields) {
-        await firestore.collection(collection).doc(id).update(fields);
+        await school!.firestore.collection(collection).doc(id).update(fields);
       },
     }),
   );

@@ -4,13 +4,10 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { useNodeFetch } from '../../test/support/auth_emulator';
-import { PROJECT, startFunctionsEmulators, type FunctionsEmulators } from './functions_emulators';
+import { startFunctionsEmulators, type FunctionsEmulators } from './functions_emulators';
 import { installUploadedDependencies, packFunctionsUpload } from './functions_upload';
-import type { StudentClients } from './student_clients';
+import { schoolOnEmulators, type SchoolOnEmulators } from './school_on_emulators';
 
 // Packing, installing and starting the emulators take up to a minute on a cold, busy machine.
 jest.setTimeout(240_000);
@@ -20,9 +17,7 @@ const REGION = 'asia-south1';
 let work: string;
 let uploaded: string[];
 let emulators: FunctionsEmulators | undefined;
-let admin: App | undefined;
-let firestore: Firestore;
-let students: StudentClients | undefined;
+let school: SchoolOnEmulators | undefined;
 
 beforeAll(async () => {
   useNodeFetch();
@@ -30,31 +25,22 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'deployed-functions-'));
   // The functions folder as a school has it after the deploy steps: its region in .env, and an
   // emulator-only override in .env.local that would move the functions elsewhere if it shipped.
-  const school = join(work, 'school', 'functions');
-  cpSync(join(__dirname, '..'), school, {
+  const schoolFolder = join(work, 'school', 'functions');
+  cpSync(join(__dirname, '..'), schoolFolder, {
     recursive: true,
     filter: (path) => basename(path) !== 'node_modules',
   });
-  writeFileSync(join(school, '.env'), `FUNCTIONS_REGION=${REGION}\n`);
-  writeFileSync(join(school, '.env.local'), 'FUNCTIONS_REGION=europe-west1\n');
+  writeFileSync(join(schoolFolder, '.env'), `FUNCTIONS_REGION=${REGION}\n`);
+  writeFileSync(join(schoolFolder, '.env.local'), 'FUNCTIONS_REGION=europe-west1\n');
   const upload = join(work, 'upload');
-  uploaded = await packFunctionsUpload(school, upload);
+  uploaded = await packFunctionsUpload(schoolFolder, upload);
   await installUploadedDependencies(upload);
   emulators = await startFunctionsEmulators({ source: upload, region: REGION });
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore.host;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
-  admin = initializeApp({ projectId: PROJECT }, 'deployed-functions');
-  firestore = getFirestore(admin);
-  students = new clients.StudentClients(emulators, getAuth(admin));
+  school = schoolOnEmulators(emulators, 'deployed-functions', clients.StudentClients);
 });
 
 afterAll(async () => {
-  await students?.close();
-  if (admin) {
-    await firestore.terminate();
-    await deleteApp(admin);
-  }
+  await school?.close();
   await emulators?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -66,7 +52,7 @@ describe('the functions as `firebase deploy` uploads them, run from that copy al
   });
 
   it('starts a held paper and marks its hand-in', async () => {
-    await firestore.doc('students/s101').set({
+    await school!.firestore.doc('students/s101').set({
       name: 'Asha Rao',
       school: 'Hill School',
       school_code: 'HS01',
@@ -74,7 +60,7 @@ describe('the functions as `firebase deploy` uploads them, run from that copy al
       class: '7',
       quiz_results: [],
     });
-    await firestore.doc('quizzes/sums').set({
+    await school!.firestore.doc('quizzes/sums').set({
       quiz_id: 'SUMS7',
       title: 'Sums',
       is_Live: true,
@@ -85,13 +71,13 @@ describe('the functions as `firebase deploy` uploads them, run from that copy al
       question_count: 2,
       held: true,
     });
-    await firestore.doc('quiz_papers/sums').set({
+    await school!.firestore.doc('quiz_papers/sums').set({
       questions: [
         { question: 'Two plus two?', options: ['3', '4', '5'], answer: '4' },
         { question: 'Three plus three?', options: ['6', '7'], answer: '6' },
       ],
     });
-    const asha = await students!.signIn({ school_code: 'HS01', roll_number: '101' });
+    const asha = await school!.devices.signIn({ school_code: 'HS01', roll_number: '101' });
 
     const started = await asha.startAttempt({ quizId: 'sums' });
     expect(started.questions).toEqual([
@@ -100,7 +86,7 @@ describe('the functions as `firebase deploy` uploads them, run from that copy al
     ]);
     const marked = await asha.submitAttempt({ attemptId: started.attemptId, answers: ['4', '7'] });
     expect(marked).toMatchObject({ score: 1, questionCount: 2, late: false });
-    const record = await firestore.doc('students/s101').get();
+    const record = await school!.firestore.doc('students/s101').get();
     expect(record.get('quiz_results')).toMatchObject([{ quiz_id: 'SUMS7', score: 1 }]);
   });
 });
