@@ -1,5 +1,9 @@
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import type { AttemptStorage, HeldCollection } from '../../src/data/held_papers/attempt_storage';
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import type {
+  AttemptStorage,
+  HeldCollection,
+  OpenAttemptsQuery,
+} from '../../src/data/held_papers/attempt_storage';
 import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../src/platform/document_store/document_store';
 
@@ -15,12 +19,23 @@ export class FirestoreAttemptStorage implements AttemptStorage {
     return snapshot.exists ? (snapshot.data() as FieldMap) : null;
   }
 
-  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
-    // One equality filter is served by the field's own index; no composite index is needed.
-    const found = await this.firestore
+  async latestOpenAttempts({
+    paperId,
+    deadlineAfterMs,
+    limit,
+    after,
+  }: OpenAttemptsQuery): Promise<StoredDocument[]> {
+    // Served by the composite index on paper_id, handed_in and deadline_ms (firestore.indexes.json).
+    let query = this.firestore
       .collection('attempts')
       .where('paper_id', '==', paperId)
-      .get();
+      .where('handed_in', '==', false)
+      .where('deadline_ms', '>', deadlineAfterMs)
+      .orderBy('deadline_ms', 'desc')
+      .orderBy(FieldPath.documentId(), 'desc')
+      .limit(limit);
+    if (after !== undefined) query = query.startAfter(after.deadlineMs, after.id);
+    const found = await query.get();
     return found.docs.map((document) => ({ id: document.id, data: document.data() }));
   }
 

@@ -940,6 +940,70 @@ export function describeAttemptAuthorityContract(harness: () => AuthorityHarness
       await expect(asha.reviewAttempt({ quizId: 'window' })).resolves.toMatchObject({ score: 2 });
     });
 
+    // What Asha's classmates did before she asks, after the close: each gives the deadline whose
+    // grace the answers wait for, or null when they show.
+    it.each<[string, () => Promise<number | null>]>([
+      [
+        'every classmate has handed in',
+        async () => {
+          const ben = await h.as(claimsOf('102'));
+          const bens = await ben.startAttempt({ quizId: 'twice' });
+          await ben.submitAttempt({ attemptId: bens.attemptId, answers: ['4'] });
+          return null;
+        },
+      ],
+      [
+        'a classmate with extra time is still answering',
+        async () =>
+          (await (await h.as(claimsOf('102'))).startAttempt({ quizId: 'twice' })).deadlineMs,
+      ],
+      [
+        'a classmate ran out of time and then handed in late',
+        async () => {
+          const ben = await h.as(claimsOf('102'));
+          const bens = await ben.startAttempt({ quizId: 'twice' });
+          await backdate(bens, wholeTimeMs(bens) + LATE_GRACE_MS + 1000);
+          await ben.submitAttempt({ attemptId: bens.attemptId, answers: ['4'] });
+          return null;
+        },
+      ],
+      [
+        'a classmate handed in a first attempt and is answering a second',
+        async () => {
+          const ben = await h.as(claimsOf('102'));
+          const first = await ben.startAttempt({ quizId: 'twice' });
+          await ben.submitAttempt({ attemptId: first.attemptId, answers: ['4'] });
+          return (await ben.startAttempt({ quizId: 'twice' })).deadlineMs;
+        },
+      ],
+      [
+        'the latest attempt’s hand-in was cut off after its marking was stored, and an earlier one is open',
+        async () => {
+          await h.patch('students', 's104', { time_factor: 2 });
+          const chen = await h.as(claimsOf('104'));
+          const chens = await chen.startAttempt({ quizId: 'twice' });
+          await chen.submitAttempt({ attemptId: chens.attemptId, answers: ['4'] });
+          await h.patch('attempts', chens.attemptId, { handed_in: false });
+          const bens = await (await h.as(claimsOf('102'))).startAttempt({ quizId: 'twice' });
+          expect(chens.deadlineMs).toBeGreaterThan(bens.deadlineMs);
+          return bens.deadlineMs;
+        },
+      ],
+    ])('decides the review when %s', async (_, classmates) => {
+      const waitsFor = await classmates();
+      await sitThenClose('twice', ['4', 'Paris'], closedAMinuteAgo);
+
+      const review = asha.reviewAttempt({ quizId: 'twice' });
+
+      if (waitsFor === null) {
+        await expect(review).resolves.toMatchObject({ score: 2 });
+      } else {
+        const error = await refusalOf(review);
+        expect(error).toMatchObject({ code: 'failed-precondition', reason: 'not-closed' });
+        expect(error.message).toMatch(shownFromPattern(waitsFor + LATE_GRACE_MS));
+      }
+    });
+
     // What Asha sat (and whether the school closed it since) before the caller asks.
     const satOpen = (paperId: string) => ({ paperId, closed: false });
     const satClosed = { paperId: 'window', closed: true };

@@ -150,16 +150,65 @@ export function describeAttemptStorageContract(make: StorageFactory): void {
       await expect(storage.read('attempts', 'a9')).resolves.toBeNull();
     });
 
-    it("lists the attempts at one paper, and no other paper's", async () => {
-      const { storage } = await make({});
-      await storage.create('attempts', 'a1', attempt('p1'));
-      await storage.create('attempts', 'a2', attempt('p2'));
-      await storage.create('attempts', 'a3', attempt('p1'));
+    describe("a paper's attempts that may still be open", () => {
+      const open = (paperId: string, deadlineMs: number, handedIn = false): FieldMap => ({
+        paper_id: paperId,
+        deadline_ms: deadlineMs,
+        handed_in: handedIn,
+      });
+      const fixture: Record<string, FieldMap> = {
+        early: open('p1', 1_000),
+        late: open('p1', 5_000),
+        tie_a: open('p1', 3_000),
+        tie_b: open('p1', 3_000),
+        handed: open('p1', 9_000, true),
+        elsewhere: open('p2', 8_000),
+        past: open('p1', 500),
+      };
 
-      const found = await storage.attemptsAtPaper('p1');
+      it.each<[string, Parameters<AttemptStorage['latestOpenAttempts']>[0], string[]]>([
+        [
+          'latest deadline first, ties by the greater id, none handed in, none elsewhere',
+          { paperId: 'p1', deadlineAfterMs: 999, limit: 10 },
+          ['late', 'tie_b', 'tie_a', 'early'],
+        ],
+        [
+          'only deadlines after the given time',
+          { paperId: 'p1', deadlineAfterMs: 1_000, limit: 10 },
+          ['late', 'tie_b', 'tie_a'],
+        ],
+        [
+          'no more than the limit',
+          { paperId: 'p1', deadlineAfterMs: 0, limit: 2 },
+          ['late', 'tie_b'],
+        ],
+        [
+          'the page after a tie, by id',
+          {
+            paperId: 'p1',
+            deadlineAfterMs: 0,
+            limit: 2,
+            after: { id: 'tie_b', deadlineMs: 3_000 },
+          },
+          ['tie_a', 'early'],
+        ],
+        [
+          'the page after the last, empty',
+          { paperId: 'p1', deadlineAfterMs: 0, limit: 2, after: { id: 'past', deadlineMs: 500 } },
+          [],
+        ],
+      ])('%s', async (_, query, expected) => {
+        const { storage } = await make({});
+        for (const [id, fields] of Object.entries(fixture))
+          await storage.create('attempts', id, fields);
 
-      expect(found.map(({ id }) => id).sort()).toEqual(['a1', 'a3']);
-      expect(found.find(({ id }) => id === 'a3')?.data).toEqual(attempt('p1'));
+        const found = await storage.latestOpenAttempts(query);
+
+        expect(found.map(({ id }) => id)).toEqual(expected);
+        expect(found.map(({ id, data }) => [id, data])).toEqual(
+          expected.map((id) => [id, fixture[id]]),
+        );
+      });
     });
   });
 }

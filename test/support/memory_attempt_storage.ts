@@ -1,4 +1,9 @@
-import type { AttemptStorage, HeldCollection } from '../../src/data/held_papers/attempt_storage';
+import {
+  openAttemptsPage,
+  type AttemptStorage,
+  type HeldCollection,
+  type OpenAttemptsQuery,
+} from '../../src/data/held_papers/attempt_storage';
 import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../src/platform/document_store/document_store';
 
@@ -52,11 +57,13 @@ export class MemoryAttemptStorage implements AttemptStorage {
     return this.get(collection, id);
   }
 
-  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
-    this.enter('attemptsAtPaper', 'attempts', `paper_id=${paperId}`);
-    return [...this.collection('attempts').keys()]
-      .map((id) => ({ id, data: this.get('attempts', id) as FieldMap }))
-      .filter(({ data }) => data.paper_id === paperId);
+  async latestOpenAttempts(query: OpenAttemptsQuery): Promise<StoredDocument[]> {
+    this.enter('latestOpenAttempts', 'attempts', `paper_id=${query.paperId}`);
+    const attempts = [...this.collection('attempts').keys()].map((id) => ({
+      id,
+      data: this.get('attempts', id) as FieldMap,
+    }));
+    return openAttemptsPage(attempts, query);
   }
 
   async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {

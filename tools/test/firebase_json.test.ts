@@ -9,7 +9,22 @@ describe('firebase.json', () => {
 
   // What the rules grant is tried on the emulator in firestore_rules.firestore.test.ts.
   it('deploys the rules file tested on the emulator', () => {
-    expect(config.firestore).toEqual({ rules: 'firestore.rules' });
+    expect(config.firestore.rules).toBe('firestore.rules');
+  });
+
+  // The emulator serves any query without an index; production refuses the review's query
+  // of the attempts still open (latest deadline first) unless this index is deployed.
+  it("deploys the index of a paper's open attempts by deadline", () => {
+    const { indexes } = JSON.parse(readFileSync(join(ROOT, config.firestore.indexes), 'utf8'));
+    expect(indexes).toContainEqual({
+      collectionGroup: 'attempts',
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'paper_id', order: 'ASCENDING' },
+        { fieldPath: 'handed_in', order: 'ASCENDING' },
+        { fieldPath: 'deadline_ms', order: 'DESCENDING' },
+      ],
+    });
   });
 
   // How the hosting answers each path is read from the hosting emulator in hosting.test.ts.

@@ -182,7 +182,7 @@ describe('a review', () => {
     });
     const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
     await service.submitAttempt(asha, { attemptId, answers: ['4'] });
-    const reads = jest.spyOn(storage, 'attemptsAtPaper');
+    const reads = jest.spyOn(storage, 'latestOpenAttempts');
 
     await expect(service.reviewAttempt(asha, { quizId: 'sums' })).rejects.toMatchObject({
       reason: 'not-closed',
@@ -194,6 +194,49 @@ describe('a review', () => {
       score: 1,
     });
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the cost of a review after the close', () => {
+  /** The storage calls Asha's review makes once `classmates` have sat the paper, and the attempts it reads. */
+  async function reviewCalls(classmates: number, stillAnswering: boolean) {
+    const { clock, service, storage } = setUp();
+    storage.put('quizzes', 'sums', {
+      ...storage.get('quizzes', 'sums'),
+      closes_at: '2026-03-12T10:05:00+05:30',
+    });
+    for (let i = 0; i < classmates; i++) {
+      const roll = String(200 + i);
+      storage.put('students', `s${roll}`, {
+        ...storage.get('students', 's101'),
+        roll_number: roll,
+      });
+      const claims = { school_code: 'HS01', roll_number: roll };
+      const { attemptId } = await service.startAttempt(claims, { quizId: 'sums' });
+      if (!stillAnswering) await service.submitAttempt(claims, { attemptId, answers: ['4'] });
+    }
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+    await service.submitAttempt(asha, { attemptId, answers: ['4'] });
+    clock.now = START + 6 * 60_000;
+    storage.calls.length = 0;
+    const query = jest.spyOn(storage, 'latestOpenAttempts');
+    await service.reviewAttempt(asha, { quizId: 'sums' }).catch(() => undefined);
+    const pages = await Promise.all(query.mock.results.map(({ value }) => value));
+    return {
+      calls: storage.calls.map(({ operation }) => operation),
+      attemptsRead: pages.flat().length,
+    };
+  }
+
+  it.each([
+    ['everyone has handed in', false],
+    ['classmates are still answering', true],
+  ])('is the same for 2 classmates and 60 when %s', async (_, stillAnswering) => {
+    const few = await reviewCalls(2, stillAnswering);
+
+    expect(await reviewCalls(60, stillAnswering)).toEqual(few);
+    expect(few.calls.length).toBeLessThanOrEqual(7);
+    expect(few.attemptsRead).toBeLessThanOrEqual(1);
   });
 });
 

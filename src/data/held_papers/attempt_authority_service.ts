@@ -13,6 +13,7 @@ import {
   decideStart,
   isLate,
   isStillOpen,
+  LATE_GRACE_MS,
   markAnswers,
   resultEntry,
   DEFAULT_MAX_ATTEMPTS,
@@ -50,6 +51,9 @@ export type CallerClaims = Readonly<Record<string, unknown>>;
 const START_ROUNDS = 3;
 // Far more sittings than a school allows; the search for the last attempt stops here.
 const ATTEMPT_SEARCH_LIMIT = 100;
+// The latest open attempt nearly always decides alone: only one whose hand-in was cut off
+// between its two writes is passed over, so pages of one read no more than they must.
+const OPEN_ATTEMPTS_PAGE = 1;
 
 /**
  * The school's authority over held papers: starts an attempt, gives it back while it is open,
@@ -275,17 +279,28 @@ export class AttemptAuthorityService {
   }
 
   /**
-   * The deadlines of every student's attempts at the paper that are not handed in and could
-   * still be, on time; one marked handed in late, after its submission was stored, counts as in.
+   * The latest deadline of a student's attempt at the paper that is not handed in and could still
+   * be, on time, if there is one; one marked handed in late, after its submission was stored,
+   * counts as in. Only attempts within their time are read, latest first, and the first that is
+   * not in decides, so a review costs the same however many sat the paper.
    */
   private async openDeadlines(paperId: string): Promise<number[]> {
-    const deadlines: number[] = [];
-    for (const { data } of await this.storage.attemptsAtPaper(paperId)) {
-      const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
-      const attempt = summary({ record, handedIn: await this.handedIn(record) });
-      if (isStillOpen(attempt, this.now())) deadlines.push(attempt.deadlineMs);
+    const now = this.now();
+    let after: { id: string; deadlineMs: number } | undefined;
+    for (;;) {
+      const page = await this.storage.latestOpenAttempts({
+        paperId,
+        deadlineAfterMs: now - LATE_GRACE_MS,
+        limit: OPEN_ATTEMPTS_PAGE,
+        after,
+      });
+      for (const { id, data } of page) {
+        const record = readWith(() => readAttempt(data), refusals.unreadableAttempt);
+        if (!(await this.handedIn(record))) return [record.deadlineMs];
+        after = { id, deadlineMs: record.deadlineMs };
+      }
+      if (page.length < OPEN_ATTEMPTS_PAGE) return [];
     }
-    return deadlines;
   }
 
   /** The student's attempts at the paper, in order: numbered from 1 without gaps. */

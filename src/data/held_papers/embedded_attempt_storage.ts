@@ -1,7 +1,12 @@
 import type { ResultEntry } from '../../domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../platform/document_store/document_store';
 import type { EmbeddedDocumentStore } from '../../platform/document_store/embedded_document_store';
-import type { AttemptStorage, HeldCollection } from './attempt_storage';
+import {
+  openAttemptsPage,
+  type AttemptStorage,
+  type HeldCollection,
+  type OpenAttemptsQuery,
+} from './attempt_storage';
 
 /**
  * The authority's documents in the app's embedded store: the dataset's papers, their questions
@@ -15,9 +20,8 @@ export class EmbeddedAttemptStorage implements AttemptStorage {
     return (await this.store.getDocument(collection, id))?.data ?? null;
   }
 
-  async attemptsAtPaper(paperId: string): Promise<StoredDocument[]> {
-    const attempts = await this.store.getDocuments('attempts');
-    return attempts.filter(({ data }) => data.paper_id === paperId);
+  async latestOpenAttempts(query: OpenAttemptsQuery): Promise<StoredDocument[]> {
+    return openAttemptsPage(await this.store.getDocuments('attempts'), query);
   }
 
   async findStudent(schoolCode: string, rollNumber: string): Promise<StoredDocument | null> {
