@@ -68,3 +68,59 @@ describe('the callable functions on the emulators', () => {
     }),
   );
 });
+
+describe('a start whose first answer was lost on the way back', () => {
+  it('is sent again and gives the attempt the lost answer started, the only one made', async () => {
+    await emulators!.firestore.clear();
+    const { firestore } = school!;
+    await firestore.collection('students').doc('s301').set({
+      name: 'Ravi',
+      school: 'Hill School',
+      school_code: 'HS01',
+      roll_number: '301',
+      class: '7',
+      quiz_results: [],
+    });
+    await firestore.collection('quizzes').doc('lost').set({
+      quiz_id: 'LOST7',
+      title: 'Lost',
+      is_Live: true,
+      paper_type: 'mcq',
+      paper: '7',
+      time_limit: 10,
+      questions: [],
+      question_count: 1,
+      held: true,
+    });
+    await firestore
+      .collection('quiz_papers')
+      .doc('lost')
+      .set({ questions: [{ question: 'Two plus two?', options: ['3', '4'], answer: '4' }] });
+    const ravi = await callerWith({ school_code: 'HS01', roll_number: '301' });
+    const realFetch = globalThis.fetch;
+    const starts: string[] = [];
+    // The call reaches the function and does its work; only its answer never arrives.
+    globalThis.fetch = async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!String(input).endsWith('/startAttempt')) return response;
+      starts.push(String(response.status));
+      if (starts.length === 1) throw new TypeError('fetch failed: the connection was reset');
+      return response;
+    };
+    let started;
+    try {
+      started = await ravi.startAttempt({ quizId: 'lost' });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+
+    expect(starts).toEqual(['200', '200']);
+    const made = await firestore.collection('attempts').where('paper_id', '==', 'lost').get();
+    expect(made.docs.map((document) => document.id)).toEqual([started.attemptId]);
+    expect(made.docs[0].data()).toMatchObject({
+      started_at_ms: started.startedAtMs,
+      deadline_ms: started.deadlineMs,
+      attempt_number: 1,
+    });
+  });
+});

@@ -12,13 +12,18 @@ import type {
 } from '../../domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../domain/entities/started_attempt';
 import { isRecord } from '../../utils/records';
+import { BUSY_RETRY, retryWhileBusy, type RetryPolicy } from './busy_retry';
 
 /**
  * The school's authority through its callable functions, as the signed-in student: the
- * functions read the caller from the sign-in the SDK sends along.
+ * functions read the caller from the sign-in the SDK sends along. A call the server was too
+ * busy for is sent again, spread out in time (`retryWhileBusy`).
  */
 export class CallableAttemptAuthority implements AttemptAuthority {
-  constructor(private readonly functions: Functions) {}
+  constructor(
+    private readonly functions: Functions,
+    private readonly retry: RetryPolicy = BUSY_RETRY,
+  ) {}
 
   startAttempt(request: { quizId: string }): Promise<StartedAttempt> {
     return this.call('startAttempt', request);
@@ -32,18 +37,26 @@ export class CallableAttemptAuthority implements AttemptAuthority {
     return this.call('reviewAttempt', request);
   }
 
-  private async call<T>(name: string, request: unknown): Promise<T> {
-    try {
-      return (await httpsCallable<unknown, T>(this.functions, name)(request)).data;
-    } catch (error) {
-      throw refusalOf(error);
-    }
+  private call<T>(name: string, request: unknown): Promise<T> {
+    const callable = httpsCallable<unknown, T>(this.functions, name);
+    return retryWhileBusy(
+      name,
+      async () => {
+        try {
+          return (await callable(request)).data;
+        } catch (error) {
+          throw refusalOf(error);
+        }
+      },
+      this.retry,
+    );
   }
 }
 
 /**
  * The refusal a failed call carries in its details, with the sentence as the server wrote it;
- * anything else (no connection, a timeout, a function that is not deployed) is worth retrying.
+ * Cloud Functions turning the call away for want of an instance is `busy`; anything else (no
+ * connection, a timeout, a function that is not deployed) is worth retrying.
  */
 function refusalOf(error: unknown): AttemptRefusal {
   if (error instanceof FunctionsError) {
@@ -57,6 +70,7 @@ function refusalOf(error: unknown): AttemptRefusal {
     ) {
       return new AttemptRefusal(code, details.reason, details.message, { cause: error });
     }
+    if (code === 'resource-exhausted') return refusals.busy({ cause: error });
   }
   return refusals.serverFailed({ cause: error });
 }

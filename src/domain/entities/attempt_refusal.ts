@@ -8,6 +8,7 @@ const CODES = [
   'not-found',
   'failed-precondition',
   'unavailable',
+  'resource-exhausted',
 ] as const;
 
 /**
@@ -35,6 +36,7 @@ const REASONS = [
   'answers-shown',
   'too-large',
   'server-failed',
+  'busy',
 ] as const;
 
 /** Why an attempt was refused, for the app to act on (the message is for the student). */
@@ -44,11 +46,13 @@ export const isRefusalCode = (value: unknown): value is RefusalCode =>
   (CODES as readonly unknown[]).includes(value);
 
 /**
- * Codes that may stand differently on a later try: the server could not finish, or the device
- * sent the hand-in under an account that is not (or not yet) the student's own.
+ * Codes that may stand differently on a later try: the server could not finish or was too busy
+ * to take the call, or the device sent the hand-in under an account that is not (or not yet)
+ * the student's own.
  */
 const WORTH_RETRYING: readonly RefusalCode[] = [
   'unavailable',
+  'resource-exhausted',
   'unauthenticated',
   'permission-denied',
 ];
@@ -180,5 +184,11 @@ export const refusals = {
     'unavailable',
     'server-failed',
     "The school's server could not finish this just now. Try again in a moment.",
+  ),
+  /** Cloud Functions turned the call away: every instance the school allows was taken. */
+  busy: refusal(
+    'resource-exhausted',
+    'busy',
+    "The school's server is busy: it was tried several times. Try again in a minute.",
   ),
 };
