@@ -1,8 +1,13 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
-import { defineString } from 'firebase-functions/params';
+import {
+  HttpsError,
+  onCall,
+  type CallableOptions,
+  type CallableRequest,
+} from 'firebase-functions/https';
+import { defineInt, defineString } from 'firebase-functions/params';
 import {
   AttemptAuthorityService,
   type CallerClaims,
@@ -18,6 +23,25 @@ initializeApp();
  * EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION must name the same, which its build checks.
  */
 const region = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
+
+/**
+ * How many instances each callable may run at once (functions/.env FUNCTIONS_MAX_INSTANCES):
+ * the ceiling on what a busy 10:00 can cost, and on how hard it can press on Firestore.
+ */
+const maxInstances = defineInt('FUNCTIONS_MAX_INSTANCES', { default: 100 });
+
+/** What every callable of a held paper runs with; docs/deployment.md gives the reasons. */
+const heldPaperCalls: CallableOptions = {
+  region,
+  // A call waits on Firestore almost all its time, so one vCPU serves many calls at once.
+  cpu: 1,
+  concurrency: 80,
+  // 80 calls, each with at most a 1 MiB attempt and a 100,000-character hand-in, beside the runtime.
+  memory: '512MiB',
+  // A call is a handful of reads and writes; one stuck longer frees its place for the app's retry.
+  timeoutSeconds: 30,
+  maxInstances,
+};
 
 const authority = new AttemptAuthorityService(new FirestoreAttemptStorage(getFirestore()));
 
@@ -44,14 +68,14 @@ async function answer<T>(
   }
 }
 
-export const startAttempt = onCall({ region }, (request) =>
+export const startAttempt = onCall(heldPaperCalls, (request) =>
   answer('startAttempt', request, (claims, data) => authority.startAttempt(claims, data)),
 );
 
-export const submitAttempt = onCall({ region }, (request) =>
+export const submitAttempt = onCall(heldPaperCalls, (request) =>
   answer('submitAttempt', request, (claims, data) => authority.submitAttempt(claims, data)),
 );
 
-export const reviewAttempt = onCall({ region }, (request) =>
+export const reviewAttempt = onCall(heldPaperCalls, (request) =>
   answer('reviewAttempt', request, (claims, data) => authority.reviewAttempt(claims, data)),
 );
