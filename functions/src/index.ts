@@ -14,6 +14,7 @@ import {
 } from '../../src/data/held_papers/attempt_authority_service';
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+import { talliedWhenAsked } from './storage_tally';
 
 initializeApp();
 
@@ -43,7 +44,9 @@ const heldPaperCalls: CallableOptions = {
   maxInstances,
 };
 
-const authority = new AttemptAuthorityService(new FirestoreAttemptStorage(getFirestore()));
+const authority = new AttemptAuthorityService(
+  talliedWhenAsked(new FirestoreAttemptStorage(getFirestore())),
+);
 
 /** Runs one call of the authority, giving each refusal to the app as an HttpsError. */
 async function answer<T>(

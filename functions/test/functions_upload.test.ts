@@ -24,6 +24,7 @@ const SCHOOL_FOLDER: [string, string, boolean][] = [
   ['a test’s JavaScript helper', 'test/admin_sdk_environment.js', false],
   ['a source map', 'lib/functions/src/index.js.map', false],
   ['the load script', 'load-attempts.cjs', false],
+  ['the cost script', 'paper-cost.cjs', false],
   ['its TypeScript', 'scripts/load_attempts.ts', false],
   ['an installed package', 'node_modules/firebase-admin/package.json', false],
   ['a debug log', 'firebase-debug.log', false],
