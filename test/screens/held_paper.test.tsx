@@ -4,6 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { LEAD_IN_MS } from '../../src/domain/rules/lead_in';
 import { AttemptStore } from '../../src/data/data_sources/attempt_store';
+import { retryWhileBusy } from '../../src/data/held_papers/busy_retry';
+import { refusals } from '../../src/domain/entities/attempt_refusal';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { EmbeddedAttemptStorage } from '../../src/data/held_papers/embedded_attempt_storage';
 import { InProcessAttemptAuthority } from '../../src/data/held_papers/in_process_attempt_authority';
@@ -263,6 +265,57 @@ describe('a paper the school’s server holds', () => {
     await pass(Timing.firstMotivation + 1000);
     expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview']);
     await expect(kept()).resolves.toEqual([]);
+  });
+
+  /** The server in process over `records`, too busy for the first `busyStarts` starts. */
+  function busyAtFirst(records: EmbeddedDocumentStore, busyStarts: number): AttemptAuthority {
+    const inner = inProcessAuthorityOver(records);
+    let refused = 0;
+    return {
+      submitAttempt: (request) => inner.submitAttempt(request),
+      reviewAttempt: (request) => inner.reviewAttempt(request),
+      // As the callables send it: again while busy, with the app's own waits.
+      startAttempt: (request) =>
+        retryWhileBusy('startAttempt', async () => {
+          if (refused++ < busyStarts) throw refusals.busy();
+          return inner.startAttempt(request);
+        }),
+    };
+  }
+
+  it('says the server is busy while START is sent again, then starts the paper', async () => {
+    const records = store();
+    await renderPaperApp(records, undefined, asha, undefined, busyAtFirst(records, 2));
+
+    await pressStart();
+
+    expect(screen.getByText("The school's server is busy. Trying again…")).toBeOnTheScreen();
+    await pass(8_000);
+    expect(screen.queryByText("The school's server is busy. Trying again…")).toBeNull();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview', 'MotivationScreen1']);
+    await expect(kept()).resolves.toEqual([
+      expect.objectContaining({
+        held: expect.objectContaining({ serverAttemptId: 'HS01_12_geo_1' }),
+      }),
+    ]);
+  });
+
+  it('tells the student plainly when the server stays busy, and spends nothing', async () => {
+    const records = store();
+    await renderPaperApp(records, undefined, asha, undefined, busyAtFirst(records, 10));
+
+    await pressStart();
+    await pass(8_000);
+
+    expect(
+      screen.getByText(
+        "The school's server is busy: it was tried several times. Try again in a minute.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("The school's server is busy. Trying again…")).toBeNull();
+    expect(stackNames()).toEqual(['PaperSelection', 'QuizPreview']);
+    await expect(kept()).resolves.toEqual([]);
+    await expect(records.getDocument('attempts', 'HS01_12_geo_1')).resolves.toBeNull();
   });
 
   it('keeps the answers when offline at the end, and hands them in once when back', async () => {

@@ -27,6 +27,41 @@ export const BUSY_RETRY: RetryPolicy = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
+/** The line a screen shows while a call of its own waits to be sent again. */
+export const BUSY_RETRYING_LINE = "The school's server is busy. Trying again…";
+
+/**
+ * Whether some call is waiting to be sent again because the school's server was busy: one
+ * server per app, so one state, which a screen reads while a call of its own is under way.
+ */
+class ServerBusy {
+  private waiting = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly isBusy = (): boolean => this.waiting > 0;
+
+  async waitOut(ms: number, sleep: (ms: number) => Promise<void>): Promise<void> {
+    this.change(1);
+    try {
+      await sleep(ms);
+    } finally {
+      this.change(-1);
+    }
+  }
+
+  private change(by: number): void {
+    this.waiting += by;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const serverBusy = new ServerBusy();
+
 /** The server could not finish, or had no room for the call: the same call may get through. */
 const isBusy = (error: unknown): error is AttemptRefusal =>
   error instanceof AttemptRefusal &&
@@ -56,7 +91,7 @@ export async function retryWhileBusy<T>(
       const ceilingMs = Math.min(policy.capMs, policy.baseMs * 2 ** (tried - 1));
       const waitMs = Math.floor(policy.random() * ceilingMs);
       log.info(() => `${what} found the server busy (${error.reason}); again in ${waitMs} ms`);
-      await policy.sleep(waitMs);
+      await serverBusy.waitOut(waitMs, policy.sleep);
     }
   }
 }

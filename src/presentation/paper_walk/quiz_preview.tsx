@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { paperReadiness, type PaperReadiness } from '../../domain/rules/paper_readiness';
+import { BUSY_RETRYING_LINE, serverBusy } from '../../data/held_papers/busy_retry';
 import { Logger } from '../../utils/logging/logger';
 import { usePaper } from '../paper_lookup';
 import type { RootStackParamList } from '../routes';
@@ -29,6 +30,10 @@ export function QuizPreview({ route }: Props) {
   const r = useResponsive();
   // Why START on a held paper did not start it: offline, or the school's server refused.
   const [startNotice, setStartNotice] = useState<string | null>(null);
+  // While this preview's START is with the school's server, which may be sending it again.
+  const [starting, setStarting] = useState(false);
+  const busy = useSyncExternalStore(serverBusy.subscribe, serverBusy.isBusy);
+  const notice = starting && busy ? BUSY_RETRYING_LINE : startNotice;
   const timeText = QuizProviderScope.useValue((p) => (quiz === null ? '' : p.paperTimeText(quiz)));
 
   // Once per opening, before the first frame shows: a rebuild does not reset the attempt again.
@@ -55,10 +60,10 @@ export function QuizPreview({ route }: Props) {
           timeText={timeText}
           notice={refusal === null ? undefined : { text: refusal, id: noticeId }}
         />
-        {startNotice !== null && (
+        {notice !== null && (
           <View style={[styles.noticeFace, { padding: r.font(12), marginBottom: r.font(12) }]}>
             <Text accessibilityRole="alert" style={[styles.startNotice, { fontSize: r.font(16) }]}>
-              {startNotice}
+              {notice}
             </Text>
           </View>
         )}
@@ -70,9 +75,11 @@ export function QuizPreview({ route }: Props) {
             quiz.held === null
               ? undefined
               : async () => {
-                  const notice = await startHeld(provider, quiz);
-                  setStartNotice(notice);
-                  return notice === null;
+                  setStartNotice(null);
+                  setStarting(true);
+                  const refused = await startHeld(provider, quiz).finally(() => setStarting(false));
+                  setStartNotice(refused);
+                  return refused === null;
                 }
           }
         />
