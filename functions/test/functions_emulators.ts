@@ -52,8 +52,8 @@ export async function startFunctionsEmulators({
 }: FunctionsEmulatorOptions = {}): Promise<FunctionsEmulators> {
   const firestore = await startFirestoreEmulator();
   const ports = new Set<number>();
-  while (ports.size < 4) ports.add(await freePort());
-  const [auth, functions, hub, logging] = [...ports];
+  while (ports.size < 6) ports.add(await freePort());
+  const [auth, functions, hub, logging, eventarc, tasks] = [...ports];
   let emulator: FirebaseEmulator | undefined;
   try {
     emulator = launchFirebaseEmulators(
@@ -62,6 +62,12 @@ export async function startFunctionsEmulators({
       {
         settings: (dir) => ({
           functions: [{ source: relative(dir, source), codebase: 'default' }],
+          // The Functions emulator starts these two itself, on fixed ports unless given: runs
+          // starting at once would race for them.
+          emulators: {
+            eventarc: { host: '127.0.0.1', port: eventarc },
+            tasks: { host: '127.0.0.1', port: tasks },
+          },
         }),
         env: {
           FIRESTORE_EMULATOR_HOST: firestore.host,

@@ -201,7 +201,8 @@ export function launchFirebaseEmulator(
 /**
  * Starts `firebase emulators:start` for several emulators at once (name to port; the first
  * one's origin is the run's), in a directory of its own, with `settings` in its firebase.json
- * and `env` added to the environment of the emulators and of the functions they run.
+ * (its `emulators` beside the ones started) and `env` added to the environment of the emulators
+ * and of the functions they run.
  */
 export function launchFirebaseEmulators(
   emulators: Readonly<Record<string, number>>,
@@ -213,11 +214,13 @@ export function launchFirebaseEmulators(
   const name = names.join(',');
   const port = emulators[names[0]];
   const dir = mkdtempSync(join(tmpdir(), `${names.join('-')}-emulator-`));
+  const settings = options.settings?.(dir) ?? {};
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
-      ...options.settings?.(dir),
+      ...settings,
       emulators: {
+        ...(settings.emulators as Record<string, unknown> | undefined),
         ...Object.fromEntries(names.map((n) => [n, { host: '127.0.0.1', port: emulators[n] }])),
         hub: { host: '127.0.0.1', port: ports.hub },
         logging: { host: '127.0.0.1', port: ports.logging },
