@@ -236,6 +236,7 @@ describe('a held hand-in the school’s server turns down', () => {
     ['a request it cannot read', refusals.badRequest(), true],
     ['an attempt it does not have', refusals.noAttempt(), true],
     ['the server could not finish', refusals.serverFailed(), false],
+    ['the server stayed busy', refusals.busy(), false],
     ['nobody signed in', refusals.signedOut(), false],
     ['another student signed in', refusals.notOwner(), false],
   ])(
