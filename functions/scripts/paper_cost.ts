@@ -91,6 +91,8 @@ export interface Cost {
   readonly reads: number;
   readonly writes: number;
   readonly calls: number;
+  /** The most writes any one document got: a document every student writes would be a hot spot. */
+  readonly mostWritesToOneDocument: number;
 }
 
 export interface PaperCost {
@@ -140,10 +142,17 @@ export async function startCountedEmulators(): Promise<CountedEmulators> {
       const lines = readFileSync(tallyFile, 'utf8').split('\n').filter(Boolean);
       const fresh = lines.slice(linesTaken).map((line) => JSON.parse(line) as TallyLine);
       linesTaken = lines.length;
+      const writesTo = new Map<string, number>();
+      for (const { collection, id, writes } of fresh) {
+        if (id === undefined) continue;
+        const key = `${collection}/${id}`;
+        writesTo.set(key, (writesTo.get(key) ?? 0) + writes);
+      }
       const cost = {
         reads: fresh.reduce((sum, line) => sum + line.reads, 0),
         writes: fresh.reduce((sum, line) => sum + line.writes, 0),
         calls,
+        mostWritesToOneDocument: Math.max(0, ...writesTo.values()),
       };
       calls = 0;
       return cost;
@@ -160,6 +169,7 @@ const per = (cost: Cost, count: number): Cost => ({
   reads: cost.reads / count,
   writes: cost.writes / count,
   calls: cost.calls / count,
+  mostWritesToOneDocument: cost.mostWritesToOneDocument,
 });
 
 /**
@@ -219,13 +229,18 @@ export async function sitPaper(
 
     counted.take();
     const steps: { name: string; perStudent: Cost }[] = [];
-    const total = { reads: 0, writes: 0, calls: 0 };
+    const total = { reads: 0, writes: 0, calls: 0, mostWritesToOneDocument: 0 };
     for (const step of STUDENT_STEPS) {
       await step.run(sitting);
       const cost = counted.take();
       total.reads += cost.reads;
       total.writes += cost.writes;
       total.calls += cost.calls;
+      // Per step: a document written once at the start and once at the hand-in is no hot spot.
+      total.mostWritesToOneDocument = Math.max(
+        total.mostWritesToOneDocument,
+        cost.mostWritesToOneDocument,
+      );
       steps.push({ name: step.name, perStudent: per(cost, count) });
     }
     let teacherReadsPerMinute: number | null = null;

@@ -11,6 +11,8 @@ import type { FieldMap, StoredDocument } from '../../src/platform/document_store
 export interface TallyLine {
   readonly operation: keyof AttemptStorage;
   readonly collection: string;
+  /** The document written, for a write. */
+  readonly id?: string;
   readonly reads: number;
   readonly writes: number;
 }
@@ -64,17 +66,23 @@ export class TallyingAttemptStorage implements AttemptStorage {
 
   async create(collection: HeldCollection, id: string, fields: FieldMap): Promise<boolean> {
     // Counted whether or not the id was taken: the request reached the database either way.
-    this.tally({ operation: 'create', collection, reads: 0, writes: 1 });
+    this.tally({ operation: 'create', collection, id, reads: 0, writes: 1 });
     return this.inner.create(collection, id, fields);
   }
 
   async update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
-    this.tally({ operation: 'update', collection, reads: 0, writes: 1 });
+    this.tally({ operation: 'update', collection, id, reads: 0, writes: 1 });
     await this.inner.update(collection, id, fields);
   }
 
   async appendResult(studentId: string, entry: ResultEntry): Promise<void> {
-    this.tally({ operation: 'appendResult', collection: 'students', reads: 0, writes: 1 });
+    this.tally({
+      operation: 'appendResult',
+      collection: 'students',
+      id: studentId,
+      reads: 0,
+      writes: 1,
+    });
     await this.inner.appendResult(studentId, entry);
   }
 }

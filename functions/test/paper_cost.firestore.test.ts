@@ -42,6 +42,14 @@ describe('what one held paper costs per student', () => {
     },
   );
 
+  it.each([20, 100])(
+    'writes no document more than twice in a step, with %s students',
+    (students) => {
+      // A counter or list on the paper, written at every start or hand-in, would be a hot spot.
+      expect(sittings.get(students)!.perStudent.mostWritesToOneDocument).toBeLessThanOrEqual(2);
+    },
+  );
+
   it('is every call a student makes, one each: start, hand-in and review', () => {
     const { steps } = sittings.get(100)!;
 
