@@ -12,7 +12,11 @@ import type {
 } from '../../domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../domain/entities/started_attempt';
 import { isRecord } from '../../utils/records';
-import { BUSY_RETRY, retryWhileBusy, type RetryPolicy } from './busy_retry';
+import { retryWhileBusy } from './busy_retry';
+
+// A little over the functions' own 30 s, so that a call the server gave up on answers first; a
+// call lost on the way is sent again after this rather than the SDK's 70 s.
+const CALL_TIMEOUT_MS = 35_000;
 
 /**
  * The school's authority through its callable functions, as the signed-in student: the
@@ -20,10 +24,7 @@ import { BUSY_RETRY, retryWhileBusy, type RetryPolicy } from './busy_retry';
  * busy for is sent again, spread out in time (`retryWhileBusy`).
  */
 export class CallableAttemptAuthority implements AttemptAuthority {
-  constructor(
-    private readonly functions: Functions,
-    private readonly retry: RetryPolicy = BUSY_RETRY,
-  ) {}
+  constructor(private readonly functions: Functions) {}
 
   startAttempt(request: { quizId: string }): Promise<StartedAttempt> {
     return this.call('startAttempt', request);
@@ -38,18 +39,14 @@ export class CallableAttemptAuthority implements AttemptAuthority {
   }
 
   private call<T>(name: string, request: unknown): Promise<T> {
-    const callable = httpsCallable<unknown, T>(this.functions, name);
-    return retryWhileBusy(
-      name,
-      async () => {
-        try {
-          return (await callable(request)).data;
-        } catch (error) {
-          throw refusalOf(error);
-        }
-      },
-      this.retry,
-    );
+    const callable = httpsCallable<unknown, T>(this.functions, name, { timeout: CALL_TIMEOUT_MS });
+    return retryWhileBusy(name, async () => {
+      try {
+        return (await callable(request)).data;
+      } catch (error) {
+        throw refusalOf(error);
+      }
+    });
   }
 }
 
