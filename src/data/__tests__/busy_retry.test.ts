@@ -1,5 +1,5 @@
 import { AttemptRefusal, refusals } from '../../domain/entities/attempt_refusal';
-import { retryWhileBusy, type RetryPolicy } from '../held_papers/busy_retry';
+import { retryWhileBusy, serverBusy, type RetryPolicy } from '../held_papers/busy_retry';
 
 const tooBusy = () => new AttemptRefusal('resource-exhausted', 'busy', 'no instance');
 
@@ -80,5 +80,34 @@ describe('sending a call again while the server is busy', () => {
     for (const waitMs of secondSends) buckets[Math.floor(waitMs / 100)]++;
     expect(Math.max(...buckets)).toBeLessThan(200);
     expect(Math.min(...buckets)).toBeGreaterThan(40);
+  });
+
+  it('tells a screen which call is waiting to be sent again, only while it waits', async () => {
+    let wake = () => {};
+    const policy: RetryPolicy = {
+      tries: 2,
+      baseMs: 1_000,
+      capMs: 1_000,
+      random: () => 0.5,
+      sleep: () => new Promise<void>((resolve) => (wake = resolve)),
+    };
+    let calls = 0;
+    const handIn = retryWhileBusy(
+      'submitAttempt',
+      async () => {
+        if (calls++ === 0) throw tooBusy();
+        return 'marked';
+      },
+      policy,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect([serverBusy.isBusy('submitAttempt'), serverBusy.isBusy('startAttempt')]).toEqual([
+      true,
+      false,
+    ]);
+    wake();
+    await expect(handIn).resolves.toBe('marked');
+    expect(serverBusy.isBusy('submitAttempt')).toBe(false);
   });
 });

@@ -31,11 +31,11 @@ export const BUSY_RETRY: RetryPolicy = {
 export const BUSY_RETRYING_LINE = "The school's server is busy. Trying again…";
 
 /**
- * Whether some call is waiting to be sent again because the school's server was busy: one
+ * Which calls are waiting to be sent again because the school's server was busy, by name: one
  * server per app, so one state, which a screen reads while a call of its own is under way.
  */
 class ServerBusy {
-  private waiting = 0;
+  private readonly waiting = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -43,19 +43,22 @@ class ServerBusy {
     return () => this.listeners.delete(listener);
   };
 
-  readonly isBusy = (): boolean => this.waiting > 0;
+  /** Whether a call of this name (`startAttempt`) is waiting to be sent again. */
+  isBusy(what: string): boolean {
+    return (this.waiting.get(what) ?? 0) > 0;
+  }
 
-  async waitOut(ms: number, sleep: (ms: number) => Promise<void>): Promise<void> {
-    this.change(1);
+  async waitOut(what: string, ms: number, sleep: (ms: number) => Promise<void>): Promise<void> {
+    this.change(what, 1);
     try {
       await sleep(ms);
     } finally {
-      this.change(-1);
+      this.change(what, -1);
     }
   }
 
-  private change(by: number): void {
-    this.waiting += by;
+  private change(what: string, by: number): void {
+    this.waiting.set(what, (this.waiting.get(what) ?? 0) + by);
     for (const listener of this.listeners) listener();
   }
 }
@@ -91,7 +94,7 @@ export async function retryWhileBusy<T>(
       const ceilingMs = Math.min(policy.capMs, policy.baseMs * 2 ** (tried - 1));
       const waitMs = Math.floor(policy.random() * ceilingMs);
       log.info(() => `${what} found the server busy (${error.reason}); again in ${waitMs} ms`);
-      await serverBusy.waitOut(waitMs, policy.sleep);
+      await serverBusy.waitOut(what, waitMs, policy.sleep);
     }
   }
 }

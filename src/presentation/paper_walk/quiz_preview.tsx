@@ -32,7 +32,7 @@ export function QuizPreview({ route }: Props) {
   const [startNotice, setStartNotice] = useState<string | null>(null);
   // While this preview's START is with the school's server, which may be sending it again.
   const [starting, setStarting] = useState(false);
-  const busy = useSyncExternalStore(serverBusy.subscribe, serverBusy.isBusy);
+  const busy = useSyncExternalStore(serverBusy.subscribe, () => serverBusy.isBusy('startAttempt'));
   const notice = starting && busy ? BUSY_RETRYING_LINE : startNotice;
   const timeText = QuizProviderScope.useValue((p) => (quiz === null ? '' : p.paperTimeText(quiz)));
 
