@@ -1,6 +1,6 @@
-import { paperTimeMs, scaledPaperMs } from '../../domain/entities/attempt';
 import type { HeldHandIn, PaperTiming } from '../../domain/entities/quiz_result';
 import { isFinalRefusal } from '../../domain/entities/attempt_refusal';
+import { deviceResultEntry } from '../../domain/rules/result_times';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
@@ -20,34 +20,6 @@ type Delivery =
   | { readonly kind: 'no-student' }
   | { readonly kind: 'refused'; readonly refusal: string }
   | { readonly kind: 'failed'; readonly error: unknown };
-
-/**
- * The times of one entry: minutes allowed (the student's, extra time included), whole minutes
- * used, seconds since the epoch at its end.
- */
-interface EntryTimes {
-  readonly timeLimit: number;
-  readonly duration: number;
-  readonly completionTime: number;
-}
-
-/** The times of a paper from its own values, the time used as its countdown measured it. */
-function timesOfPaper(timing: PaperTiming, completedAt: number): EntryTimes {
-  const { timeLimit, timeFactor } = timing;
-  // Never more than the student's time and its extra second, whatever the caller counted.
-  const used = Math.min(Math.max(0, timing.usedMs), paperTimeMs(timeLimit, timeFactor));
-  return {
-    // Whole minutes rounded up, as the school's server records a held paper's.
-    timeLimit:
-      timeFactor === undefined
-        ? timeLimit
-        : Math.ceil(scaledPaperMs(timeLimit, timeFactor) / 60_000),
-    // Whole minutes with the rest dropped, as for the span between two whole seconds.
-    duration: Math.floor(used / 60_000),
-    // The device's date and time, but never before the time used has passed since the opening.
-    completionTime: Math.floor(Math.max(completedAt, timing.openedAt + used) / 1000),
-  };
-}
 
 /** Finds students by school code and roll number, and records live results in their documents. */
 export class StudentDataSource {
@@ -142,21 +114,11 @@ export class StudentDataSource {
         throw new AppError(`The result of ${quizId} came without the times of its paper`);
       }
       const completedAt = handIn.completedAt ?? Date.now();
-      const { timeLimit, duration, completionTime } = timesOfPaper(handIn.timing, completedAt);
-      this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
-      this.logger.info(() => `Actual duration: ${duration} minutes`);
+      const entry = deviceResultEntry({ quizId, score, timing: handIn.timing, completedAt });
+      this.logger.info(() => `Quiz time limit: ${entry.quiz_time_limit} minutes`);
+      this.logger.info(() => `Actual duration: ${entry.actual_duration} minutes`);
 
-      const fields = {
-        schoolCode,
-        rollNumber,
-        entry: {
-          quiz_id: quizId,
-          score,
-          quiz_time_limit: timeLimit,
-          actual_duration: duration,
-          completion_time: completionTime,
-        },
-      };
+      const fields = { schoolCode, rollNumber, entry };
       let delivery: Delivery;
       try {
         const kept = await this.outbox.keep(fields, handIn.attemptId);
