@@ -405,11 +405,11 @@ describe('paper selection', () => {
       provider.addListener(() => (notifications += 1));
       const before = paperSelectionCommits;
 
-      await act(async () => provider.setCurrentQuiz(provider.quizzes[0]!));
+      await act(async () => provider.paper.setCurrentQuiz(provider.quizzes[0]!));
       await act(async () => {
-        provider.checkAnswer(4);
-        provider.resetSelectedOption();
-        provider.checkAnswer(3);
+        provider.paper.checkAnswer(4);
+        provider.paper.resetSelectedOption();
+        provider.paper.checkAnswer(3);
         provider.updateScore(1);
       });
 

@@ -416,7 +416,7 @@ function paper(fields: Partial<ConstructorParameters<typeof Quiz>[0]> = {}): Qui
 /** A provider whose attempt is already under way; the store is only needed for results. */
 async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
   const provider = providerOver(store ?? new EmbeddedDocumentStore(datasetWith([])));
-  if (quiz !== null) provider.setCurrentQuiz(quiz);
+  if (quiz !== null) provider.paper.setCurrentQuiz(quiz);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
   logs.clear();
@@ -426,13 +426,13 @@ async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
 describe('QuizProvider.setCurrentQuiz', () => {
   it('starts the paper at the first question and keeps nothing of it on the device', async () => {
     const { provider } = await attemptWith(paper({ quizId: 'old', timeLimit: 5 }));
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
     const seen: unknown[] = [];
     provider.addListener(() =>
       seen.push({ quiz: provider.currentQuiz?.quizId, index: provider.currentQuestionIndex }),
     );
 
-    provider.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
+    provider.paper.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
     await settle();
 
     expect(seen).toEqual([{ quiz: 'frac-2', index: 0 }]);
@@ -447,11 +447,11 @@ describe('QuizProvider.currentQuestion', () => {
   it('refuses when no paper is current', async () => {
     const { provider } = await attemptWith(null);
 
-    expect(() => provider.currentQuestion).toThrow(AppError);
-    expect(() => provider.currentQuestion).toThrow('No quiz is currently active.');
+    expect(() => provider.paper.currentQuestion).toThrow(AppError);
+    expect(() => provider.paper.currentQuestion).toThrow('No quiz is currently active.');
     let thrown: unknown;
     try {
-      void provider.currentQuestion;
+      void provider.paper.currentQuestion;
     } catch (error) {
       thrown = error;
     }
@@ -460,17 +460,17 @@ describe('QuizProvider.currentQuestion', () => {
 
   it('follows the question index', async () => {
     const { provider } = await attemptWith(paper());
-    expect(provider.currentQuestion.question).toBe('Half of 8?');
+    expect(provider.paper.currentQuestion.question).toBe('Half of 8?');
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
-    expect(provider.currentQuestion.question).toBe('Double 3?');
+    expect(provider.paper.currentQuestion.question).toBe('Double 3?');
   });
 
   it('raises a range error for a paper without questions', async () => {
     const { provider } = await attemptWith(paper({ questions: [] }));
 
-    expect(() => provider.currentQuestion).toThrow(RangeError);
+    expect(() => provider.paper.currentQuestion).toThrow(RangeError);
   });
 });
 
@@ -505,7 +505,7 @@ describe('QuizProvider.checkAnswer', () => {
       paper({ questions: [q('Which?', correct)] }),
     );
 
-    expect(provider.checkAnswer(selected)).toBe(expected);
+    expect(provider.paper.checkAnswer(selected)).toBe(expected);
 
     expect(provider.score).toBe(0);
     expect(notifications()).toBe(1);
@@ -518,9 +518,9 @@ describe('QuizProvider.checkAnswer', () => {
   it('logs what it compares', async () => {
     const { provider } = await attemptWith(paper({ questions: [q('Seven?', 7), q('Pi?', 3.14)] }));
 
-    provider.checkAnswer(' Seven ');
-    provider.nextQuestion();
-    provider.checkAnswer(3.14);
+    provider.paper.checkAnswer(' Seven ');
+    provider.paper.nextQuestion();
+    provider.paper.checkAnswer(3.14);
 
     expect(logs.messages('info')).toEqual([
       'Checking answer for Question 1:',
@@ -544,7 +544,7 @@ describe('QuizProvider.checkAnswer', () => {
   ] as const)('judges nothing %s', async (_, quiz, level) => {
     const { provider, notifications } = await attemptWith(quiz);
 
-    expect(provider.checkAnswer('4')).toBeNull();
+    expect(provider.paper.checkAnswer('4')).toBeNull();
 
     expect(notifications()).toBe(0);
     expect(logs.messages(level)).toHaveLength(1);
@@ -556,7 +556,7 @@ describe('QuizProvider.checkAnswer', () => {
       throw new Error('listener broke');
     });
 
-    expect(() => provider.checkAnswer('4')).not.toThrow();
+    expect(() => provider.paper.checkAnswer('4')).not.toThrow();
 
     expect(logs.messages('error')).toEqual(['Error checking answer: Error: listener broke']);
   });
@@ -566,7 +566,7 @@ describe('QuizProvider moving through a paper', () => {
   it('moves on one question at a time and tells listeners', async () => {
     const { provider, notifications } = await attemptWith(paper());
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(1);
     expect(notifications()).toBe(1);
@@ -579,8 +579,8 @@ describe('QuizProvider moving through a paper', () => {
   ])('stays put %s without notifying', async (_, quiz) => {
     const { provider, notifications } = await attemptWith(quiz);
 
-    provider.nextQuestion();
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(0);
     expect(notifications()).toBe(0);
@@ -590,7 +590,7 @@ describe('QuizProvider moving through a paper', () => {
   it('warns and stays put without a current paper', async () => {
     const { provider, notifications } = await attemptWith(null);
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(0);
     expect(notifications()).toBe(0);
@@ -599,9 +599,9 @@ describe('QuizProvider moving through a paper', () => {
 
   it('has the screen rebuilt on resetSelectedOption without changing the attempt', async () => {
     const { provider, notifications } = await attemptWith(paper());
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
-    provider.resetSelectedOption();
+    provider.paper.resetSelectedOption();
 
     expect(notifications()).toBe(2);
     expect(provider.currentQuestionIndex).toBe(1);
