@@ -11,7 +11,6 @@ import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
 import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
-import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { isOnlineNow } from './platform/connectivity';
 import { deviceTabLocks } from './platform/tab_locks/device_tab_locks';
@@ -29,7 +28,6 @@ const logger = fileLogger('composition_root');
 /** What lives as long as the app: the catalogue and results paths, and the holders over them. */
 export interface RootObjects {
   readonly getQuizzesUseCase: GetQuizzesUseCase;
-  readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
   readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
   readonly outbox: ResultOutbox;
   readonly session: RunSession;
@@ -61,7 +59,6 @@ export function composeRoot(
   const outbox = new ResultOutbox();
   const studentDataSource = new StudentDataSource(store, outbox, authority);
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
-  const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
   const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
   const session = new RunSession(authenticator);
   const heldAccess: HeldPapersAccess = {
@@ -91,14 +88,13 @@ export function composeRoot(
   };
   return {
     getQuizzesUseCase,
-    updateQuizResultsUseCase,
     sendPendingResultsUseCase,
     outbox,
     session,
     createQuizProvider: () => {
       const provider = new QuizProvider(
         getQuizzesUseCase,
-        updateQuizResultsUseCase,
+        studentRepository,
         new AttemptStore(),
         (attemptId) => outbox.has(attemptId),
         locks,

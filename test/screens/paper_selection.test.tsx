@@ -15,7 +15,6 @@ import { StudentRepositoryImpl } from '../../src/data/repositories/student_repos
 import { Quiz, QuizQuestion } from '../../src/domain/entities/firestore_quiz';
 import type { QuizRepository } from '../../src/domain/repository/firestore_quiz_repository';
 import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_quiz';
-import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
 import { resetBackendInstances } from '../../src/backend';
 import { MyApp } from '../../src/main';
 import { PaperSelectionPage } from '../../src/presentation/papers/dashboard';
@@ -152,10 +151,7 @@ function newProvider(catalogue: QuizRepository): QuizProvider {
   const unusedResults = new StudentRepositoryImpl(
     new StudentDataSource(rejectingStore(new Error('paper selection writes no results'))),
   );
-  return new QuizProvider(
-    new GetQuizzesUseCase(catalogue),
-    new UpdateQuizResultsUseCase(unusedResults),
-  );
+  return new QuizProvider(new GetQuizzesUseCase(catalogue), unusedResults);
 }
 
 /** Opens paper selection and answers its first catalogue read with `quizzes`. */

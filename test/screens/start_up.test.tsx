@@ -283,10 +283,10 @@ describe('the composition root', () => {
       const signInRepository = notifier.studentRepository as unknown as {
         dataSource: { store: unknown };
       };
-      const [, results] = mockProviderArguments[0] as [unknown, { repository: unknown }];
-      const resultsRepository = results.repository as {
-        dataSource: { store: unknown };
-      };
+      const [, resultsRepository] = mockProviderArguments[0] as [
+        unknown,
+        { dataSource: { store: unknown } },
+      ];
       expect(signInRepository).not.toBe(resultsRepository);
       expect(signInRepository.dataSource).not.toBe(resultsRepository.dataSource);
       expect(signInRepository.dataSource.store).toBe(resultsRepository.dataSource.store);

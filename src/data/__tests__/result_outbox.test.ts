@@ -202,9 +202,11 @@ describe('the results kept on the device', () => {
 
     await Promise.all([
       dataSource.sendPendingResults(),
-      dataSource.updateQuizResults('HS01', '12', 'NEW', 1, true, {
-        timing: { timeLimit: 10, openedAt: Date.now(), usedMs: 60_000 },
-      }),
+      dataSource.recordEntry(
+        { schoolCode: 'HS01', rollNumber: '12' },
+        'attempt-new',
+        entry('NEW', 1),
+      ),
     ]);
 
     const results = (await resultsOf(store, '12')) as ResultEntry[];
@@ -246,9 +248,9 @@ describe('a held hand-in the school’s server turns down', () => {
       const source = new StudentDataSource(students(), outbox, server);
 
       await source
-        .updateQuizResults('HS01', '12', 'GEO7', 0, true, {
-          attemptId: 'attempt-1',
-          held: handIn,
+        .handInAnswers({ schoolCode: 'HS01', rollNumber: '12' }, 'attempt-1', {
+          quizId: 'GEO7',
+          ...handIn,
         })
         .catch(() => undefined);
       await source.sendPendingResults();

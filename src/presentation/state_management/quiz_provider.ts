@@ -3,8 +3,8 @@ import type { LastPractice } from '../../data/data_sources/last_practice_store';
 import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import type { AnswersShown } from '../../domain/rules/answers_shown';
+import type { ResultRecords } from '../../domain/repository/result_records';
 import type { GetQuizzesUseCase } from '../../domain/use_cases/firestore_fetch_quiz';
-import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
 import { ChangeNotifier } from '../../platform/observable';
 import { deviceTabLocks } from '../../platform/tab_locks/device_tab_locks';
 import type { TabLocks } from '../../platform/tab_locks/tab_locks';
@@ -39,7 +39,8 @@ export class QuizProvider extends ChangeNotifier {
 
   constructor(
     getQuizzesUseCase: GetQuizzesUseCase,
-    updateQuizResultsUseCase: UpdateQuizResultsUseCase,
+    /** Where ended attempts at live papers go. */
+    records: ResultRecords,
     readonly attempts: AttemptStore = new AttemptStore(),
     /** Whether the result of an attempt is kept on the device, waiting to be sent. */
     isResultKept: (attemptId: string) => boolean = () => false,
@@ -55,7 +56,7 @@ export class QuizProvider extends ChangeNotifier {
       sitting.settleLeftAttempt(left),
     );
     const catalogue = new PaperCatalogue(getQuizzesUseCase, heldAccess);
-    const handIns = new AttemptHandIns(updateQuizResultsUseCase, attempts, isResultKept, (sent) =>
+    const handIns = new AttemptHandIns(records, attempts, isResultKept, (sent) =>
       sitting.resultSent(sent),
     );
     const sitting: PaperSitting = new PaperSitting(paper, ownership, kept, catalogue, handIns);

@@ -6,13 +6,12 @@ import { QuizDataSource } from '../../../data/data_sources/quiz_data_source';
 import { StudentDataSource } from '../../../data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from '../../../data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from '../../../data/repositories/student_repository_impl';
-import type { Attempt } from '../../../domain/entities/attempt';
+import type { Attempt, AttemptOwner } from '../../../domain/entities/attempt';
 import { Quiz, QuizQuestion } from '../../../domain/entities/firestore_quiz';
-import type { QuizResult } from '../../../domain/entities/quiz_result';
+import type { HeldAnswers, ResultEntry } from '../../../domain/entities/quiz_result';
 import { Outcome } from '../../../domain/repository/outcome';
-import type { StudentRepository } from '../../../domain/repository/student_repository';
+import type { ResultRecords } from '../../../domain/repository/result_records';
 import { GetQuizzesUseCase } from '../../../domain/use_cases/firestore_fetch_quiz';
-import { UpdateQuizResultsUseCase } from '../../../domain/use_cases/update_quiz_results_use_case';
 import type { Dataset } from '../../../platform/document_store/dataset';
 import type { DocumentStore, FieldMap } from '../../../platform/document_store/document_store';
 import { EmbeddedDocumentStore } from '../../../platform/document_store/embedded_document_store';
@@ -61,7 +60,7 @@ function datasetWith(quizzes: FieldMap[], students: Record<string, FieldMap> = {
 function providerOver(store: DocumentStore): QuizProvider {
   return new QuizProvider(
     new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
-    new UpdateQuizResultsUseCase(new StudentRepositoryImpl(new StudentDataSource(store))),
+    new StudentRepositoryImpl(new StudentDataSource(store)),
   );
 }
 
@@ -692,7 +691,7 @@ describe('QuizProvider score', () => {
     await new AttemptStore().write(heldAttemptAt(quiz));
     const provider = new QuizProvider(
       new GetQuizzesUseCase({ getQuizzes: async () => [] }),
-      new UpdateQuizResultsUseCase(new RecordingStudents(Outcome.success())),
+      new RecordingRecords(Outcome.success()),
     );
     await provider.loadAttemptFor({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
     expect(await provider.enterAttempt(quiz, 'held-1')).toBe(true);
@@ -708,34 +707,38 @@ describe('QuizProvider score', () => {
   });
 });
 
-/** Records what reaches the student repository; answers with the given outcomes in turn, the last again. */
-class RecordingStudents implements StudentRepository {
-  readonly results: [string, string, QuizResult][] = [];
+/** Records what reaches the student's record; answers with the given outcomes in turn, the last again. */
+class RecordingRecords implements ResultRecords {
+  readonly sent: { kind: 'entry' | 'answers'; attemptId: string; what: unknown }[] = [];
   private readonly outcomes: Outcome<void>[];
 
   constructor(...outcomes: [Outcome<void>, ...Outcome<void>[]]) {
     this.outcomes = outcomes;
   }
 
-  getStudentBySchoolCodeAndRollNumber(): never {
-    throw new Error('not used by the quiz provider');
+  async recordEntry(_: AttemptOwner, attemptId: string, entry: ResultEntry) {
+    return this.answer({ kind: 'entry', attemptId, what: entry });
   }
 
-  async updateQuizResults(schoolCode: string, rollNumber: string, result: QuizResult) {
-    this.results.push([schoolCode, rollNumber, result]);
-    return this.outcomes[Math.min(this.results.length, this.outcomes.length) - 1]!;
+  async handInAnswers(_: AttemptOwner, attemptId: string, answers: HeldAnswers) {
+    return this.answer({ kind: 'answers', attemptId, what: answers });
+  }
+
+  private answer(sent: RecordingRecords['sent'][number]): Outcome<void> {
+    this.sent.push(sent);
+    return this.outcomes[Math.min(this.sent.length, this.outcomes.length) - 1]!;
   }
 }
 
 /** A provider over `students` with Asha signed in and her attempt at `quiz` open on screen. */
 async function openAttempt(
   quiz: Quiz,
-  students: StudentRepository = new RecordingStudents(Outcome.success()),
+  students: ResultRecords = new RecordingRecords(Outcome.success()),
 ) {
   await storeStudent(asha);
   const provider = new QuizProvider(
     new GetQuizzesUseCase({ getQuizzes: async () => [] }),
-    new UpdateQuizResultsUseCase(students),
+    students,
   );
   expect(await provider.enterAttempt(quiz, provider.armAttempt(quiz))).toBe(true);
   logs.clear();
@@ -774,8 +777,43 @@ describe('QuizProvider at the end of the paper time', () => {
 });
 
 describe('QuizProvider handing an attempt in', () => {
+  it("sends a device-marked paper's entry with its own times, and a held paper's answers with no score", async () => {
+    const records = new RecordingRecords(Outcome.success());
+    const device = await openAttempt(paper(), records);
+    await device.answerQuestion(0, '4');
+    const ended = (await device.endAttempt())!;
+    expect(await device.handIn(ended)).toBe('sent');
+
+    const quiz = paper({ quizId: 'GEO7' });
+    await new AttemptStore().write(heldAttemptAt(quiz));
+    const held = new QuizProvider(new GetQuizzesUseCase({ getQuizzes: async () => [] }), records);
+    await held.loadAttemptFor({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
+    await held.enterAttempt(quiz, 'held-1');
+    await held.answerQuestion(0, '6');
+    expect(await held.handIn((await held.endAttempt())!)).toBe('sent');
+
+    expect(records.sent).toEqual([
+      {
+        kind: 'entry',
+        attemptId: ended.id,
+        what: {
+          quiz_id: ended.quizId,
+          score: 1,
+          quiz_time_limit: ended.timeLimit,
+          actual_duration: 0,
+          completion_time: Math.floor(ended.ended!.completedAt / 1000),
+        },
+      },
+      {
+        kind: 'answers',
+        attemptId: 'held-1',
+        what: { quizId: 'GEO7', serverAttemptId: 'server-1', answers: ['6', null, null] },
+      },
+    ]);
+  });
+
   it('tries one that failed again in the same run, as when the connection comes back', async () => {
-    const students = new RecordingStudents(
+    const students = new RecordingRecords(
       Outcome.failure(new AppError('Error updating quiz results: unavailable')),
       Outcome.success(),
     );
@@ -787,7 +825,7 @@ describe('QuizProvider handing an attempt in', () => {
     expect(await keptOnDevice()).toEqual([ended]);
     await provider.handInLeftAttempts();
 
-    expect(students.results.map(([, , result]) => result.attemptId)).toEqual([ended.id, ended.id]);
+    expect(students.sent.map((sent) => sent.attemptId)).toEqual([ended.id, ended.id]);
     expect(await keptOnDevice()).toEqual([]);
   });
 });
