@@ -50,25 +50,25 @@ export class QuizProvider extends ChangeNotifier {
     heldAccess: HeldPapersAccess | null = null,
   ) {
     super();
-    const paper: PaperAttempt = new PaperAttempt(attempts, (attempt) => ownership.holds(attempt));
-    const kept = new KeptPapers(attempts, () => paper.attempt);
-    const ownership: TabOwnership = new TabOwnership(locks, paper, kept, (left) =>
-      sitting.settleLeftAttempt(left),
+    this.paper = new PaperAttempt(attempts, (attempt) => this.ownership.holds(attempt));
+    this.kept = new KeptPapers(attempts, () => this.paper.attempt);
+    this.ownership = new TabOwnership(locks, this.paper, this.kept, (left) =>
+      this.sitting.settleLeftAttempt(left),
     );
-    const catalogue = new PaperCatalogue(getQuizzesUseCase, heldAccess);
+    this.catalogue = new PaperCatalogue(getQuizzesUseCase, heldAccess);
     const handIns = new AttemptHandIns(records, attempts, isResultKept, (sent) =>
-      sitting.resultSent(sent),
+      this.sitting.resultSent(sent),
     );
-    const sitting: PaperSitting = new PaperSitting(paper, ownership, kept, catalogue, handIns);
-    this.held = new HeldPapers(heldAccess, paper, ownership, kept, sitting, catalogue);
-    [this.paper, this.kept, this.ownership, this.catalogue, this.sitting] = [
-      paper,
-      kept,
-      ownership,
-      catalogue,
-      sitting,
-    ];
-    for (const part of [catalogue, paper, ownership])
+    this.sitting = new PaperSitting(this.paper, this.ownership, this.kept, this.catalogue, handIns);
+    this.held = new HeldPapers(
+      heldAccess,
+      this.paper,
+      this.ownership,
+      this.kept,
+      this.sitting,
+      this.catalogue,
+    );
+    for (const part of [this.catalogue, this.paper, this.ownership])
       part.addListener(() => this.notifyListeners());
   }
 
