@@ -10,7 +10,6 @@ import { ClockHearingAttemptAuthority, ServerClock } from './data/held_papers/se
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
-import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { isOnlineNow } from './platform/connectivity';
 import { deviceTabLocks } from './platform/tab_locks/device_tab_locks';
@@ -28,7 +27,6 @@ const logger = fileLogger('composition_root');
 /** What lives as long as the app: the catalogue and results paths, and the holders over them. */
 export interface RootObjects {
   readonly getQuizzesUseCase: GetQuizzesUseCase;
-  readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
   readonly outbox: ResultOutbox;
   readonly session: RunSession;
   /** The one `QuizProvider`, made when it is first looked up. */
@@ -59,7 +57,6 @@ export function composeRoot(
   const outbox = new ResultOutbox();
   const studentDataSource = new StudentDataSource(store, outbox, authority);
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
-  const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
   const session = new RunSession(authenticator);
   const heldAccess: HeldPapersAccess = {
     authority,
@@ -88,7 +85,6 @@ export function composeRoot(
   };
   return {
     getQuizzesUseCase,
-    sendPendingResultsUseCase,
     outbox,
     session,
     createQuizProvider: () => {
@@ -108,7 +104,7 @@ export function composeRoot(
       onResultsOfOtherTabs(() => void provider.refreshResults());
       return provider;
     },
-    createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
+    createResultDelivery: () => new ResultDelivery(studentRepository, outbox),
   };
 }
 

@@ -28,7 +28,6 @@ import {
 import { RunSession } from '../../src/presentation/state_management/run_session';
 import { ResultDelivery } from '../../src/presentation/result_delivery/result_delivery';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
-import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { paperTheme } from '../../src/presentation/theme';
 import { deviceWrites } from '../../src/platform/device_writes';
@@ -144,7 +143,7 @@ function newDelivery(): ResultDelivery {
   const students = new StudentRepositoryImpl(
     new StudentDataSource(rejectingStore(new Error('nothing is waiting to be sent')), outbox),
   );
-  return new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
+  return new ResultDelivery(students, outbox);
 }
 
 function newProvider(catalogue: QuizRepository): QuizProvider {
