@@ -422,7 +422,7 @@ async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
   return { provider, notifications: () => notifications };
 }
 
-describe('QuizProvider.setCurrentQuiz', () => {
+describe('PaperAttempt.setCurrentQuiz', () => {
   it('starts the paper at the first question and keeps nothing of it on the device', async () => {
     const { provider } = await attemptWith(paper({ quizId: 'old', timeLimit: 5 }));
     provider.paper.nextQuestion();
@@ -442,7 +442,7 @@ describe('QuizProvider.setCurrentQuiz', () => {
   });
 });
 
-describe('QuizProvider.currentQuestion', () => {
+describe('PaperAttempt.currentQuestion', () => {
   it('refuses when no paper is current', async () => {
     const { provider } = await attemptWith(null);
 
@@ -473,7 +473,7 @@ describe('QuizProvider.currentQuestion', () => {
   });
 });
 
-describe('QuizProvider.checkAnswer', () => {
+describe('PaperAttempt.checkAnswer', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['text against a whole number', '7', 7, true],
     ['a whole number against text', 7, '7', true],
@@ -561,7 +561,7 @@ describe('QuizProvider.checkAnswer', () => {
   });
 });
 
-describe('QuizProvider moving through a paper', () => {
+describe('PaperAttempt moving through a paper', () => {
   it('moves on one question at a time and tells listeners', async () => {
     const { provider, notifications } = await attemptWith(paper());
 
