@@ -1,13 +1,8 @@
 import { lastPracticeOf } from '../../data/data_sources/last_practice_store';
-import {
-  belongsTo,
-  settleAfterRestart,
-  type Attempt,
-  type AttemptOwner,
-} from '../../domain/entities/attempt';
+import { belongsTo, type Attempt, type AttemptOwner } from '../../domain/entities/attempt';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { paperReadiness } from '../../domain/rules/paper_readiness';
-import { endedWith } from '../../domain/rules/result_times';
+import { endedWith, settleAfterRestart } from '../../domain/rules/result_times';
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { SharedPreferences } from '../../platform/preferences';
 import { readStoredStudent } from '../../platform/stored_student';

@@ -1,4 +1,5 @@
-import { settleAfterRestart, type Attempt, type AttemptOwner } from '../../domain/entities/attempt';
+import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
+import { settleAfterRestart } from '../../domain/rules/result_times';
 import { wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
 import { storedStudentOwner } from '../../platform/stored_student';
