@@ -10,13 +10,12 @@ import { ClockHearingAttemptAuthority, ServerClock } from './data/held_papers/se
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
-import { SendPendingResultsUseCase } from './domain/use_cases/send_pending_results_use_case';
-import { UpdateQuizResultsUseCase } from './domain/use_cases/update_quiz_results_use_case';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { isOnlineNow } from './platform/connectivity';
 import { deviceTabLocks } from './platform/tab_locks/device_tab_locks';
 import type { TabLocks } from './platform/tab_locks/tab_locks';
-import { QuizProvider, type HeldPapersAccess } from './presentation/state_management/quiz_provider';
+import type { HeldPapersAccess } from './presentation/state_management/held_papers';
+import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
 import { errorText } from './utils/app_error';
@@ -28,8 +27,6 @@ const logger = fileLogger('composition_root');
 /** What lives as long as the app: the catalogue and results paths, and the holders over them. */
 export interface RootObjects {
   readonly getQuizzesUseCase: GetQuizzesUseCase;
-  readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase;
-  readonly sendPendingResultsUseCase: SendPendingResultsUseCase;
   readonly outbox: ResultOutbox;
   readonly session: RunSession;
   /** The one `QuizProvider`, made when it is first looked up. */
@@ -60,8 +57,6 @@ export function composeRoot(
   const outbox = new ResultOutbox();
   const studentDataSource = new StudentDataSource(store, outbox, authority);
   const studentRepository = new StudentRepositoryImpl(studentDataSource);
-  const updateQuizResultsUseCase = new UpdateQuizResultsUseCase(studentRepository);
-  const sendPendingResultsUseCase = new SendPendingResultsUseCase(studentRepository);
   const session = new RunSession(authenticator);
   const heldAccess: HeldPapersAccess = {
     authority,
@@ -90,14 +85,12 @@ export function composeRoot(
   };
   return {
     getQuizzesUseCase,
-    updateQuizResultsUseCase,
-    sendPendingResultsUseCase,
     outbox,
     session,
     createQuizProvider: () => {
       const provider = new QuizProvider(
         getQuizzesUseCase,
-        updateQuizResultsUseCase,
+        studentRepository,
         new AttemptStore(),
         (attemptId) => outbox.has(attemptId),
         locks,
@@ -111,7 +104,7 @@ export function composeRoot(
       onResultsOfOtherTabs(() => void provider.refreshResults());
       return provider;
     },
-    createResultDelivery: () => new ResultDelivery(sendPendingResultsUseCase, outbox),
+    createResultDelivery: () => new ResultDelivery(studentRepository, outbox),
   };
 }
 

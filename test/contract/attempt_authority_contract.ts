@@ -2,7 +2,8 @@ import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
 import type { AttemptAuthority, HeldReview } from '../../src/domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../src/domain/entities/started_attempt';
 import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from '../../src/domain/rules/hand_in_limits';
-import { LATE_GRACE_MS, type AnswerValue } from '../../src/domain/rules/held_attempts';
+import { LATE_GRACE_MS } from '../../src/domain/rules/held_attempts';
+import type { AnswerValue } from '../../src/domain/rules/marking';
 import { LEAD_IN_MS } from '../../src/domain/rules/lead_in';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 

@@ -59,7 +59,7 @@ describe('the preview', () => {
     const { provider } = await renderPaperApp(storeWith({ science }));
     await act(async () => {
       provider.updateScore(7);
-      provider.currentQuestionIndex = 3;
+      provider.paper.currentQuestionIndex = 3;
     });
 
     await fireEvent.press(screen.getByRole('button', { name: 'START Science' }));

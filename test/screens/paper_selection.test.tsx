@@ -15,7 +15,6 @@ import { StudentRepositoryImpl } from '../../src/data/repositories/student_repos
 import { Quiz, QuizQuestion } from '../../src/domain/entities/firestore_quiz';
 import type { QuizRepository } from '../../src/domain/repository/firestore_quiz_repository';
 import { GetQuizzesUseCase } from '../../src/domain/use_cases/firestore_fetch_quiz';
-import { UpdateQuizResultsUseCase } from '../../src/domain/use_cases/update_quiz_results_use_case';
 import { resetBackendInstances } from '../../src/backend';
 import { MyApp } from '../../src/main';
 import { PaperSelectionPage } from '../../src/presentation/papers/dashboard';
@@ -29,7 +28,6 @@ import {
 import { RunSession } from '../../src/presentation/state_management/run_session';
 import { ResultDelivery } from '../../src/presentation/result_delivery/result_delivery';
 import { ResultOutbox } from '../../src/data/data_sources/result_outbox';
-import { SendPendingResultsUseCase } from '../../src/domain/use_cases/send_pending_results_use_case';
 import { QuizProvider } from '../../src/presentation/state_management/quiz_provider';
 import { paperTheme } from '../../src/presentation/theme';
 import { deviceWrites } from '../../src/platform/device_writes';
@@ -145,17 +143,14 @@ function newDelivery(): ResultDelivery {
   const students = new StudentRepositoryImpl(
     new StudentDataSource(rejectingStore(new Error('nothing is waiting to be sent')), outbox),
   );
-  return new ResultDelivery(new SendPendingResultsUseCase(students), outbox);
+  return new ResultDelivery(students, outbox);
 }
 
 function newProvider(catalogue: QuizRepository): QuizProvider {
   const unusedResults = new StudentRepositoryImpl(
     new StudentDataSource(rejectingStore(new Error('paper selection writes no results'))),
   );
-  return new QuizProvider(
-    new GetQuizzesUseCase(catalogue),
-    new UpdateQuizResultsUseCase(unusedResults),
-  );
+  return new QuizProvider(new GetQuizzesUseCase(catalogue), unusedResults);
 }
 
 /** Opens paper selection and answers its first catalogue read with `quizzes`. */
@@ -405,11 +400,11 @@ describe('paper selection', () => {
       provider.addListener(() => (notifications += 1));
       const before = paperSelectionCommits;
 
-      await act(async () => provider.setCurrentQuiz(provider.quizzes[0]!));
+      await act(async () => provider.paper.setCurrentQuiz(provider.quizzes[0]!));
       await act(async () => {
-        provider.checkAnswer(4);
-        provider.resetSelectedOption();
-        provider.checkAnswer(3);
+        provider.paper.checkAnswer(4);
+        provider.paper.resetSelectedOption();
+        provider.paper.checkAnswer(3);
         provider.updateScore(1);
       });
 

@@ -36,6 +36,8 @@ jest.mock('@react-navigation/native', () => {
 });
 
 const mockCreatedProviders: QuizProvider[] = [];
+// What each of them was made with, in the same order.
+const mockProviderArguments: unknown[][] = [];
 // Every QuizProvider the app makes, in the order it makes them.
 jest.mock('../../src/presentation/state_management/quiz_provider', () => {
   const actual = jest.requireActual('../../src/presentation/state_management/quiz_provider');
@@ -43,6 +45,7 @@ jest.mock('../../src/presentation/state_management/quiz_provider', () => {
     constructor(...args: ConstructorParameters<typeof actual.QuizProvider>) {
       super(...args);
       mockCreatedProviders.push(this as unknown as QuizProvider);
+      mockProviderArguments.push(args);
     }
   }
   return { ...actual, QuizProvider: RecordedQuizProvider };
@@ -95,6 +98,7 @@ beforeEach(async () => {
   useSettings({});
   resetBackendInstances();
   mockCreatedProviders.length = 0;
+  mockProviderArguments.length = 0;
   mockCreatedSessions.length = 0;
   await freshDevice();
 });
@@ -279,9 +283,10 @@ describe('the composition root', () => {
       const signInRepository = notifier.studentRepository as unknown as {
         dataSource: { store: unknown };
       };
-      const resultsRepository = provider!.updateQuizResultsUseCase.repository as unknown as {
-        dataSource: { store: unknown };
-      };
+      const [, resultsRepository] = mockProviderArguments[0] as [
+        unknown,
+        { dataSource: { store: unknown } },
+      ];
       expect(signInRepository).not.toBe(resultsRepository);
       expect(signInRepository.dataSource).not.toBe(resultsRepository.dataSource);
       expect(signInRepository.dataSource.store).toBe(resultsRepository.dataSource.store);

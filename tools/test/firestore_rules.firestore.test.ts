@@ -28,6 +28,7 @@ import * as lite from 'firebase/firestore/lite';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ResultEntry } from '../../src/domain/entities/quiz_result';
 import { StudentDataSource } from '../../src/data/data_sources/student_data_source';
+import { deviceResultEntry } from '../../src/domain/rules/result_times';
 import { FirestoreDocumentStore } from '../../src/platform/document_store/firestore_document_store';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { useNodeFetch } from '../../test/support/auth_emulator';
@@ -375,11 +376,16 @@ describe('firestore.rules on the Cloud Firestore emulator', () => {
       await seed({ ...asha, quiz_results: [FIRST] });
       const source = new StudentDataSource(store);
 
-      await source.updateQuizResults('DPS01', '101', 'SCI7-LIVE', 3, true, {
-        attemptId: 'attempt-1',
-        completedAt: opened + 754_321,
-        timing: { timeLimit: 10, openedAt: opened, usedMs: 754_321, timeFactor: 1.25 },
-      });
+      await source.recordEntry(
+        { schoolCode: 'DPS01', rollNumber: '101' },
+        'attempt-1',
+        deviceResultEntry({
+          quizId: 'SCI7-LIVE',
+          score: 3,
+          completedAt: opened + 754_321,
+          timing: { timeLimit: 10, openedAt: opened, usedMs: 754_321, timeFactor: 1.25 },
+        }),
+      );
 
       let stored: unknown;
       await env!.withSecurityRulesDisabled(async (context) => {

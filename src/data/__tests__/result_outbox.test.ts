@@ -202,9 +202,11 @@ describe('the results kept on the device', () => {
 
     await Promise.all([
       dataSource.sendPendingResults(),
-      dataSource.updateQuizResults('HS01', '12', 'NEW', 1, true, {
-        timing: { timeLimit: 10, openedAt: Date.now(), usedMs: 60_000 },
-      }),
+      dataSource.recordEntry(
+        { schoolCode: 'HS01', rollNumber: '12' },
+        'attempt-new',
+        entry('NEW', 1),
+      ),
     ]);
 
     const results = (await resultsOf(store, '12')) as ResultEntry[];
@@ -247,9 +249,9 @@ describe('a held hand-in the school’s server turns down', () => {
       const source = new StudentDataSource(students(), outbox, server);
 
       await source
-        .updateQuizResults('HS01', '12', 'GEO7', 0, true, {
-          attemptId: 'attempt-1',
-          held: handIn,
+        .handInAnswers({ schoolCode: 'HS01', rollNumber: '12' }, 'attempt-1', {
+          quizId: 'GEO7',
+          ...handIn,
         })
         .catch(() => undefined);
       await source.sendPendingResults();
@@ -268,4 +270,42 @@ describe('a held hand-in the school’s server turns down', () => {
       });
     },
   );
+});
+
+describe('results an earlier version kept on the device', () => {
+  beforeEach(freshDevice);
+
+  it("send as queued: the entry to the record, a held paper's answers to the school's server", async () => {
+    // Exactly the text earlier versions wrote: a list of results, as JSON inside a JSON string.
+    const queued = [
+      { id: 'old-entry', schoolCode: 'HS01', rollNumber: '12', entry: entry('SCI7', 2) },
+      {
+        id: 'old-hand-in',
+        schoolCode: 'HS01',
+        rollNumber: '12',
+        handIn: { quizId: 'GEO7', serverAttemptId: 'HS01_12_geo_1', answers: ['yes', null] },
+      },
+    ];
+    await AsyncStorage.setItem('prefs.pendingQuizResults', JSON.stringify(JSON.stringify(queued)));
+    const submitAttempt = jest.fn(async () => ({ score: 1, questionCount: 2, late: false }));
+    const never = async (): Promise<never> => {
+      throw new Error('not asked in this test');
+    };
+    const store = students();
+    const outbox = new ResultOutbox();
+    const source = new StudentDataSource(store, outbox, {
+      submitAttempt,
+      startAttempt: never,
+      reviewAttempt: never,
+    });
+
+    expect(await source.sendPendingResults()).toBe(2);
+
+    expect(await resultsOf(store, '12')).toEqual([entry('SCI7', 2)]);
+    expect(submitAttempt).toHaveBeenCalledWith({
+      attemptId: 'HS01_12_geo_1',
+      answers: ['yes', null],
+    });
+    expect(await outbox.load()).toEqual([]);
+  });
 });

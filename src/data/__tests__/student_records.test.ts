@@ -1,7 +1,6 @@
 import { freshDevice } from '../../../test/support/fresh_device';
 import { captureLogs } from '../../../test/support/log_capture';
 import { rejectingStore } from '../../../test/support/rejecting_store';
-import { QuizResult } from '../../domain/entities/quiz_result';
 import { Student } from '../../domain/entities/student';
 import type { Outcome } from '../../domain/repository/outcome';
 import type { Dataset } from '../../platform/document_store/dataset';
@@ -10,7 +9,6 @@ import { EmbeddedDocumentStore } from '../../platform/document_store/embedded_do
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { PreferenceKeys } from '../../utils/preference_keys';
-import { ResultOutbox } from '../data_sources/result_outbox';
 import { StudentDataSource } from '../data_sources/student_data_source';
 import { QuizResultModel } from '../models/quiz_result_model';
 import { StudentModel } from '../models/student_model';
@@ -316,16 +314,6 @@ describe('looking a student up', () => {
 
 describe('recording a finished paper', () => {
   const startedAt = 1_750_000_000;
-  const paperTiming = { timeLimit: 20, openedAt: startedAt * 1000, usedMs: 120_000 };
-  /** Opened at `startedAt`, handed in two minutes later (and 999 ms) with 2 of its 20 minutes used. */
-  const result = (isLive: boolean) =>
-    new QuizResult({
-      quizId: 'live1',
-      score: 3,
-      isLive,
-      completedAt: (startedAt + 120) * 1000 + 999,
-      timing: paperTiming,
-    });
   const entry = {
     quiz_id: 'live1',
     score: 3,
@@ -333,6 +321,9 @@ describe('recording a finished paper', () => {
     actual_duration: 2,
     completion_time: startedAt + 120,
   };
+  /** Records `entry` as attempt-1 of the student with roll number `rollNumber` of HS01. */
+  const record = (repository: StudentRepositoryImpl, rollNumber = '12') =>
+    repository.recordEntry({ schoolCode: 'HS01', rollNumber }, 'attempt-1', entry);
 
   async function preferences(): Promise<SharedPreferences> {
     return SharedPreferences.getInstance();
@@ -355,11 +346,11 @@ describe('recording a finished paper', () => {
     jest.restoreAllMocks();
   });
 
-  it('appends the entry of its paper and removes the times older versions left on the device', async () => {
+  it('appends the entry and removes the times older versions left on the device', async () => {
     const { store, repository } = overStudents({ s1: asha, s2: { ...asha, roll_number: '13' } });
     await startPaper(5, startedAt - 57 * 60);
 
-    const side = sideOf(await repository.updateQuizResults('HS01', '12', result(true)));
+    const side = sideOf(await record(repository));
 
     expect(side).toEqual({ success: undefined });
     expect(await studentDocuments(store)).toEqual({
@@ -371,59 +362,17 @@ describe('recording a finished paper', () => {
       expect.arrayContaining([
         'Received schoolCode: HS01',
         'Received rollNumber: 12',
-        'Received isLive: true',
         'Quiz time limit: 20 minutes',
         'Actual duration: 2 minutes',
       ]),
     );
   });
 
-  it.each<[string, { timeLimit: number; usedMs: number }, number, number, number]>([
-    ['a paper that used 4:59.9 of 20 minutes', { timeLimit: 20, usedMs: 299_900 }, 300, 4, 300],
-    ['a time used past the limit', { timeLimit: 2, usedMs: 3_600_000 }, 3_600, 2, 3_600],
-    [
-      'a completion before the opening plus the time used',
-      { timeLimit: 20, usedMs: 600_000 },
-      -60,
-      10,
-      600,
-    ],
-  ])(
-    'stores the paper’s own times for %s, whatever the device holds',
-    async (_, times, endedAfter, minutes, completedAfter) => {
-      const { store, repository } = overStudents({ s1: asha });
-      // What another paper made current since left on the device.
-      await startPaper(5, startedAt - 57 * 60);
-      const timed = new QuizResult({
-        quizId: 'live1',
-        score: 3,
-        isLive: true,
-        completedAt: (startedAt + endedAfter) * 1000,
-        timing: { ...times, openedAt: startedAt * 1000 },
-      });
-
-      expect(sideOf(await repository.updateQuizResults('HS01', '12', timed))).toEqual({
-        success: undefined,
-      });
-
-      expect((await studentDocuments(store)).s1.quiz_results).toEqual([
-        storedEntry,
-        {
-          quiz_id: 'live1',
-          score: 3,
-          quiz_time_limit: times.timeLimit,
-          actual_duration: minutes,
-          completion_time: startedAt + completedAfter,
-        },
-      ]);
-    },
-  );
-
   it('creates the results array of a student who has none', async () => {
     const { quiz_results: _, ...withoutResults } = asha;
     const { store, repository } = overStudents({ s1: withoutResults });
 
-    await repository.updateQuizResults('HS01', '12', result(true));
+    await record(repository);
 
     expect((await studentDocuments(store)).s1).toEqual({
       ...withoutResults,
@@ -431,55 +380,21 @@ describe('recording a finished paper', () => {
     });
   });
 
-  it('refuses a live result without the times of its paper, writing and keeping nothing', async () => {
-    const { store, repository } = overStudents({ s1: asha });
-    await startPaper(20, startedAt);
-
-    const side = sideOf(
-      await repository.updateQuizResults(
-        'HS01',
-        '12',
-        new QuizResult({ quizId: 'live1', score: 3, isLive: true }),
-      ),
-    );
-
-    expect(side).toEqual({
-      failure:
-        'Exception: Error updating quiz results: Exception: The result of live1 came without the times of its paper',
-    });
-    expect(await studentDocuments(store)).toEqual({ s1: asha });
-    expect(await new ResultOutbox().load()).toEqual([]);
-  });
-
   it('records the result only in the first of two matching students', async () => {
     const { store, repository } = overStudents({ b: asha, a: asha });
 
-    await repository.updateQuizResults('HS01', '12', result(true));
+    await record(repository);
 
     const documents = await studentDocuments(store);
     expect(documents.a.quiz_results).toHaveLength(2);
     expect(documents.b).toEqual(asha);
   });
 
-  it('does not record a practice paper and keeps the timing', async () => {
-    const store = rejectingStore(new Error('must not be reached'));
-    const { repository } = overStore(store);
-    await startPaper(20, startedAt);
-
-    const side = sideOf(await repository.updateQuizResults('HS01', '12', result(false)));
-
-    expect(side).toEqual({ success: undefined });
-    expect(store.calls).toEqual([]);
-    expect(await timing()).toEqual([20, startedAt]);
-    expect(logs.messages('info')).toContain('Received isLive: false');
-    expect(logs.messages('warning')).toHaveLength(1);
-  });
-
   it('writes nothing and keeps the timing when no student matches', async () => {
     const { store, repository } = overStudents({ s1: asha });
     await startPaper(20, startedAt);
 
-    const side = sideOf(await repository.updateQuizResults('HS01', '99', result(true)));
+    const side = sideOf(await record(repository, '99'));
 
     expect(side).toEqual({ success: undefined });
     expect(await studentDocuments(store)).toEqual({ s1: asha });
@@ -505,7 +420,7 @@ describe('recording a finished paper', () => {
     await startPaper(20, startedAt);
     breakIt();
 
-    const side = sideOf(await repository.updateQuizResults('HS01', '12', result(true)));
+    const side = sideOf(await record(repository));
 
     expect(side).toEqual({ failure: `Exception: Error updating quiz results: ${cause}` });
     const errors = logs.records.filter((r) => r.level === 'error');

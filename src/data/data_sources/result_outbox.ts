@@ -1,4 +1,4 @@
-import type { HeldHandIn, ResultEntry } from '../../domain/entities/quiz_result';
+import type { HeldAnswers, ResultEntry } from '../../domain/entities/quiz_result';
 import { ChangeNotifier } from '../../platform/observable';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -18,8 +18,7 @@ const SENT_IDS_KEPT = 100;
  * with `refusal`, the server's sentence, once it turned them down for good: they stay kept on the
  * device and are not sent again.
  */
-export interface PendingHandIn extends HeldHandIn {
-  readonly quizId: string;
+export interface PendingHandIn extends HeldAnswers {
   readonly refusal?: string;
 }
 

@@ -1,10 +1,10 @@
-import { paperTimeMs, scaledPaperMs } from '../../domain/entities/attempt';
-import type { HeldHandIn, PaperTiming } from '../../domain/entities/quiz_result';
+import type { AttemptOwner } from '../../domain/entities/attempt';
+import type { HeldAnswers, ResultEntry } from '../../domain/entities/quiz_result';
 import { isFinalRefusal } from '../../domain/entities/attempt_refusal';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
-import { AppError, errorText } from '../../utils/app_error';
+import { errorText } from '../../utils/app_error';
 import { Logger } from '../../utils/logging/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { textForm } from '../../utils/text_form';
@@ -20,34 +20,6 @@ type Delivery =
   | { readonly kind: 'no-student' }
   | { readonly kind: 'refused'; readonly refusal: string }
   | { readonly kind: 'failed'; readonly error: unknown };
-
-/**
- * The times of one entry: minutes allowed (the student's, extra time included), whole minutes
- * used, seconds since the epoch at its end.
- */
-interface EntryTimes {
-  readonly timeLimit: number;
-  readonly duration: number;
-  readonly completionTime: number;
-}
-
-/** The times of a paper from its own values, the time used as its countdown measured it. */
-function timesOfPaper(timing: PaperTiming, completedAt: number): EntryTimes {
-  const { timeLimit, timeFactor } = timing;
-  // Never more than the student's time and its extra second, whatever the caller counted.
-  const used = Math.min(Math.max(0, timing.usedMs), paperTimeMs(timeLimit, timeFactor));
-  return {
-    // Whole minutes rounded up, as the school's server records a held paper's.
-    timeLimit:
-      timeFactor === undefined
-        ? timeLimit
-        : Math.ceil(scaledPaperMs(timeLimit, timeFactor) / 60_000),
-    // Whole minutes with the rest dropped, as for the span between two whole seconds.
-    duration: Math.floor(used / 60_000),
-    // The device's date and time, but never before the time used has passed since the opening.
-    completionTime: Math.floor(Math.max(completedAt, timing.openedAt + used) / 1000),
-  };
-}
 
 /** Finds students by school code and roll number, and records live results in their documents. */
 export class StudentDataSource {
@@ -103,72 +75,35 @@ export class StudentDataSource {
   }
 
   /**
-   * Appends the result of a live paper to the student's `quiz_results`, with the times of its
-   * paper's own `timing` (a live result without them is refused). Practice papers are not recorded.
-   * The entry is kept on the device first and sent with any others still waiting, so a result that
-   * cannot reach the record (store unreachable or refusing, no such student) is sent again later.
-   * When the device cannot keep it (storage full), it is sent at once all the same, and the error
-   * is raised if that fails too. With `attemptId`, an attempt already kept or sent is not kept
-   * again; `completedAt` (milliseconds since the epoch) is when it counts as handed in.
+   * Appends the entry of a live paper the device marked to the student's `quiz_results`. The
+   * entry is kept on the device first and sent with any others still waiting, so one that cannot
+   * reach the record (store unreachable or refusing, no such student) is sent again later. When
+   * the device cannot keep it (storage full), it is sent at once all the same, and the error is
+   * raised if that fails too. An attempt already kept or sent is not kept again.
    */
-  async updateQuizResults(
-    schoolCode: string,
-    rollNumber: string,
-    quizId: string,
-    score: number,
-    isLive: boolean,
-    handIn: {
-      attemptId?: string;
-      completedAt?: number;
-      timing?: PaperTiming;
-      held?: HeldHandIn;
-    } = {},
-  ): Promise<void> {
-    this.logger.info(() => `Updating quiz results for quiz: ${quizId}, score: ${score}`);
+  async recordEntry(owner: AttemptOwner, attemptId: string, entry: ResultEntry): Promise<void> {
+    const { schoolCode, rollNumber } = owner;
+    this.logger.info(() => `Recording ${entry.quiz_id} with score ${entry.score}`);
     this.logger.info(() => `Received schoolCode: ${schoolCode}`);
     this.logger.info(() => `Received rollNumber: ${rollNumber}`);
-    this.logger.info(() => `Received isLive: ${isLive}`);
-    if (!isLive) {
-      this.logger.warning(() => `Practice paper ${quizId}: the result is not recorded`);
-      return;
-    }
-    if (handIn.held !== undefined) {
-      await this._handInHeld(schoolCode, rollNumber, quizId, handIn.held, handIn.attemptId);
-      return;
-    }
+    this.logger.info(() => `Quiz time limit: ${entry.quiz_time_limit} minutes`);
+    this.logger.info(() => `Actual duration: ${entry.actual_duration} minutes`);
     try {
       const preferences = await SharedPreferences.getInstance();
-      if (handIn.timing === undefined) {
-        throw new AppError(`The result of ${quizId} came without the times of its paper`);
-      }
-      const completedAt = handIn.completedAt ?? Date.now();
-      const { timeLimit, duration, completionTime } = timesOfPaper(handIn.timing, completedAt);
-      this.logger.info(() => `Quiz time limit: ${timeLimit} minutes`);
-      this.logger.info(() => `Actual duration: ${duration} minutes`);
-
-      const fields = {
-        schoolCode,
-        rollNumber,
-        entry: {
-          quiz_id: quizId,
-          score,
-          quiz_time_limit: timeLimit,
-          actual_duration: duration,
-          completion_time: completionTime,
-        },
-      };
+      const fields = { schoolCode, rollNumber, entry };
       let delivery: Delivery;
       try {
-        const kept = await this.outbox.keep(fields, handIn.attemptId);
+        const kept = await this.outbox.keep(fields, attemptId);
         const deliveries = await this._sendKept();
         delivery = deliveries.get(kept.id) ?? { kind: 'sent' };
       } catch (keepError) {
-        if (this.outbox.has(handIn.attemptId)) throw keepError;
+        if (this.outbox.has(attemptId)) throw keepError;
         this.logger.error(
-          () => `The result of ${quizId} could not be kept on the device: ${errorText(keepError)}`,
+          () =>
+            `The result of ${entry.quiz_id} could not be kept on the device: ${errorText(keepError)}`,
           keepError,
         );
-        delivery = await this._deliver({ id: handIn.attemptId ?? '', ...fields });
+        delivery = await this._deliver({ id: attemptId, ...fields });
         // Neither kept nor in the record: the caller must know it is not stored anywhere.
         if (delivery.kind !== 'sent') throw keepError;
       }
@@ -177,7 +112,7 @@ export class StudentDataSource {
       // Older versions kept the current paper's times on the device: nothing reads them any more.
       await preferences.remove(PreferenceKeys.quizTime);
       await preferences.remove(PreferenceKeys.quizStartTime);
-      this.logger.info(() => `Quiz result of ${quizId} stored; quiz timing cleared`);
+      this.logger.info(() => `Quiz result of ${entry.quiz_id} stored; quiz timing cleared`);
     } catch (error) {
       this.logger.error(() => `Error updating quiz results: ${errorText(error)}`, error);
       throw error;
@@ -189,14 +124,10 @@ export class StudentDataSource {
    * others still waiting; raises when they are not accepted (they stay kept) or cannot be kept.
    * Answers the server refused for good stay kept with its sentence, which is no failure to raise.
    */
-  private async _handInHeld(
-    schoolCode: string,
-    rollNumber: string,
-    quizId: string,
-    held: HeldHandIn,
-    attemptId: string | undefined,
-  ): Promise<void> {
-    const fields = { schoolCode, rollNumber, handIn: { quizId, ...held } };
+  async handInAnswers(owner: AttemptOwner, attemptId: string, handIn: HeldAnswers): Promise<void> {
+    const { schoolCode, rollNumber } = owner;
+    this.logger.info(() => `Handing in the answers of ${handIn.quizId}`);
+    const fields = { schoolCode, rollNumber, handIn };
     let delivery: Delivery;
     try {
       const kept = await this.outbox.keep(fields, attemptId);
@@ -204,13 +135,13 @@ export class StudentDataSource {
     } catch (keepError) {
       if (this.outbox.has(attemptId)) throw keepError;
       this.logger.error(
-        () => `The answers of ${quizId} could not be kept on the device: ${errorText(keepError)}`,
+        () =>
+          `The answers of ${handIn.quizId} could not be kept on the device: ${errorText(keepError)}`,
         keepError,
       );
-      delivery = await this._deliver({ id: attemptId ?? '', ...fields });
+      delivery = await this._deliver({ id: attemptId, ...fields });
       if (delivery.kind !== 'sent') throw keepError;
-      if (attemptId !== undefined && delivery.mark)
-        await this.outbox.remove(attemptId, delivery.mark);
+      if (delivery.mark) await this.outbox.remove(attemptId, delivery.mark);
     }
     if (delivery.kind === 'failed') throw delivery.error;
   }

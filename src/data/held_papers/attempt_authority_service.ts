@@ -14,13 +14,12 @@ import {
   isLate,
   isStillOpen,
   LATE_GRACE_MS,
-  markAnswers,
-  resultEntry,
   DEFAULT_MAX_ATTEMPTS,
   DEFAULT_TIME_FACTOR,
-  type AnswerValue,
   type EarlierAttempt,
 } from '../../domain/rules/held_attempts';
+import { markAnswers, type AnswerValue } from '../../domain/rules/marking';
+import { heldResultEntry } from '../../domain/rules/result_times';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { FieldMap } from '../../platform/document_store/document_store';
@@ -142,7 +141,7 @@ export class AttemptAuthorityService {
       });
       await this.storage.appendResult(
         record.studentId,
-        resultEntry({
+        heldResultEntry({
           quizId: record.quizId,
           score: submission.score,
           timeAllowedMs: record.timeAllowedMs,

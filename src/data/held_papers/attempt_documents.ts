@@ -1,5 +1,5 @@
 import type { AttemptOwner, GivenAnswer } from '../../domain/entities/attempt';
-import type { AnswerValue } from '../../domain/rules/held_attempts';
+import type { AnswerValue } from '../../domain/rules/marking';
 import type { FieldMap } from '../../platform/document_store/document_store';
 import { isRecord } from '../../utils/records';
 import {

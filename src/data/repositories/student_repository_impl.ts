@@ -1,7 +1,9 @@
-import type { QuizResult } from '../../domain/entities/quiz_result';
+import type { AttemptOwner } from '../../domain/entities/attempt';
+import type { HeldAnswers, ResultEntry } from '../../domain/entities/quiz_result';
 import { Student } from '../../domain/entities/student';
 import { Outcome } from '../../domain/repository/outcome';
 import type { PendingResultsRepository } from '../../domain/repository/pending_results_repository';
+import type { ResultRecords } from '../../domain/repository/result_records';
 import type { StudentRepository } from '../../domain/repository/student_repository';
 import { AppError, errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -10,7 +12,9 @@ import type { StudentDataSource } from '../data_sources/student_data_source';
 const log = fileLogger('student_repository_impl');
 
 /** Student records as outcomes: nothing here raises to its caller. */
-export class StudentRepositoryImpl implements StudentRepository, PendingResultsRepository {
+export class StudentRepositoryImpl
+  implements StudentRepository, ResultRecords, PendingResultsRepository
+{
   constructor(readonly dataSource: StudentDataSource) {}
 
   async getStudentBySchoolCodeAndRollNumber(
@@ -49,30 +53,34 @@ export class StudentRepositoryImpl implements StudentRepository, PendingResultsR
     }
   }
 
-  async updateQuizResults(
-    schoolCode: string,
-    rollNumber: string,
-    result: QuizResult,
+  async recordEntry(
+    owner: AttemptOwner,
+    attemptId: string,
+    entry: ResultEntry,
   ): Promise<Outcome<void>> {
     try {
-      await this.dataSource.updateQuizResults(
-        schoolCode,
-        rollNumber,
-        result.quizId,
-        result.score,
-        result.isLive,
-        {
-          attemptId: result.attemptId,
-          completedAt: result.completedAt,
-          timing: result.timing,
-          held: result.heldHandIn,
-        },
-      );
+      await this.dataSource.recordEntry(owner, attemptId, entry);
       return Outcome.success();
     } catch (error) {
       log.error(() => `Error in StudentRepositoryImpl: ${errorText(error)}`, error);
       return Outcome.failure(
         new AppError(`Error updating quiz results: ${errorText(error)}`, { cause: error }),
+      );
+    }
+  }
+
+  async handInAnswers(
+    owner: AttemptOwner,
+    attemptId: string,
+    answers: HeldAnswers,
+  ): Promise<Outcome<void>> {
+    try {
+      await this.dataSource.handInAnswers(owner, attemptId, answers);
+      return Outcome.success();
+    } catch (error) {
+      log.error(() => `Error in StudentRepositoryImpl: ${errorText(error)}`, error);
+      return Outcome.failure(
+        new AppError(`The answers were not handed in: ${errorText(error)}`, { cause: error }),
       );
     }
   }

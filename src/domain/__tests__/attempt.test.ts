@@ -2,9 +2,9 @@ import {
   handInAnswers,
   heldTimeUsedMs,
   secondsPerQuestion,
-  settleAfterRestart,
   type Attempt,
 } from '../entities/attempt';
+import { settleAfterRestart } from '../rules/result_times';
 
 const SEEN = Date.UTC(2026, 11, 20, 9, 0, 0);
 

@@ -1,6 +1,5 @@
 import { captureLogs } from '../../../test/support/log_capture';
 import { Quiz, QuizQuestion } from '../entities/firestore_quiz';
-import { QuizResult } from '../entities/quiz_result';
 import { Student, type StoredQuizResult } from '../entities/student';
 
 const logs = captureLogs();
@@ -138,13 +137,5 @@ describe('Student', () => {
 
   it('converts no results to an empty list', () => {
     expect(new Student({ ...fields, quizResults: [] }).toJson().quizResults).toEqual([]);
-  });
-});
-
-describe('QuizResult', () => {
-  it('traces the paper and the score', () => {
-    new QuizResult({ quizId: 'q9', score: 4, isLive: false });
-
-    expect(logs.messages('info')).toEqual(['QuizResult created: q9', 'Score: 4']);
   });
 });

@@ -5,7 +5,6 @@ import {
   decideStart,
   isLate,
   LATE_GRACE_MS,
-  resultEntry,
   timeAllowedMs,
   type EarlierAttempt,
   type HeldPaperSettings,
@@ -174,33 +173,6 @@ describe('lateness', () => {
     ['a millisecond after it', LATE_GRACE_MS + 1, true],
   ])('a hand-in %s', (_, after, late) => {
     expect(isLate(NOW + after, NOW)).toBe(late);
-  });
-});
-
-describe('the result entry', () => {
-  const start = Date.UTC(2026, 2, 12, 4, 30, 0, 900);
-
-  it.each<[string, number, number, number, number]>([
-    ['59 s in: no whole minute', 30 * 60_000, 59_000, 30, 0],
-    ['61 s in: one minute', 30 * 60_000, 61_000, 30, 1],
-    ['to whole seconds first, as the app counts', 30 * 60_000, 59_200, 30, 1],
-    ['extra time rounded up to whole minutes', 2_250_000, 600_000, 38, 10],
-  ])('%s', (_, allowed, taken, limit, duration) => {
-    const entry = resultEntry({
-      quizId: 'SCI7',
-      score: 3,
-      timeAllowedMs: allowed,
-      answeringFromMs: start,
-      receivedAtMs: start + taken,
-    });
-
-    expect(entry).toEqual({
-      quiz_id: 'SCI7',
-      score: 3,
-      quiz_time_limit: limit,
-      actual_duration: duration,
-      completion_time: Math.floor((start + taken) / 1000),
-    });
   });
 });
 

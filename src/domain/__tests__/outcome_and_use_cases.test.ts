@@ -1,12 +1,9 @@
 import { captureLogs } from '../../../test/support/log_capture';
 import { AppError, errorText } from '../../utils/app_error';
 import { Quiz } from '../entities/firestore_quiz';
-import { QuizResult } from '../entities/quiz_result';
 import type { QuizRepository } from '../repository/firestore_quiz_repository';
 import { Outcome } from '../repository/outcome';
-import type { StudentRepository } from '../repository/student_repository';
 import { GetQuizzesUseCase } from '../use_cases/firestore_fetch_quiz';
-import { UpdateQuizResultsUseCase } from '../use_cases/update_quiz_results_use_case';
 
 const logs = captureLogs();
 
@@ -66,24 +63,5 @@ describe('GetQuizzesUseCase', () => {
     expect(logs.messages('error')).toEqual([
       'Error executing GetQuizzesUseCase: Exception: Failed to fetch quizzes: Error: unavailable',
     ]);
-  });
-});
-
-describe('UpdateQuizResultsUseCase', () => {
-  it('hands its arguments to the repository and gives back its outcome, silently', async () => {
-    const outcome = Outcome.failure<void>(new AppError('Error updating quiz results: x'));
-    const updateQuizResults = jest.fn(() => Promise.resolve(outcome));
-    const repository: StudentRepository = {
-      getStudentBySchoolCodeAndRollNumber: jest.fn(),
-      updateQuizResults,
-    };
-    const result = new QuizResult({ quizId: 'q1', score: 2, isLive: true });
-    logs.clear();
-
-    await expect(new UpdateQuizResultsUseCase(repository).call('HS01', '12', result)).resolves.toBe(
-      outcome,
-    );
-    expect(updateQuizResults).toHaveBeenCalledWith('HS01', '12', result);
-    expect(logs.records).toEqual([]);
   });
 });

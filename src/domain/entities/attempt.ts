@@ -161,38 +161,3 @@ export function belongsTo(attempt: Attempt, owner: AttemptOwner): boolean {
     attempt.owner.schoolCode === owner.schoolCode && attempt.owner.rollNumber === owner.rollNumber
   );
 }
-
-/**
- * The paper time used by `wallNow`, for an attempt read back in a new run: the wall clock is all
- * that is left across a restart, and a clock set back before the last moment seen counts as no
- * time passed since then.
- */
-export function usedAfterRestart(attempt: Attempt, wallNow: number): number {
-  return attempt.usedMs + Math.max(0, wallNow - attempt.seenAt);
-}
-
-/**
- * The wall-clock instant the attempt's time ran out, as seen from the last moment it was seen:
- * where an attempt whose time ran out while the app was closed counts as handed in.
- */
-export function deadlineSeenAt(attempt: Attempt): number {
-  return attempt.seenAt + Math.max(0, attemptTimeMs(attempt) - attempt.usedMs);
-}
-
-/**
- * An attempt read back in a new run at wall-clock `now`: its time used brought up to date, and
- * ended as at its deadline when that passed meanwhile (with the answers it had).
- */
-export function settleAfterRestart(attempt: Attempt, now: number): Attempt {
-  if (attempt.ended !== null) return attempt;
-  const used = usedAfterRestart(attempt, now);
-  const limit = attemptTimeMs(attempt);
-  if (used < limit) return { ...attempt, usedMs: used, seenAt: Math.max(now, attempt.seenAt) };
-  const completedAt = deadlineSeenAt(attempt);
-  return {
-    ...attempt,
-    usedMs: limit,
-    seenAt: completedAt,
-    ended: { score: endingScore(attempt), completedAt },
-  };
-}

@@ -1,6 +1,6 @@
 import type { StartedAttempt } from '../entities/started_attempt';
 import type { ReviewRow } from '../rules/answer_review';
-import type { AnswerValue } from '../rules/held_attempts';
+import type { AnswerValue } from '../rules/marking';
 
 /** What the server made of a hand-in. */
 export interface HandedIn {

@@ -1,4 +1,3 @@
-import type { QuizResult } from '../entities/quiz_result';
 import type { Student } from '../entities/student';
 import type { Outcome } from './outcome';
 
@@ -9,11 +8,4 @@ export interface StudentRepository {
     schoolCode: string,
     rollNumber: string,
   ): Promise<Outcome<Student | null>>;
-
-  /** Records a finished attempt in the student's record (live papers only). */
-  updateQuizResults(
-    schoolCode: string,
-    rollNumber: string,
-    result: QuizResult,
-  ): Promise<Outcome<void>>;
 }

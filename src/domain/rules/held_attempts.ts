@@ -1,10 +1,9 @@
-import { scaledPaperMs, type AttemptOwner, type GivenAnswer } from '../entities/attempt';
+import { scaledPaperMs, type AttemptOwner } from '../entities/attempt';
 import { refusals } from '../entities/attempt_refusal';
-import type { ResultEntry } from '../entities/quiz_result';
 import { documentIdPart } from '../../utils/document_ids';
 import type { AnswersShown } from './answers_shown';
 import { MAX_ANSWER_LENGTH, MAX_HAND_IN_LENGTH } from './hand_in_limits';
-import { isPaperForClass, judgeAnswer, typedAnswerMatches } from './marking';
+import { isPaperForClass, type AnswerValue, type MarkedQuestion } from './marking';
 import { parseZonedInstant, wallClockText, type ZonedInstant } from './zoned_time';
 
 /**
@@ -29,9 +28,6 @@ export const HIGHEST_TIME_FACTOR = 10;
 export function isTimeFactor(factor: number): boolean {
   return Number.isFinite(factor) && factor > 0 && factor <= HIGHEST_TIME_FACTOR;
 }
-
-/** What a hand-in may give for one question: the chosen option, the typed text, or nothing. */
-export type AnswerValue = string | number | boolean | null;
 
 /** A paper's settings as the school keeps them in its `quizzes` document. */
 export interface HeldPaperSettings {
@@ -196,68 +192,4 @@ export function checkHandInLimits(
     if (value.length > MAX_ANSWER_LENGTH && !offered) throw refusals.answerTooLong();
   });
   if (total > MAX_HAND_IN_LENGTH) throw refusals.handInTooLarge();
-}
-
-/** One question as the marking needs it. */
-export interface MarkedQuestion {
-  readonly options: readonly unknown[];
-  readonly correctAnswer: unknown;
-}
-
-export interface Marking {
-  /** One per question, in order; an unanswered question is null and not correct. */
-  readonly answers: readonly GivenAnswer[];
-  readonly score: number;
-}
-
-/**
- * Marks a hand-in with the app's own rules. A multiple-choice answer counts only when it is one
- * of the question's options (as stored, kind and value), so only what was on screen can score;
- * a typed answer counts only when it is text.
- */
-export function markAnswers(
-  paperType: string,
-  questions: readonly MarkedQuestion[],
-  given: readonly AnswerValue[],
-): Marking {
-  const choosing = paperType.toLowerCase() === 'mcq';
-  const answers = questions.map((question, index): GivenAnswer => {
-    const value = given[index] ?? null;
-    if (value === null) return { value, correct: false };
-    if (!choosing) {
-      return {
-        value,
-        correct: typeof value === 'string' && typedAnswerMatches(value, question.correctAnswer),
-      };
-    }
-    const offered = question.options.some((option) => option === value);
-    return { value, correct: offered && judgeAnswer(value, question.correctAnswer).correct };
-  });
-  return { answers, score: answers.filter((answer) => answer.correct).length };
-}
-
-/**
- * The entry of a handed-in attempt, from the server's own times: the minutes allowed (extra
- * time included, rounded up to whole minutes, never less than was given), the whole minutes
- * from the questions' opening to receipt (truncated, from whole seconds, as the app computes it)
- * and the moment
- * of receipt in whole seconds since the epoch.
- */
-export function resultEntry(fields: {
-  quizId: string;
-  score: number;
-  timeAllowedMs: number;
-  answeringFromMs: number;
-  receivedAtMs: number;
-}): ResultEntry {
-  const started = Math.floor(fields.answeringFromMs / 1000);
-  const completed = Math.floor(fields.receivedAtMs / 1000);
-  return {
-    quiz_id: fields.quizId,
-    score: fields.score,
-    quiz_time_limit: Math.ceil(fields.timeAllowedMs / 60_000),
-    // A hand-in sent before the questions opened (during the lead-in) took no time of them.
-    actual_duration: Math.max(0, Math.trunc((completed - started) / 60)),
-    completion_time: completed,
-  };
 }

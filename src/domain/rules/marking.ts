@@ -1,5 +1,6 @@
 import { AppError } from '../../utils/app_error';
 import { comparableText, textForm, trimUnicode } from '../../utils/text_form';
+import type { GivenAnswer } from '../entities/attempt';
 import type { Quiz } from '../entities/firestore_quiz';
 
 /** How one answer was judged, with what the judging compared (callers log it). */
@@ -39,6 +40,56 @@ export function judgeAnswer(selected: unknown, correct: unknown): Judgement {
  */
 export function typedAnswerMatches(given: string, correct: unknown): boolean {
   return comparableText(given) === comparableText(correct);
+}
+
+/** What a hand-in may give for one question: the chosen option, the typed text, or nothing. */
+export type AnswerValue = string | number | boolean | null;
+
+/** One question as the marking needs it. */
+export interface MarkedQuestion {
+  readonly options: readonly unknown[];
+  readonly correctAnswer: unknown;
+}
+
+export interface Marking {
+  /** One per question, in order; an unanswered question is null and not correct. */
+  readonly answers: readonly GivenAnswer[];
+  readonly score: number;
+}
+
+/**
+ * Whether a chosen option answers the question: only one of the question's own options (as
+ * stored, kind and value) can, so only what was on screen can score.
+ */
+export function isChoiceCorrect(question: MarkedQuestion, chosen: unknown): boolean {
+  const offered = question.options.some((option) => option === chosen);
+  return offered && judgeAnswer(chosen, question.correctAnswer).correct;
+}
+
+/** Whether a typed answer answers the question: only text can. */
+export function isTypedCorrect(question: MarkedQuestion, typed: unknown): boolean {
+  return typeof typed === 'string' && typedAnswerMatches(typed, question.correctAnswer);
+}
+
+/**
+ * Marks a hand-in with the app's own rules: a multiple-choice paper's answers as chosen options,
+ * any other paper's as typed text; a question left unanswered is not correct.
+ */
+export function markAnswers(
+  paperType: string,
+  questions: readonly MarkedQuestion[],
+  given: readonly AnswerValue[],
+): Marking {
+  const choosing = paperType.toLowerCase() === 'mcq';
+  const answers = questions.map((question, index): GivenAnswer => {
+    const value = given[index] ?? null;
+    if (value === null) return { value, correct: false };
+    return {
+      value,
+      correct: choosing ? isChoiceCorrect(question, value) : isTypedCorrect(question, value),
+    };
+  });
+  return { answers, score: answers.filter((answer) => answer.correct).length };
 }
 
 /** Whether a paper is meant for the class, compared as trimmed text. */

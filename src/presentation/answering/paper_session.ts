@@ -6,6 +6,7 @@ import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { toCompleted, toPaperSelection } from '../routes';
 import { QuizProviderScope } from '../state_management/holder_scopes';
+import { useAttemptValue } from '../state_management/use_attempt_value';
 import { Timing } from '../timing';
 import { usePressGuard } from './press_guard';
 
@@ -31,8 +32,8 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
   const [entry, setEntry] = useState(0);
   const heldElsewhere = QuizProviderScope.useValue((p) => p.openElsewhere?.id === attemptId);
   // Let go by the tab that held it, and not yet continued here.
-  const offeredHere = QuizProviderScope.useValue(
-    (p) => p.attempt?.id === attemptId && p.attempt.ended === null,
+  const offeredHere = useAttemptValue(
+    (a) => a.attempt?.id === attemptId && a.attempt.ended === null,
   );
   const [endsAt, setEndsAt] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);

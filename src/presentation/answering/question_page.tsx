@@ -5,7 +5,7 @@ import { developerLog } from '../../utils/logging/developer_log';
 import { usePaper } from '../paper_lookup';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
-import { QuizProviderScope } from '../state_management/holder_scopes';
+import { useAttemptValue } from '../state_management/use_attempt_value';
 import { Colors, FontFamilies } from '../theme';
 import { useFocusOnChange, useFocusTarget } from '../accessibility/focus';
 import { ScreenHeading } from '../accessibility/headings';
@@ -89,8 +89,8 @@ function QuestionContent({
   onOptionSelected,
 }: QuestionContentProps) {
   const r = useResponsive();
-  const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
-  const totalQuestions = QuizProviderScope.useValue((p) => p.currentQuiz?.questions.length ?? 0);
+  const currentQuestionIndex = useAttemptValue((a) => a.currentQuestionIndex);
+  const totalQuestions = useAttemptValue((a) => a.currentQuiz?.questions.length ?? 0);
   const question = quiz.questions[currentQuestionIndex];
   const cardWidth = r.paperCardWidth;
   const padding = r.font(16);

@@ -5,6 +5,7 @@ import { useOverlay, type OverlayEntry } from '../../platform/overlay';
 import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
 import { QuizProviderScope } from '../state_management/holder_scopes';
+import { useAttemptValue } from '../state_management/use_attempt_value';
 import { Timing } from '../timing';
 import { FallingOverlay } from './falling_overlay';
 import { usePaperAttempt } from './paper_session';
@@ -18,7 +19,7 @@ import { usePressGuard } from './press_guard';
 export function useQuestionPage(quiz: Quiz, attemptId: string) {
   const overlay = useOverlay();
   const questionProvider = QuizProviderScope.useHolder({ listen: false });
-  const currentQuestionIndex = QuizProviderScope.useValue((p) => p.currentQuestionIndex);
+  const currentQuestionIndex = useAttemptValue((a) => a.currentQuestionIndex);
   useState(() => developerLog('Initializing QuestionPage...'));
   const hasQuestions = quiz.questions.length > 0;
   const own = questionProvider.attempt?.id === attemptId ? questionProvider.attempt : null;

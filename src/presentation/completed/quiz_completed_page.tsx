@@ -16,7 +16,7 @@ import {
   RunSessionScope,
 } from '../state_management/holder_scopes';
 import type { HandIn } from '../state_management/attempt_hand_ins';
-import { HELD_ANSWERS_KEPT_LINE } from '../state_management/quiz_provider';
+import { HELD_ANSWERS_KEPT_LINE } from '../state_management/held_papers';
 import { Colors, FontFamilies } from '../theme';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { AppButton } from '../widgets/app_button';

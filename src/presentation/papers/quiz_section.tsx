@@ -8,7 +8,7 @@ import { QuizTile, type TileStatus } from './quiz_tile';
 import { doneLine } from './tile_wording';
 import { useResponsive, type Responsive } from '../responsive';
 import { QuizProviderScope } from '../state_management/holder_scopes';
-import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/quiz_provider';
+import { HELD_ANSWERS_KEPT_LINE, type HeldTile } from '../state_management/held_papers';
 import { minutesText } from '../../utils/time_text';
 import { useAnswersShown } from '../review/use_answers_shown';
 

@@ -1,5 +1,5 @@
 import type { ResultOutbox, ServerMark } from '../../data/data_sources/result_outbox';
-import type { SendPendingResultsUseCase } from '../../domain/use_cases/send_pending_results_use_case';
+import type { PendingResultsRepository } from '../../domain/repository/pending_results_repository';
 import { deviceWrites, type DeviceWrites } from '../../platform/device_writes';
 import { ChangeNotifier } from '../../platform/observable';
 import { errorText } from '../../utils/app_error';
@@ -17,7 +17,7 @@ export class ResultDelivery extends ChangeNotifier {
   private readonly stopWatchingDevice: () => void;
 
   constructor(
-    readonly sendPendingResultsUseCase: SendPendingResultsUseCase,
+    readonly pendingResults: PendingResultsRepository,
     readonly outbox: ResultOutbox,
     readonly device: DeviceWrites = deviceWrites,
   ) {
@@ -56,7 +56,7 @@ export class ResultDelivery extends ChangeNotifier {
   /** Sends what is waiting; failures stay kept and are only logged. */
   async sendPending(reason: string): Promise<void> {
     try {
-      const outcome = await this.sendPendingResultsUseCase.call();
+      const outcome = await this.pendingResults.sendPendingResults();
       outcome.fold(
         (error) => log.error(() => `Kept results not sent (${reason}): ${errorText(error)}`),
         (sent) => {

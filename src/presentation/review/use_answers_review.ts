@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { reviewRows, type ReviewRow } from '../../domain/rules/answer_review';
 import { QuizProviderScope } from '../state_management/holder_scopes';
-import type { HeldReviewOutcome } from '../state_management/quiz_provider';
+import type { HeldReviewOutcome } from '../state_management/held_papers';
 
 export const REVIEW_OFFLINE_LINE = 'Connect to the internet to see the answers of this paper.';
 

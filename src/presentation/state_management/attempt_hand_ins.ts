@@ -1,7 +1,13 @@
 import type { AttemptStore } from '../../data/data_sources/attempt_store';
-import { handInAnswers, type Attempt } from '../../domain/entities/attempt';
-import { QuizResult } from '../../domain/entities/quiz_result';
-import type { UpdateQuizResultsUseCase } from '../../domain/use_cases/update_quiz_results_use_case';
+import {
+  handInAnswers,
+  scoreOf,
+  type Attempt,
+  type AttemptEnd,
+} from '../../domain/entities/attempt';
+import type { Outcome } from '../../domain/repository/outcome';
+import type { ResultRecords } from '../../domain/repository/result_records';
+import { deviceResultEntry } from '../../domain/rules/result_times';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -22,7 +28,7 @@ export class AttemptHandIns {
   private readonly running = new Map<string, Promise<HandIn>>();
 
   constructor(
-    private readonly updateQuizResultsUseCase: UpdateQuizResultsUseCase,
+    private readonly records: ResultRecords,
     private readonly attempts: AttemptStore,
     private readonly isResultKept: (attemptId: string) => boolean,
     private readonly onSent: (attempt: Attempt) => void,
@@ -59,42 +65,13 @@ export class AttemptHandIns {
   private async record(attempt: Attempt): Promise<HandIn> {
     const ended = attempt.ended;
     if (ended === null) return 'failed';
-    try {
-      // A held paper's score is the school's server's, and comes with its answer.
-      if (ended.score !== null) {
-        const preferences = await SharedPreferences.getInstance();
-        await preferences.setInt(PreferenceKeys.quizScore, ended.score);
-        logger.info(() => `Score saved on the device: ${ended.score}`);
-      }
-      if (!attempt.isLive) {
-        await this.forget(attempt);
-        return 'practice';
-      }
-    } catch (error) {
-      logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
+    // A held paper's score is the school's server's, and comes with its answer.
+    if (ended.score !== null) await saveScore(ended.score);
+    if (!attempt.isLive) {
+      await this.forget(attempt);
+      return 'practice';
     }
-    // The attempt's own times go with it, so that no other hand-in or paper can change them.
-    const timing = {
-      timeLimit: attempt.timeLimit,
-      openedAt: attempt.openedAt,
-      usedMs: attempt.usedMs,
-      timeFactor: attempt.timeFactor,
-    };
-    const { held } = attempt;
-    const result = new QuizResult({
-      quizId: attempt.quizId,
-      score: ended.score ?? 0,
-      isLive: attempt.isLive,
-      attemptId: attempt.id,
-      completedAt: ended.completedAt,
-      timing,
-      heldHandIn:
-        held === undefined
-          ? undefined
-          : { serverAttemptId: held.serverAttemptId, answers: handInAnswers(attempt) },
-    });
-    const { schoolCode, rollNumber } = attempt.owner;
-    const outcome = await this.updateQuizResultsUseCase.call(schoolCode, rollNumber, result);
+    const outcome = await this.send(attempt, ended);
     const sent = outcome.fold(
       (error) => {
         logger.error(() => `Failed to update quiz results: ${errorText(error)}`);
@@ -110,5 +87,41 @@ export class AttemptHandIns {
       return kept ? 'kept' : 'sent';
     }
     return 'failed';
+  }
+
+  /** A held paper's answers to the school's server; any other paper's entry to the record. */
+  private send(attempt: Attempt, ended: AttemptEnd): Promise<Outcome<void>> {
+    const { held, owner } = attempt;
+    if (held !== undefined) {
+      return this.records.handInAnswers(owner, attempt.id, {
+        quizId: attempt.quizId,
+        serverAttemptId: held.serverAttemptId,
+        answers: handInAnswers(attempt),
+      });
+    }
+    // The attempt's own times go with it, so that no other hand-in or paper can change them.
+    const entry = deviceResultEntry({
+      quizId: attempt.quizId,
+      score: ended.score ?? scoreOf(attempt),
+      timing: {
+        timeLimit: attempt.timeLimit,
+        openedAt: attempt.openedAt,
+        usedMs: attempt.usedMs,
+        timeFactor: attempt.timeFactor,
+      },
+      completedAt: ended.completedAt,
+    });
+    return this.records.recordEntry(owner, attempt.id, entry);
+  }
+}
+
+/** Keeps the score of the paper finished last on the device, as it always has been kept. */
+async function saveScore(score: number): Promise<void> {
+  try {
+    const preferences = await SharedPreferences.getInstance();
+    await preferences.setInt(PreferenceKeys.quizScore, score);
+    logger.info(() => `Score saved on the device: ${score}`);
+  } catch (error) {
+    logger.error(() => `Could not save the score on the device: ${errorText(error)}`, error);
   }
 }

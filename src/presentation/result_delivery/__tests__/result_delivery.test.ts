@@ -1,7 +1,6 @@
 import { freshDevice } from '../../../../test/support/fresh_device';
 import { ResultOutbox } from '../../../data/data_sources/result_outbox';
 import { Outcome } from '../../../domain/repository/outcome';
-import { SendPendingResultsUseCase } from '../../../domain/use_cases/send_pending_results_use_case';
 import { ResultDelivery } from '../result_delivery';
 
 const entry = {
@@ -18,7 +17,7 @@ describe('ResultDelivery', () => {
   it('passes on what the outbox hears until it is disposed, and nothing after', async () => {
     const outbox = new ResultOutbox();
     const delivery = new ResultDelivery(
-      new SendPendingResultsUseCase({ sendPendingResults: async () => Outcome.success(0) }),
+      { sendPendingResults: async () => Outcome.success(0) },
       outbox,
     );
     const heard = jest.fn();

@@ -305,7 +305,6 @@ describe('LoginNotifier when the lookup fails', () => {
   it('catches a repository that raises instead of reporting a failure', async () => {
     const repository: StudentRepository = {
       getStudentBySchoolCodeAndRollNumber: () => Promise.reject(new RangeError('bad index')),
-      updateQuizResults: () => Promise.reject(new Error('not used')),
     };
     const { notifier, seen, login } = await signInRig({ repository });
 

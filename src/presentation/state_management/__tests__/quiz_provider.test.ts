@@ -6,13 +6,12 @@ import { QuizDataSource } from '../../../data/data_sources/quiz_data_source';
 import { StudentDataSource } from '../../../data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from '../../../data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from '../../../data/repositories/student_repository_impl';
-import type { Attempt } from '../../../domain/entities/attempt';
+import type { Attempt, AttemptOwner } from '../../../domain/entities/attempt';
 import { Quiz, QuizQuestion } from '../../../domain/entities/firestore_quiz';
-import type { QuizResult } from '../../../domain/entities/quiz_result';
+import type { HeldAnswers, ResultEntry } from '../../../domain/entities/quiz_result';
 import { Outcome } from '../../../domain/repository/outcome';
-import type { StudentRepository } from '../../../domain/repository/student_repository';
+import type { ResultRecords } from '../../../domain/repository/result_records';
 import { GetQuizzesUseCase } from '../../../domain/use_cases/firestore_fetch_quiz';
-import { UpdateQuizResultsUseCase } from '../../../domain/use_cases/update_quiz_results_use_case';
 import type { Dataset } from '../../../platform/document_store/dataset';
 import type { DocumentStore, FieldMap } from '../../../platform/document_store/document_store';
 import { EmbeddedDocumentStore } from '../../../platform/document_store/embedded_document_store';
@@ -61,7 +60,7 @@ function datasetWith(quizzes: FieldMap[], students: Record<string, FieldMap> = {
 function providerOver(store: DocumentStore): QuizProvider {
   return new QuizProvider(
     new GetQuizzesUseCase(new QuizRepositoryImpl(new QuizDataSource(store))),
-    new UpdateQuizResultsUseCase(new StudentRepositoryImpl(new StudentDataSource(store))),
+    new StudentRepositoryImpl(new StudentDataSource(store)),
   );
 }
 
@@ -416,23 +415,23 @@ function paper(fields: Partial<ConstructorParameters<typeof Quiz>[0]> = {}): Qui
 /** A provider whose attempt is already under way; the store is only needed for results. */
 async function attemptWith(quiz: Quiz | null, store?: DocumentStore) {
   const provider = providerOver(store ?? new EmbeddedDocumentStore(datasetWith([])));
-  if (quiz !== null) provider.setCurrentQuiz(quiz);
+  if (quiz !== null) provider.paper.setCurrentQuiz(quiz);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
   logs.clear();
   return { provider, notifications: () => notifications };
 }
 
-describe('QuizProvider.setCurrentQuiz', () => {
+describe('PaperAttempt.setCurrentQuiz', () => {
   it('starts the paper at the first question and keeps nothing of it on the device', async () => {
     const { provider } = await attemptWith(paper({ quizId: 'old', timeLimit: 5 }));
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
     const seen: unknown[] = [];
     provider.addListener(() =>
       seen.push({ quiz: provider.currentQuiz?.quizId, index: provider.currentQuestionIndex }),
     );
 
-    provider.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
+    provider.paper.setCurrentQuiz(paper({ quizId: 'frac-2', isLive: false, timeLimit: 20 }));
     await settle();
 
     expect(seen).toEqual([{ quiz: 'frac-2', index: 0 }]);
@@ -443,15 +442,15 @@ describe('QuizProvider.setCurrentQuiz', () => {
   });
 });
 
-describe('QuizProvider.currentQuestion', () => {
+describe('PaperAttempt.currentQuestion', () => {
   it('refuses when no paper is current', async () => {
     const { provider } = await attemptWith(null);
 
-    expect(() => provider.currentQuestion).toThrow(AppError);
-    expect(() => provider.currentQuestion).toThrow('No quiz is currently active.');
+    expect(() => provider.paper.currentQuestion).toThrow(AppError);
+    expect(() => provider.paper.currentQuestion).toThrow('No quiz is currently active.');
     let thrown: unknown;
     try {
-      void provider.currentQuestion;
+      void provider.paper.currentQuestion;
     } catch (error) {
       thrown = error;
     }
@@ -460,21 +459,21 @@ describe('QuizProvider.currentQuestion', () => {
 
   it('follows the question index', async () => {
     const { provider } = await attemptWith(paper());
-    expect(provider.currentQuestion.question).toBe('Half of 8?');
+    expect(provider.paper.currentQuestion.question).toBe('Half of 8?');
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
-    expect(provider.currentQuestion.question).toBe('Double 3?');
+    expect(provider.paper.currentQuestion.question).toBe('Double 3?');
   });
 
   it('raises a range error for a paper without questions', async () => {
     const { provider } = await attemptWith(paper({ questions: [] }));
 
-    expect(() => provider.currentQuestion).toThrow(RangeError);
+    expect(() => provider.paper.currentQuestion).toThrow(RangeError);
   });
 });
 
-describe('QuizProvider.checkAnswer', () => {
+describe('PaperAttempt.checkAnswer', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['text against a whole number', '7', 7, true],
     ['a whole number against text', 7, '7', true],
@@ -505,7 +504,7 @@ describe('QuizProvider.checkAnswer', () => {
       paper({ questions: [q('Which?', correct)] }),
     );
 
-    expect(provider.checkAnswer(selected)).toBe(expected);
+    expect(provider.paper.checkAnswer(selected)).toBe(expected);
 
     expect(provider.score).toBe(0);
     expect(notifications()).toBe(1);
@@ -518,9 +517,9 @@ describe('QuizProvider.checkAnswer', () => {
   it('logs what it compares', async () => {
     const { provider } = await attemptWith(paper({ questions: [q('Seven?', 7), q('Pi?', 3.14)] }));
 
-    provider.checkAnswer(' Seven ');
-    provider.nextQuestion();
-    provider.checkAnswer(3.14);
+    provider.paper.checkAnswer(' Seven ');
+    provider.paper.nextQuestion();
+    provider.paper.checkAnswer(3.14);
 
     expect(logs.messages('info')).toEqual([
       'Checking answer for Question 1:',
@@ -544,7 +543,7 @@ describe('QuizProvider.checkAnswer', () => {
   ] as const)('judges nothing %s', async (_, quiz, level) => {
     const { provider, notifications } = await attemptWith(quiz);
 
-    expect(provider.checkAnswer('4')).toBeNull();
+    expect(provider.paper.checkAnswer('4')).toBeNull();
 
     expect(notifications()).toBe(0);
     expect(logs.messages(level)).toHaveLength(1);
@@ -556,17 +555,17 @@ describe('QuizProvider.checkAnswer', () => {
       throw new Error('listener broke');
     });
 
-    expect(() => provider.checkAnswer('4')).not.toThrow();
+    expect(() => provider.paper.checkAnswer('4')).not.toThrow();
 
     expect(logs.messages('error')).toEqual(['Error checking answer: Error: listener broke']);
   });
 });
 
-describe('QuizProvider moving through a paper', () => {
+describe('PaperAttempt moving through a paper', () => {
   it('moves on one question at a time and tells listeners', async () => {
     const { provider, notifications } = await attemptWith(paper());
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(1);
     expect(notifications()).toBe(1);
@@ -579,8 +578,8 @@ describe('QuizProvider moving through a paper', () => {
   ])('stays put %s without notifying', async (_, quiz) => {
     const { provider, notifications } = await attemptWith(quiz);
 
-    provider.nextQuestion();
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(0);
     expect(notifications()).toBe(0);
@@ -590,7 +589,7 @@ describe('QuizProvider moving through a paper', () => {
   it('warns and stays put without a current paper', async () => {
     const { provider, notifications } = await attemptWith(null);
 
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
     expect(provider.currentQuestionIndex).toBe(0);
     expect(notifications()).toBe(0);
@@ -599,9 +598,9 @@ describe('QuizProvider moving through a paper', () => {
 
   it('has the screen rebuilt on resetSelectedOption without changing the attempt', async () => {
     const { provider, notifications } = await attemptWith(paper());
-    provider.nextQuestion();
+    provider.paper.nextQuestion();
 
-    provider.resetSelectedOption();
+    provider.paper.resetSelectedOption();
 
     expect(notifications()).toBe(2);
     expect(provider.currentQuestionIndex).toBe(1);
@@ -692,7 +691,7 @@ describe('QuizProvider score', () => {
     await new AttemptStore().write(heldAttemptAt(quiz));
     const provider = new QuizProvider(
       new GetQuizzesUseCase({ getQuizzes: async () => [] }),
-      new UpdateQuizResultsUseCase(new RecordingStudents(Outcome.success())),
+      new RecordingRecords(Outcome.success()),
     );
     await provider.loadAttemptFor({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
     expect(await provider.enterAttempt(quiz, 'held-1')).toBe(true);
@@ -708,34 +707,38 @@ describe('QuizProvider score', () => {
   });
 });
 
-/** Records what reaches the student repository; answers with the given outcomes in turn, the last again. */
-class RecordingStudents implements StudentRepository {
-  readonly results: [string, string, QuizResult][] = [];
+/** Records what reaches the student's record; answers with the given outcomes in turn, the last again. */
+class RecordingRecords implements ResultRecords {
+  readonly sent: { kind: 'entry' | 'answers'; attemptId: string; what: unknown }[] = [];
   private readonly outcomes: Outcome<void>[];
 
   constructor(...outcomes: [Outcome<void>, ...Outcome<void>[]]) {
     this.outcomes = outcomes;
   }
 
-  getStudentBySchoolCodeAndRollNumber(): never {
-    throw new Error('not used by the quiz provider');
+  async recordEntry(_: AttemptOwner, attemptId: string, entry: ResultEntry) {
+    return this.answer({ kind: 'entry', attemptId, what: entry });
   }
 
-  async updateQuizResults(schoolCode: string, rollNumber: string, result: QuizResult) {
-    this.results.push([schoolCode, rollNumber, result]);
-    return this.outcomes[Math.min(this.results.length, this.outcomes.length) - 1]!;
+  async handInAnswers(_: AttemptOwner, attemptId: string, answers: HeldAnswers) {
+    return this.answer({ kind: 'answers', attemptId, what: answers });
+  }
+
+  private answer(sent: RecordingRecords['sent'][number]): Outcome<void> {
+    this.sent.push(sent);
+    return this.outcomes[Math.min(this.sent.length, this.outcomes.length) - 1]!;
   }
 }
 
 /** A provider over `students` with Asha signed in and her attempt at `quiz` open on screen. */
 async function openAttempt(
   quiz: Quiz,
-  students: StudentRepository = new RecordingStudents(Outcome.success()),
+  students: ResultRecords = new RecordingRecords(Outcome.success()),
 ) {
   await storeStudent(asha);
   const provider = new QuizProvider(
     new GetQuizzesUseCase({ getQuizzes: async () => [] }),
-    new UpdateQuizResultsUseCase(students),
+    students,
   );
   expect(await provider.enterAttempt(quiz, provider.armAttempt(quiz))).toBe(true);
   logs.clear();
@@ -774,8 +777,43 @@ describe('QuizProvider at the end of the paper time', () => {
 });
 
 describe('QuizProvider handing an attempt in', () => {
+  it("sends a device-marked paper's entry with its own times, and a held paper's answers with no score", async () => {
+    const records = new RecordingRecords(Outcome.success());
+    const device = await openAttempt(paper(), records);
+    await device.answerQuestion(0, '4');
+    const ended = (await device.endAttempt())!;
+    expect(await device.handIn(ended)).toBe('sent');
+
+    const quiz = paper({ quizId: 'GEO7' });
+    await new AttemptStore().write(heldAttemptAt(quiz));
+    const held = new QuizProvider(new GetQuizzesUseCase({ getQuizzes: async () => [] }), records);
+    await held.loadAttemptFor({ schoolCode: asha.school_code, rollNumber: asha.roll_number });
+    await held.enterAttempt(quiz, 'held-1');
+    await held.answerQuestion(0, '6');
+    expect(await held.handIn((await held.endAttempt())!)).toBe('sent');
+
+    expect(records.sent).toEqual([
+      {
+        kind: 'entry',
+        attemptId: ended.id,
+        what: {
+          quiz_id: ended.quizId,
+          score: 1,
+          quiz_time_limit: ended.timeLimit,
+          actual_duration: 0,
+          completion_time: Math.floor(ended.ended!.completedAt / 1000),
+        },
+      },
+      {
+        kind: 'answers',
+        attemptId: 'held-1',
+        what: { quizId: 'GEO7', serverAttemptId: 'server-1', answers: ['6', null, null] },
+      },
+    ]);
+  });
+
   it('tries one that failed again in the same run, as when the connection comes back', async () => {
-    const students = new RecordingStudents(
+    const students = new RecordingRecords(
       Outcome.failure(new AppError('Error updating quiz results: unavailable')),
       Outcome.success(),
     );
@@ -787,7 +825,7 @@ describe('QuizProvider handing an attempt in', () => {
     expect(await keptOnDevice()).toEqual([ended]);
     await provider.handInLeftAttempts();
 
-    expect(students.results.map(([, , result]) => result.attemptId)).toEqual([ended.id, ended.id]);
+    expect(students.sent.map((sent) => sent.attemptId)).toEqual([ended.id, ended.id]);
     expect(await keptOnDevice()).toEqual([]);
   });
 });
