@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,7 +17,7 @@ import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
 import { nameLeftEmpty } from './login_notifier';
-import { Colors, FontFamilies } from '../theme';
+import { Colors, FontFamilies, focusRing } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
 import { PASSWORD_TOGGLE_SIZE, PasswordToggle } from './password_toggle';
@@ -205,6 +206,16 @@ export function LoginForm() {
             onPress={() => void signIn()}
             style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
           />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Teachers sign in here"
+            onPress={() => navigation.dispatch(StackActions.push('TeacherSignIn'))}
+            style={(pressable) => [styles.teacherLink, focusRing(pressable)]}
+          >
+            <Text style={[styles.teacherLinkText, { fontSize: r.text(14) }]}>
+              Teachers sign in here
+            </Text>
+          </Pressable>
           {state instanceof LoginLoading && (
             <View style={styles.status}>
               <LoadingIndicator accessibilityLabel="Signing in" size={r.font(24)} />
@@ -253,6 +264,12 @@ const styles = StyleSheet.create({
   form: { alignItems: 'center' },
   field: { marginVertical: 6, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
+  teacherLink: { marginTop: 12, paddingVertical: 6, paddingHorizontal: 8, borderRadius: 4 },
+  teacherLinkText: {
+    fontFamily: FontFamilies.medium,
+    color: Colors.darkGreen,
+    textDecorationLine: 'underline',
+  },
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },
   success: { color: Colors.green, fontFamily: FontFamilies.medium },
