@@ -27,12 +27,11 @@ export async function anitaOnHerClasses(place: TeacherPlace): Promise<void> {
   await openTeacherSignIn();
   await signInAs(anita.email, ANITA_PASSWORD);
   await screen.findByRole('header', { name: 'Your classes' });
-  await screen.findByText('Class 7');
 }
 
 /** Anita on the sitting of the paper titled `title`, its rows drawn. */
 export async function anitaOnSitting(place: TeacherPlace, title = 'Science Held Test') {
   await anitaOnHerClasses(place);
-  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title},`) }));
+  await fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title},`) }));
   await screen.findByRole('header', { name: 'Students' });
 }
