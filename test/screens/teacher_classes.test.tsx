@@ -65,8 +65,16 @@ describe("the teacher's classes", () => {
 
     expect(desk.sittingCalls[0]).toEqual({ paperId: 'science-held', className: '7' });
     expect(screen.getByRole('header', { name: 'Science Held Test, class 7' })).toBeOnTheScreen();
+    // Where the paper stands changed while the sitting was open: the classes read it again.
+    desk.classList = desk.classList.map((c) => ({
+      ...c,
+      papers: c.papers.map((p) => ({ ...p, state: { kind: 'closed' as const } })),
+    }));
     await fireEvent.press(screen.getByRole('button', { name: 'Back to your classes' }));
     expect(await screen.findByRole('header', { name: 'Your classes' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Students' })).not.toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'Science Held Test, Closed. Open the sitting' }),
+    ).toBeOnTheScreen();
   });
 });

@@ -265,8 +265,9 @@ const styles = StyleSheet.create({
   field: { marginVertical: 6, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
   teacherLink: { marginTop: 12, paddingVertical: 6, paddingHorizontal: 8, borderRadius: 4 },
+  // A weight the sign-in page loads anyway: a font file of its own would hold up the first page.
   teacherLinkText: {
-    fontFamily: FontFamilies.medium,
+    fontFamily: FontFamilies.regular,
     color: Colors.darkGreen,
     textDecorationLine: 'underline',
   },

@@ -39,7 +39,7 @@ export function SittingRowView({
   const away = awaySummary(row.away, serverNowMs);
   const size = { fontSize: r.text(14) };
   return (
-    <View style={teacherStyles.card} accessibilityLabel={name}>
+    <View role="group" accessibilityLabel={name} style={teacherStyles.card}>
       <Text style={[TextStyles.emphasis, { fontSize: r.text(16) }]}>{name}</Text>
       <Text style={[TextStyles.body, size]}>{statusText(status)}</Text>
       {timed && (

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TeacherClass, TeacherDesk } from '../../domain/repository/teacher_desk';
 import { errorText } from '../../utils/app_error';
@@ -11,7 +12,10 @@ export type ClassesState =
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'loaded'; readonly classes: readonly TeacherClass[] };
 
-/** The teacher's classes and their held papers, read when the screen opens and on request. */
+/**
+ * The teacher's classes and their held papers, read each time the screen comes to the front (a
+ * decision in a sitting changes where a paper stands) and on request.
+ */
 export function useTeacherClasses(desk: TeacherDesk): {
   readonly state: ClassesState;
   readonly reload: () => Promise<void>;
@@ -19,7 +23,8 @@ export function useTeacherClasses(desk: TeacherDesk): {
   const [state, setState] = useState<ClassesState>({ kind: 'loading' });
   const mounted = useRef(true);
   const reload = useCallback(async () => {
-    setState({ kind: 'loading' });
+    // The list already shown stays while it is read again.
+    setState((last) => (last.kind === 'loaded' ? last : { kind: 'loading' }));
     try {
       const classes = await desk.classes();
       if (mounted.current) setState({ kind: 'loaded', classes });
@@ -30,10 +35,14 @@ export function useTeacherClasses(desk: TeacherDesk): {
   }, [desk]);
   useEffect(() => {
     mounted.current = true;
-    void reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
   return { state, reload };
 }
