@@ -2,7 +2,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,12 +16,13 @@ import { screenOfRoute, type RouteContext } from '../routes';
 import { LoginNotifierScope } from '../state_management/holder_scopes';
 import { LoginFailure, LoginLoading, LoginSuccess } from './login_state';
 import { nameLeftEmpty } from './login_notifier';
-import { Colors, FontFamilies, focusRing } from '../theme';
+import { Colors, FontFamilies } from '../theme';
 import { ScreenHeading } from '../accessibility/headings';
 import { FormFrame } from './form_frame';
 import { PASSWORD_TOGGLE_SIZE, PasswordToggle } from './password_toggle';
 import { useResponsive, type Responsive } from '../responsive';
 import { AppButton } from '../widgets/app_button';
+import { AppLink } from '../widgets/app_link';
 import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
 
@@ -206,16 +206,12 @@ export function LoginForm() {
             onPress={() => void signIn()}
             style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
           />
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Teachers sign in here"
-            onPress={() => navigation.dispatch(StackActions.push('TeacherSignIn'))}
-            style={(pressable) => [styles.teacherLink, focusRing(pressable)]}
-          >
-            <Text style={[styles.teacherLinkText, { fontSize: r.text(14) }]}>
-              Teachers sign in here
-            </Text>
-          </Pressable>
+          <AppLink
+            label="Teachers sign in here"
+            href="/teacher"
+            onFollow={() => navigation.dispatch(StackActions.push('TeacherSignIn'))}
+            style={styles.teacherLink}
+          />
           {state instanceof LoginLoading && (
             <View style={styles.status}>
               <LoadingIndicator accessibilityLabel="Signing in" size={r.font(24)} />
@@ -264,13 +260,7 @@ const styles = StyleSheet.create({
   form: { alignItems: 'center' },
   field: { marginVertical: 6, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
-  teacherLink: { marginTop: 12, paddingVertical: 6, paddingHorizontal: 8, borderRadius: 4 },
-  // A weight the sign-in page loads anyway: a font file of its own would hold up the first page.
-  teacherLinkText: {
-    fontFamily: FontFamilies.regular,
-    color: Colors.darkGreen,
-    textDecorationLine: 'underline',
-  },
+  teacherLink: { marginTop: 12 },
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },
   success: { color: Colors.green, fontFamily: FontFamilies.medium },

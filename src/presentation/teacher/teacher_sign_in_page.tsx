@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useResponsive } from '../responsive';
 import { toSignIn } from '../routes';
 import { toTeacherClasses } from './teacher_routes';
-import { Colors, TextStyles, focusRing } from '../theme';
+import { TextStyles } from '../theme';
 import { AppButton } from '../widgets/app_button';
+import { AppLink } from '../widgets/app_link';
 import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
 import { TeacherPage, TeacherPlaceUnavailable, teacherStyles } from './teacher_frame';
@@ -99,16 +100,12 @@ function TeacherSignInForm({ session }: { session: TeacherSession }) {
             {failure}
           </Text>
         )}
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Students sign in here"
-          onPress={() => navigation.dispatch(toSignIn())}
-          style={(pressable) => [styles.link, focusRing(pressable)]}
-        >
-          <Text style={[TextStyles.emphasis, styles.linkText, { fontSize: r.text(14) }]}>
-            Students sign in here
-          </Text>
-        </Pressable>
+        <AppLink
+          label="Students sign in here"
+          href="/"
+          onFollow={() => navigation.dispatch(toSignIn())}
+          style={styles.link}
+        />
       </View>
     </TeacherPage>
   );
@@ -119,12 +116,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12 },
   button: { marginTop: 16 },
   status: { marginTop: 12, textAlign: 'center', alignItems: 'center' },
-  link: {
-    marginTop: 12,
-    alignSelf: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 8,
-    borderRadius: 4,
-  },
-  linkText: { color: Colors.darkGreen, textDecorationLine: 'underline' },
+  link: { marginTop: 12 },
 });
