@@ -24,5 +24,6 @@ export { VedicMathPage } from './presentation/answering/vedic_math_page';
 export { useDeadline } from './platform/use_deadline';
 export { isInForeground, onForegroundChange } from './platform/foreground';
 export { useScreenTitle } from './presentation/screen_title';
+export { ModalDialog } from './presentation/answering/modal_dialog';
 
 export type SignedInModules = typeof import('./signed_in_modules');

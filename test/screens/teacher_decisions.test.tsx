@@ -39,7 +39,7 @@ const decisions: [string, DecisionCase][] = [
     {
       button: 'Another attempt for Kabir Singh (roll 103)',
       request: { kind: 'another-attempt', paperId, rollNumber: '103' },
-      recorded: 'Another attempt for Kabir Singh (roll 103)',
+      recorded: 'Gave Kabir Singh (roll 103) another attempt',
     },
   ],
   [
@@ -48,7 +48,7 @@ const decisions: [string, DecisionCase][] = [
       button: 'Add minutes for Aarav Sharma (roll 101)',
       typed: { 'Minutes to add': '10' },
       request: { kind: 'add-minutes', paperId, rollNumber: '101', minutes: 10 },
-      recorded: '10 more minutes for Aarav Sharma (roll 101)',
+      recorded: 'Gave Aarav Sharma (roll 101) 10 more minutes',
     },
   ],
   [
@@ -56,7 +56,7 @@ const decisions: [string, DecisionCase][] = [
     {
       button: 'Count the refused hand-in of Sara Khan (roll 106)',
       request: { kind: 'count-hand-in', paperId, attemptId: 'attempt-106' },
-      recorded: 'Count the refused hand-in of Sara Khan (roll 106)',
+      recorded: 'Counted the refused hand-in of Sara Khan (roll 106)',
     },
   ],
   [
@@ -64,7 +64,7 @@ const decisions: [string, DecisionCase][] = [
     {
       button: 'Stop counting the late hand-in of Kabir Singh (roll 103)',
       request: { kind: 'stop-counting', paperId, attemptId: 'attempt-103' },
-      recorded: 'Stop counting the late hand-in of Kabir Singh (roll 103)',
+      recorded: 'Stopped counting the late hand-in of Kabir Singh (roll 103)',
     },
   ],
   [
@@ -73,7 +73,7 @@ const decisions: [string, DecisionCase][] = [
       button: 'Open now',
       paper: { state: { kind: 'not-open', opensAtMs: at(60) } },
       request: { kind: 'open-now', paperId },
-      recorded: 'Open the paper now',
+      recorded: 'Opened the paper',
     },
   ],
   [
@@ -81,7 +81,7 @@ const decisions: [string, DecisionCase][] = [
     {
       button: 'Close now',
       request: { kind: 'close-now', paperId },
-      recorded: 'Close the paper now',
+      recorded: 'Closed the paper',
     },
   ],
   [
@@ -103,7 +103,7 @@ const decisions: [string, DecisionCase][] = [
     {
       button: 'Show answers now',
       request: { kind: 'show-answers-now', paperId },
-      recorded: 'Show the answers now',
+      recorded: 'Showed the answers',
     },
   ],
 ];
@@ -148,6 +148,7 @@ describe.each(decisions)('deciding %s', (_name, decision) => {
     held.resolve();
     await waitFor(() => expect(inHistory(decision.recorded)).toBeOnTheScreen());
     expect(screen.getByText(/Reason: Asked at the front desk$/)).toBeOnTheScreen();
+    expect(screen.getByText(`Recorded: ${decision.recorded}.`)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Confirm: / })).not.toBeOnTheScreen();
   });
 

@@ -103,8 +103,8 @@ describe('a sitting', () => {
 
     const history = screen.getAllByText(/^\d+ Jan 2027, \d\d:\d\d, /).map((t) => t.props.children);
     expect(history).toEqual([
-      `${dateTimeText(at(-2))}, Vikram Nair: Close the paper now. No reason given.`,
-      `${dateTimeText(at(-20))}, Anita Rao: 5 more minutes for Rohan Das (roll 105). Reason: Came late from the bus`,
+      `${dateTimeText(at(-2))}, Vikram Nair: Closed the paper. No reason given.`,
+      `${dateTimeText(at(-20))}, Anita Rao: Gave Rohan Das (roll 105) 5 more minutes. Reason: Came late from the bus`,
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { DecisionRequest, SittingRow } from '../../domain/repository/teacher_desk';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
@@ -8,6 +8,7 @@ import { AppButton } from '../widgets/app_button';
 import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
 import { requestOf, timeFieldText, type PendingDecision } from './decision_input';
+import { ModalDialog } from './signed_in_pieces';
 import type { DecisionOutcome } from './sitting_watch';
 import { teacherStyles } from './teacher_frame';
 import { decisionText, studentName } from './teacher_wording';
@@ -86,109 +87,97 @@ export function DecisionDialog({
   };
   const title = titleOf(pending, rows);
   return (
-    <Modal transparent visible onRequestClose={cancel} animationType="none">
-      <View style={styles.backdrop}>
-        <View
-          accessibilityViewIsModal
-          {...{ role: 'dialog', 'aria-modal': true, 'aria-label': title }}
-          style={[styles.dialog, { width: Math.min(r.width - 24, 520) }]}
-        >
-          <ScrollView contentContainerStyle={styles.body}>
-            <Text {...headingProps(2)} style={[TextStyles.heading, { fontSize: r.text(20) }]}>
-              {title}
-            </Text>
-            {pending.kind === 'add-minutes' && (
+    <ModalDialog visible onDismiss={cancel} label={title}>
+      <View style={[styles.dialog, { width: Math.min(r.width - 24, 520) }]}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text {...headingProps(2)} style={[TextStyles.heading, { fontSize: r.text(20) }]}>
+            {title}
+          </Text>
+          {pending.kind === 'add-minutes' && (
+            <View style={styles.field}>
+              <OutlinedField
+                label
+                inputRef={firstField}
+                accessibilityLabel="Minutes to add"
+                value={minutes}
+                onChangeText={setMinutes}
+                maxLength={3}
+              />
+            </View>
+          )}
+          {pending.kind === 'set-times' && (
+            <>
+              <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
+                As 2027-01-03 14:30; leave a time empty for none.
+              </Text>
               <View style={styles.field}>
                 <OutlinedField
                   label
                   inputRef={firstField}
-                  accessibilityLabel="Minutes to add"
-                  value={minutes}
-                  onChangeText={setMinutes}
-                  maxLength={3}
+                  accessibilityLabel="Opens at"
+                  value={opens}
+                  onChangeText={setOpens}
                 />
               </View>
-            )}
-            {pending.kind === 'set-times' && (
-              <>
-                <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
-                  As 2027-01-03 14:30; leave a time empty for none.
-                </Text>
-                <View style={styles.field}>
-                  <OutlinedField
-                    label
-                    inputRef={firstField}
-                    accessibilityLabel="Opens at"
-                    value={opens}
-                    onChangeText={setOpens}
-                  />
-                </View>
-                <View style={styles.field}>
-                  <OutlinedField
-                    label
-                    accessibilityLabel="Closes at"
-                    value={closes}
-                    onChangeText={setCloses}
-                  />
-                </View>
-              </>
-            )}
-            <View style={styles.field}>
-              <OutlinedField
-                label
-                inputRef={pending.kind === 'ready' ? firstField : undefined}
-                accessibilityLabel="Reason (optional)"
-                value={reason}
-                onChangeText={setReason}
-                maxLength={500}
-              />
-            </View>
-            {busy && (
-              <View style={styles.busy}>
-                <LoadingIndicator accessibilityLabel="Recording the decision" />
-                <Text style={[TextStyles.body, { fontSize: r.text(14) }]}>
-                  Recording the decision…
-                </Text>
+              <View style={styles.field}>
+                <OutlinedField
+                  label
+                  accessibilityLabel="Closes at"
+                  value={closes}
+                  onChangeText={setCloses}
+                />
               </View>
-            )}
-            {refusal !== null && (
-              <Text
-                accessibilityRole="alert"
-                style={[
-                  TextStyles.emphasis,
-                  teacherStyles.failure,
-                  styles.field,
-                  { fontSize: r.text(14) },
-                ]}
-              >
-                {refusal}
+            </>
+          )}
+          <View style={styles.field}>
+            <OutlinedField
+              label
+              inputRef={pending.kind === 'ready' ? firstField : undefined}
+              accessibilityLabel="Reason (optional)"
+              value={reason}
+              onChangeText={setReason}
+              maxLength={500}
+            />
+          </View>
+          {busy && (
+            <View style={styles.busy}>
+              <LoadingIndicator accessibilityLabel="Recording the decision" />
+              <Text style={[TextStyles.body, { fontSize: r.text(14) }]}>
+                Recording the decision…
               </Text>
-            )}
-            <View style={teacherStyles.buttons}>
-              <AppButton
-                label="Confirm"
-                accessibilityLabel={`Confirm: ${title}`}
-                tone="dark"
-                compact
-                disabled={busy}
-                onPress={() => void confirm()}
-              />
-              <AppButton label="Cancel" tone="outlined" compact disabled={busy} onPress={cancel} />
             </View>
-          </ScrollView>
-        </View>
+          )}
+          {refusal !== null && (
+            <Text
+              accessibilityRole="alert"
+              style={[
+                TextStyles.emphasis,
+                teacherStyles.failure,
+                styles.field,
+                { fontSize: r.text(14) },
+              ]}
+            >
+              {refusal}
+            </Text>
+          )}
+          <View style={teacherStyles.buttons}>
+            <AppButton
+              label="Confirm"
+              accessibilityLabel={`Confirm: ${title}`}
+              tone="dark"
+              compact
+              disabled={busy}
+              onPress={() => void confirm()}
+            />
+            <AppButton label="Cancel" tone="outlined" compact disabled={busy} onPress={cancel} />
+          </View>
+        </ScrollView>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scrim,
-  },
   dialog: {
     backgroundColor: Colors.white,
     borderRadius: 16,

@@ -1,7 +1,11 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import type { ClassPaper, TeacherAccount } from '../../domain/repository/teacher_desk';
+import type {
+  ClassPaper,
+  DecisionRequest,
+  TeacherAccount,
+} from '../../domain/repository/teacher_desk';
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import type { RootStackParamList } from '../routes';
@@ -20,7 +24,7 @@ import {
   useSignedInTeacher,
 } from './teacher_frame';
 import type { TeacherSession } from './teacher_session';
-import { decisionText, paperStateText } from './teacher_wording';
+import { decidedText, paperStateText } from './teacher_wording';
 import { useSitting } from './use_sitting';
 
 /** One class's sitting of a held paper: every student, the paper's decisions and its history. */
@@ -137,7 +141,7 @@ function SittingOf({
               onConfirm={async (request, reason) => {
                 const outcome = await watch.decide(request, reason);
                 if (outcome.kind === 'recorded') {
-                  setRecorded(`Recorded: ${decisionText(request, sitting.rows)}.`);
+                  setRecorded(`Recorded: ${decidedText(request, sitting.rows)}.`);
                 }
                 return outcome;
               }}
@@ -159,8 +163,7 @@ function PaperDecisions({
   onDecide: (pending: PendingDecision) => void;
 }) {
   const r = useResponsive();
-  const ready = (request: Parameters<typeof decisionText>[0]) => () =>
-    onDecide({ kind: 'ready', request });
+  const ready = (request: DecisionRequest) => () => onDecide({ kind: 'ready', request });
   const { paperId, state } = paper;
   return (
     <View style={teacherStyles.card}>

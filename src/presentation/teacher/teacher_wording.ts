@@ -145,9 +145,32 @@ export function decisionText(request: DecisionRequest, rows: readonly SittingRow
   }
 }
 
+/** What a recorded decision did, as the history and its announcement tell it. */
+export function decidedText(request: DecisionRequest, rows: readonly SittingRow[]): string {
+  const minutes = (n: number) => `${n} more ${n === 1 ? 'minute' : 'minutes'}`;
+  switch (request.kind) {
+    case 'another-attempt':
+      return `Gave ${whom(request, rows)} another attempt`;
+    case 'add-minutes':
+      return `Gave ${whom(request, rows)} ${minutes(request.minutes)}`;
+    case 'count-hand-in':
+      return `Counted the refused hand-in of ${whom(request, rows)}`;
+    case 'stop-counting':
+      return `Stopped counting the late hand-in of ${whom(request, rows)}`;
+    case 'open-now':
+      return 'Opened the paper';
+    case 'close-now':
+      return 'Closed the paper';
+    case 'set-times':
+      return decisionText(request, rows);
+    case 'show-answers-now':
+      return 'Showed the answers';
+  }
+}
+
 /** One line of the sitting's history: who, when, what and why. */
 export function historyText(decision: Decision, rows: readonly SittingRow[]): string {
   const why =
     decision.reason.trim() === '' ? 'No reason given.' : `Reason: ${decision.reason.trim()}`;
-  return `${dateTimeText(decision.atMs)}, ${decision.teacherName}: ${decisionText(decision.request, rows)}. ${why}`;
+  return `${dateTimeText(decision.atMs)}, ${decision.teacherName}: ${decidedText(decision.request, rows)}. ${why}`;
 }

@@ -1,4 +1,5 @@
 import { loadedSignedInModules } from '../../signed_in_loader';
+import type { ModalDialogProps } from '../answering/dialog_parts';
 import type { SignedInModules } from '../../signed_in_modules';
 
 /**
@@ -24,3 +25,9 @@ export const onForegroundChange: SignedInModules['onForegroundChange'] = (listen
 
 export const useScreenTitle: SignedInModules['useScreenTitle'] = (title) =>
   signedIn().useScreenTitle(title);
+
+/** The app's modal dialog (`answering/modal_dialog`): on the web the page behind it is inert. */
+export function ModalDialog(props: ModalDialogProps) {
+  const Dialog = signedIn().ModalDialog;
+  return <Dialog {...props} />;
+}
