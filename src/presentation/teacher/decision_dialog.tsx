@@ -60,6 +60,7 @@ export function DecisionDialog({
   const firstField = useRef<TextInput>(null);
   const mounted = useRef(true);
   useEffect(() => {
+    mounted.current = true;
     firstField.current?.focus();
     return () => {
       mounted.current = false;
