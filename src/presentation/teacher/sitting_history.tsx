@@ -26,11 +26,7 @@ export function SittingHistory({
         </Text>
       ) : (
         decisions.map((decision) => (
-          <Text
-            key={decision.id}
-            accessibilityLabel={historyText(decision, rows)}
-            style={[TextStyles.body, { fontSize: r.text(14), marginTop: 6 }]}
-          >
+          <Text key={decision.id} style={[TextStyles.body, { fontSize: r.text(14), marginTop: 6 }]}>
             {historyText(decision, rows)}
           </Text>
         ))
