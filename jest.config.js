@@ -17,5 +17,6 @@ module.exports = {
   moduleNameMapper: {
     '^\\./cloud_loader$': '<rootDir>/test/setup/cloud_loader.ts',
     '(^|/)signed_in_loader$': '<rootDir>/test/setup/signed_in_loader.ts',
+    '(^|/)teacher_loader$': '<rootDir>/test/setup/teacher_loader.ts',
   },
 };

@@ -17,7 +17,11 @@ import { ignoreKeyRepeats } from './platform/key_repeats';
 import { ChangeNotifier } from './platform/observable';
 import { OverlayHost } from './platform/overlay';
 import { registerServiceWorker } from './platform/service_worker';
-import { BackendContext } from './presentation/backend_context';
+import {
+  BackendContext,
+  TeacherPlaceContext,
+  type TeacherPlace,
+} from './presentation/backend_context';
 import { linkingFor } from './presentation/navigation_linking';
 import { PendingResultsResender } from './presentation/result_delivery/pending_results_resender';
 import { APP_TITLE, RootNavigator } from './presentation/root_navigator';
@@ -29,6 +33,7 @@ import {
 } from './presentation/state_management/holder_scopes';
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
 import { navigationTheme, paperTheme } from './presentation/theme';
+import { teacherPlaceFor } from './teacher_place';
 import { developerLog } from './utils/logging/developer_log';
 import { LoadingIndicator } from './presentation/widgets/loading_indicator';
 
@@ -68,8 +73,16 @@ export function AppHost() {
   return backend === undefined ? null : <MyApp backend={backend} />;
 }
 
-export function MyApp({ backend }: { backend: Backend }) {
+export function MyApp({
+  backend,
+  teacherPlace,
+}: {
+  backend: Backend;
+  /** The teacher's sign-in and desk; the backend's own unless given. */
+  teacherPlace?: TeacherPlace;
+}) {
   const [fontsLoaded, fontError] = useAppFonts();
+  const [teachers] = useState(() => teacherPlace ?? teacherPlaceFor(backend));
   const [root] = useState(() =>
     backend.kind === 'unavailable'
       ? null
@@ -115,7 +128,9 @@ export function MyApp({ backend }: { backend: Backend }) {
   return (
     <SafeAreaProvider>
       <BackendContext.Provider value={backend}>
-        <PaperProvider theme={paperTheme}>{content}</PaperProvider>
+        <TeacherPlaceContext.Provider value={teachers}>
+          <PaperProvider theme={paperTheme}>{content}</PaperProvider>
+        </TeacherPlaceContext.Provider>
       </BackendContext.Provider>
     </SafeAreaProvider>
   );

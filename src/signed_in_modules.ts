@@ -20,5 +20,10 @@ export { AnswersReviewPage } from './presentation/review/answers_review_page';
 export { QuizCompletedPage } from './presentation/completed/quiz_completed_page';
 export { QuizPreview } from './presentation/paper_walk/quiz_preview';
 export { VedicMathPage } from './presentation/answering/vedic_math_page';
+// The teacher's screens take these from here: a module in two chunks would load with the first page.
+export { useDeadline } from './platform/use_deadline';
+export { isInForeground, onForegroundChange } from './platform/foreground';
+export { useScreenTitle } from './presentation/screen_title';
+export { ModalDialog } from './presentation/answering/modal_dialog';
 
 export type SignedInModules = typeof import('./signed_in_modules');

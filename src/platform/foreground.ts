@@ -11,3 +11,14 @@ export function onReturnToForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in front now: shown on a phone, the page visible on the web. */
+export function isInForeground(): boolean {
+  return AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
+}
+
+/** Calls `listener` with each change of the app between the foreground and anywhere else. */
+export function onForegroundChange(listener: (inFront: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => listener(next === 'active'));
+  return () => subscription.remove();
+}

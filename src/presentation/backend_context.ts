@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Backend } from '../backend';
+import type { TeacherAuthenticator, TeacherDesk } from '../domain/repository/teacher_desk';
 
 export const BackendContext = createContext<Backend | null>(null);
 
@@ -8,4 +9,23 @@ export function useBackend(): Backend {
   const backend = useContext(BackendContext);
   if (backend === null) throw new Error('No backend is registered above this screen.');
   return backend;
+}
+
+/**
+ * Where the teacher's screens sign a teacher in and reach the school's desk; unavailable where the
+ * backend has no desk for teachers.
+ */
+export type TeacherPlace =
+  | {
+      readonly kind: 'available';
+      readonly authenticator: TeacherAuthenticator;
+      readonly desk: TeacherDesk;
+    }
+  | { readonly kind: 'unavailable' };
+
+export const TeacherPlaceContext = createContext<TeacherPlace>({ kind: 'unavailable' });
+
+/** The teacher's place chosen with the backend at start-up. */
+export function useTeacherPlace(): TeacherPlace {
+  return useContext(TeacherPlaceContext);
 }

@@ -3,7 +3,7 @@ import {
   getStateFromPath as defaultGetStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
+import { isTeacherScreen, type RootStackParamList } from './routes';
 
 const pathScreens = ['Login', 'Home', 'PaperSelection'] as const;
 
@@ -21,6 +21,13 @@ const paperPaths = {
   QuizCompletedPage: 'paper/completed',
 } as const;
 
+/** The teacher's addresses: each opens its screen, which sends a teacher not signed in to sign-in. */
+const teacherPaths = {
+  TeacherSignIn: 'teacher',
+  TeacherClasses: 'teacher/classes',
+  TeacherSitting: 'teacher/classes/:className/:paperId',
+} as const;
+
 /**
  * Only the three named routes open from a web path, and only sign-in opens from one until a student
  * has signed in during this run: a reload or a new tab never shows someone's papers. Any other
@@ -30,9 +37,17 @@ export function linkingFor(signedIn: () => boolean): LinkingOptions<RootStackPar
   return {
     prefixes: [],
     config: {
-      screens: { Login: '', Home: 'home', PaperSelection: 'paperSelection', ...paperPaths },
+      screens: {
+        Login: '',
+        Home: 'home',
+        PaperSelection: 'paperSelection',
+        ...paperPaths,
+        ...teacherPaths,
+      },
     },
     getStateFromPath(path, options) {
+      const teachers = defaultGetStateFromPath(path, options);
+      if (teachers?.routes.every((route) => isTeacherScreen(route.name))) return teachers;
       // Signed out (as every run starts) there is nothing to parse: the path opens sign-in.
       const state = signedIn() ? defaultGetStateFromPath(path, options) : undefined;
       const routes = state?.routes ?? [];

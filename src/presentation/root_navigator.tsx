@@ -13,8 +13,9 @@ import {
   QuizPreview,
   VedicMathPage,
 } from '../lazy_screens';
+import { TeacherClassesPage, TeacherSignInPage, TeacherSittingPage } from '../lazy_teacher_screens';
 import { developerLog } from '../utils/logging/developer_log';
-import { toSignIn, type RootStackParamList } from './routes';
+import { isTeacherScreen, toSignIn, type RootStackParamList } from './routes';
 import { LoginPage } from './sign_in/login_page';
 import { RunSessionScope } from './state_management/holder_scopes';
 import { Colors } from './theme';
@@ -59,13 +60,29 @@ export function RootNavigator({
         options={completedHeader}
       />
       <Stack.Screen name="AnswersReview" component={AnswersReviewPage} options={reviewHeader} />
+      <Stack.Screen
+        name="TeacherSignIn"
+        component={TeacherSignInPage}
+        options={{ headerShown: false, title: 'Teacher sign-in' }}
+      />
+      <Stack.Screen
+        name="TeacherClasses"
+        component={TeacherClassesPage}
+        options={{ headerShown: false, title: 'Your classes' }}
+      />
+      <Stack.Screen
+        name="TeacherSitting"
+        component={TeacherSittingPage}
+        options={{ headerShown: false, title: 'Sitting' }}
+      />
     </Stack.Navigator>
   );
 }
 
 /**
  * Every screen but sign-in needs a student signed in during this run; any other way in (the
- * browser's history after signing out, say) lands on sign-in.
+ * browser's history after signing out, say) lands on sign-in. The teacher's screens ask for their
+ * own teacher's sign-in instead.
  */
 function SignedInOnly({
   route,
@@ -77,7 +94,8 @@ function SignedInOnly({
   children: ReactElement;
 }) {
   const signedIn = RunSessionScope.useValue((session) => session.signedIn);
-  const open = signedIn || route.name === 'Login';
+  const teachers = isTeacherScreen(route.name);
+  const open = signedIn || route.name === 'Login' || teachers;
   useEffect(() => {
     if (!open) navigation.dispatch(toSignIn());
   }, [navigation, open]);
@@ -85,8 +103,8 @@ function SignedInOnly({
   // The screens after sign-in load on demand; the first of them shows this while they do.
   return (
     <ScreenMain>
-      {/* The completed screen says it in its own words, beside the result. */}
-      {route.name === 'QuizCompletedPage' ? null : <DeviceBehindNotice />}
+      {/* The completed screen says it in its own words, beside the result; teachers need none. */}
+      {route.name === 'QuizCompletedPage' || teachers ? null : <DeviceBehindNotice />}
       <Suspense
         fallback={
           <View style={styles.loading}>

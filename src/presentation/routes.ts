@@ -38,7 +38,18 @@ export type RootStackParamList = {
   QuizCompletedPage: { readonly attemptId: string };
   /** The answers of the last attempt at a paper, reviewed. */
   AnswersReview: { readonly quizId: string };
+  /** The teacher's place: sign-in, their classes, and one class's sitting of a held paper. */
+  TeacherSignIn: undefined;
+  TeacherClasses: undefined;
+  TeacherSitting: { readonly paperId: string; readonly className: string };
 };
+
+/** The teacher's screens, which open from their own addresses under `/teacher`. */
+export const teacherScreens = ['TeacherSignIn', 'TeacherClasses', 'TeacherSitting'] as const;
+
+export function isTeacherScreen(name: string): boolean {
+  return (teacherScreens as readonly string[]).includes(name);
+}
 
 export const screenOfRoute: Record<NamedRoute, keyof RootStackParamList> = {
   '/': 'Login',

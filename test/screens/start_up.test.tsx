@@ -21,6 +21,7 @@ import type { QuizProvider } from '../../src/presentation/state_management/quiz_
 import type { RunSession } from '../../src/presentation/state_management/run_session';
 import { addLogListener } from '../../src/utils/logging/log_sink';
 import { freshDevice } from '../support/fresh_device';
+import { fakeTeacherPlace } from '../support/fake_teacher_desk';
 import { captureLogs } from '../support/log_capture';
 
 const mockNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -380,6 +381,9 @@ describe('web paths', () => {
     ['/QuizPreview', 'Login', 'Login'],
     ['/quizPreview', 'Login', 'Login'],
     ['/somewhere/else', 'Login', 'Login'],
+    ['/teacher', 'TeacherSignIn', 'TeacherSignIn'],
+    ['/teacher/classes', 'TeacherClasses', 'TeacherClasses'],
+    ['/teacher/classes/7/science-held', 'TeacherSitting', 'TeacherSitting'],
   ])('open %s as %s after a sign-in in this run, and as %s before', (path, signedIn, before) => {
     for (const [isSignedIn, name] of [
       [true, signedIn],
@@ -389,5 +393,32 @@ describe('web paths', () => {
       const state = linking.getStateFromPath!(path, linking.config);
       expect(state?.routes.map((route) => route.name)).toEqual([name]);
     }
+  });
+});
+
+describe("the teacher's addresses", () => {
+  it('name the class and the paper of a sitting', () => {
+    const linking = linkingFor(() => false);
+    const state = linking.getStateFromPath!('/teacher/classes/8/english-held', linking.config);
+    expect(state?.routes[0]?.params).toEqual({ className: '8', paperId: 'english-held' });
+  });
+
+  it.each([
+    ['their classes', () => mockNavigation.dispatch(StackActions.push('TeacherClasses'))],
+    [
+      'a sitting',
+      () =>
+        mockNavigation.dispatch(
+          StackActions.push('TeacherSitting', { paperId: 'science-held', className: '7' }),
+        ),
+    ],
+  ])('open the teacher sign-in until a teacher signed in: %s', async (_case, open) => {
+    const { place, desk } = fakeTeacherPlace();
+    await render(<MyApp backend={{ kind: 'embedded' }} teacherPlace={place} />);
+    await act(async () => open());
+
+    expect(await screen.findByRole('header', { name: 'Teacher sign-in' })).toBeOnTheScreen();
+    expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['TeacherSignIn']);
+    expect(desk.sittingCalls).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import { FormFrame } from './form_frame';
 import { PASSWORD_TOGGLE_SIZE, PasswordToggle } from './password_toggle';
 import { useResponsive, type Responsive } from '../responsive';
 import { AppButton } from '../widgets/app_button';
+import { AppLink } from '../widgets/app_link';
 import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
 
@@ -205,6 +206,12 @@ export function LoginForm() {
             onPress={() => void signIn()}
             style={[styles.button, { width: byClass(r, 0.8, 0.5, 0.2) }]}
           />
+          <AppLink
+            label="Teachers sign in here"
+            href="/teacher"
+            onFollow={() => navigation.dispatch(StackActions.push('TeacherSignIn'))}
+            style={styles.teacherLink}
+          />
           {state instanceof LoginLoading && (
             <View style={styles.status}>
               <LoadingIndicator accessibilityLabel="Signing in" size={r.font(24)} />
@@ -253,6 +260,7 @@ const styles = StyleSheet.create({
   form: { alignItems: 'center' },
   field: { marginVertical: 6, justifyContent: 'center' },
   button: { marginTop: 16, borderRadius: 8, justifyContent: 'center' },
+  teacherLink: { marginTop: 12 },
   status: { marginTop: 16, textAlign: 'center' },
   failure: { color: Colors.red, fontFamily: FontFamilies.medium },
   success: { color: Colors.green, fontFamily: FontFamilies.medium },
