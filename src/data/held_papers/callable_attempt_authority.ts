@@ -45,7 +45,7 @@ export class CallableAttemptAuthority implements AttemptAuthority {
  * The refusal a failed call carries in its details, with the sentence as the server wrote it;
  * anything else (no connection, a timeout, a function that is not deployed) is worth retrying.
  */
-function refusalOf(error: unknown): AttemptRefusal {
+export function refusalOf(error: unknown): AttemptRefusal {
   if (error instanceof FunctionsError) {
     const code = error.code.replace(/^functions\//, '');
     const details: unknown = error.details;
