@@ -1,5 +1,6 @@
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
-import { teacherClaims, teacherUid } from '../../src/data/authenticators/teacher_keys';
+import { teacherClaims } from '../../src/data/authenticators/teacher_keys';
+import { teacherUid } from '../../src/data/authenticators/teacher_uid';
 import { isMap } from '../../src/data/models/field_kinds';
 import { trimUnicode } from '../../src/utils/text_form';
 import { CsvError, parseCsv } from './csv';

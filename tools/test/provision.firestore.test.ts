@@ -12,7 +12,7 @@ import { questionsOf, QuizModel } from '../../src/data/models/firestore_question
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
-import { teacherUid } from '../../src/data/authenticators/teacher_keys';
+import { teacherUid } from '../../src/data/authenticators/teacher_uid';
 import type { Dataset } from '../../src/platform/document_store/dataset';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 import { withProvisionEmulators } from './provision_emulators';

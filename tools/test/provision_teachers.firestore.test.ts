@@ -2,7 +2,7 @@
  * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { provisionMain } from '../lib/provision_cli';
-import { teacherUid } from '../../src/data/authenticators/teacher_keys';
+import { teacherUid } from '../../src/data/authenticators/teacher_uid';
 import { inputFiles, PROJECT, runTool } from './deploy_support';
 import { withProvisionEmulators } from './provision_emulators';
 

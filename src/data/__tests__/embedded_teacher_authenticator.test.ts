@@ -1,6 +1,6 @@
 import dataset from '../../../assets/demo/dataset.json';
 import { EmbeddedTeacherAuthenticator } from '../authenticators/embedded_teacher_authenticator';
-import { teacherUid } from '../authenticators/teacher_keys';
+import { teacherUid } from '../authenticators/teacher_uid';
 import type { Dataset } from '../../platform/document_store/dataset';
 
 const ANITA = {

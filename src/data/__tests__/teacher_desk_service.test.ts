@@ -220,9 +220,18 @@ describe('the decisions', () => {
   });
 
   it('moves the deadline the server enforces, and the device hears it at its next report', async () => {
-    const { authority, clock, decide, reports, row } = setUp();
+    const { authority, clock, decide, reports, row, store } = setUp();
     const started = await authority.startAttempt(asha, { quizId: 'sums' });
-    await decide({ kind: 'add-minutes', paperId: 'sums', rollNumber: '101', minutes: 5 });
+    const request: DecisionRequest = {
+      kind: 'add-minutes',
+      paperId: 'sums',
+      rollNumber: '101',
+      minutes: 5,
+    };
+    const first = await decide(request);
+    // A second press moments later is the same decision.
+    clock.now += 2000;
+    await expect(decide(request)).resolves.toEqual(first);
 
     const heard = await reports.reportProgress(asha, {
       attemptId: started.attemptId,
@@ -243,6 +252,28 @@ describe('the decisions', () => {
       answers: ['4', '6'],
     });
     expect(handed).toEqual({ score: 2, questionCount: 2, late: false });
+    expect(await store.getDocuments('sitting_decisions')).toHaveLength(1);
+  });
+
+  it('adds minutes again when asked again later', async () => {
+    const { authority, clock, decide, reports } = setUp();
+    const started = await authority.startAttempt(asha, { quizId: 'sums' });
+    const request: DecisionRequest = {
+      kind: 'add-minutes',
+      paperId: 'sums',
+      rollNumber: '101',
+      minutes: 5,
+    };
+    await decide(request);
+    clock.now += 2 * 60_000;
+    await decide(request);
+    const heard = await reports.reportProgress(asha, {
+      attemptId: started.attemptId,
+      answered: 0,
+      questionCount: 2,
+      away: [],
+    });
+    expect(heard).toMatchObject({ deadlineMs: started.deadlineMs + 10 * 60_000, addedMinutes: 10 });
   });
 
   it('counts a hand-in refused because the answers were shown, marking and recording it', async () => {

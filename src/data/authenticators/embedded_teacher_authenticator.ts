@@ -7,7 +7,7 @@ import {
   unmatchableHash,
   verifyPassword,
 } from './password_hash';
-import { teacherUid } from './teacher_keys';
+import { teacherUid } from './teacher_uid';
 
 const logger = fileLogger('embedded_teacher_authenticator');
 

@@ -63,8 +63,16 @@ interface Plan {
   readonly className: string;
   /** The values the decision sets, so that applying it again sets exactly the same. */
   readonly effect: FieldMap;
+  /**
+   * The latest decision about the same attempt or paper, when there is one: the same request
+   * from the same teacher moments after it is that decision made again (a second press).
+   */
+  readonly previousId?: string;
   apply(effect: FieldMap): Promise<void>;
 }
+
+/** How long after a decision the same request from the same teacher counts as made again. */
+export const REPEAT_WINDOW_MS = 60_000;
 
 /**
  * The teacher's place on the school's server: the classes and their held papers, a sitting as
@@ -179,6 +187,12 @@ export class TeacherDeskService {
       if (reason.length > MAX_REASON_LENGTH) throw teacherRefusals.reasonTooLong();
       const now = this.now();
       const plan = await this.plan(teacher, decided, now);
+      const repeated = await this.repeated(plan, teacher, decided, now);
+      if (repeated !== null) {
+        await plan.apply(repeated.effect);
+        log.info(() => `Found decision ${repeated.decision.id} made again`);
+        return repeated.decision;
+      }
       const fields = {
         ...decisionFields({
           id: plan.id,
@@ -202,6 +216,24 @@ export class TeacherDeskService {
       log.info(() => `${created ? 'Recorded' : 'Found recorded'} decision ${plan.id}`);
       return decision;
     });
+  }
+
+  /** The plan's previous decision when this request is it, made again; null otherwise. */
+  private async repeated(
+    plan: Plan,
+    teacher: TeacherCaller,
+    request: DecisionRequest,
+    now: number,
+  ): Promise<{ decision: Decision; effect: FieldMap } | null> {
+    if (plan.previousId === undefined) return null;
+    const stored = await this.storage.read('sitting_decisions', plan.previousId);
+    const decision = stored === null ? null : decisionOf(stored);
+    if (stored === null || decision === null || !isRecord(stored.effect)) return null;
+    const same =
+      stored.teacher_uid === teacher.uid &&
+      JSON.stringify(decision.request) === JSON.stringify(request) &&
+      now - decision.atMs < REPEAT_WINDOW_MS;
+    return same ? { decision, effect: stored.effect } : null;
   }
 
   private async plan(teacher: TeacherCaller, request: DecisionRequest, now: number): Promise<Plan> {
@@ -274,8 +306,10 @@ export class TeacherDeskService {
     if (open === undefined) throw teacherRefusals.nothingToExtend();
     const stored = await this.storage.read('attempts', open.attemptId);
     const extensions = Number(stored?.extensions ?? 0) + 1;
+    const idOf = (n: number) => `add-minutes_${open.attemptId}_${n}`;
     return {
-      id: `add-minutes_${open.attemptId}_${extensions}`,
+      id: idOf(extensions),
+      ...(extensions > 1 ? { previousId: idOf(extensions - 1) } : {}),
       className: student.className,
       effect: {
         attempt_id: open.attemptId,
@@ -368,6 +402,9 @@ export class TeacherDeskService {
   ): Promise<Plan> {
     const paperId = model.documentId;
     const version = Number(data.teacher_decisions ?? 0) + 1;
+    const id = `${request.kind}_${documentIdPart(paperId)}_${version}`;
+    const previousId =
+      typeof data.teacher_decision_id === 'string' ? data.teacher_decision_id : undefined;
     const offset = offsetOf(model);
     const at = (ms: number | null) => (ms === null ? null : zonedInstantText(ms, offset));
     const opensAt = msOf(model.opensAt);
@@ -412,9 +449,10 @@ export class TeacherDeskService {
         break;
     }
     return {
-      id: `${request.kind}_${documentIdPart(paperId)}_${version}`,
+      id,
+      ...(previousId === undefined ? {} : { previousId }),
       className: model.paper,
-      effect: { ...effect, teacher_decisions: version },
+      effect: { ...effect, teacher_decisions: version, teacher_decision_id: id },
       apply: async (stored) => {
         const current = await this.storage.read('quizzes', paperId);
         // Applied already, or overtaken by a later decision about the paper.

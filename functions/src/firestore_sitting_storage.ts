@@ -1,0 +1,42 @@
+import type { Firestore } from 'firebase-admin/firestore';
+import type { SittingStorage } from '../../src/data/teacher/sitting_storage';
+import type { StoredDocument } from '../../src/platform/document_store/document_store';
+import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+
+/**
+ * The teacher's desk's documents in Cloud Firestore, through the Admin SDK. Each query has one
+ * or two equality filters, which the fields' own indexes serve: no composite index is needed.
+ */
+export class FirestoreSittingStorage extends FirestoreAttemptStorage implements SittingStorage {
+  constructor(private readonly db: Firestore) {
+    super(db);
+  }
+
+  heldPapersOfClass(className: string): Promise<StoredDocument[]> {
+    return this.query(
+      this.db.collection('quizzes').where('paper', '==', className).where('held', '==', true),
+    );
+  }
+
+  studentsOfClass(schoolCode: string, className: string): Promise<StoredDocument[]> {
+    return this.query(
+      this.db
+        .collection('students')
+        .where('school_code', '==', schoolCode)
+        .where('class', '==', className),
+    );
+  }
+
+  progressAtPaper(paperId: string): Promise<StoredDocument[]> {
+    return this.query(this.db.collection('attempt_progress').where('paper_id', '==', paperId));
+  }
+
+  decisionsAtPaper(paperId: string): Promise<StoredDocument[]> {
+    return this.query(this.db.collection('sitting_decisions').where('paper_id', '==', paperId));
+  }
+
+  private async query(query: FirebaseFirestore.Query): Promise<StoredDocument[]> {
+    const found = await query.get();
+    return found.docs.map((document) => ({ id: document.id, data: document.data() }));
+  }
+}
