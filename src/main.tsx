@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   createAttemptAuthority,
+  createSittingReports,
   createAuthenticator,
   defaultDocumentStore,
   initializeBackend,
@@ -75,6 +76,7 @@ export function MyApp({ backend }: { backend: Backend }) {
       ? null
       : composeRoot(defaultDocumentStore(backend), createAuthenticator(backend), {
           authority: createAttemptAuthority(backend),
+          sittingReports: createSittingReports(backend),
         }),
   );
   const [linking] = useState(() => linkingFor(() => root?.session.signedIn ?? false));

@@ -314,6 +314,8 @@ export class TeacherDeskService {
       effect: {
         attempt_id: open.attemptId,
         deadline_ms: open.deadlineMs + minutes * 60_000,
+        // The time allowed grows with it: a start given back and the result's minutes follow.
+        time_allowed_ms: open.timeAllowedMs + minutes * 60_000,
         added_minutes: Number(stored?.added_minutes ?? 0) + minutes,
         extensions,
       },
@@ -324,6 +326,7 @@ export class TeacherDeskService {
         if (Number(current?.extensions ?? 0) >= Number(effect.extensions)) return;
         await this.storage.update('attempts', attemptId, {
           deadline_ms: effect.deadline_ms,
+          time_allowed_ms: effect.time_allowed_ms,
           added_minutes: effect.added_minutes,
           extensions: effect.extensions,
         });
