@@ -274,6 +274,12 @@ describe('the decisions', () => {
       away: [],
     });
     expect(heard).toMatchObject({ deadlineMs: started.deadlineMs + 10 * 60_000, addedMinutes: 10 });
+    // A reload gets the attempt back with the time it now has, so the device's clock agrees.
+    await expect(authority.startAttempt(asha, { quizId: 'sums' })).resolves.toMatchObject({
+      attemptId: started.attemptId,
+      deadlineMs: started.deadlineMs + 10 * 60_000,
+      timeAllowedMs: started.timeAllowedMs + 10 * 60_000,
+    });
   });
 
   it('counts a hand-in refused because the answers were shown, marking and recording it', async () => {
