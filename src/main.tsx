@@ -1,3 +1,4 @@
+import { SittingReporterContext } from './presentation/answering/time_added_card';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -99,15 +100,17 @@ export function MyApp({ backend }: { backend: Backend }) {
           <ResultDeliveryScope.Provider create={root.createResultDelivery}>
             <PendingResultsResender />
             <OverlayHost>
-              <AppErrorBoundary>
-                <NavigationContainer
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-              </AppErrorBoundary>
+              <SittingReporterContext.Provider value={root.sittingReporter}>
+                <AppErrorBoundary>
+                  <NavigationContainer
+                    linking={linking}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </AppErrorBoundary>
+              </SittingReporterContext.Provider>
             </OverlayHost>
           </ResultDeliveryScope.Provider>
         </QuizProviderScope.Provider>
