@@ -497,24 +497,29 @@ const claimsOf = (student: StudentEntry) => ({
   roll_number: student.rollNumber,
 });
 
-/** Whether the account carries every claim the entry gives it, lists element by element. */
+/** The claim that makes an account pass as the other kind: a student's role, a teacher's roll number. */
+const OTHER_KIND_CLAIM = { teacher: 'roll_number', student: 'role' } as const;
+
+/**
+ * Whether the account carries every claim the entry gives it, lists element by element, and
+ * not the one that would make it pass as the other kind (see rightClaims).
+ */
 const claimsMatch = (claims: Record<string, unknown>, entry: AccountEntry) =>
+  !(OTHER_KIND_CLAIM[entry.role] in claims) &&
   Object.entries(entry.claims).every(([name, value]) => sameDocumentValue(claims[name], value));
 
-/** Claims only provisioning gives: a student's pair without a role, or a teacher's role. */
+/** Claims only provisioning gives: a student's pair, or a teacher's role. */
 const hasClaimsOfRole = (claims: Record<string, unknown>, role: AccountEntry['role']) =>
   role === 'teacher'
     ? claims.role === TEACHER_ROLE
-    : !('role' in claims) &&
-      typeof claims.school_code === 'string' &&
-      typeof claims.roll_number === 'string';
+    : typeof claims.school_code === 'string' && typeof claims.roll_number === 'string';
 
 /**
  * The entry's claims over the account's others, without the one claim that would make it pass
  * as the other kind of account: a student's `role`, a teacher's `roll_number`.
  */
 function rightClaims(claims: Record<string, unknown>, entry: AccountEntry) {
-  const { [entry.role === 'teacher' ? 'roll_number' : 'role']: _dropped, ...others } = claims;
+  const { [OTHER_KIND_CLAIM[entry.role]]: _dropped, ...others } = claims;
   return { ...others, ...entry.claims };
 }
 

@@ -2,6 +2,7 @@
  * @jest-environment ./tools/test/admin_sdk_environment.js
  */
 import { provisionMain } from '../lib/provision_cli';
+import { studentEmail } from '../../src/data/authenticators/student_email';
 import { teacherUid } from '../../src/data/authenticators/teacher_uid';
 import { inputFiles, PROJECT, runTool } from './deploy_support';
 import { withProvisionEmulators } from './provision_emulators';
@@ -111,6 +112,33 @@ describe('provisioning teachers', () => {
     expect(adopted.code).toBe(0);
     expect(adopted.stdout).toContain(`adopted (the file's password, sessions ended): ${ANITA_UID}`);
     expect((await emulators.auth.getUser(uid)).customClaims?.role).toBe('teacher');
+  });
+
+  it.each([
+    [
+      'a teacher whose account has a roll_number',
+      'anita.rao@dps01.example',
+      HEADER + ANITA,
+      { roll_number: '101' },
+    ],
+    [
+      'a student whose account has a role',
+      studentEmail('DPS01', '101'),
+      'name,school,roll_number,school_code,class,password\nAsha,Hill,101,DPS01,7,quiz101!\n',
+      { role: 'teacher' },
+    ],
+  ])('puts right %s, which would pass as the other kind', async (_case, email, csv, extra) => {
+    const flag = csv.startsWith(HEADER) ? '--teachers' : '--students';
+    const file = files.write('kind.csv', csv);
+    await provision(flag, file);
+    const account = await emulators.auth.getUserByEmail(email);
+    await emulators.auth.setCustomUserClaims(account.uid, { ...account.customClaims, ...extra });
+
+    const again = await provision(flag, file);
+
+    expect(again.code).toBe(0);
+    const claims = (await emulators.auth.getUser(account.uid)).customClaims ?? {};
+    expect(Object.keys(extra).filter((name) => name in claims)).toEqual([]);
   });
 
   it.each([
