@@ -24,15 +24,15 @@ export class InProcessTeacherDesk implements TeacherDesk {
     private readonly isOnline: () => boolean,
   ) {}
 
-  classes(): Promise<readonly TeacherClass[]> {
+  async classes(): Promise<readonly TeacherClass[]> {
     return this.service.classes(this.caller());
   }
 
-  sitting(request: { paperId: string; className: string }): Promise<Sitting> {
+  async sitting(request: { paperId: string; className: string }): Promise<Sitting> {
     return this.service.sitting(this.caller(), request);
   }
 
-  decide(request: DecisionRequest & { readonly reason: string }): Promise<Decision> {
+  async decide(request: DecisionRequest & { readonly reason: string }): Promise<Decision> {
     return this.service.decide(this.caller(), request);
   }
 
