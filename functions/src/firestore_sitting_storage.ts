@@ -27,12 +27,25 @@ export class FirestoreSittingStorage extends FirestoreAttemptStorage implements 
     );
   }
 
-  progressAtPaper(paperId: string): Promise<StoredDocument[]> {
-    return this.query(this.db.collection('attempt_progress').where('paper_id', '==', paperId));
+  attemptsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('attempts', paperId, schoolCode);
   }
 
-  decisionsAtPaper(paperId: string): Promise<StoredDocument[]> {
-    return this.query(this.db.collection('sitting_decisions').where('paper_id', '==', paperId));
+  progressOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('attempt_progress', paperId, schoolCode);
+  }
+
+  decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('sitting_decisions', paperId, schoolCode);
+  }
+
+  private ofSchool(collection: string, paperId: string, schoolCode: string) {
+    return this.query(
+      this.db
+        .collection(collection)
+        .where('paper_id', '==', paperId)
+        .where('school_code', '==', schoolCode),
+    );
   }
 
   private async query(query: FirebaseFirestore.Query): Promise<StoredDocument[]> {

@@ -401,6 +401,18 @@ describe('the sitting as the devices report it', () => {
     ).resolves.toMatchObject({ score: 1 });
   });
 
+  it("leaves out the same roll number's attempt at another school", async () => {
+    const { authority, reports, desk } = setUp();
+    const other = { school_code: 'XS02', roll_number: '101' };
+    const { attemptId } = await authority.startAttempt(other, { quizId: 'sums' });
+    await reports.reportProgress(other, { attemptId, answered: 2, questionCount: 2, away: [] });
+    const { rows } = await desk.sitting(anita, { paperId: 'sums', className: '7' });
+    expect(rows.map(({ rollNumber, status }) => [rollNumber, status.kind])).toEqual([
+      ['101', 'not-started'],
+      ['102', 'not-started'],
+    ]);
+  });
+
   it("refuses a report of someone else's attempt", async () => {
     const { authority, reports } = setUp();
     const { attemptId } = await authority.startAttempt(asha, { quizId: 'sums' });

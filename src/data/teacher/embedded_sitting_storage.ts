@@ -16,12 +16,23 @@ export class EmbeddedSittingStorage extends EmbeddedAttemptStorage implements Si
     );
   }
 
-  progressAtPaper(paperId: string): Promise<StoredDocument[]> {
-    return this.where('attempt_progress', (data) => data.paper_id === paperId);
+  attemptsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('attempts', paperId, schoolCode);
   }
 
-  decisionsAtPaper(paperId: string): Promise<StoredDocument[]> {
-    return this.where('sitting_decisions', (data) => data.paper_id === paperId);
+  progressOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('attempt_progress', paperId, schoolCode);
+  }
+
+  decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
+    return this.ofSchool('sitting_decisions', paperId, schoolCode);
+  }
+
+  private ofSchool(collection: string, paperId: string, schoolCode: string) {
+    return this.where(
+      collection,
+      (data) => data.paper_id === paperId && data.school_code === schoolCode,
+    );
   }
 
   private async where(

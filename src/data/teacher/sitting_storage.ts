@@ -12,9 +12,12 @@ export interface SittingStorage extends AttemptStorage {
   /** The `students` documents of this school and class. */
   studentsOfClass(schoolCode: string, className: string): Promise<StoredDocument[]>;
 
-  /** The `attempt_progress` documents of this paper (their `paper_id`). */
-  progressAtPaper(paperId: string): Promise<StoredDocument[]>;
+  /** The `attempts` of this paper (their `paper_id`) at this school. */
+  attemptsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]>;
 
-  /** The `sitting_decisions` documents of this paper (their `paper_id`). */
-  decisionsAtPaper(paperId: string): Promise<StoredDocument[]>;
+  /** The `attempt_progress` documents of this paper at this school. */
+  progressOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]>;
+
+  /** The `sitting_decisions` documents of this paper at this school. */
+  decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]>;
 }

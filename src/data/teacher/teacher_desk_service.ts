@@ -115,25 +115,23 @@ export class TeacherDeskService {
       const { model, data } = await this.heldPaper(paperId);
       if (model.paper !== className) throw teacherRefusals.noPaper();
       const now = this.now();
-      const ofSchool = ({ data: fields }: StoredDocument) =>
-        fields.school_code === teacher.schoolCode;
       const [students, attempts, progress, decisions] = await Promise.all([
         this.storage.studentsOfClass(teacher.schoolCode, className),
-        this.storage.attemptsAtPaper(paperId),
-        this.storage.progressAtPaper(paperId),
-        this.storage.decisionsAtPaper(paperId),
+        this.storage.attemptsOfSchool(paperId, teacher.schoolCode),
+        this.storage.progressOfSchool(paperId, teacher.schoolCode),
+        this.storage.decisionsOfSchool(paperId, teacher.schoolCode),
       ]);
-      const records = attempts.filter(ofSchool).flatMap(({ data: fields }) => {
+      const records = attempts.flatMap(({ data: fields }) => {
         const record = readable(() => readAttempt(fields));
         return record === null ? [] : [{ record, fields }];
       });
       const heard = new Map<string, StoredProgress>();
-      for (const document of progress.filter(ofSchool)) {
+      for (const document of progress) {
         const read = readProgress(document.data);
         if (read !== null) heard.set(read.attemptId, read);
       }
       const classDecisions = decisions
-        .filter((document) => ofSchool(document) && document.data.class === className)
+        .filter((document) => document.data.class === className)
         .flatMap(({ data: fields }) => {
           const decision = decisionOf(fields);
           return decision === null ? [] : [{ decision, fields }];
@@ -489,7 +487,7 @@ export class TeacherDeskService {
 
   /** The student's attempts at the paper, in order. */
   private async attemptsOf(schoolCode: string, rollNumber: string, paperId: string) {
-    return (await this.storage.attemptsAtPaper(paperId))
+    return (await this.storage.attemptsOfSchool(paperId, schoolCode))
       .flatMap(({ data }) => {
         const record = readable(() => readAttempt(data));
         return record === null ? [] : [record];
