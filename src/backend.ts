@@ -3,7 +3,11 @@ import type { Cloud } from './cloud';
 import { loadCloud } from './cloud_loader';
 import { DeferredAuthenticator } from './data/authenticators/deferred_authenticator';
 import { DeferredAttemptAuthority } from './data/held_papers/deferred_attempt_authority';
+import { deferredTeacherPlace, type TeacherPlace } from './data/teacher/deferred_teacher_place';
+import { DeferredSittingReports } from './data/teacher/deferred_sitting_reports';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
+import type { SittingReports } from './domain/repository/sitting_reports';
+import type { TeacherAuthenticator, TeacherDesk } from './domain/repository/teacher_desk';
 import type { Authenticator } from './domain/repository/authenticator';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { isOnlineNow } from './platform/connectivity';
@@ -45,6 +49,8 @@ export async function initializeBackend(): Promise<Backend> {
 let embeddedStore: DocumentStore | undefined;
 let embeddedAuthority: AttemptAuthority | undefined;
 let localStore: { get(): Promise<EmbeddedDocumentStore> } | undefined;
+let embeddedTeachers: TeacherPlace | undefined;
+let embeddedReports: SittingReports | undefined;
 
 /**
  * The app's own store, made once: the documents and the authority over held papers share it, so
@@ -118,6 +124,61 @@ export function createAttemptAuthority(backend: Backend): AttemptAuthority {
   }
 }
 
+/** The teacher's place of the embedded store, made once: its sign-in and its desk share it. */
+function embeddedTeacherPlace(): TeacherPlace {
+  return (embeddedTeachers ??= deferredTeacherPlace(async () =>
+    (await loadSignedInModules()).embeddedTeacherPlace(await embeddedDocuments(), isOnlineNow),
+  ));
+}
+
+/** The check of a teacher's email and password that belongs to the backend. */
+export function createTeacherAuthenticator(backend: Backend): TeacherAuthenticator {
+  switch (backend.kind) {
+    case 'embedded':
+      return embeddedTeacherPlace().authenticator;
+    case 'firebase':
+      return backend.cloud.firebaseTeacherAuthenticator(backend.app);
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
+/**
+ * The teacher's desk: the school's callable functions with backend settings, the same service
+ * in the app without, acting for the teacher `createTeacherAuthenticator` signed in.
+ */
+export function createTeacherDesk(backend: Backend): TeacherDesk {
+  switch (backend.kind) {
+    case 'embedded':
+      return embeddedTeacherPlace().desk;
+    case 'firebase':
+      return backend.cloud.callableTeacherDesk(backend.app, DefaultFirebaseOptions.functionsRegion);
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
+/** Where the device reports a held paper's sitting, for the student signed in. */
+export function createSittingReports(backend: Backend): SittingReports {
+  switch (backend.kind) {
+    case 'embedded':
+      return (embeddedReports ??= new DeferredSittingReports(async () =>
+        (await loadSignedInModules()).inProcessSittingReports(
+          await embeddedDocuments(),
+          signedInClaims,
+          isOnlineNow,
+        ),
+      ));
+    case 'firebase':
+      return backend.cloud.callableSittingReports(
+        backend.app,
+        DefaultFirebaseOptions.functionsRegion,
+      );
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
 /**
  * Loads what signing in and the papers need, while the sign-in screen waits for the student: the
  * screens after sign-in and, for the embedded store, its data set checked, each in a task of its
@@ -135,4 +196,6 @@ export function resetBackendInstances(): void {
   embeddedStore = undefined;
   embeddedAuthority = undefined;
   localStore = undefined;
+  embeddedTeachers = undefined;
+  embeddedReports = undefined;
 }

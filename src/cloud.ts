@@ -8,7 +8,12 @@ import { getFirestore } from 'firebase/firestore/lite';
 import { getFunctions } from 'firebase/functions';
 import { FirebaseAuthenticator } from './data/authenticators/firebase_authenticator';
 import { CallableAttemptAuthority } from './data/held_papers/callable_attempt_authority';
+import { FirebaseTeacherAuthenticator } from './data/authenticators/firebase_teacher_authenticator';
+import { CallableSittingReports } from './data/teacher/callable_sitting_reports';
+import { CallableTeacherDesk } from './data/teacher/callable_teacher_desk';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
+import type { SittingReports } from './domain/repository/sitting_reports';
+import type { TeacherAuthenticator, TeacherDesk } from './domain/repository/teacher_desk';
 import type { Authenticator } from './domain/repository/authenticator';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { FirestoreDocumentStore } from './platform/document_store/firestore_document_store';
@@ -46,6 +51,21 @@ export function firebaseAuthenticator(app: FirebaseApp): Authenticator {
 /** The school's server for held papers: its callable functions, in the region they run in. */
 export function callableAttemptAuthority(app: FirebaseApp, region: string): AttemptAuthority {
   return new CallableAttemptAuthority(getFunctions(app, region));
+}
+
+/** A teacher's sign-in, on the same Auth as the students': one account at a time per device. */
+export function firebaseTeacherAuthenticator(app: FirebaseApp): TeacherAuthenticator {
+  return new FirebaseTeacherAuthenticator(firebaseAuth(app));
+}
+
+/** The teacher's desk: the school's callable functions, in the region they run in. */
+export function callableTeacherDesk(app: FirebaseApp, region: string): TeacherDesk {
+  return new CallableTeacherDesk(getFunctions(app, region));
+}
+
+/** Where a device reports a held paper's sitting: the callable `reportProgress`. */
+export function callableSittingReports(app: FirebaseApp, region: string): SittingReports {
+  return new CallableSittingReports(getFunctions(app, region));
 }
 
 export type Cloud = typeof import('./cloud');

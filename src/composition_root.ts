@@ -7,17 +7,22 @@ import { StudentDataSource } from './data/data_sources/student_data_source';
 import { QuizRepositoryImpl } from './data/repositories/firestore_quiz_repository_impl';
 import { StudentRepositoryImpl } from './data/repositories/student_repository_impl';
 import { ClockHearingAttemptAuthority, ServerClock } from './data/held_papers/server_clock';
+import { AwayLog } from './data/data_sources/away_log';
+import { AwayCarryingAttemptAuthority } from './data/teacher/away_carrying_authority';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
+import type { SittingReports } from './domain/repository/sitting_reports';
 import type { Authenticator } from './domain/repository/authenticator';
 import { GetQuizzesUseCase } from './domain/use_cases/firestore_fetch_quiz';
 import type { DocumentStore } from './platform/document_store/document_store';
-import { isOnlineNow } from './platform/connectivity';
+import { isOnlineNow, onConnectivityChange } from './platform/connectivity';
+import { onPresenceChange } from './platform/foreground';
 import { deviceTabLocks } from './platform/tab_locks/device_tab_locks';
 import type { TabLocks } from './platform/tab_locks/tab_locks';
 import type { HeldPapersAccess } from './presentation/state_management/held_papers';
 import { QuizProvider } from './presentation/state_management/quiz_provider';
 import { ResultDelivery } from './presentation/result_delivery/result_delivery';
 import { RunSession } from './presentation/state_management/run_session';
+import { SittingReporter } from './presentation/state_management/sitting_reporter';
 import { errorText } from './utils/app_error';
 import { developerLog } from './utils/logging/developer_log';
 import { fileLogger } from './utils/logging/logger';
@@ -29,6 +34,11 @@ export interface RootObjects {
   readonly getQuizzesUseCase: GetQuizzesUseCase;
   readonly outbox: ResultOutbox;
   readonly session: RunSession;
+  /**
+   * Tells the school's server how a held paper's sitting goes; its `notice` is the sentence to
+   * show when a teacher added time. Null without a place to report to.
+   */
+  readonly sittingReporter: SittingReporter | null;
   /** The one `QuizProvider`, made when it is first looked up. */
   createQuizProvider(): QuizProvider;
   createResultDelivery(): ResultDelivery;
@@ -44,10 +54,15 @@ export function composeRoot(
   {
     authority: school,
     locks = deviceTabLocks(),
-  }: { authority: AttemptAuthority; locks?: TabLocks },
+    sittingReports,
+  }: { authority: AttemptAuthority; locks?: TabLocks; sittingReports?: SittingReports },
 ): RootObjects {
   const serverClock = new ServerClock();
-  const authority = new ClockHearingAttemptAuthority(school, serverClock);
+  const awayLog = new AwayLog();
+  const authority = new AwayCarryingAttemptAuthority(
+    new ClockHearingAttemptAuthority(school, serverClock),
+    awayLog,
+  );
   const quizDataSource = new QuizDataSource(store);
   developerLog('QuizDataSource initialized');
   const quizRepository = new QuizRepositoryImpl(quizDataSource);
@@ -83,12 +98,25 @@ export function composeRoot(
     serverAttemptWaiting: (serverAttemptId) =>
       outbox.entries.some((pending) => pending.handIn?.serverAttemptId === serverAttemptId),
   };
+  let provider: QuizProvider | undefined;
+  const sittingReporter =
+    sittingReports === undefined
+      ? null
+      : new SittingReporter({
+          reports: sittingReports,
+          serverNow: () => serverClock.now(),
+          isOnline: isOnlineNow,
+          log: awayLog,
+          extendTime: async (serverAttemptId, deadlineMs) =>
+            (await provider?.extendHeldTime(serverAttemptId, deadlineMs)) ?? 0,
+        });
   return {
     getQuizzesUseCase,
     outbox,
     session,
+    sittingReporter,
     createQuizProvider: () => {
-      const provider = new QuizProvider(
+      const made = new QuizProvider(
         getQuizzesUseCase,
         studentRepository,
         new AttemptStore(),
@@ -96,13 +124,15 @@ export function composeRoot(
         locks,
         heldAccess,
       );
+      provider = made;
       // A held paper's tile follows its answers waiting here, and the record once they are marked.
-      outbox.addListener(() => provider.notifyListeners());
-      outbox.onMarked(() => void provider.readRecord());
-      keepOfflineSignIns(provider, outbox, session.offlineSignIns);
+      outbox.addListener(() => made.notifyListeners());
+      outbox.onMarked(() => void made.readRecord());
+      keepOfflineSignIns(made, outbox, session.offlineSignIns);
+      if (sittingReporter !== null) reportSittings(made, sittingReporter);
       // And every tile follows the results that another tab of this browser records.
-      onResultsOfOtherTabs(() => void provider.refreshResults());
-      return provider;
+      onResultsOfOtherTabs(() => void made.refreshResults());
+      return made;
     },
     createResultDelivery: () => new ResultDelivery(studentRepository, outbox),
   };
@@ -142,4 +172,26 @@ function keepOfflineSignIns(provider: QuizProvider, outbox: ResultOutbox, signIn
   });
   outbox.addListener(reviewSoon);
   reviewSoon();
+}
+
+/**
+ * A held paper's sitting is reported from the provider's attempt, the app's presence and the
+ * device's connection, each looked at as it changes.
+ */
+function reportSittings(provider: QuizProvider, reporter: SittingReporter) {
+  const soon = (work: Promise<void>) =>
+    void work.catch((error: unknown) => {
+      logger.warning(() => `A sitting was not reported: ${errorText(error)}`);
+    });
+  provider.addListener(() => soon(reporter.follow(provider.attempt)));
+  onPresenceChange((away) =>
+    soon(
+      away === null
+        ? reporter.back('hidden').then(() => reporter.back('background'))
+        : reporter.left(away),
+    ),
+  );
+  onConnectivityChange((online) =>
+    soon(online ? reporter.back('offline') : reporter.left('offline')),
+  );
 }

@@ -12,7 +12,15 @@ import {
 } from './data/held_papers/attempt_authority_service';
 import { EmbeddedAttemptStorage } from './data/held_papers/embedded_attempt_storage';
 import { InProcessAttemptAuthority } from './data/held_papers/in_process_attempt_authority';
+import { EmbeddedTeacherAuthenticator } from './data/authenticators/embedded_teacher_authenticator';
+import type { TeacherPlace } from './data/teacher/deferred_teacher_place';
+import { EmbeddedSittingStorage } from './data/teacher/embedded_sitting_storage';
+import { InProcessSittingReports } from './data/teacher/in_process_sitting_reports';
+import { InProcessTeacherDesk } from './data/teacher/in_process_teacher_desk';
+import { SittingReportService } from './data/teacher/sitting_report_service';
+import { TeacherDeskService } from './data/teacher/teacher_desk_service';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
+import type { SittingReports } from './domain/repository/sitting_reports';
 import type { Authenticator } from './domain/repository/authenticator';
 import { steadyWallClock } from './platform/clock';
 import type { Dataset } from './platform/document_store/dataset';
@@ -51,6 +59,32 @@ export function inProcessAttemptAuthority(
   // move a deadline, a duration or a late flag here either.
   const service = new AttemptAuthorityService(new EmbeddedAttemptStorage(store), steadyWallClock());
   return new InProcessAttemptAuthority(service, caller, isOnline);
+}
+
+/**
+ * The teacher's place in the app, over the app's own store: the data set's teachers sign in,
+ * and the desk acts for the one signed in, with the service the callables run.
+ */
+export function embeddedTeacherPlace(
+  store: EmbeddedDocumentStore,
+  isOnline: () => boolean,
+): TeacherPlace {
+  const authenticator = new EmbeddedTeacherAuthenticator((dataset as Dataset).teachers ?? []);
+  const service = new TeacherDeskService(new EmbeddedSittingStorage(store), steadyWallClock());
+  return {
+    authenticator,
+    desk: new InProcessTeacherDesk(service, () => authenticator.signedIn(), isOnline),
+  };
+}
+
+/** The school's hearing of sittings in the app, for the student signed in on this device. */
+export function inProcessSittingReports(
+  store: EmbeddedDocumentStore,
+  caller: () => Promise<CallerClaims | null>,
+  isOnline: () => boolean,
+): SittingReports {
+  const service = new SittingReportService(new EmbeddedAttemptStorage(store), steadyWallClock());
+  return new InProcessSittingReports(service, caller, isOnline);
 }
 
 /** The password check against the sign-in entries of the data set. */

@@ -1,3 +1,4 @@
+import { SittingReporterContext } from './presentation/answering/time_added_card';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -5,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   createAttemptAuthority,
+  createSittingReports,
   createAuthenticator,
   defaultDocumentStore,
   initializeBackend,
@@ -88,6 +90,7 @@ export function MyApp({
       ? null
       : composeRoot(defaultDocumentStore(backend), createAuthenticator(backend), {
           authority: createAttemptAuthority(backend),
+          sittingReports: createSittingReports(backend),
         }),
   );
   const [linking] = useState(() => linkingFor(() => root?.session.signedIn ?? false));
@@ -110,15 +113,17 @@ export function MyApp({
           <ResultDeliveryScope.Provider create={root.createResultDelivery}>
             <PendingResultsResender />
             <OverlayHost>
-              <AppErrorBoundary>
-                <NavigationContainer
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-              </AppErrorBoundary>
+              <SittingReporterContext.Provider value={root.sittingReporter}>
+                <AppErrorBoundary>
+                  <NavigationContainer
+                    linking={linking}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </AppErrorBoundary>
+              </SittingReporterContext.Provider>
             </OverlayHost>
           </ResultDeliveryScope.Provider>
         </QuizProviderScope.Provider>

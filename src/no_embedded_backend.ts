@@ -14,3 +14,5 @@ export const prepareEmbeddedDataset: EmbeddedBackend['prepareEmbeddedDataset'] =
 export const embeddedDocumentStore: EmbeddedBackend['embeddedDocumentStore'] = unavailable;
 export const inProcessAttemptAuthority: EmbeddedBackend['inProcessAttemptAuthority'] = unavailable;
 export const embeddedAuthenticator: EmbeddedBackend['embeddedAuthenticator'] = unavailable;
+export const embeddedTeacherPlace: EmbeddedBackend['embeddedTeacherPlace'] = unavailable;
+export const inProcessSittingReports: EmbeddedBackend['inProcessSittingReports'] = unavailable;

@@ -8,7 +8,9 @@
 export {
   embeddedAuthenticator,
   embeddedDocumentStore,
+  embeddedTeacherPlace,
   inProcessAttemptAuthority,
+  inProcessSittingReports,
   prepareEmbeddedDataset,
 } from './embedded_backend';
 export { CountdownPage } from './presentation/paper_walk/countdown_page';

@@ -1,11 +1,16 @@
-import type { Backend } from './backend';
+import { createTeacherAuthenticator, createTeacherDesk, type Backend } from './backend';
 import type { TeacherPlace } from './presentation/backend_context';
 
 /**
- * The teacher's sign-in and desk for the backend the app runs on. The desk's adapters (the
- * callables, and the in-process desk over the embedded store) plug in here; until then no backend
- * has one, and the teacher's screens say so.
+ * The teacher's sign-in and desk for the backend the app runs on: the school's callables with
+ * backend settings, the same service over the embedded store without; none when the backend
+ * could not be reached, and the teacher's screens say so.
  */
-export function teacherPlaceFor(_backend: Backend): TeacherPlace {
-  return { kind: 'unavailable' };
+export function teacherPlaceFor(backend: Backend): TeacherPlace {
+  if (backend.kind === 'unavailable') return { kind: 'unavailable' };
+  return {
+    kind: 'available',
+    authenticator: createTeacherAuthenticator(backend),
+    desk: createTeacherDesk(backend),
+  };
 }

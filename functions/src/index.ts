@@ -12,9 +12,13 @@ import {
   AttemptAuthorityService,
   type CallerClaims,
 } from '../../src/data/held_papers/attempt_authority_service';
+import { SittingReportService } from '../../src/data/teacher/sitting_report_service';
+import { TeacherDeskService } from '../../src/data/teacher/teacher_desk_service';
+import { TeacherRefusal } from '../../src/data/teacher/teacher_refusal';
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
 import { talliedWhenAsked } from './storage_tally';
+import { FirestoreSittingStorage } from './firestore_sitting_storage';
 
 initializeApp();
 
@@ -47,6 +51,10 @@ const heldPaperCalls: CallableOptions = {
 const authority = new AttemptAuthorityService(
   talliedWhenAsked(new FirestoreAttemptStorage(getFirestore())),
 );
+const desk = new TeacherDeskService(new FirestoreSittingStorage(getFirestore()));
+const sittings = new SittingReportService(
+  talliedWhenAsked(new FirestoreAttemptStorage(getFirestore())),
+);
 
 /** Runs one call of the authority, giving each refusal to the app as an HttpsError. */
 async function answer<T>(
@@ -57,15 +65,16 @@ async function answer<T>(
   try {
     return await call(request.auth?.token ?? null, request.data);
   } catch (error) {
-    if (!(error instanceof AttemptRefusal)) throw error;
-    const where = { function: name, uid: request.auth?.uid, reason: error.reason };
+    if (!(error instanceof AttemptRefusal || error instanceof TeacherRefusal)) throw error;
+    const reason = error instanceof AttemptRefusal ? error.reason : error.message;
+    const where = { function: name, uid: request.auth?.uid, reason };
     if (error.code === 'unavailable')
       logger.error(`${name} failed`, { ...where, cause: String(error.cause) });
     else logger.info(`${name} refused`, where);
     // The sentence goes in the details as well: the app shows it as it stands, whatever the
     // client library makes of the message.
     throw new HttpsError(error.code, error.message, {
-      reason: error.reason,
+      ...(error instanceof AttemptRefusal ? { reason: error.reason } : {}),
       message: error.message,
     });
   }
@@ -81,4 +90,20 @@ export const submitAttempt = onCall(heldPaperCalls, (request) =>
 
 export const reviewAttempt = onCall(heldPaperCalls, (request) =>
   answer('reviewAttempt', request, (claims, data) => authority.reviewAttempt(claims, data)),
+);
+
+export const reportProgress = onCall(heldPaperCalls, (request) =>
+  answer('reportProgress', request, (claims, data) => sittings.reportProgress(claims, data)),
+);
+
+export const teacherClasses = onCall(heldPaperCalls, (request) =>
+  answer('teacherClasses', request, (claims) => desk.classes(claims)),
+);
+
+export const teacherSitting = onCall(heldPaperCalls, (request) =>
+  answer('teacherSitting', request, (claims, data) => desk.sitting(claims, data)),
+);
+
+export const teacherDecide = onCall(heldPaperCalls, (request) =>
+  answer('teacherDecide', request, (claims, data) => desk.decide(claims, data)),
 );

@@ -89,4 +89,20 @@ describe('the functions as `firebase deploy` uploads them, run from that copy al
     const record = await school!.firestore.doc('students/s101').get();
     expect(record.get('quiz_results')).toMatchObject([{ quiz_id: 'SUMS7', score: 1 }]);
   });
+
+  it("answers a teacher's desk from the same copy", async () => {
+    const { CallableTeacherDesk } = jest.requireActual(
+      '../../src/data/teacher/callable_teacher_desk',
+    );
+    const desk = new CallableTeacherDesk(
+      await school!.devices.functionsFor({ role: 'teacher', school_code: 'HS01', classes: ['7'] }),
+    );
+    const sitting = await desk.sitting({ paperId: 'sums', className: '7' });
+    expect(sitting.rows).toEqual([
+      expect.objectContaining({
+        rollNumber: '101',
+        status: expect.objectContaining({ kind: 'handed-in', score: 1 }),
+      }),
+    ]);
+  });
 });

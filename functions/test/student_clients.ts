@@ -1,7 +1,7 @@
 import type { Auth as AdminAuth } from 'firebase-admin/auth';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { CallableAttemptAuthority } from '../../src/data/held_papers/callable_attempt_authority';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { PROJECT, type FunctionsEmulators } from './functions_emulators';
@@ -22,6 +22,17 @@ export class StudentClients {
   ) {}
 
   async signIn(claims: Readonly<Record<string, unknown>> | null): Promise<AttemptAuthority> {
+    return new CallableAttemptAuthority(await this.functionsFor(claims));
+  }
+
+  /**
+   * The functions as a device signed in with these claims calls them; `displayName` is the name
+   * the account shows, which the ID token carries as `name` (a teacher's, from provisioning).
+   */
+  async functionsFor(
+    claims: Readonly<Record<string, unknown>> | null,
+    displayName?: string,
+  ): Promise<Functions> {
     const n = this.apps.length;
     const app = initializeApp(
       { projectId: PROJECT, apiKey: 'demo-key', appId: `1:1:web:${n}` },
@@ -34,11 +45,11 @@ export class StudentClients {
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://${this.emulators.authHost}`, { disableWarnings: true });
       const email = `student${n}-${Date.now()}@school.test`;
-      const { uid } = await this.adminAuth.createUser({ email, password: PASSWORD });
+      const { uid } = await this.adminAuth.createUser({ email, password: PASSWORD, displayName });
       if (Object.keys(claims).length > 0) await this.adminAuth.setCustomUserClaims(uid, claims);
       await signInWithEmailAndPassword(auth, email, PASSWORD);
     }
-    return new CallableAttemptAuthority(functions);
+    return functions;
   }
 
   async close(): Promise<void> {

@@ -75,3 +75,14 @@ export function isOnlineNow(): boolean {
   }
   return lastKnownConnected !== false;
 }
+
+/** Calls `listener` with each change between online and offline, from the state as it is now. */
+export function onConnectivityChange(listener: (online: boolean) => void): () => void {
+  let last: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const online = state.isConnected !== false;
+    if (online === last) return;
+    last = online;
+    listener(online);
+  });
+}

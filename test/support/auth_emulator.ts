@@ -93,7 +93,9 @@ export interface AuthEmulator extends FirebaseEmulator {
   createAccount(email: string, password: string): Promise<string>;
   disableAccount(localId: string): Promise<void>;
   /** The custom claims of the account, as provisioning sets them. */
-  setClaims(localId: string, claims: Readonly<Record<string, string>>): Promise<void>;
+  setClaims(localId: string, claims: Readonly<Record<string, unknown>>): Promise<void>;
+  /** The name the account shows, as provisioning gives a teacher's. */
+  setDisplayName(localId: string, displayName: string): Promise<void>;
   clearAccounts(): Promise<void>;
   /** Email-enumeration protection, on for real projects created since 2023. */
   setEmailPrivacy(enabled: boolean): Promise<void>;
@@ -172,6 +174,13 @@ export function launchAuthEmulator(ports: EmulatorPorts): AuthEmulator {
         'POST',
         `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
         { localId, customAttributes: JSON.stringify(claims) },
+      );
+    },
+    async setDisplayName(localId, displayName) {
+      await admin(
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+        { localId, displayName },
       );
     },
     async clearAccounts() {

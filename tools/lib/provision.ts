@@ -1,6 +1,8 @@
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { FieldPath, FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { ProvisionInput, StudentEntry } from './provision_input';
+import { claimsOfTeacher, planTeachers } from './provision_teachers';
+import { TEACHER_ROLE } from '../../src/data/authenticators/teacher_keys';
 import { planPapers } from './provision_papers';
 import {
   batchesOf,
@@ -32,6 +34,10 @@ export interface ProvisionReport {
   readonly students: Tally;
   /** By the document id of each account's student. */
   readonly accounts: Tally;
+  /** The `teachers` documents, by uid. */
+  readonly teachers: Tally;
+  /** Teachers' accounts, by uid. */
+  readonly teacherAccounts: Tally;
   /**
    * Accounts of `accounts.updated` that provisioning did not make and `adoptExisting` took
    * over: they get the file's password and lose their sessions.
@@ -93,13 +99,31 @@ export const NETWORK_FAILURE_LIMIT = 5;
 
 const RESULTS = 'quiz_results';
 
+/** An account to make or put right: a student's or a teacher's, counted in its own tally. */
+interface AccountEntry {
+  readonly id: string;
+  readonly email: string;
+  readonly uid: string;
+  readonly password: string;
+  readonly source: string;
+  readonly role: 'student' | 'teacher';
+  /** The claims the account must carry. */
+  readonly claims: Readonly<Record<string, unknown>>;
+  /** The name the account shows, for a teacher's: the app greets the teacher by it. */
+  readonly displayName?: string;
+  /** How a refusal names the account's email: "the sign-in email of school code …". */
+  readonly emailText: string;
+  readonly tally: Tally;
+}
+
 type AccountStep =
-  | { readonly kind: 'create'; readonly student: StudentEntry }
+  | { readonly kind: 'create'; readonly student: AccountEntry }
   | {
       readonly kind: 'update';
-      readonly student: StudentEntry;
+      readonly student: AccountEntry;
       readonly uid: string;
       readonly claims?: Record<string, unknown>;
+      readonly displayName?: string;
       readonly resetPassword: boolean;
       readonly endSessions: boolean;
     };
@@ -134,13 +158,12 @@ export async function provision(
 ): Promise<ProvisionOutcome> {
   const { problems, warnings, writes, plan, tallies } = await planAll(input, target, options);
   if (problems.length > 0) return { ok: false, problems };
-  const { accounts } = tallies;
 
   const report = { ...tallies, accountKeys: plan.keys, warnings };
   if (options.dryRun) {
     for (const write of writes) write.tally[write.kind].push(write.ref.id);
     for (const step of plan.steps) {
-      accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
+      step.student.tally[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
     }
     return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
@@ -148,12 +171,11 @@ export async function provision(
   const run: RunState = {
     streak: new FailureStreak(),
     failures: [],
-    tally: accounts,
     progress: options.progress,
   };
   await commitAll(target.firestore, writes, run);
   await runAccountSteps(target.auth, plan.steps, run);
-  const updated = new Set(accounts.updated);
+  const updated = new Set([...tallies.accounts.updated, ...tallies.teacherAccounts.updated]);
   return {
     ok: true,
     report: {
@@ -191,6 +213,8 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
   const heldQuizIds = newTally();
   const students = newTally();
   const accounts = newTally();
+  const teachers = newTally();
+  const teacherAccounts = newTally();
   const writes: DocumentWrite[] = [];
 
   await planPapers(
@@ -206,17 +230,40 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
     { problems, warnings, tally: students, writes },
     options,
   );
-  const plan = await planAccounts(target.auth, input.students, {
-    problems,
-    tally: accounts,
-    options,
-  });
+  await planTeachers(target.firestore, input.teachers ?? [], { tally: teachers, writes });
+  const plan = await planAccounts(
+    target.auth,
+    [
+      ...input.students.map(
+        (student): AccountEntry => ({
+          ...student,
+          role: 'student',
+          claims: claimsOf(student),
+          emailText:
+            `the sign-in email of school code ${JSON.stringify(student.schoolCode)} and roll ` +
+            `number ${JSON.stringify(student.rollNumber)}`,
+          tally: accounts,
+        }),
+      ),
+      ...(input.teachers ?? []).map(
+        (teacher): AccountEntry => ({
+          ...teacher,
+          role: 'teacher',
+          claims: claimsOfTeacher(teacher),
+          displayName: teacher.name,
+          emailText: `the email of the teacher ${JSON.stringify(teacher.name)}`,
+          tally: teacherAccounts,
+        }),
+      ),
+    ],
+    { problems, options },
+  );
   return {
     problems,
     warnings,
     writes,
     plan,
-    tallies: { quizzes, quizPapers, heldQuizIds, students, accounts },
+    tallies: { quizzes, quizPapers, heldQuizIds, students, accounts, teachers, teacherAccounts },
   };
 }
 
@@ -366,14 +413,12 @@ interface AccountPlan {
 
 async function planAccounts(
   auth: Auth,
-  entries: readonly StudentEntry[],
+  entries: readonly AccountEntry[],
   {
     problems,
-    tally,
     options,
   }: {
     readonly problems: string[];
-    readonly tally: Tally;
     readonly options: ProvisionOptions;
   },
 ): Promise<AccountPlan> {
@@ -409,20 +454,14 @@ async function planAccounts(
       continue;
     }
     const claims = user.customClaims ?? {};
-    const claimsRight =
-      claims.school_code === student.schoolCode && claims.roll_number === student.rollNumber;
+    const claimsRight = claimsMatch(claims, student);
     // Only provisioning gives an account the uid of its pair, and the claims come with it; only
     // an administrator can set claims, so the student's own are as good (an account adopted
     // before has them).
-    const ours =
-      claimsRight ||
-      (user.uid === student.uid &&
-        typeof claims.school_code === 'string' &&
-        typeof claims.roll_number === 'string');
+    const ours = claimsRight || (user.uid === student.uid && hasClaimsOfRole(claims, student.role));
     if (!ours && !options.adoptExisting) {
       problems.push(
-        `${student.source}: an account with the sign-in email of school code ` +
-          `${JSON.stringify(student.schoolCode)} and roll number ${JSON.stringify(student.rollNumber)} ` +
+        `${student.source}: an account with ${student.emailText} ` +
           `exists that provisioning did not make: ${student.email}, uid ${user.uid} (anyone ` +
           'can sign up once the app is public). Look it up in the console (Authentication, ' +
           'Users, search by email), then delete it or run again with --adopt-existing, which ' +
@@ -432,8 +471,9 @@ async function planAccounts(
     }
     // A run that lost its connection after making an account can leave it without a password.
     const hasPassword = user.providerData.some((info) => info.providerId === 'password');
-    if (ours && claimsRight && hasPassword && !options.resetPasswords) {
-      tally.unchanged.push(student.id);
+    const nameRight = student.displayName === undefined || user.displayName === student.displayName;
+    if (ours && claimsRight && nameRight && hasPassword && !options.resetPasswords) {
+      student.tally.unchanged.push(student.id);
       continue;
     }
     if (!ours) plan.adopted.push(student.id);
@@ -444,8 +484,9 @@ async function planAccounts(
       uid: user.uid,
       resetPassword: options.resetPasswords || !ours || !hasPassword,
       endSessions: !ours,
-      // Claims set by anyone else stay; only the two the access rules read are put right.
-      ...(claimsRight ? {} : { claims: { ...claims, ...claimsOf(student) } }),
+      // Claims set by anyone else stay; only those the access rules read are put right.
+      ...(claimsRight ? {} : { claims: rightClaims(claims, student) }),
+      ...(nameRight ? {} : { displayName: student.displayName }),
     });
   }
   return plan;
@@ -455,6 +496,32 @@ const claimsOf = (student: StudentEntry) => ({
   school_code: student.schoolCode,
   roll_number: student.rollNumber,
 });
+
+/** The claim that makes an account pass as the other kind: a student's role, a teacher's roll number. */
+const OTHER_KIND_CLAIM = { teacher: 'roll_number', student: 'role' } as const;
+
+/**
+ * Whether the account carries every claim the entry gives it, lists element by element, and
+ * not the one that would make it pass as the other kind (see rightClaims).
+ */
+const claimsMatch = (claims: Record<string, unknown>, entry: AccountEntry) =>
+  !(OTHER_KIND_CLAIM[entry.role] in claims) &&
+  Object.entries(entry.claims).every(([name, value]) => sameDocumentValue(claims[name], value));
+
+/** Claims only provisioning gives: a student's pair, or a teacher's role. */
+const hasClaimsOfRole = (claims: Record<string, unknown>, role: AccountEntry['role']) =>
+  role === 'teacher'
+    ? claims.role === TEACHER_ROLE
+    : typeof claims.school_code === 'string' && typeof claims.roll_number === 'string';
+
+/**
+ * The entry's claims over the account's others, without the one claim that would make it pass
+ * as the other kind of account: a student's `role`, a teacher's `roll_number`.
+ */
+function rightClaims(claims: Record<string, unknown>, entry: AccountEntry) {
+  const { [OTHER_KIND_CLAIM[entry.role]]: _dropped, ...others } = claims;
+  return { ...others, ...entry.claims };
+}
 
 type Attempt<T> =
   | { readonly ok: true; readonly value: T }
@@ -511,7 +578,6 @@ class FailureStreak {
 interface RunState {
   readonly streak: FailureStreak;
   readonly failures: string[];
-  readonly tally: Tally;
   readonly progress: Progress;
 }
 
@@ -594,21 +660,21 @@ async function runAccountSteps(
 }
 
 /** Counts students whose accounts the run did not get to. */
-function skip(students: readonly StudentEntry[], run: RunState): void {
-  for (const student of students) run.tally.notTried.push(student.id);
+function skip(students: readonly AccountEntry[], run: RunState): void {
+  for (const student of students) student.tally.notTried.push(student.id);
   run.progress.advance(students.length);
 }
 
 /** Counts accounts that failed, by `error` as refused or unconfirmed, in one failure line. */
 function fail(
-  students: readonly StudentEntry[],
+  students: readonly AccountEntry[],
   reason: string,
   run: RunState,
   error?: unknown,
 ): void {
   if (students.length === 0) return;
   const kind = error === undefined ? 'failed' : failureKind(error);
-  for (const student of students) run.tally[kind].push(student.id);
+  for (const student of students) student.tally[kind].push(student.id);
   const perhaps = kind === 'unconfirmed' ? '; no answer came, so it may have been done' : '';
   run.failures.push(`${span(students.map((student) => student.source))}: ${reason}${perhaps}`);
   run.progress.advance(students.length);
@@ -622,7 +688,7 @@ function fail(
  */
 async function createAccounts(
   auth: Auth,
-  students: readonly StudentEntry[],
+  students: readonly AccountEntry[],
   run: RunState,
 ): Promise<void> {
   if (run.streak.stopped !== undefined) {
@@ -663,7 +729,8 @@ async function createAccounts(
       free.map((student) => ({
         uid: student.uid,
         email: student.email,
-        customClaims: claimsOf(student),
+        customClaims: { ...student.claims },
+        ...(student.displayName === undefined ? {} : { displayName: student.displayName }),
       })),
     ),
   );
@@ -686,7 +753,7 @@ async function createAccounts(
       auth.updateUser(student.uid, { password: student.password }),
     );
     if (set.ok) {
-      run.tally.created.push(student.id);
+      student.tally.created.push(student.id);
       run.progress.advance(1);
     } else {
       fail(
@@ -714,6 +781,9 @@ async function updateAccount(
   const requests: (() => Promise<unknown>)[] = [
     ...(step.resetPassword ? [() => auth.updateUser(uid, { password: student.password })] : []),
     ...(step.endSessions ? [() => auth.revokeRefreshTokens(uid)] : []),
+    ...(step.displayName === undefined
+      ? []
+      : [() => auth.updateUser(uid, { displayName: step.displayName })]),
     ...(step.claims ? [() => auth.setCustomUserClaims(uid, step.claims ?? null)] : []),
   ];
   for (const request of requests) {
@@ -728,7 +798,7 @@ async function updateAccount(
       return;
     }
   }
-  run.tally.updated.push(student.id);
+  student.tally.updated.push(student.id);
   run.progress.advance(1);
 }
 

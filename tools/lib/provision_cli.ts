@@ -9,10 +9,16 @@ import {
   type Tally,
 } from './provision';
 import { problemText, readCsvInput, readDatasetFile, type InputReading } from './provision_input';
+import { joinReadings, readDatasetTeachers, readTeachersCsv } from './provision_teachers';
 
 const PROVISION_USAGE = `Usage:
   npm run provision -- DATASET.json [options]
   npm run provision -- --students STUDENTS.csv [--papers PAPERS.json] [options]
+  npm run provision -- --teachers TEACHERS.csv [options]
+
+A data set may have a "teachers" list; TEACHERS.csv has the columns
+name,email,school_code,classes,password with classes as "7;8". Each teacher gets an
+account whose claims name the role, the school and the classes, and a teachers document.
 
 Options:
   --dry-run          report what would change and write nothing
@@ -39,11 +45,11 @@ const SHOWN_IDS = 20;
 /** Runs the tool; gives the exit code: 0 done, 1 refused or failed, 2 called wrongly. */
 export async function provisionMain(argv: readonly string[], output: ToolOutput): Promise<number> {
   let dataset: string | undefined;
-  let csv: { students?: string; papers?: string } | undefined;
+  let csv: { students?: string; papers?: string; teachers?: string } | undefined;
   let options;
   try {
     options = parseArguments(argv, {
-      values: ['students', 'papers', 'project'],
+      values: ['students', 'papers', 'teachers', 'project'],
       flags: [
         'dry-run',
         'reset-passwords',
@@ -61,11 +67,12 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     }
     const students = options.values.get('students');
     const papers = options.values.get('papers');
-    const byColumns = students !== undefined || papers !== undefined;
+    const teachers = options.values.get('teachers');
+    const byColumns = students !== undefined || papers !== undefined || teachers !== undefined;
     if (options.positional.length > 1 || (byColumns && options.positional.length > 0)) {
       throw new UsageError('Give one dataset file, or --students and --papers, not both');
     }
-    if (byColumns) csv = { students, papers };
+    if (byColumns) csv = { students, papers, teachers };
     else if (options.positional.length === 1) dataset = options.positional[0];
     else throw new UsageError('Give a dataset file, or --students STUDENTS.csv');
   } catch (error) {
@@ -80,8 +87,10 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     acceptLostLetters: options.flags.has('accept-lost-letters'),
   };
   const reading: InputReading = dataset
-    ? await readDatasetFile(dataset, inputOptions)
-    : await readCsvInput(csv ?? {}, inputOptions);
+    ? joinReadings(await readDatasetFile(dataset, inputOptions), await readDatasetTeachers(dataset))
+    : csv?.teachers
+      ? joinReadings(await readCsvInput(csv, inputOptions), await readTeachersCsv(csv.teachers))
+      : await readCsvInput(csv ?? {}, inputOptions);
 
   const dryRun = options.flags.has('dry-run');
   const provisionOptions: ProvisionOptions = {
@@ -167,6 +176,13 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
     ...heldSections.filter(([, tally]) => touched(tally)),
     ['students', report.students],
     ['accounts', report.accounts],
+    // Teachers are counted only in runs that have them.
+    ...(
+      [
+        ['teachers', report.teachers],
+        ['teacher accounts', report.teacherAccounts],
+      ] as [string, Tally][]
+    ).filter(([, tally]) => touched(tally)),
   ];
   const lines = dryRun ? ['Dry run: nothing was written.'] : [];
   const [created, updated, deleted] = dryRun
@@ -184,10 +200,11 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
       `${name}: ${tally.created.length} ${created}, ${tally.updated.length} ${updated}, ` +
         `${removed}${tally.unchanged.length} unchanged${undone.join('')}`,
     );
-    const accounts = name === 'accounts';
-    if (accounts && report.adopted.length > 0) {
+    const accounts = name === 'accounts' || name === 'teacher accounts';
+    const adopted = report.adopted.filter((id) => tally.updated.includes(id));
+    if (accounts && adopted.length > 0) {
       lines.push(
-        `  ${dryRun ? 'to adopt' : 'adopted'} (the file's password, sessions ended): ${idList(report.adopted)}`,
+        `  ${dryRun ? 'to adopt' : 'adopted'} (the file's password, sessions ended): ${idList(adopted)}`,
       );
     }
     if (!dryRun) continue;

@@ -43,9 +43,26 @@ export interface StudentEntry {
   readonly source: string;
 }
 
+/** One teacher to store in `teachers/{uid}` and give an account. The password never goes into `data`. */
+export interface TeacherEntry {
+  /** The account's uid, which is also the document id. */
+  readonly id: string;
+  readonly data: FieldMap;
+  readonly name: string;
+  readonly email: string;
+  readonly uid: string;
+  readonly schoolCode: string;
+  readonly classes: readonly string[];
+  readonly password: string;
+  /** Where the teacher was given, for messages: "teachers.csv row 3" or "x.json teachers[0]". */
+  readonly source: string;
+}
+
 export interface ProvisionInput {
   readonly papers: readonly PaperEntry[];
   readonly students: readonly StudentEntry[];
+  /** Read from their own file or section (see provision_teachers); none when absent. */
+  readonly teachers?: readonly TeacherEntry[];
 }
 
 /** One thing wrong with the input; `where` is a row or a document, when there is one. */
@@ -88,6 +105,8 @@ const OPTIONAL_CSV_COLUMNS = ['time_factor'] as const;
 
 const CREDENTIAL_FIELDS = new Set(['school_code', 'roll_number', 'password', 'password_hash']);
 const DATASET_SECTIONS = ['quizzes', 'students', 'credentials'];
+/** Sections a data set may have besides, read by provision_teachers. */
+const OPTIONAL_DATASET_SECTIONS = ['teachers'];
 
 /** The byte-order marks of UTF-16, which Excel's "Unicode Text" and some editors write. */
 const UTF16_MARKS = [
@@ -100,7 +119,7 @@ const UTF16_MARKS = [
  * UTF-8 become U+FFFD, never letters of another encoding, so that the checks of lost letters
  * name each field they are in.
  */
-async function readText(file: string, problems: Problem[]): Promise<string | undefined> {
+export async function readText(file: string, problems: Problem[]): Promise<string | undefined> {
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -116,7 +135,7 @@ async function readText(file: string, problems: Problem[]): Promise<string | und
 }
 
 /** The value of a JSON file, with its text for the checks that name lines. */
-async function readJson(
+export async function readJson(
   file: string,
   problems: Problem[],
 ): Promise<{ value: unknown; text: string } | undefined> {
@@ -295,7 +314,7 @@ function readPapers(file: string, section: unknown, problems: Problem[]): PaperE
 }
 
 /** White space at either end, as Unicode has it: invisible in a cell, and never typed at sign-in. */
-const OUTER_SPACE = /^\s|\s$/u;
+export const OUTER_SPACE = /^\s|\s$/u;
 
 /** Why a field the sign-in form must match exactly has white space at an end, if it has. */
 function outerSpaceProblem(field: string, value: string): string | undefined {
@@ -306,7 +325,7 @@ function outerSpaceProblem(field: string, value: string): string | undefined {
 }
 
 /** Line ends of every kind; a field the app shows on one line or a student types must have none. */
-const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/u;
+export const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/u;
 
 /** Why each of `fields` that holds a line break is refused. */
 function lineBreakProblems(fields: readonly (readonly [string, string])[]): string[] {
@@ -402,7 +421,7 @@ function timeFactorCell(cell: string): { factor: number } | { reason: string } {
   return { factor: Number(text) };
 }
 
-function passwordProblem(password: unknown): string | undefined {
+export function passwordProblem(password: unknown): string | undefined {
   if (password === undefined || password === null || password === '') return 'has no password';
   if (typeof password !== 'string') return 'has a password that is not text';
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -434,7 +453,7 @@ function claimPair(
   return undefined;
 }
 
-interface Credential {
+export interface Credential {
   readonly where: string;
   readonly password?: unknown;
   readonly passwordHash?: unknown;
@@ -481,7 +500,7 @@ function readCredentials(
 }
 
 /** The password of a credential, or why it cannot give the account one. */
-async function credentialPassword(
+export async function credentialPassword(
   credential: Credential,
 ): Promise<{ password: string } | { reason: string }> {
   const { password, passwordHash } = credential;
@@ -515,7 +534,9 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
     return { ok: false, problems: [{ file, reason: 'must be a JSON object' }], checkable: nothing };
   }
   checkJsonStrings(file, json.text, [], problems, options);
-  const unknown = Object.keys(dataset).filter((key) => !DATASET_SECTIONS.includes(key));
+  const unknown = Object.keys(dataset).filter(
+    (key) => !DATASET_SECTIONS.includes(key) && !OPTIONAL_DATASET_SECTIONS.includes(key),
+  );
   const missing = DATASET_SECTIONS.filter((key) => !(key in dataset));
   if (unknown.length > 0 || missing.length > 0) {
     const parts = [
@@ -524,7 +545,7 @@ export async function readDatasetFile(file: string, options: InputOptions): Prom
     ];
     problems.push({
       file,
-      reason: `needs exactly quizzes, students and credentials (${parts.join('; ')})`,
+      reason: `needs quizzes, students and credentials, and teachers if any (${parts.join('; ')})`,
     });
   }
 

@@ -70,7 +70,11 @@ function seedOf(record: Record<string, unknown>): Record<string, Record<string, 
     'quizzes/sci7-live': { quiz_id: 'SCI7-LIVE', title: 'Science', is_Live: true },
     'quizzes/held-1': { quiz_id: 'HELD-1', title: 'Held', is_Live: true, held: true },
     'quiz_papers/held-1': { questions: [{ correct_answer: 'Mars' }] },
-    'attempts/DPS01_101_held-1_1': { ...ASHA, quiz_id: 'HELD-1' },
+    'attempts/DPS01_101_held-1_1': { ...ASHA, class: '7', quiz_id: 'HELD-1' },
+    'attempts/DPS01_201_held-1_1': { ...ASHA, roll_number: '201', class: '8', quiz_id: 'HELD-1' },
+    'attempt_progress/DPS01_101_held-1_1': { ...ASHA, class: '7', paper_id: 'held-1' },
+    'sitting_decisions/open-now_held-1_1': { school_code: 'DPS01', class: '7', paper_id: 'held-1' },
+    'teachers/uid-teacher of 7': { name: 'Anita Rao', school_code: 'DPS01', classes: ['7'] },
     'attempt_submissions/DPS01_101_held-1_1': { ...ASHA, score: 1 },
     // As provisioning marks a held paper now, and as an earlier version did (the id as written).
     [`held_quiz_ids/${heldMarkerId('HELD-1')}`]: { paper_id: 'held-1' },
@@ -82,15 +86,26 @@ function seedOf(record: Record<string, unknown>): Record<string, Record<string, 
     'students/asha': record,
     'students/ravi': { ...asha, name: 'Ravi', roll_number: '102', quiz_results: [] },
     'students/svm-101': { ...asha, name: 'Sana', school_code: 'SVM02', quiz_results: [] },
+    'students/meera': { ...asha, name: 'Meera', roll_number: '201', class: '8', quiz_results: [] },
   };
 }
 
-type Who = 'Asha' | 'signed out' | 'no claims' | 'a teacher' | 'number claims';
+type Who =
+  | 'Asha'
+  | 'signed out'
+  | 'no claims'
+  | 'a teacher'
+  | 'number claims'
+  | 'teacher of 7'
+  | 'teacher elsewhere';
 const CLAIMS: Record<Exclude<Who, 'signed out'>, Record<string, unknown>> = {
   Asha: ASHA,
   'no claims': {},
-  // With a student's claims beside its role, to show that the role alone keeps it out.
-  'a teacher': { role: 'teacher', ...ASHA, classes: ['7'] },
+  // With a student's claims beside its role, to show that the role alone keeps it out of the
+  // student's own reads (a teacher of another class than Asha's).
+  'a teacher': { role: 'teacher', ...ASHA, classes: ['9'] },
+  'teacher of 7': { role: 'teacher', school_code: 'DPS01', classes: ['7'] },
+  'teacher elsewhere': { role: 'teacher', school_code: 'SVM02', classes: ['7'] },
   'number claims': { school_code: 'DPS01', roll_number: 101 },
 };
 
@@ -178,6 +193,69 @@ const READS: Case[] = [
   c('list every record', 'Asha', false, (db) => getDocs(students(db))),
   c('get below own record', 'Asha', false, read('students/asha/notes/n')),
   c('get another collection', 'Asha', false, read('admins/x')),
+];
+
+const classOf =
+  (...pins: [string, unknown][]) =>
+  (db: Firestore) =>
+    getDocs(query(collection(db, 'attempts'), ...pins.map(([f, v]) => where(f, '==', v))));
+
+const TEACHERS: Case[] = [
+  c("get a student's record of the class", 'teacher of 7', true, read('students/asha')),
+  c('get a record of another class', 'teacher of 7', false, read('students/meera')),
+  c("get another school's record", 'teacher of 7', false, read('students/svm-101')),
+  c('look up the class', 'teacher of 7', true, lookup(['school_code', 'DPS01'], ['class', '7'])),
+  c(
+    'look up another class',
+    'teacher of 7',
+    false,
+    lookup(['school_code', 'DPS01'], ['class', '8']),
+  ),
+  c('look up the whole school', 'teacher of 7', false, lookup(['school_code', 'DPS01'])),
+  c('get an attempt of the class', 'teacher of 7', true, read('attempts/DPS01_101_held-1_1')),
+  c('get an attempt of another class', 'teacher of 7', false, read('attempts/DPS01_201_held-1_1')),
+  c(
+    "list the class's attempts",
+    'teacher of 7',
+    true,
+    classOf(['school_code', 'DPS01'], ['class', '7']),
+  ),
+  c('list every attempt', 'teacher of 7', false, (db) => getDocs(collection(db, 'attempts'))),
+  c('get progress of the class', 'teacher of 7', true, read('attempt_progress/DPS01_101_held-1_1')),
+  c('get own teacher entry', 'teacher of 7', true, read('teachers/uid-teacher of 7')),
+  c('get the decisions', 'teacher of 7', false, read('sitting_decisions/open-now_held-1_1')),
+  c('get a hand-in', 'teacher of 7', false, read('attempt_submissions/DPS01_101_held-1_1')),
+  c('get the questions', 'teacher of 7', false, read('quiz_papers/held-1')),
+  c('update an attempt', 'teacher of 7', false, (db) =>
+    updateDoc(doc(db, 'attempts/DPS01_101_held-1_1'), { deadline_ms: 1 }),
+  ),
+  c("update a student's record", 'teacher of 7', false, (db) =>
+    updateDoc(own(db), { quiz_results: arrayUnion(entry()) }),
+  ),
+  c('create a decision', 'teacher of 7', false, (db) =>
+    setDoc(doc(db, 'sitting_decisions/new'), { school_code: 'DPS01', class: '7' }),
+  ),
+  c(
+    'get a record of the class at another school',
+    'teacher elsewhere',
+    false,
+    read('students/asha'),
+  ),
+  c(
+    'get an attempt at another school',
+    'teacher elsewhere',
+    false,
+    read('attempts/DPS01_101_held-1_1'),
+  ),
+  c('get the progress of own attempt', 'Asha', false, read('attempt_progress/DPS01_101_held-1_1')),
+  c('get a decision of the sitting', 'Asha', false, read('sitting_decisions/open-now_held-1_1')),
+  c("get a teacher's entry", 'Asha', false, read('teachers/uid-teacher of 7')),
+  c(
+    'list the attempts of the class',
+    'Asha',
+    false,
+    classOf(['school_code', 'DPS01'], ['class', '7']),
+  ),
 ];
 
 const WRITES: Case[] = [
@@ -344,7 +422,7 @@ describe('firestore.rules on the Cloud Firestore emulator', () => {
     ).firestore() as unknown as Firestore;
 
   it.each(
-    [...READS, ...WRITES, ...UPDATES].map(
+    [...READS, ...WRITES, ...UPDATES, ...TEACHERS].map(
       (row) => [row.who, row.request, row.granted, row] as const,
     ),
   )('%s: %s (granted: %s)', async (_who, _request, granted, row) => {

@@ -12,6 +12,7 @@ import { questionsOf, QuizModel } from '../../src/data/models/firestore_question
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 import { hashPassword } from '../../src/data/authenticators/password_hash';
 import { studentEmail } from '../../src/data/authenticators/student_email';
+import { teacherUid } from '../../src/data/authenticators/teacher_uid';
 import type { Dataset } from '../../src/platform/document_store/dataset';
 import { inputFiles, npmRun, PROJECT, runTool } from './deploy_support';
 import { withProvisionEmulators } from './provision_emulators';
@@ -25,11 +26,14 @@ const DEMO: Dataset = JSON.parse(readFileSync(join(ROOT, 'assets/demo/dataset.js
 const DEMO_WITH_PASSWORDS = {
   ...DEMO,
   credentials: DEMO.credentials.map((c) => ({ ...c, password: `quiz${c.roll_number}!` })),
+  teachers: (DEMO.teachers ?? []).map((t) => ({ ...t, password: 'teach78!' })),
 };
 
 /** The demo's papers that the school holds: their questions are stored apart. */
 const HELD = Object.keys(DEMO.quizzes).filter((id) => DEMO.quizzes[id].held === true);
 const PAPERS = Object.keys(DEMO.quizzes).length;
+/** The demo teacher's uid, which is also her teachers document's id. */
+const ANITA = teacherUid('anita.rao@dps01.example');
 
 const emulators = withProvisionEmulators();
 const { signIn, documents, everything, accountOf } = emulators;
@@ -50,7 +54,9 @@ describe('provisioning the demo dataset into the emulators', () => {
         `quiz_papers: ${HELD.length} created, 0 updated, 0 removed, 0 unchanged\n` +
         `held_quiz_ids: ${HELD.length} created, 0 updated, 0 removed, 0 unchanged\n` +
         'students: 9 created, 0 updated, 0 unchanged\n' +
-        'accounts: 9 created, 0 updated, 0 unchanged\n',
+        'accounts: 9 created, 0 updated, 0 unchanged\n' +
+        'teachers: 1 created, 0 updated, 0 unchanged\n' +
+        'teacher accounts: 1 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
     expect(HELD).toEqual(['q8-geography-held', 'q8-civics-held', 'q8-maths-held']);
@@ -98,7 +104,9 @@ describe('provisioning the demo dataset into the emulators', () => {
         `quiz_papers: 0 created, 0 updated, 0 removed, ${HELD.length} unchanged\n` +
         `held_quiz_ids: 0 created, 0 updated, 0 removed, ${HELD.length} unchanged\n` +
         'students: 0 created, 0 updated, 9 unchanged\n' +
-        'accounts: 0 created, 0 updated, 9 unchanged\n',
+        'accounts: 0 created, 0 updated, 9 unchanged\n' +
+        'teachers: 0 created, 0 updated, 1 unchanged\n' +
+        'teacher accounts: 0 created, 0 updated, 1 unchanged\n',
     );
     expect(await everything()).toEqual(before);
   });
@@ -153,7 +161,11 @@ describe('provisioning the demo dataset into the emulators', () => {
             const email = studentEmail(String(schoolCode), String(rollNumber));
             return `  to create: ${id}, sign-in email ${email}, uid ${email.split('@')[0]}\n`;
           })
-          .join(''),
+          .join('') +
+        'teachers: 1 to create, 0 to update, 0 unchanged\n' +
+        `  to create: ${ANITA}\n` +
+        'teacher accounts: 1 to create, 0 to update, 0 unchanged\n' +
+        `  to create: ${ANITA}, sign-in email anita.rao@dps01.example, uid ${ANITA}\n`,
     );
     expect(run.stderr).toMatch(/^Dry run against project demo-test/);
     expect(await everything()).toEqual({ quizzes: {}, students: {}, accounts: [] });
@@ -772,7 +784,7 @@ describe('refused input', () => {
     [
       'a missing section',
       () => ({ quizzes: {}, students: {} }) as unknown as Input,
-      'needs exactly quizzes, students and credentials (missing credentials)',
+      'needs quizzes, students and credentials, and teachers if any (missing credentials)',
     ],
     [
       'text that is not JSON, next to a password',

@@ -13,7 +13,7 @@ const logger = fileLogger('firebase_authenticator');
  * tell the two apart. A disabled account counts as refused: its password no longer lets anyone
  * in, and saying more would tell a stranger that the account exists.
  */
-const REFUSALS: ReadonlySet<string> = new Set([
+export const REFUSALS: ReadonlySet<string> = new Set([
   'auth/wrong-password',
   'auth/user-not-found',
   'auth/invalid-credential',
@@ -77,7 +77,7 @@ export class FirebaseAuthenticator implements Authenticator {
   }
 }
 
-function errorCode(error: unknown): string | undefined {
+export function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
   return typeof error.code === 'string' ? error.code : undefined;
 }

@@ -39,6 +39,8 @@ import {
   type SubmissionRecord,
 } from './attempt_documents';
 import type { AttemptStorage } from './attempt_storage';
+import { recordHandInProgress } from '../teacher/sitting_report_service';
+import { allowanceDocumentId } from '../teacher/sitting_keys';
 
 const log = fileLogger('attempt_authority_service');
 
@@ -73,7 +75,7 @@ export class AttemptAuthorityService {
       const paperId = documentIdIn(request, 'quizId');
       if (paperId === null) throw refusals.badRequest();
       const student = await this.student(owner);
-      const paper = await this.paper(paperId);
+      const paper = await this.withAllowance(owner, paperId, await this.paper(paperId));
       for (let round = 0; round < START_ROUNDS; round++) {
         const earlier = await this.attemptsSoFar(owner, paperId);
         const decision = decideStart(paper, student.model, earlier.map(summary), this.now());
@@ -86,6 +88,7 @@ export class AttemptAuthorityService {
           attemptId: attemptDocumentId(owner, paperId, decision.number),
           owner,
           studentId: student.id,
+          className: student.model.studentClass,
           paperId,
           quizId: paper.quizId,
           paperType: paper.paperType,
@@ -124,6 +127,8 @@ export class AttemptAuthorityService {
         throw refusals.notOwner();
       }
       checkHandInLimits(record.questions, answers);
+      // The times away travel with the hand-in, so that a paper finished offline has them too.
+      await recordHandInProgress(this.storage, record, request, answers, this.now());
 
       const stored = (await this.handIn(attemptId)) ?? (await this.firstHandIn(record, answers));
       if (stored.kind === 'refused') {
@@ -197,6 +202,8 @@ export class AttemptAuthorityService {
    * paper has ended, and after it while a classmate's attempt could still be handed in on time.
    */
   private async decideAnswersShown(paperId: string, paper: QuizModel, now: number): Promise<void> {
+    // A teacher showed them now: a field of the paper, read as it stands.
+    if ((await this.storage.read('quizzes', paperId))?.answers_shown_now === true) return;
     // Classmates' attempts can hold the answers back only once the paper has ended.
     const ended = paper.held && areAnswersShown(answersShown(paper), now);
     decideReview(paper, ended ? await this.openDeadlines(paperId) : [], now);
@@ -256,6 +263,21 @@ export class AttemptAuthorityService {
     const data = await this.storage.read('quizzes', paperId);
     if (data === null) throw refusals.noPaper();
     return readWith(() => QuizModel.fromFirestore(data), refusals.notSetUp);
+  }
+
+  /** The paper with as many attempts as a teacher has allowed this student, if more. */
+  private async withAllowance(
+    owner: AttemptOwner,
+    paperId: string,
+    paper: QuizModel,
+  ): Promise<QuizModel> {
+    const allowance = await this.storage.read(
+      'attempt_allowances',
+      allowanceDocumentId(owner.schoolCode, owner.rollNumber, paperId),
+    );
+    const allowed = Number(allowance?.attempts_allowed ?? 0);
+    const usual = paper.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
+    return allowed > usual ? new QuizModel({ ...paper, maxAttempts: allowed }) : paper;
   }
 
   private async questions(paperId: string, paperType: string) {

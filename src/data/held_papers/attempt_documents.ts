@@ -23,6 +23,8 @@ export interface AttemptRecord {
   readonly owner: AttemptOwner;
   /** The `students` document the result goes to. */
   readonly studentId: string;
+  /** The student's class when the attempt started; absent from attempts made before it was kept. */
+  readonly className?: string;
   /** The paper's document id in `quizzes` and `quiz_papers`. */
   readonly paperId: string;
   /** The paper's `quiz_id`, the one the result entry names. */
@@ -75,6 +77,7 @@ export function attemptFields(record: AttemptRecord): FieldMap {
     school_code: record.owner.schoolCode,
     roll_number: record.owner.rollNumber,
     student_id: record.studentId,
+    ...(record.className === undefined ? {} : { class: record.className }),
     paper_id: record.paperId,
     quiz_id: record.quizId,
     paper_type: record.paperType,
@@ -104,6 +107,7 @@ export function readAttempt(data: FieldMap): AttemptRecord {
       rollNumber: requiredText(data, 'roll_number'),
     },
     studentId: requiredText(data, 'student_id'),
+    ...(typeof data.class === 'string' ? { className: data.class } : {}),
     paperId: requiredText(data, 'paper_id'),
     quizId: requiredText(data, 'quiz_id'),
     paperType,

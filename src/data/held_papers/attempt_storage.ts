@@ -9,8 +9,18 @@ export interface OpenAttemptsQuery {
   readonly after?: { readonly id: string; readonly deadlineMs: number };
 }
 
-/** The collections the authority keeps; no client reads or writes any of them. */
-export type HeldCollection = 'quizzes' | 'quiz_papers' | 'attempts' | 'attempt_submissions';
+/**
+ * The collections the authority keeps; no client writes any of them. Teachers read the attempts
+ * and progress of their classes; the decisions and allowances are theirs, made through the server.
+ */
+export type HeldCollection =
+  | 'quizzes'
+  | 'quiz_papers'
+  | 'attempts'
+  | 'attempt_submissions'
+  | 'attempt_progress'
+  | 'attempt_allowances'
+  | 'sitting_decisions';
 
 /**
  * The documents the authority for held papers reads and writes. Nothing here is a transaction:

@@ -55,7 +55,7 @@ export class CallableAttemptAuthority implements AttemptAuthority {
  * Cloud Functions turning the call away for want of an instance is `busy`; anything else (no
  * connection, a timeout, a function that is not deployed) is worth retrying.
  */
-function refusalOf(error: unknown): AttemptRefusal {
+export function refusalOf(error: unknown): AttemptRefusal {
   if (error instanceof FunctionsError) {
     const code = error.code.replace(/^functions\//, '');
     const details: unknown = error.details;

@@ -14,7 +14,7 @@ import {
  * Firestore's does, so the authority's decisions rest on the same writes in both places.
  */
 export class EmbeddedAttemptStorage implements AttemptStorage {
-  constructor(private readonly store: EmbeddedDocumentStore) {}
+  constructor(protected readonly store: EmbeddedDocumentStore) {}
 
   async read(collection: HeldCollection, id: string): Promise<FieldMap | null> {
     return (await this.store.getDocument(collection, id))?.data ?? null;

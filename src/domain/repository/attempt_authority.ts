@@ -1,3 +1,4 @@
+import type { TimeAway } from './teacher_desk';
 import type { StartedAttempt } from '../entities/started_attempt';
 import type { ReviewRow } from '../rules/answer_review';
 import type { AnswerValue } from '../rules/marking';
@@ -29,8 +30,15 @@ export interface HeldReview {
  */
 export interface AttemptAuthority {
   startAttempt(request: { quizId: string }): Promise<StartedAttempt>;
-  /** `answers` by question, in order; null for a question left unanswered. */
-  submitAttempt(request: { attemptId: string; answers: readonly AnswerValue[] }): Promise<HandedIn>;
+  /**
+   * `answers` by question, in order; null for a question left unanswered. `away`, the times the
+   * app was left during the paper, travels along so that a paper finished offline has them too.
+   */
+  submitAttempt(request: {
+    attemptId: string;
+    answers: readonly AnswerValue[];
+    away?: readonly TimeAway[];
+  }): Promise<HandedIn>;
   /** The caller's latest handed-in attempt at the paper `quizId` (its document id). */
   reviewAttempt(request: { quizId: string }): Promise<HeldReview>;
 }

@@ -68,3 +68,12 @@ export function wallClockText(instant: ZonedInstant, nowMs: number): string {
   const date = `${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]}`;
   return sameYear ? `${time} on ${date}` : `${time} on ${date} ${wall.getUTCFullYear()}`;
 }
+
+/** `epochMs` written as parseZonedInstant reads it, on the clock `offsetMinutes` from UTC. */
+export function zonedInstantText(epochMs: number, offsetMinutes: number): string {
+  const wall = new Date(Math.floor(epochMs / 1000) * 1000 + offsetMinutes * 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const offset = `${sign}${pad(Math.floor(Math.abs(offsetMinutes) / 60))}:${pad(Math.abs(offsetMinutes) % 60)}`;
+  return `${wall.toISOString().slice(0, 19)}${offset}`;
+}

@@ -7,6 +7,15 @@ export interface CredentialEntry {
   readonly password_hash: string;
 }
 
+/** One teacher's sign-in entry of the embedded store: who they are, and a salted slow hash. */
+export interface TeacherCredentialEntry {
+  readonly name: string;
+  readonly email: string;
+  readonly school_code: string;
+  readonly classes: readonly string[];
+  readonly password_hash: string;
+}
+
 /** The dataset file: collections by name, documents by id, and the sign-in entries. */
 export interface Dataset {
   readonly quizzes: Readonly<Record<string, FieldMap>>;
@@ -20,4 +29,6 @@ export interface Dataset {
   readonly attempts?: Readonly<Record<string, FieldMap>>;
   readonly attempt_submissions?: Readonly<Record<string, FieldMap>>;
   readonly credentials: readonly CredentialEntry[];
+  /** The teachers who sign in to the teacher's place; none when absent. */
+  readonly teachers?: readonly TeacherCredentialEntry[];
 }

@@ -12,6 +12,7 @@ import { ScreenHeading } from '../accessibility/headings';
 import { useScreenTitle } from '../screen_title';
 import { FarmBackgroundWidget } from '../widgets/background';
 import { MessageCardSpace } from './falling_overlay';
+import { TimeAddedCard } from './time_added_card';
 import { PaperDialogs } from './paper_dialogs';
 import { PaperElsewhere } from './paper_elsewhere';
 import { OptionButtons } from './option_buttons';
@@ -57,6 +58,7 @@ function QuestionPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string }
         <LoadingQuestions />
       )}
       <PaperDialogs paper={page.paper} isLive={quiz.isLive} />
+      <TimeAddedCard />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { TimeAddedCard } from './time_added_card';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -77,6 +78,7 @@ function VedicMathPageBody({ quiz, attemptId }: { quiz: Quiz; attemptId: string 
   return (
     <View style={styles.page}>
       <PaperTimeLeft remainingMs={paper.remainingMs} onDark />
+      <TimeAddedCard />
       {kept === null ? (
         <View style={styles.centred}>
           <LoadingIndicator accessibilityLabel="Loading questions" />

@@ -234,6 +234,26 @@ export class PaperAttempt extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Takes the later deadline a teacher gave the open held attempt on the school's server: its
+   * time grows by as much, kept on the device first. Gives the time added, 0 when nothing moved.
+   */
+  async extendHeldTime(serverAttemptId: string, deadlineMs: number): Promise<number> {
+    const attempt = this.current;
+    const held = attempt?.held;
+    if (!attempt || !held || attempt.ended !== null || !this.mayChange(attempt)) return 0;
+    const added = deadlineMs - held.deadlineMs;
+    if (held.serverAttemptId !== serverAttemptId || added <= 0) return 0;
+    const extended: Attempt = {
+      ...attempt,
+      held: { ...held, deadlineMs, timeAllowedMs: held.timeAllowedMs + added },
+    };
+    this.current = extended;
+    await this.keep(extended);
+    this.notifyListeners();
+    return added;
+  }
+
   /** The shown question's time ran out: the next one shows, unanswered. Gives whether it moved. */
   async skip(index: number): Promise<boolean> {
     const attempt = this.current;

@@ -177,6 +177,10 @@ export class QuizProvider extends ChangeNotifier {
     return this.kept.paperFor(quiz);
   }
 
+  extendHeldTime(serverAttemptId: string, deadlineMs: number): Promise<number> {
+    return this.paper.extendHeldTime(serverAttemptId, deadlineMs);
+  }
+
   // Held papers.
   startHeldPaper(quiz: Quiz): Promise<HeldStart> {
     return this.held.startHeldPaper(quiz);

@@ -1,0 +1,40 @@
+import type {
+  Decision,
+  DecisionRequest,
+  Sitting,
+  TeacherAccount,
+  TeacherAuthenticator,
+  TeacherClass,
+  TeacherDesk,
+} from '../../domain/repository/teacher_desk';
+import { madeOnce } from '../../utils/made_once';
+import { teacherRefusals } from './teacher_refusal';
+
+/** The teacher's place of the embedded store: one sign-in, and the desk that acts for it. */
+export interface TeacherPlace {
+  readonly authenticator: TeacherAuthenticator;
+  readonly desk: TeacherDesk;
+}
+
+/**
+ * The teacher's place made on its first use, so that the modules behind it load only when a
+ * teacher first signs in. One that could not be made refuses as an unreachable server, to be
+ * tried again.
+ */
+export function deferredTeacherPlace(make: () => Promise<TeacherPlace>): TeacherPlace {
+  const inner = madeOnce(make, (error) => teacherRefusals.serverFailed({ cause: error }));
+  return {
+    authenticator: {
+      signIn: async (email: string, password: string): Promise<TeacherAccount | null> =>
+        (await inner.get()).authenticator.signIn(email, password),
+      signOut: async () => (await inner.get()).authenticator.signOut(),
+    },
+    desk: {
+      classes: async (): Promise<readonly TeacherClass[]> => (await inner.get()).desk.classes(),
+      sitting: async (request: { paperId: string; className: string }): Promise<Sitting> =>
+        (await inner.get()).desk.sitting(request),
+      decide: async (request: DecisionRequest & { readonly reason: string }): Promise<Decision> =>
+        (await inner.get()).desk.decide(request),
+    },
+  };
+}
