@@ -8,7 +8,9 @@ import {
   type CallerClaims,
 } from '../../src/data/held_papers/attempt_authority_service';
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
+import { RegradeRefusal, RegradeService } from '../../src/data/held_papers/regrade_service';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+import { FirestoreRegradeStorage } from './firestore_regrade_storage';
 
 initializeApp();
 
@@ -55,3 +57,18 @@ export const submitAttempt = onCall({ region }, (request) =>
 export const reviewAttempt = onCall({ region }, (request) =>
   answer('reviewAttempt', request, (claims, data) => authority.reviewAttempt(claims, data)),
 );
+
+const regrading = new RegradeService(new FirestoreRegradeStorage(getFirestore()));
+
+/** A teacher corrects a held paper's key; every hand-in of it is marked again. */
+export const regradePaper = onCall({ region }, async (request) => {
+  try {
+    return await regrading.regradeAsTeacher(request.auth?.token ?? null, request.data);
+  } catch (error) {
+    if (!(error instanceof RegradeRefusal)) throw error;
+    const where = { function: 'regradePaper', uid: request.auth?.uid, message: error.message };
+    if (error.code === 'unavailable') logger.error('regradePaper failed', where);
+    else logger.info('regradePaper refused', where);
+    throw new HttpsError(error.code, error.message, { message: error.message });
+  }
+});

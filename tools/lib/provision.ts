@@ -1,7 +1,9 @@
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { FieldPath, FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { ProvisionInput, StudentEntry } from './provision_input';
-import { planPapers } from './provision_papers';
+import { planPapers, type PlannedRegrade } from './provision_papers';
+import { RegradeService, type RegradeOutcome } from '../../src/data/held_papers/regrade_service';
+import { FirestoreRegradeStorage } from '../../functions/src/firestore_regrade_storage';
 import {
   batchesOf,
   newTally,
@@ -45,6 +47,8 @@ export interface ProvisionReport {
   readonly failures: readonly string[];
   /** Why the run stopped before the end, when it did. */
   readonly stopped?: string;
+  /** The held papers regraded (`regrade`), or to be in a dry run. */
+  readonly regraded: readonly RegradeOutcome[];
 }
 
 export type ProvisionOutcome =
@@ -79,6 +83,12 @@ export interface ProvisionOptions {
   readonly acceptRollNumbers: boolean;
   /** Holds every live paper whose entry does not say `"held": false`. */
   readonly holdLive: boolean;
+  /**
+   * Lets an entry change the answers of a held paper that has hand-ins: the paper is regraded
+   * (every hand-in marked again, the key kept as a marking version) before it is written.
+   * Without it such an entry is refused.
+   */
+  readonly regrade: boolean;
   readonly progress: Progress;
 }
 
@@ -132,18 +142,24 @@ export async function provision(
   target: ProvisionTarget,
   options: ProvisionOptions,
 ): Promise<ProvisionOutcome> {
-  const { problems, warnings, writes, plan, tallies } = await planAll(input, target, options);
+  const { problems, warnings, writes, plan, tallies, regrades } = await planAll(
+    input,
+    target,
+    options,
+  );
   if (problems.length > 0) return { ok: false, problems };
   const { accounts } = tallies;
 
-  const report = { ...tallies, accountKeys: plan.keys, warnings };
   if (options.dryRun) {
+    const report = { ...tallies, accountKeys: plan.keys, warnings, regraded: [] };
     for (const write of writes) write.tally[write.kind].push(write.ref.id);
     for (const step of plan.steps) {
       accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
     }
     return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
+  const regraded = await regradeAll(target.firestore, regrades);
+  const report = { ...tallies, accountKeys: plan.keys, warnings, regraded };
 
   const run: RunState = {
     streak: new FailureStreak(),
@@ -163,6 +179,21 @@ export async function provision(
       stopped: run.streak.stopped,
     },
   };
+}
+
+/**
+ * Regrades each paper before its new key is written, so that the hand-ins are marked again and
+ * the key each was marked with is kept; a refusal stops the run before anything else is written.
+ */
+async function regradeAll(
+  firestore: Firestore,
+  regrades: readonly PlannedRegrade[],
+): Promise<RegradeOutcome[]> {
+  const service = new RegradeService(new FirestoreRegradeStorage(firestore));
+  const done: RegradeOutcome[] = [];
+  for (const request of regrades)
+    done.push(await service.regradeAsSchool(request, 'school:provision'));
+  return done;
 }
 
 /**
@@ -193,12 +224,12 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
   const accounts = newTally();
   const writes: DocumentWrite[] = [];
 
-  await planPapers(
+  const regrades = await planPapers(
     target.firestore,
     input.papers,
     { problems, warnings, writes },
     { quizzes, quizPapers, heldQuizIds },
-    options.holdLive,
+    options,
   );
   await planStudents(
     target.firestore,
@@ -217,6 +248,7 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
     writes,
     plan,
     tallies: { quizzes, quizPapers, heldQuizIds, students, accounts },
+    regrades,
   };
 }
 

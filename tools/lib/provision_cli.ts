@@ -1,4 +1,5 @@
 import { connectAdmin, UsageError } from './admin_connection';
+import { regradeText } from './regrade_cli';
 import { parseArguments, type ToolOutput } from './arguments';
 import { progressBar } from './progress';
 import {
@@ -30,6 +31,8 @@ Options:
                      a file saved in a legacy encoding leaves them
   --hold-live        hold every live paper on the school's server (as "held": true does),
                      unless its entry says "held": false
+  --regrade          let the file change the answers of a held paper already sat: every
+                     hand-in is marked again with them (as npm run regrade does)
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
@@ -52,6 +55,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
         'accept-roll-numbers',
         'accept-lost-letters',
         'hold-live',
+        'regrade',
         'help',
       ],
     });
@@ -91,6 +95,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     rename: options.flags.has('rename'),
     acceptRollNumbers,
     holdLive: options.flags.has('hold-live'),
+    regrade: options.flags.has('regrade'),
     progress: progressBar(output.stderr),
   };
   let connection;
@@ -207,6 +212,7 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
       }
     }
   }
+  for (const outcome of report.regraded) lines.push(`regraded: ${regradeText(outcome).trim()}`);
   if (report.stopped !== undefined) {
     lines.push(
       `Stopped: ${report.stopped}. What is counted as created or updated was written, what is ` +

@@ -13,13 +13,13 @@ import {
   decideStart,
   isLate,
   isStillOpen,
-  markAnswers,
   resultEntry,
   DEFAULT_MAX_ATTEMPTS,
   DEFAULT_TIME_FACTOR,
   type AnswerValue,
   type EarlierAttempt,
 } from '../../domain/rules/held_attempts';
+import { keyOf, markWithKey } from '../../domain/rules/marking_key';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { FieldMap } from '../../platform/document_store/document_store';
@@ -30,6 +30,7 @@ import {
   answersIn,
   attemptFields,
   documentIdIn,
+  questionTimesIn,
   readAttempt,
   readHandIn,
   refusedHandInFields,
@@ -39,6 +40,7 @@ import {
   type SubmissionRecord,
 } from './attempt_documents';
 import type { AttemptStorage } from './attempt_storage';
+import { latestMarkingVersion, type MarkingVersion } from './marking_versions';
 
 const log = fileLogger('attempt_authority_service');
 
@@ -114,6 +116,11 @@ export class AttemptAuthorityService {
       const answers = isRecord(request) ? answersIn(request.answers) : null;
       if (attemptId === null || answers === null) throw refusals.badRequest();
       const record = await this.attempt(attemptId);
+      const times = isRecord(request) ? request.question_times_ms : undefined;
+      // Older apps send no times; a list that is sent must fit the attempt's questions.
+      const questionTimesMs =
+        times === undefined ? undefined : questionTimesIn(times, record.questions.length);
+      if (questionTimesMs === null) throw refusals.badRequest();
       if (
         record.owner.schoolCode !== owner.schoolCode ||
         record.owner.rollNumber !== owner.rollNumber
@@ -122,7 +129,9 @@ export class AttemptAuthorityService {
       }
       checkHandInLimits(record.questions, answers);
 
-      const stored = (await this.handIn(attemptId)) ?? (await this.firstHandIn(record, answers));
+      const stored =
+        (await this.handIn(attemptId)) ??
+        (await this.firstHandIn(record, answers, questionTimesMs));
       if (stored.kind === 'refused') {
         // Repeatable like the writes below: the attempt keeps the refused answers beside it.
         await this.storage.update('attempts', attemptId, refusedHandInFields(stored.refused));
@@ -217,6 +226,7 @@ export class AttemptAuthorityService {
   private async firstHandIn(
     record: AttemptRecord,
     answers: readonly AnswerValue[],
+    questionTimesMs: readonly number[] | undefined,
   ): Promise<StoredHandIn> {
     const receivedAtMs = this.now();
     let decided: StoredHandIn;
@@ -226,7 +236,8 @@ export class AttemptAuthorityService {
       decided = { kind: 'refused', refused };
       fields = refusedHandInFields(refused);
     } else {
-      const submission = markedHandIn(record, answers, receivedAtMs);
+      const version = await this.markingVersion(record);
+      const submission = markedHandIn(record, answers, receivedAtMs, version, questionTimesMs);
       decided = { kind: 'marked', submission };
       fields = submissionFields(submission);
     }
@@ -238,6 +249,15 @@ export class AttemptAuthorityService {
     const stored = await this.handIn(record.attemptId);
     if (stored === null) throw refusals.serverFailed();
     return stored;
+  }
+
+  /** The paper's latest regrade, when its key fits the attempt's questions. */
+  private async markingVersion(record: AttemptRecord): Promise<MarkingVersion | null> {
+    const latest = await latestMarkingVersion(
+      (id) => this.storage.read('marking_versions', id),
+      record.paperId,
+    );
+    return latest?.key.length === record.questions.length ? latest : null;
   }
 
   private async student(owner: AttemptOwner): Promise<{ id: string; model: StudentModel }> {
@@ -351,18 +371,30 @@ export class AttemptAuthorityService {
   }
 }
 
-/** The hand-in marked by the app's rules, late when it came after the deadline and its grace. */
+/**
+ * The hand-in marked by the app's rules, with the paper's latest regraded key where there is one,
+ * late when it came after the deadline and its grace.
+ */
 function markedHandIn(
   record: AttemptRecord,
   answers: readonly AnswerValue[],
   receivedAtMs: number,
+  version: MarkingVersion | null,
+  questionTimesMs: readonly number[] | undefined,
 ): SubmissionRecord {
-  const marking = markAnswers(record.paperType, record.questions, answers);
+  const marking = markWithKey(
+    record.paperType,
+    record.questions,
+    answers,
+    version?.key ?? keyOf(record.questions),
+  );
   return {
     answers: marking.answers,
     score: marking.score,
     receivedAtMs,
     late: isLate(receivedAtMs, record.deadlineMs),
+    ...(version === null ? {} : { markingVersion: version.version }),
+    ...(questionTimesMs === undefined ? {} : { questionTimesMs }),
   };
 }
 

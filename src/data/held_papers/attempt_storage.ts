@@ -2,7 +2,12 @@ import type { ResultEntry } from '../../domain/entities/quiz_result';
 import type { FieldMap, StoredDocument } from '../../platform/document_store/document_store';
 
 /** The collections the authority keeps; no client reads or writes any of them. */
-export type HeldCollection = 'quizzes' | 'quiz_papers' | 'attempts' | 'attempt_submissions';
+export type HeldCollection =
+  | 'quizzes'
+  | 'quiz_papers'
+  | 'attempts'
+  | 'attempt_submissions'
+  | 'marking_versions';
 
 /**
  * The documents the authority for held papers reads and writes. Nothing here is a transaction:

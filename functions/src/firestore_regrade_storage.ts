@@ -1,0 +1,28 @@
+import type { Firestore } from 'firebase-admin/firestore';
+import type {
+  RegradeStorage,
+  RegradeTransaction,
+} from '../../src/data/held_papers/regrade_storage';
+import type { FieldMap } from '../../src/platform/document_store/document_store';
+import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+
+/** A regrade's documents in Cloud Firestore, each hand-in's writes in one transaction. */
+export class FirestoreRegradeStorage extends FirestoreAttemptStorage implements RegradeStorage {
+  constructor(private readonly database: Firestore) {
+    super(database);
+  }
+
+  transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T> {
+    return this.database.runTransaction((transaction) =>
+      work({
+        read: async (collection, id) => {
+          const snapshot = await transaction.get(this.database.collection(collection).doc(id));
+          return snapshot.exists ? (snapshot.data() as FieldMap) : null;
+        },
+        update: (collection, id, fields) => {
+          transaction.update(this.database.collection(collection).doc(id), fields);
+        },
+      }),
+    );
+  }
+}
