@@ -3,14 +3,14 @@ import { isMap } from '../../src/data/models/field_kinds';
 import { textForm, trimUnicode } from '../../src/utils/text_form';
 import {
   attemptOfResult,
-  handedInAttempt,
-  refusedHandIn,
   type AttemptRecord,
+  type PaperFacts,
   type RefusedHandInRecord,
-} from './class_records';
+} from '../../src/domain/figures/class_records';
+import { handedInAttempt, refusedHandIn } from './class_records';
 import { csvLine, inertText } from './csv';
 import { ALL_DATES, inRange, type DateRange } from './date_range';
-import { paperCatalogue, type PaperFacts } from './paper_catalogue';
+import { paperCatalogue } from './paper_catalogue';
 import { compareText, textOf } from './record_text';
 import { formatOffset, type UtcOffset } from './utc_offset';
 

@@ -1,4 +1,4 @@
-import type { MarkingKey } from '../../domain/rules/marking_key';
+import type { MarkingVersion } from '../../domain/rules/marking_key';
 import type { FieldMap } from '../../platform/document_store/document_store';
 import {
   mapEntry,
@@ -8,25 +8,12 @@ import {
   optionalList,
 } from '../models/field_kinds';
 
+export type { MarkingVersion };
+
 /** Far more regrades than one paper ever gets; the search for the latest stops here. */
 const VERSION_SEARCH_LIMIT = 100;
 
-/**
- * A held paper's key as a regrade set it, as `marking_versions/{paper id}_{n}` keeps it: made
- * once (create-only), never changed, so every mark made with version n can be checked against
- * the key it was made with. Version 0 is no document: the key each attempt carries itself.
- */
-export interface MarkingVersion {
-  readonly paperId: string;
-  /** From 1, in the order the regrades were made. */
-  readonly version: number;
-  /** Who regraded: a teacher's account id, or "school" for the school's tools. */
-  readonly by: string;
-  readonly atMs: number;
-  readonly reason: string;
-  readonly key: MarkingKey;
-}
-
+/** Each regrade's key is `marking_versions/{paper id}_{n}`, written once (create-only). */
 export const markingVersionId = (paperId: string, version: number) => `${paperId}_${version}`;
 
 export function markingVersionFields(version: MarkingVersion): FieldMap {

@@ -12,6 +12,22 @@ export interface KeyEntry {
 /** A held paper's key: one entry per question, in order. */
 export type MarkingKey = readonly KeyEntry[];
 
+/**
+ * A held paper's key as a regrade set it: made once, never changed, so every mark made with
+ * version n can be checked against the key it was made with. Version 0 is the key each attempt
+ * carries itself.
+ */
+export interface MarkingVersion {
+  readonly paperId: string;
+  /** From 1, in the order the regrades were made. */
+  readonly version: number;
+  /** Who regraded: "teacher:" and a teacher's account id, or "school:" and who ran the tools. */
+  readonly by: string;
+  readonly atMs: number;
+  readonly reason: string;
+  readonly key: MarkingKey;
+}
+
 /** One correction of a key: a question's new answer, or another typed answer to accept. */
 export type KeyChange =
   | { readonly question: number; readonly answer: AnswerValue }
