@@ -22,6 +22,12 @@ export class FirestoreRegradeStorage extends FirestoreAttemptStorage implements 
         update: (collection, id, fields) => {
           transaction.update(this.database.collection(collection).doc(id), fields);
         },
+        replaceResult: (studentId, entries, at, next) => {
+          const quizResults = entries.map((entry, index) => (index === at ? next : entry));
+          transaction.update(this.database.collection('students').doc(studentId), {
+            quiz_results: quizResults,
+          });
+        },
       }),
     );
   }

@@ -1,7 +1,7 @@
 import type { Auth as AdminAuth } from 'firebase-admin/auth';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { CallableAttemptAuthority } from '../../src/data/held_papers/callable_attempt_authority';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { PROJECT, type FunctionsEmulators } from './functions_emulators';
@@ -22,6 +22,11 @@ export class StudentClients {
   ) {}
 
   async signIn(claims: Readonly<Record<string, unknown>> | null): Promise<AttemptAuthority> {
+    return new CallableAttemptAuthority(await this.signedInFunctions(claims));
+  }
+
+  /** A device's functions client, signed in with the claims as `signIn` does, for any callable. */
+  async signedInFunctions(claims: Readonly<Record<string, unknown>> | null): Promise<Functions> {
     const n = this.apps.length;
     const app = initializeApp(
       { projectId: PROJECT, apiKey: 'demo-key', appId: `1:1:web:${n}` },
@@ -38,7 +43,7 @@ export class StudentClients {
       if (Object.keys(claims).length > 0) await this.adminAuth.setCustomUserClaims(uid, claims);
       await signInWithEmailAndPassword(auth, email, PASSWORD);
     }
-    return new CallableAttemptAuthority(functions);
+    return functions;
   }
 
   async close(): Promise<void> {

@@ -16,15 +16,23 @@ export class EmbeddedRegradeStorage extends EmbeddedAttemptStorage implements Re
   transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T> {
     const next = this.running.then(async () => {
       const writes: { collection: RegradeCollection; id: string; fields: FieldMap }[] = [];
+      const replaced: { studentId: string; previous: unknown; next: FieldMap }[] = [];
       const value = await work({
         read: async (collection, id) =>
           (await this.documents.getDocument(collection, id))?.data ?? null,
         update: (collection, id, fields) => {
           writes.push({ collection, id, fields });
         },
+        replaceResult: (studentId, entries, at, next) => {
+          replaced.push({ studentId, previous: entries[at], next });
+        },
       });
       for (const { collection, id, fields } of writes) {
         await this.documents.updateDocument(collection, id, fields);
+      }
+      // The device keeps each entry appended there apart, so it is replaced as one.
+      for (const { studentId, previous, next } of replaced) {
+        await this.documents.replaceAppended('students', studentId, 'quiz_results', previous, next);
       }
       return value;
     });

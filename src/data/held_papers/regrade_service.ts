@@ -279,9 +279,10 @@ async function remark(
         result.score === entry.score,
     );
     if (at >= 0) {
-      const updated = [...results];
-      updated[at] = { ...(results[at] as FieldMap), score: marking.score };
-      transaction.update('students', attempt.studentId, { quiz_results: updated });
+      transaction.replaceResult(attempt.studentId, results, at, {
+        ...(results[at] as FieldMap),
+        score: marking.score,
+      });
     }
   }
   return marking.score === submission.score ? 'kept-score' : 'score-changed';

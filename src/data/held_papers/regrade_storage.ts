@@ -9,6 +9,11 @@ export interface RegradeTransaction {
   read(collection: RegradeCollection, id: string): Promise<FieldMap | null>;
   /** Sets these fields of an existing document, leaving the others. */
   update(collection: RegradeCollection, id: string, fields: FieldMap): void;
+  /**
+   * Puts `next` in place of entry `at` of the student's `quiz_results`, as `entries` (read in
+   * this transaction) holds them, leaving every other entry where it stands.
+   */
+  replaceResult(studentId: string, entries: readonly unknown[], at: number, next: FieldMap): void;
 }
 
 /**
