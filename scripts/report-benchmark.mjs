@@ -97,7 +97,7 @@ function school(count) {
       }),
     );
   }
-  return { students, quizzes, quizPapers, attempts };
+  return { students, quizzes, quizPapers, attempts, markingVersions: [] };
 }
 
 async function build(documents) {

@@ -47,8 +47,10 @@ export interface ProvisionReport {
   readonly failures: readonly string[];
   /** Why the run stopped before the end, when it did. */
   readonly stopped?: string;
-  /** The held papers regraded (`regrade`), or to be in a dry run. */
+  /** The held papers regraded (`regrade`). */
   readonly regraded: readonly RegradeOutcome[];
+  /** Those a dry run would regrade. */
+  readonly toRegrade: readonly PlannedRegrade[];
 }
 
 export type ProvisionOutcome =
@@ -151,7 +153,13 @@ export async function provision(
   const { accounts } = tallies;
 
   if (options.dryRun) {
-    const report = { ...tallies, accountKeys: plan.keys, warnings, regraded: [] };
+    const report = {
+      ...tallies,
+      accountKeys: plan.keys,
+      warnings,
+      regraded: [],
+      toRegrade: regrades,
+    };
     for (const write of writes) write.tally[write.kind].push(write.ref.id);
     for (const step of plan.steps) {
       accounts[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
@@ -159,7 +167,7 @@ export async function provision(
     return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
   const regraded = await regradeAll(target.firestore, regrades);
-  const report = { ...tallies, accountKeys: plan.keys, warnings, regraded };
+  const report = { ...tallies, accountKeys: plan.keys, warnings, regraded, toRegrade: [] };
 
   const run: RunState = {
     streak: new FailureStreak(),

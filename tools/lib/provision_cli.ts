@@ -213,6 +213,13 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
     }
   }
   for (const outcome of report.regraded) lines.push(`regraded: ${regradeText(outcome).trim()}`);
+  for (const planned of report.toRegrade) {
+    lines.push(
+      `to regrade: ${planned.paperId}, question${planned.changes.length === 1 ? '' : 's'} ` +
+        `${planned.changes.map((change) => change.question).join(', ')}, ${planned.handIns} ` +
+        `hand-in${planned.handIns === 1 ? '' : 's'} to mark again`,
+    );
+  }
   if (report.stopped !== undefined) {
     lines.push(
       `Stopped: ${report.stopped}. What is counted as created or updated was written, what is ` +

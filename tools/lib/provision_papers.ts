@@ -25,7 +25,10 @@ export const QUIZ_PAPERS = 'quiz_papers';
 export const HELD_QUIZ_IDS = 'held_quiz_ids';
 
 /** A held paper whose key the run changes after hand-ins: regraded before the papers are written. */
-export type PlannedRegrade = RegradeRequest;
+export interface PlannedRegrade extends RegradeRequest {
+  /** The hand-ins it has, which the regrade marks again. */
+  readonly handIns: number;
+}
 
 export interface PaperTallies {
   readonly quizzes: Tally;
@@ -167,7 +170,12 @@ export async function planPapers(
     const changes = held && keptQuestions ? keyChanges(paper, keptQuestions) : [];
     const handIns = changes.length > 0 ? await regrading.handInsAt(paper.id) : 0;
     if (handIns > 0 && options.regrade) {
-      regrades.push({ paperId: paper.id, reason: `provisioned from ${paper.source}`, changes });
+      regrades.push({
+        paperId: paper.id,
+        reason: `provisioned from ${paper.source}`,
+        changes,
+        handIns,
+      });
     } else if (handIns > 0) {
       refusals.push(
         `the answers of question${changes.length === 1 ? '' : 's'} ` +

@@ -194,6 +194,10 @@ describe('regrading a held paper', () => {
     expect(await documents('quiz_papers')).toEqual(papersBefore);
     expect(await documents('marking_versions')).toEqual({});
 
+    const dryRun = await provisionPaper(['Nehru', 'New Delhi'], '--regrade', '--dry-run');
+    expect(dryRun.stdout).toContain('to regrade: civ7, question 2, 3 hand-ins to mark again\n');
+    expect(await documents('marking_versions')).toEqual({});
+
     const regraded = await provisionPaper(['Nehru', 'New Delhi'], '--regrade');
 
     expect(regraded.code).toBe(0);
