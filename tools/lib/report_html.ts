@@ -15,7 +15,7 @@ import {
   studentLabel,
   TEACH_AGAIN,
 } from './report_charts';
-import { TEACH_AGAIN_BELOW } from '../../src/domain/figures/class_figures';
+import { strugglingStudents, TEACH_AGAIN_BELOW } from '../../src/domain/figures/class_figures';
 import { formatOffset, type UtcOffset } from './utc_offset';
 import { MONTHS } from '../../src/domain/rules/zoned_time';
 
@@ -198,12 +198,23 @@ function glanceSection(report: ClassReport, options: PageOptions): Html {
             </tfoot>
           </table>
         </div>`;
+  const struggled = strugglingStudents(report, { lowestQuarter: true });
+  const struggling =
+    papers.length === 0 || struggled.length === 0
+      ? ''
+      : html`<h3>Who struggled</h3>
+          <p>The lowest quarter of the class by average, lowest first:</p>
+          ${studentList(
+            struggled.map((row) => row.student),
+            '',
+          )}`;
   return html`<section id="glance" aria-labelledby="glance-title">
     <h2 id="glance-title">The class at a glance</h2>
     ${notes}
     ${papers.length === 0
       ? html`<p>No live paper of the class has results or is open in this period.</p>`
       : body}
+    ${struggling}
   </section>`;
 }
 

@@ -129,6 +129,12 @@ describe('report', () => {
       ['Q5', 'What is 1 − 3/8?', '5/8', '0 of 4 (0%)', '3/8 (2)', '1', 'not recorded'],
     ]);
     expect(page).toContain('Made 20 March 2026 at 12:00 UTC+05:30.');
+    // Averages of 78%, 70%, 35%, 100% and 60%: the lowest quarter of five is two students.
+    const struggled = /<h3>Who struggled<\/h3>[\s\S]*?<\/ul>/.exec(page)?.[0] ?? '';
+    expect([...struggled.matchAll(/<span class="code">(\d+)<\/span>/g)].map((m) => m[1])).toEqual([
+      '103',
+      '106',
+    ]);
   });
 
   it('keeps to the days of --from and --to', async () => {
