@@ -220,6 +220,11 @@ describe('the class figures', () => {
     const held = paper(figures(regraded), 'HELD7');
 
     expect(held.questions?.map((q) => q.answer)).toEqual(['4', 'Mumbai']);
+    // None of the fixture's hand-ins was marked again: each is named as marked with the old key.
+    expect(held.olderMarks).toBe(3);
+    expect(figures(regraded).notes).toContainEqual(
+      expect.stringMatching(/^3 students have hand-ins of HELD7 \(HELD7\) marked with a key older/),
+    );
     expect(held.regrades).toEqual([
       { version: 1, by: 'teacher:t1', atMs: (T0 + 2 * DAY) * 1000, reason: 'Mumbai was taught' },
     ]);

@@ -97,6 +97,8 @@ export interface PaperFigure {
   readonly teachAgain: readonly number[];
   /** The regrades of a held paper's key, oldest first. */
   readonly regrades: readonly RegradeFigure[];
+  /** Hand-ins of the class still marked with a key older than the latest regrade's. */
+  readonly olderMarks: number;
 }
 
 export interface StudentFigure {
@@ -224,6 +226,14 @@ export function classFigures(
         .filter((q) => q.share !== null && q.share < TEACH_AGAIN_BELOW)
         .map((q) => q.number),
       regrades: versions.map(({ version, atMs, by, reason }) => ({ version, atMs, by, reason })),
+      olderMarks:
+        paper && versions.length > 0
+          ? records.students.filter((student) => {
+              const own = attempts.get(key(student.id, paper.documentId)) ?? [];
+              const latest = versions[versions.length - 1].version;
+              return own.some((attempt) => (attempt.markingVersion ?? 0) < latest);
+            }).length
+          : 0,
     } satisfies PaperFigure;
   });
 
@@ -408,6 +418,13 @@ function notesOn(records: ClassRecords, papers: readonly PaperFigure[]): string[
       notes.push(
         `${paper.title} (${paper.quizId}) was regraded ${paper.regrades.length === 1 ? 'once' : `${paper.regrades.length} times`}, ` +
           `last for this reason: ${last.reason}. Its scores and right answers are those of the key as corrected.`,
+      );
+    }
+    if (paper.olderMarks > 0) {
+      notes.push(
+        `${paper.olderMarks} ${paper.olderMarks === 1 ? 'student has a hand-in' : 'students have hand-ins'} of ` +
+          `${paper.title} (${paper.quizId}) marked with a key older than its latest regrade: run ` +
+          'the same regrade again to mark them with it.',
       );
     }
   }
