@@ -160,11 +160,15 @@ export class RegradeService {
           'Another regrade of this paper was made at the same moment; look at it, then run this again.',
         );
       }
-      // Attempts started from now on carry the corrected answers themselves.
+      log.info(() => `Made marking version ${version} of ${paperId} by ${by}`);
+    }
+    const answersOnly = key.map((entry) => ({ answer: entry.answer, accepted: [] }));
+    // Attempts started from now on carry the corrected answers themselves; checked on every run,
+    // so a regrade cut off after its version was made puts them in when run again.
+    if (version > 0 && !sameKey(keyOf(questions), answersOnly)) {
       await this.storage.update('quiz_papers', paperId, {
         questions: withAnswers(paperData.questions, key),
       });
-      log.info(() => `Made marking version ${version} of ${paperId} by ${by}`);
     }
 
     let handIns = 0;
