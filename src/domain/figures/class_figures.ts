@@ -273,14 +273,19 @@ function histogram(sorted: readonly number[], questionCount: number | null) {
     .sort((a, b) => a.score - b.score);
 }
 
+/** The result that counts of a student's results for one paper: the last completed. */
+export function lastResult(own: readonly ResultRecord[]): ResultRecord | undefined {
+  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
+  return own.length === 0 ? undefined : own.reduce((a, b) => (when(b) >= when(a) ? b : a));
+}
+
 function cellOf(
   own: readonly ResultRecord[],
   forClass: boolean,
   attempts: readonly AttemptRecord[] | undefined,
 ): Cell {
-  if (own.length === 0) return { kind: forClass ? 'did-not-sit' : 'none' };
-  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
-  const last = own.reduce((a, b) => (when(b) >= when(a) ? b : a));
+  const last = lastResult(own);
+  if (last === undefined) return { kind: forClass ? 'did-not-sit' : 'none' };
   const attempt = attempts && attemptOfResult(attempts, last);
   return { kind: 'score', score: last.score, late: attempt?.late ?? false, sittings: own.length };
 }

@@ -1,11 +1,10 @@
 import { textForm } from '../../utils/text_form';
-import type { ClassReport, StudentRef } from './class_figures';
+import { lastResult, type ClassReport, type StudentRef } from './class_figures';
 import {
   attemptOfResult,
   isPracticePaper,
   type AttemptRecord,
   type ClassRecords,
-  type ResultRecord,
 } from './class_records';
 import { inRange } from './date_range';
 import { shareOf } from './statistics';
@@ -83,7 +82,7 @@ export function studentFigures(
     const own = record.results.filter(
       (result) => result.quizId === paper.quizId && inRange(report.range, result.completionTime),
     );
-    const last = lastOf(own);
+    const last = lastResult(own);
     const attempts = facts?.held
       ? records.attempts.filter(
           (attempt) => attempt.studentId === studentId && attempt.paperId === facts.documentId,
@@ -114,11 +113,6 @@ export function studentFigures(
     paper.share === null || paper.practice ? [] : [{ quizId: paper.quizId, share: paper.share }],
   );
   return { student: row.student, papers, average: row.average, shares, trend: trendOf(shares) };
-}
-
-function lastOf(results: readonly ResultRecord[]): ResultRecord | undefined {
-  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
-  return results.length === 0 ? undefined : results.reduce((a, b) => (when(b) >= when(a) ? b : a));
 }
 
 /** The attempt's answers beside the key its mark was made with: its own, or a regrade's. */
