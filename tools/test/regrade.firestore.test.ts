@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./tools/test/admin_sdk_environment.js
  */
+import { FieldValue } from 'firebase-admin/firestore';
 import { FirestoreAttemptStorage } from '../../functions/src/firestore_attempt_storage';
 import { FirestoreRegradeStorage } from '../../functions/src/firestore_regrade_storage';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
@@ -220,6 +221,35 @@ describe('regrading a held paper', () => {
     const again = await provisionPaper(['Nehru', 'New Delhi']);
     expect(again.code).toBe(0);
     expect(again.stdout).not.toContain('regraded');
+  });
+
+  it('puts right, when run again, an attempt and entry a hand-in wrote from the mark before', async () => {
+    await sat();
+    const service = new RegradeService(new FirestoreRegradeStorage(emulators.firestore));
+    const request = {
+      paperId: 'civ7',
+      reason: 'Full names count',
+      changes: [{ question: 1, accept: 'Jawaharlal Nehru' }],
+    };
+    await service.regradeAsSchool(request, 'school:office');
+    // As a hand-in completing while the regrade ran would leave them: its attempt and entry
+    // written from the submission as it was read before the regrade.
+    const attempt = emulators.firestore.doc('attempts/DPS01_101_civ7_1');
+    await attempt.update({ score: 1, marking_version: FieldValue.delete() });
+    const student = emulators.firestore.doc('students/DPS01_101');
+    const [entry] = (await student.get()).get('quiz_results');
+    await student.update({ quiz_results: [{ ...entry, score: 1 }] });
+
+    await expect(service.regradeAsSchool(request, 'school:office')).resolves.toMatchObject({
+      newVersion: false,
+      handIns: 3,
+      changedScores: 1,
+    });
+    expect(await entries()).toMatchObject({ DPS01_101: [2] });
+    expect((await attempt.get()).data()).toMatchObject({ score: 2, marking_version: 1 });
+    await expect(service.regradeAsSchool(request, 'school:office')).resolves.toMatchObject({
+      changedScores: 0,
+    });
   });
 
   it.each([

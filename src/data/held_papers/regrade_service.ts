@@ -1,6 +1,6 @@
 import { AppError, errorText } from '../../utils/app_error';
 import type { RefusalCode } from '../../domain/entities/attempt_refusal';
-import { resultEntry, type AnswerValue } from '../../domain/rules/held_attempts';
+import type { AnswerValue } from '../../domain/rules/held_attempts';
 import {
   changedKey,
   keyOf,
@@ -20,6 +20,7 @@ import {
   documentIdIn,
   readAttempt,
   readHandIn,
+  readSubmission,
   submissionFields,
   type SubmissionRecord,
 } from './attempt_documents';
@@ -230,7 +231,9 @@ type Remarked = 'not-marked' | 'up-to-date' | 'kept-score' | 'score-changed';
 
 /**
  * Re-marks one hand-in with the key of `version`, unless it was marked with that version or a
- * later one: its submission, its attempt (once handed in) and the student's entry of it.
+ * later one, and brings its attempt (once handed in) and the student's entry of it to the same
+ * mark: a hand-in completed while a regrade ran, its attempt or entry written from the mark
+ * before, is put right by running the regrade again.
  */
 async function remark(
   transaction: RegradeTransaction,
@@ -245,51 +248,50 @@ async function remark(
   const stored = readHandIn(submissionData);
   if (stored.kind !== 'marked') return 'not-marked';
   const { submission } = stored;
-  if ((submission.markingVersion ?? 0) >= version) return 'up-to-date';
   const attempt = readAttempt(attemptData);
-  if (attempt.questions.length !== key.length) {
+  const due = (submission.markingVersion ?? 0) < version;
+  if (due && attempt.questions.length !== key.length) {
     log.warning(() => `Attempt ${attemptId} has other questions than the key; left as marked`);
     return 'up-to-date';
   }
   const given = answersIn(submission.answers.map((answer) => answer.value)) ?? [];
-  const marking = markWithKey(paperType, attempt.questions, given as AnswerValue[], key);
-  const remarked: SubmissionRecord = {
-    ...submission,
-    answers: marking.answers,
-    score: marking.score,
-    markingVersion: version,
-  };
-  const studentData =
-    marking.score === submission.score
-      ? null
-      : await transaction.read('students', attempt.studentId);
-  transaction.update('attempt_submissions', attemptId, submissionFields(remarked));
-  if (attempt.handedIn) transaction.update('attempts', attemptId, submissionFields(remarked));
-  if (studentData !== null) {
-    const entry = resultEntry({
-      quizId: attempt.quizId,
-      score: submission.score,
-      timeAllowedMs: attempt.timeAllowedMs,
-      answeringFromMs: attempt.deadlineMs - attempt.timeAllowedMs,
-      receivedAtMs: submission.receivedAtMs,
-    });
-    const results = Array.isArray(studentData.quiz_results) ? studentData.quiz_results : [];
-    // The entry of this attempt, found as the server wrote it; replaced where it stands.
-    const at = results.findIndex(
-      (result) =>
-        isMap(result) &&
-        result.quiz_id === entry.quiz_id &&
-        result.completion_time === entry.completion_time &&
-        result.score === entry.score,
-    );
-    if (at >= 0) {
-      transaction.replaceResult(attempt.studentId, results, at, {
-        ...(results[at] as FieldMap),
-        score: marking.score,
-      });
-    }
+  const marking = due
+    ? markWithKey(paperType, attempt.questions, given as AnswerValue[], key)
+    : null;
+  const remarked: SubmissionRecord = marking
+    ? { ...submission, answers: marking.answers, score: marking.score, markingVersion: version }
+    : submission;
+  const studentData = await transaction.read('students', attempt.studentId);
+
+  if (due) transaction.update('attempt_submissions', attemptId, submissionFields(remarked));
+  const attemptMark = attempt.handedIn ? readSubmission(attemptData) : null;
+  const attemptBehind =
+    attemptMark !== null &&
+    (attemptMark.score !== remarked.score ||
+      (attemptMark.markingVersion ?? 0) !== (remarked.markingVersion ?? 0));
+  if (attempt.handedIn && (due || attemptBehind)) {
+    transaction.update('attempts', attemptId, submissionFields(remarked));
   }
-  return marking.score === submission.score ? 'kept-score' : 'score-changed';
+  // The entry of this attempt, as the server writes it: its quiz_id at the second of receipt.
+  const results = Array.isArray(studentData?.quiz_results) ? studentData.quiz_results : [];
+  const completion = Math.floor(remarked.receivedAtMs / 1000);
+  const ofAttempt = (result: unknown) =>
+    isMap(result) && result.quiz_id === attempt.quizId && result.completion_time === completion;
+  const at = results.findIndex(ofAttempt);
+  const entryBehind = at >= 0 && (results[at] as FieldMap).score !== remarked.score;
+  if (entryBehind) {
+    // Replaced where it stands, never added again.
+    transaction.replaceResult(attempt.studentId, results, at, {
+      ...(results[at] as FieldMap),
+      score: remarked.score,
+    });
+  }
+  // A score the student or teacher saw moved: the mark's own, or the attempt's put right.
+  const attemptScoreMoved = !due && attemptMark !== null && attemptMark.score !== remarked.score;
+  if (remarked.score !== submission.score || entryBehind || attemptScoreMoved) {
+    return 'score-changed';
+  }
+  return due ? 'kept-score' : 'up-to-date';
 }
 
 /** The paper's stored questions with each answer as the key has it, everything else kept. */
