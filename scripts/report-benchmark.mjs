@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 register('../tools/lib/typescript_loader.mjs', import.meta.url);
 const { classRecordsOf } = await import('../tools/lib/class_records.ts');
-const { classFigures } = await import('../tools/lib/class_figures.ts');
+const { classFigures } = await import('../src/domain/figures/class_figures.ts');
 const { reportHtml } = await import('../tools/lib/report_html.ts');
 const { ALL_DATES } = await import('../tools/lib/date_range.ts');
 
@@ -97,7 +97,7 @@ function school(count) {
       }),
     );
   }
-  return { students, quizzes, quizPapers, attempts };
+  return { students, quizzes, quizPapers, attempts, markingVersions: [] };
 }
 
 async function build(documents) {

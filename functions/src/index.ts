@@ -16,9 +16,11 @@ import { SittingReportService } from '../../src/data/teacher/sitting_report_serv
 import { TeacherDeskService } from '../../src/data/teacher/teacher_desk_service';
 import { TeacherRefusal } from '../../src/data/teacher/teacher_refusal';
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
+import { RegradeRefusal, RegradeService } from '../../src/data/held_papers/regrade_service';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
 import { talliedWhenAsked } from './storage_tally';
 import { FirestoreSittingStorage } from './firestore_sitting_storage';
+import { FirestoreRegradeStorage } from './firestore_regrade_storage';
 
 initializeApp();
 
@@ -107,3 +109,17 @@ export const teacherSitting = onCall(heldPaperCalls, (request) =>
 export const teacherDecide = onCall(heldPaperCalls, (request) =>
   answer('teacherDecide', request, (claims, data) => desk.decide(claims, data)),
 );
+const regrading = new RegradeService(new FirestoreRegradeStorage(getFirestore()));
+
+/** A teacher corrects a held paper's key; every hand-in of it is marked again. */
+export const regradePaper = onCall(heldPaperCalls, async (request) => {
+  try {
+    return await regrading.regradeAsTeacher(request.auth?.token ?? null, request.data);
+  } catch (error) {
+    if (!(error instanceof RegradeRefusal)) throw error;
+    const where = { function: 'regradePaper', uid: request.auth?.uid, message: error.message };
+    if (error.code === 'unavailable') logger.error('regradePaper failed', where);
+    else logger.info('regradePaper refused', where);
+    throw new HttpsError(error.code, error.message, { message: error.message });
+  }
+});

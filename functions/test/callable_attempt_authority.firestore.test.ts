@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./functions/test/admin_sdk_environment.js
  */
+import type { Functions } from 'firebase/functions';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import { useNodeFetch } from '../../test/support/auth_emulator';
 import {
@@ -15,6 +16,7 @@ import { schoolOnEmulators, type SchoolOnEmulators } from './school_on_emulators
 jest.setTimeout(180_000);
 
 let emulators: FunctionsEmulators | undefined;
+let httpsCallable: typeof import('firebase/functions').httpsCallable;
 let school: SchoolOnEmulators | undefined;
 const callers = new Map<string, AttemptAuthority>();
 
@@ -23,6 +25,7 @@ beforeAll(async () => {
   // The Node build of the client SDK takes hold of fetch when it loads, so it may only load
   // once Node's own fetch is back in place of the test stub.
   const clients: typeof import('./student_clients') = jest.requireActual('./student_clients');
+  httpsCallable = jest.requireActual('firebase/functions').httpsCallable;
   emulators = await startFunctionsEmulators();
   school = schoolOnEmulators(emulators, 'functions-checks', clients.StudentClients);
 });
@@ -122,5 +125,88 @@ describe('a start whose first answer was lost on the way back', () => {
       deadline_ms: started.deadlineMs,
       attempt_number: 1,
     });
+  });
+});
+
+const student = (roll: string) => ({ school_code: 'HS01', roll_number: roll });
+const regrade = (functions: Functions, request: object) =>
+  httpsCallable(functions, 'regradePaper')(request).then((answer) => answer.data);
+
+describe('regradePaper on the emulators', () => {
+  it('lets a teacher of the class accept another answer, and refuses one of another class', async () => {
+    await emulators!.firestore.clear();
+    const db = school!.firestore;
+    await db.doc('quizzes/civ7').set({
+      quiz_id: 'CIV7',
+      title: 'Civics',
+      is_Live: true,
+      held: true,
+      paper: '7',
+      paper_type: 'typed',
+      time_limit: 10,
+      questions: [],
+      question_count: 1,
+    });
+    await db.doc('quiz_papers/civ7').set({
+      questions: [{ question: 'First Prime Minister of India?', answer: 'Nehru' }],
+    });
+    for (const roll of ['101', '102']) {
+      await db.doc(`students/HS01_${roll}`).set({
+        name: `Student ${roll}`,
+        school: 'Hill School',
+        school_code: 'HS01',
+        roll_number: roll,
+        class: '7',
+        quiz_results: [],
+      });
+    }
+    for (const [roll, answer] of [
+      ['101', 'Jawaharlal Nehru'],
+      ['102', 'Nehru'],
+    ]) {
+      const device = await school!.devices.signIn(student(roll));
+      const started = await device.startAttempt({ quizId: 'civ7' });
+      await device.submitAttempt({ attemptId: started.attemptId, answers: [answer] });
+    }
+    const request = {
+      paperId: 'civ7',
+      reason: 'The full name is right too',
+      changes: [{ question: 1, accept: 'Jawaharlal Nehru' }],
+    };
+    const otherClass = await school!.devices.functionsFor({
+      role: 'teacher',
+      school_code: 'HS01',
+      classes: ['8'],
+    });
+    const ofTheClass = await school!.devices.functionsFor({
+      role: 'teacher',
+      school_code: 'HS01',
+      classes: ['7'],
+    });
+
+    await expect(regrade(otherClass, request)).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+      details: { message: 'Only a teacher of the class this paper is for can regrade it.' },
+    });
+    expect((await db.doc('students/HS01_101').get()).get('quiz_results')).toMatchObject([
+      { quiz_id: 'CIV7', score: 0 },
+    ]);
+
+    await expect(regrade(ofTheClass, request)).resolves.toEqual({
+      paperId: 'civ7',
+      version: 1,
+      newVersion: true,
+      handIns: 2,
+      changedScores: 1,
+    });
+    await expect(regrade(ofTheClass, request)).resolves.toMatchObject({
+      newVersion: false,
+      changedScores: 0,
+    });
+    expect((await db.doc('students/HS01_101').get()).get('quiz_results')).toMatchObject([
+      { quiz_id: 'CIV7', score: 1 },
+    ]);
+    const version = (await db.doc('marking_versions/civ7_1').get()).data();
+    expect(version).toMatchObject({ by: expect.stringMatching(/^teacher:.+/), version: 1 });
   });
 });

@@ -4,83 +4,22 @@ import {
   readRefusedHandIn,
   readSubmission,
 } from '../../src/data/held_papers/attempt_documents';
+import { readMarkingVersion } from '../../src/data/held_papers/marking_versions';
 import { isMap } from '../../src/data/models/field_kinds';
+import type { MarkingVersion } from '../../src/domain/rules/marking_key';
 import { questionsOf } from '../../src/data/models/firestore_question_model';
 import { trimUnicode } from '../../src/utils/text_form';
-import { paperCatalogue, type PaperFacts } from './paper_catalogue';
+import type {
+  AttemptRecord,
+  ClassRecords,
+  PaperRecord,
+  QuestionRecord,
+  RefusedHandInRecord,
+  ResultRecord,
+  StudentRecord,
+} from '../../src/domain/figures/class_records';
+import { paperCatalogue } from './paper_catalogue';
 import { compareText, textOf } from './record_text';
-
-/** One entry of a student's `quiz_results`, as the app and the school's server append them. */
-export interface ResultRecord {
-  readonly quizId: string;
-  readonly score: number;
-  /** Seconds since 1970; null when the entry has none. */
-  readonly completionTime: number | null;
-}
-
-export interface StudentRecord {
-  /** The `students` document id, which attempts name as `student_id`. */
-  readonly id: string;
-  readonly name: string;
-  readonly rollNumber: string;
-  readonly results: readonly ResultRecord[];
-  /** Entries of `quiz_results` without a quiz_id and a numeric score, left out. */
-  readonly unreadableResults: number;
-}
-
-/** One question of a held paper, with its answer, as `quiz_papers/{id}` keeps it. */
-export interface QuestionRecord {
-  readonly question: string;
-  readonly options: readonly unknown[];
-  readonly answer: unknown;
-}
-
-export interface PaperRecord extends PaperFacts {
-  /** A held paper's questions from `quiz_papers`; empty for other papers. */
-  readonly questions: readonly QuestionRecord[];
-}
-
-/** A handed-in attempt at a held paper (`attempts/{id}`), as the school's server marked it. */
-export interface AttemptRecord {
-  readonly studentId: string;
-  /** The paper's document id in `quizzes`. */
-  readonly paperId: string;
-  /** From 1, the student's sittings of the paper in order. */
-  readonly attemptNumber: number;
-  readonly receivedAtMs: number;
-  readonly score: number;
-  readonly late: boolean;
-  /** One per question, in order: the value given (null when left blank) and its judgement. */
-  readonly answers: readonly { readonly value: unknown; readonly correct: boolean }[];
-  /** The questions as the attempt was given them. */
-  readonly questions: readonly QuestionRecord[];
-}
-
-/**
- * A hand-in the school's server refused because the paper's answers could already be seen: its
- * answers are kept with the attempt, and nothing of it is in the student's record.
- */
-export interface RefusedHandInRecord {
-  readonly studentId: string;
-  /** The paper's document id in `quizzes`. */
-  readonly paperId: string;
-  readonly attemptNumber: number;
-  readonly receivedAtMs: number;
-}
-
-/** Everything a class's report is drawn from. */
-export interface ClassRecords {
-  readonly schoolCode: string;
-  readonly studentClass: string;
-  /** The class's students, in roll number order. */
-  readonly students: readonly StudentRecord[];
-  /** Every paper of `quizzes`, by quiz_id. */
-  readonly papers: ReadonlyMap<string, PaperRecord>;
-  readonly attempts: readonly AttemptRecord[];
-  readonly refusedHandIns: readonly RefusedHandInRecord[];
-  /** The classes the school's students are in, for a class that has none. */
-  readonly schoolClasses: readonly string[];
-}
 
 /** A stored document as firebase-admin's snapshots give it. */
 export interface StoredDocument {
@@ -97,6 +36,8 @@ export interface ReportDocuments {
   readonly quizPapers: readonly StoredDocument[];
   /** The school's attempts at held papers. */
   readonly attempts: readonly StoredDocument[];
+  /** The regrades of the held papers (`marking_versions`). */
+  readonly markingVersions: readonly StoredDocument[];
 }
 
 /** Reads the school's students and attempts, every paper and the questions of held papers. */
@@ -112,6 +53,9 @@ export async function readReportDocuments(
   const held = [...paperCatalogue(quizzes.docs).values()].filter((paper) => paper.held);
   const refs = held.map((paper) => firestore.collection('quiz_papers').doc(paper.documentId));
   const quizPapers = refs.length === 0 ? [] : await firestore.getAll(...refs);
+  // A school has a handful of regrades; the collection is read whole rather than by paper.
+  const markingVersions =
+    held.length === 0 ? [] : (await firestore.collection('marking_versions').get()).docs;
   return {
     students: students.docs,
     quizzes: quizzes.docs,
@@ -119,6 +63,7 @@ export async function readReportDocuments(
       doc.exists ? [{ id: doc.id, data: () => doc.data() ?? {} }] : [],
     ),
     attempts: attempts.docs,
+    markingVersions: markingVersions.map((doc) => ({ id: doc.id, data: () => doc.data() })),
   };
 }
 
@@ -164,6 +109,20 @@ export function classRecordsOf(
     .map((doc) => refusedHandIn(doc.data()))
     .filter((refused) => !!refused && inClass.has(refused.studentId)) as RefusedHandInRecord[];
 
+  const markingVersions = new Map<string, MarkingVersion[]>();
+  for (const doc of documents.markingVersions) {
+    try {
+      const version = readMarkingVersion(doc.data());
+      markingVersions.set(version.paperId, [
+        ...(markingVersions.get(version.paperId) ?? []),
+        version,
+      ]);
+    } catch {
+      // A document the server did not write says nothing of how a paper was marked.
+    }
+  }
+  for (const list of markingVersions.values()) list.sort((a, b) => a.version - b.version);
+
   return {
     schoolCode,
     studentClass: wanted,
@@ -172,6 +131,7 @@ export function classRecordsOf(
     attempts,
     refusedHandIns,
     schoolClasses: [...schoolClasses].sort(compareText),
+    markingVersions,
   };
 }
 
@@ -188,6 +148,9 @@ function studentRecord(id: string, data: Record<string, unknown>): StudentRecord
       quizId: entry.quiz_id,
       score,
       completionTime: isFiniteNumber(entry.completion_time) ? entry.completion_time : null,
+      timeLimit: isFiniteNumber(entry.quiz_time_limit) ? entry.quiz_time_limit : null,
+      duration: isFiniteNumber(entry.actual_duration) ? entry.actual_duration : null,
+      timesLeft: isFiniteNumber(entry.times_left) ? entry.times_left : null,
     });
   }
   return {
@@ -229,6 +192,8 @@ export function handedInAttempt(data: Record<string, unknown>): AttemptRecord | 
       score: marking.score,
       late: marking.late,
       answers: marking.answers,
+      markingVersion: marking.markingVersion ?? 0,
+      ...(marking.questionTimesMs ? { questionTimesMs: marking.questionTimesMs } : {}),
       questions: attempt.questions.map((question) => ({
         question: question.question,
         options: question.options,
@@ -257,22 +222,6 @@ export function refusedHandIn(data: Record<string, unknown>): RefusedHandInRecor
   } catch {
     return undefined;
   }
-}
-
-/**
- * The attempt a result entry of a held paper was recorded from: the server completes the entry
- * at the second it received the hand-in, with the attempt's score.
- */
-export function attemptOfResult(
-  attempts: readonly AttemptRecord[],
-  result: { readonly completionTime: number | null; readonly score: number },
-): AttemptRecord | undefined {
-  return attempts.find(
-    (candidate) =>
-      result.completionTime !== null &&
-      Math.floor(candidate.receivedAtMs / 1000) === result.completionTime &&
-      candidate.score === result.score,
-  );
 }
 
 const isFiniteNumber = (value: unknown): value is number =>

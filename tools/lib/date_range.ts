@@ -1,14 +1,8 @@
 import { UsageError } from './admin_connection';
+import type { DateRange } from '../../src/domain/figures/date_range';
 import type { UtcOffset } from './utc_offset';
 
-/** The days `--from` and `--to` name, as instants: results completed in [start, end) count. */
-export interface DateRange {
-  /** Seconds since 1970, the unit of `completion_time`; undefined for no bound. */
-  readonly start?: number;
-  readonly end?: number;
-}
-
-export const ALL_DATES: DateRange = {};
+export { ALL_DATES, inRange, type DateRange } from '../../src/domain/figures/date_range';
 
 /**
  * `--from` and `--to` as the first and the last day (YYYY-MM-DD, both included) on the school's
@@ -25,16 +19,6 @@ export function parseDateRange(
     throw new UsageError(`--to ${to} is before --from ${from}`);
   }
   return { start, end: last === undefined ? undefined : last + DAY_SECONDS };
-}
-
-/** Whether a completion time (seconds since 1970) is inside the range. */
-export function inRange(range: DateRange, seconds: unknown): boolean {
-  if (range.start === undefined && range.end === undefined) return true;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return false;
-  return (
-    (range.start === undefined || seconds >= range.start) &&
-    (range.end === undefined || seconds < range.end)
-  );
 }
 
 const DAY_SECONDS = 24 * 60 * 60;

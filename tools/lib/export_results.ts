@@ -1,16 +1,19 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { isMap } from '../../src/data/models/field_kinds';
 import { textForm, trimUnicode } from '../../src/utils/text_form';
+import { readMarkingVersion } from '../../src/data/held_papers/marking_versions';
+import type { MarkingVersion } from '../../src/domain/rules/marking_key';
 import {
   attemptOfResult,
-  handedInAttempt,
-  refusedHandIn,
+  isPracticePaper,
   type AttemptRecord,
+  type PaperFacts,
   type RefusedHandInRecord,
-} from './class_records';
+} from '../../src/domain/figures/class_records';
+import { handedInAttempt, refusedHandIn } from './class_records';
 import { csvLine, inertText } from './csv';
 import { ALL_DATES, inRange, type DateRange } from './date_range';
-import { paperCatalogue, type PaperFacts } from './paper_catalogue';
+import { paperCatalogue } from './paper_catalogue';
 import { compareText, textOf } from './record_text';
 import { formatOffset, type UtcOffset } from './utc_offset';
 
@@ -33,6 +36,13 @@ const COLUMNS = [
  * the server received it); it is empty for every result.
  */
 const ATTEMPT_COLUMNS = ['attempt_number', 'late', 'refused'] as const;
+
+/**
+ * What kind of paper a row is of (`live`, `held`, or `practice`, which the app never records
+ * and no average should count; empty for a quiz_id missing from quizzes), and for a held paper
+ * the regrade whose key made the score (empty for the paper's own key).
+ */
+const PAPER_COLUMNS = ['paper_kind', 'marking_version'] as const;
 
 /** What the `refused` column says of a hand-in that came once the answers could be seen. */
 export const REFUSED_ANSWERS_SHOWN = 'answers shown';
@@ -58,6 +68,8 @@ export interface ResultsExport {
   readonly csv: string;
   readonly students: number;
   readonly results: number;
+  /** The held papers of the rows whose key was corrected, each with its latest regrade. */
+  readonly regraded: readonly { readonly quizId: string; readonly regrade: MarkingVersion }[];
 }
 
 /**
@@ -71,11 +83,24 @@ export async function exportResults(
 ): Promise<ResultsExport> {
   let query = firestore.collection('students').where('school_code', '==', filter.schoolCode);
   if (filter.studentClass !== undefined) query = query.where('class', '==', filter.studentClass);
-  const [students, quizzes, attemptDocuments] = await Promise.all([
+  const [students, quizzes, attemptDocuments, versionDocuments] = await Promise.all([
     query.get(),
     firestore.collection('quizzes').get(),
     firestore.collection('attempts').where('school_code', '==', filter.schoolCode).get(),
+    firestore.collection('marking_versions').get(),
   ]);
+  /** Each held paper's latest regrade, by its document id. */
+  const latestRegrade = new Map<string, MarkingVersion>();
+  for (const doc of versionDocuments.docs) {
+    try {
+      const version = readMarkingVersion(doc.data());
+      const seen = latestRegrade.get(version.paperId);
+      if (!seen || seen.version < version.version) latestRegrade.set(version.paperId, version);
+    } catch {
+      // A document the server did not write says nothing of how a paper was marked.
+    }
+  }
+  const regradedIds = new Set<string>();
   /** The handed-in attempts of each student at each held paper. */
   const attempts = new Map<string, AttemptRecord[]>();
   /** The refused hand-ins of each student, by their `students` document id. */
@@ -99,7 +124,12 @@ export async function exportResults(
       compareText(textOf(a.get('roll_number')), textOf(b.get('roll_number'))) ||
       compareText(a.id, b.id),
   );
-  const header = [...COLUMNS, completionColumn(filter.offset), ...ATTEMPT_COLUMNS];
+  const header = [
+    ...COLUMNS,
+    completionColumn(filter.offset),
+    ...ATTEMPT_COLUMNS,
+    ...PAPER_COLUMNS,
+  ];
   let csv = `${filter.byteOrderMark ? '\uFEFF' : ''}${csvLine(header)}`;
   let results = 0;
   for (const student of ordered) {
@@ -143,7 +173,10 @@ export async function exportResults(
         attempt ? String(attempt.attemptNumber) : '',
         attempt ? String(attempt.late) : '',
         '',
+        kindOf(paper),
+        attempt?.markingVersion ? String(attempt.markingVersion) : '',
       ]);
+      if (paper && latestRegrade.has(paper.documentId)) regradedIds.add(paper.documentId);
       results++;
     }
     const byPaper = new Map([...papers.values()].map((paper) => [paper.documentId, paper]));
@@ -164,6 +197,8 @@ export async function exportResults(
         String(kept.attemptNumber),
         '',
         REFUSED_ANSWERS_SHOWN,
+        kindOf(paper),
+        '',
       ]);
     }
     if (!filter.allStudents) continue;
@@ -181,14 +216,28 @@ export async function exportResults(
         '',
         '',
         '',
+        kindOf(paper),
+        '',
       ]);
     }
     // A student with neither a result nor a paper to sit is still listed.
     if (missed.length === 0 && entries.length === 0 && refusedHere.length === 0) {
-      csv += csvLine([...studentCells, '', '', '', '', '', '', '', '', '', '']);
+      csv += csvLine([...studentCells, '', '', '', '', '', '', '', '', '', '', '', '']);
     }
   }
-  return { csv, students: ordered.length, results };
+  const byDocument = new Map([...papers.values()].map((paper) => [paper.documentId, paper]));
+  const regraded = [...regradedIds].sort(compareText).map((id) => ({
+    quizId: byDocument.get(id)?.quizId ?? id,
+    regrade: latestRegrade.get(id) as MarkingVersion,
+  }));
+  return { csv, students: ordered.length, results, regraded };
+}
+
+/** The paper_kind cell: practice papers are kept apart, as the app never records them. */
+function kindOf(paper: PaperFacts | undefined): string {
+  if (paper === undefined) return '';
+  if (paper.held) return 'held';
+  return isPracticePaper(paper) ? 'practice' : 'live';
 }
 
 /**

@@ -75,6 +75,13 @@ export async function exportResultsMain(
         : `${count(exported.results, 'result')} of ${count(exported.students, 'student')}` +
             `${inClass} of ${schoolCode}${out ? ` written to ${out}` : ''}\n`,
     );
+    for (const { quizId, regrade } of exported.regraded) {
+      output.stderr.write(
+        `Note: ${quizId} was regraded on ${new Date(regrade.atMs).toISOString().slice(0, 10)} ` +
+          `(marking version ${regrade.version}): ${regrade.reason}. Its scores are those of the ` +
+          'corrected key; marking_version names the key of each.\n',
+      );
+    }
     return 0;
   } catch (error) {
     output.stderr.write(

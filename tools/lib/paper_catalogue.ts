@@ -1,25 +1,6 @@
 import { trimUnicode } from '../../src/utils/text_form';
+import type { PaperFacts } from '../../src/domain/figures/class_records';
 import { compareText, textOf } from './record_text';
-
-/** What the tools need of one paper in `quizzes`, found by the `quiz_id` its results name. */
-export interface PaperFacts {
-  /** Its document id, which `quiz_papers` and the attempts at a held paper go by. */
-  readonly documentId: string;
-  readonly quizId: string;
-  readonly title: string;
-  /** How many questions it has; null when the document does not say. */
-  readonly questionCount: number | null;
-  /** The class a live paper is for, as the app compares it; undefined for a practice paper. */
-  readonly liveFor?: string;
-  /** The class it is for, live or not, as the app compares it. */
-  readonly forClass: string;
-  /** Its questions are kept by the school apart from the document (`quiz_papers/{id}`). */
-  readonly held: boolean;
-  readonly paperType: string;
-  /** When a held paper opens and closes, ISO 8601 with an offset; null when it does not say. */
-  readonly opensAt: string | null;
-  readonly closesAt: string | null;
-}
 
 interface PaperDocument {
   readonly id: string;

@@ -3,7 +3,9 @@ import { FieldPath, FieldValue, type DocumentData, type Firestore } from 'fireba
 import type { ProvisionInput, StudentEntry } from './provision_input';
 import { claimsOfTeacher, planTeachers } from './provision_teachers';
 import { TEACHER_ROLE } from '../../src/data/authenticators/teacher_keys';
-import { planPapers } from './provision_papers';
+import { planPapers, type PlannedRegrade } from './provision_papers';
+import { RegradeService, type RegradeOutcome } from '../../src/data/held_papers/regrade_service';
+import { FirestoreRegradeStorage } from '../../functions/src/firestore_regrade_storage';
 import {
   batchesOf,
   newTally,
@@ -51,6 +53,10 @@ export interface ProvisionReport {
   readonly failures: readonly string[];
   /** Why the run stopped before the end, when it did. */
   readonly stopped?: string;
+  /** The held papers regraded (`regrade`). */
+  readonly regraded: readonly RegradeOutcome[];
+  /** Those a dry run would regrade. */
+  readonly toRegrade: readonly PlannedRegrade[];
 }
 
 export type ProvisionOutcome =
@@ -85,6 +91,12 @@ export interface ProvisionOptions {
   readonly acceptRollNumbers: boolean;
   /** Holds every live paper whose entry does not say `"held": false`. */
   readonly holdLive: boolean;
+  /**
+   * Lets an entry change the answers of a held paper that has hand-ins: the paper is regraded
+   * (every hand-in marked again, the key kept as a marking version) before it is written.
+   * Without it such an entry is refused.
+   */
+  readonly regrade: boolean;
   readonly progress: Progress;
 }
 
@@ -156,17 +168,29 @@ export async function provision(
   target: ProvisionTarget,
   options: ProvisionOptions,
 ): Promise<ProvisionOutcome> {
-  const { problems, warnings, writes, plan, tallies } = await planAll(input, target, options);
+  const { problems, warnings, writes, plan, tallies, regrades } = await planAll(
+    input,
+    target,
+    options,
+  );
   if (problems.length > 0) return { ok: false, problems };
 
-  const report = { ...tallies, accountKeys: plan.keys, warnings };
   if (options.dryRun) {
+    const report = {
+      ...tallies,
+      accountKeys: plan.keys,
+      warnings,
+      regraded: [],
+      toRegrade: regrades,
+    };
     for (const write of writes) write.tally[write.kind].push(write.ref.id);
     for (const step of plan.steps) {
       step.student.tally[step.kind === 'create' ? 'created' : 'updated'].push(step.student.id);
     }
     return { ok: true, report: { ...report, adopted: plan.adopted, failures: [] } };
   }
+  const regraded = await regradeAll(target.firestore, regrades);
+  const report = { ...tallies, accountKeys: plan.keys, warnings, regraded, toRegrade: [] };
 
   const run: RunState = {
     streak: new FailureStreak(),
@@ -185,6 +209,21 @@ export async function provision(
       stopped: run.streak.stopped,
     },
   };
+}
+
+/**
+ * Regrades each paper before its new key is written, so that the hand-ins are marked again and
+ * the key each was marked with is kept; a refusal stops the run before anything else is written.
+ */
+async function regradeAll(
+  firestore: Firestore,
+  regrades: readonly PlannedRegrade[],
+): Promise<RegradeOutcome[]> {
+  const service = new RegradeService(new FirestoreRegradeStorage(firestore));
+  const done: RegradeOutcome[] = [];
+  for (const request of regrades)
+    done.push(await service.regradeAsSchool(request, 'school:provision'));
+  return done;
 }
 
 /**
@@ -217,12 +256,12 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
   const teacherAccounts = newTally();
   const writes: DocumentWrite[] = [];
 
-  await planPapers(
+  const regrades = await planPapers(
     target.firestore,
     input.papers,
     { problems, warnings, writes },
     { quizzes, quizPapers, heldQuizIds },
-    options.holdLive,
+    options,
   );
   await planStudents(
     target.firestore,
@@ -264,6 +303,7 @@ async function planAll(input: ProvisionInput, target: ProvisionTarget, options: 
     writes,
     plan,
     tallies: { quizzes, quizPapers, heldQuizIds, students, accounts, teachers, teacherAccounts },
+    regrades,
   };
 }
 

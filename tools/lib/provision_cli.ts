@@ -1,4 +1,5 @@
 import { connectAdmin, UsageError } from './admin_connection';
+import { regradeText } from './regrade_cli';
 import { parseArguments, type ToolOutput } from './arguments';
 import { progressBar } from './progress';
 import {
@@ -36,6 +37,8 @@ Options:
                      a file saved in a legacy encoding leaves them
   --hold-live        hold every live paper on the school's server (as "held": true does),
                      unless its entry says "held": false
+  --regrade          let the file change the answers of a held paper already sat: every
+                     hand-in is marked again with them (as npm run regrade does)
   --project ID       the Firebase project (else GOOGLE_CLOUD_PROJECT, else the credentials')
 `;
 
@@ -58,6 +61,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
         'accept-roll-numbers',
         'accept-lost-letters',
         'hold-live',
+        'regrade',
         'help',
       ],
     });
@@ -100,6 +104,7 @@ export async function provisionMain(argv: readonly string[], output: ToolOutput)
     rename: options.flags.has('rename'),
     acceptRollNumbers,
     holdLive: options.flags.has('hold-live'),
+    regrade: options.flags.has('regrade'),
     progress: progressBar(output.stderr),
   };
   let connection;
@@ -223,6 +228,14 @@ function reportText(report: ProvisionReport, dryRun: boolean): string {
         lines.push(`  ${label}: ${id}, sign-in email ${key?.email}, uid ${key?.uid}`);
       }
     }
+  }
+  for (const outcome of report.regraded) lines.push(`regraded: ${regradeText(outcome).trim()}`);
+  for (const planned of report.toRegrade) {
+    lines.push(
+      `to regrade: ${planned.paperId}, question${planned.changes.length === 1 ? '' : 's'} ` +
+        `${planned.changes.map((change) => change.question).join(', ')}, ${planned.handIns} ` +
+        `hand-in${planned.handIns === 1 ? '' : 's'} to mark again`,
+    );
   }
   if (report.stopped !== undefined) {
     lines.push(

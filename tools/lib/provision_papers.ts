@@ -1,7 +1,10 @@
 import type { DocumentData, DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { isAbsent } from '../../src/data/models/field_kinds';
-import { QuizModel } from '../../src/data/models/firestore_question_model';
+import { questionsOf, QuizModel } from '../../src/data/models/firestore_question_model';
+import { RegradeService, type RegradeRequest } from '../../src/data/held_papers/regrade_service';
 import { DEFAULT_MAX_ATTEMPTS } from '../../src/domain/rules/held_attempts';
+import { keyOf, sameKey, type KeyChange } from '../../src/domain/rules/marking_key';
+import { FirestoreRegradeStorage } from '../../functions/src/firestore_regrade_storage';
 import { documentIdProblem } from './firestore_limits';
 import { heldMarkerId, lookalikeIdProblem, lookalikeQuizIdProblem, paperIdKey } from './paper_ids';
 import { HOLDING_SETTINGS, type PaperEntry } from './provision_input';
@@ -20,6 +23,12 @@ export const QUIZ_PAPERS = 'quiz_papers';
  * student's result entry for a held paper: a rule cannot search `quizzes` by quiz_id.
  */
 export const HELD_QUIZ_IDS = 'held_quiz_ids';
+
+/** A held paper whose key the run changes after hand-ins: regraded before the papers are written. */
+export interface PlannedRegrade extends RegradeRequest {
+  /** The hand-ins it has, which the regrade marks again. */
+  readonly handIns: number;
+}
 
 export interface PaperTallies {
   readonly quizzes: Tally;
@@ -76,9 +85,11 @@ export async function planPapers(
   papers: readonly PaperEntry[],
   { problems, warnings, writes }: Omit<Planning, 'tally'>,
   tallies: PaperTallies,
-  holdLive: boolean,
-): Promise<void> {
-  if (papers.length === 0) return;
+  options: { readonly holdLive: boolean; readonly regrade: boolean },
+): Promise<PlannedRegrade[]> {
+  const regrades: PlannedRegrade[] = [];
+  if (papers.length === 0) return regrades;
+  const regrading = new RegradeService(new FirestoreRegradeStorage(firestore));
   const quizzes = firestore.collection('quizzes');
   const quizPapers = firestore.collection(QUIZ_PAPERS);
   const markers = firestore.collection(HELD_QUIZ_IDS);
@@ -146,7 +157,7 @@ export async function planPapers(
       );
     }
     const before = stored.get(paper.id);
-    const held = isToBeHeld(paper, before, holdLive);
+    const held = isToBeHeld(paper, before, options.holdLive);
     const settings = HOLDING_SETTINGS.filter((field) => !isAbsent(paper.data[field]));
     const problem = held
       ? heldProblem(paper)
@@ -155,6 +166,25 @@ export async function planPapers(
           '--hold-live for a live paper), or leave them out'
         : undefined;
     if (problem) refusals.push(problem);
+    const keptQuestions = storedQuestions.get(paper.id);
+    const changes = held && keptQuestions ? keyChanges(paper, keptQuestions) : [];
+    const handIns = changes.length > 0 ? await regrading.handInsAt(paper.id) : 0;
+    if (handIns > 0 && options.regrade) {
+      regrades.push({
+        paperId: paper.id,
+        reason: `provisioned from ${paper.source}`,
+        changes,
+        handIns,
+      });
+    } else if (handIns > 0) {
+      refusals.push(
+        `the answers of question${changes.length === 1 ? '' : 's'} ` +
+          `${changes.map((change) => change.question).join(', ')} change after ${handIns} ` +
+          `hand-in${handIns === 1 ? '' : 's'}, which were marked with the stored ones; correct ` +
+          `the key with npm run regrade -- --paper ${paper.id} --question N --answer X ` +
+          '--reason TEXT, or run again with --regrade to regrade as the file has it',
+      );
+    }
     if (refusals.length > 0) {
       problems.push(...refusals.map((refusal) => `${paper.source}: ${refusal}`));
       continue;
@@ -215,4 +245,28 @@ export async function planPapers(
         : [...document, ...questions, ...ownMarker, ...staleMarkers]),
     );
   }
+  return regrades;
+}
+
+/**
+ * The answers the entry gives its held paper's questions that differ from the stored ones; none
+ * when the questions themselves are more or fewer (the attempts keep the questions they had).
+ */
+function keyChanges(paper: PaperEntry, stored: DocumentData): KeyChange[] {
+  const paperType = typeof paper.data.paper_type === 'string' ? paper.data.paper_type : 'unknown';
+  let before;
+  let after;
+  try {
+    before = keyOf(questionsOf(stored, paperType));
+    after = keyOf(questionsOf({ questions: paper.questions }, paperType));
+  } catch {
+    return [];
+  }
+  if (before.length !== after.length) return [];
+  return after.flatMap((entry, index) => {
+    const answer = entry.answer;
+    const plain =
+      typeof answer === 'string' || typeof answer === 'number' || typeof answer === 'boolean';
+    return plain && !sameKey([before[index]], [entry]) ? [{ question: index + 1, answer }] : [];
+  });
 }

@@ -1,6 +1,11 @@
 import { parse, scheme, View } from 'vega';
 import { compile, type TopLevelSpec } from 'vega-lite';
-import { shareOf, TEACH_AGAIN_BELOW, type ClassReport, type PaperFigure } from './class_figures';
+import {
+  TEACH_AGAIN_BELOW,
+  type ClassReport,
+  type PaperFigure,
+} from '../../src/domain/figures/class_figures';
+import { shareOf } from '../../src/domain/figures/statistics';
 
 /**
  * Colours come from cividis, a scheme made to be told apart by readers with every common kind

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { connectAdmin, UsageError } from './admin_connection';
 import { parseArguments, type ToolOutput } from './arguments';
-import { classFigures } from './class_figures';
+import { classFigures } from '../../src/domain/figures/class_figures';
 import { classRecordsOf, readReportDocuments } from './class_records';
 import { reportHtml } from './report_html';
 import { RESULT_FILTER_OPTIONS, RESULT_FILTER_USAGE, resultFilters } from './result_filters';

@@ -1,4 +1,10 @@
-import type { Cell, ClassReport, PaperFigure, QuestionFigure, StudentRef } from './class_figures';
+import type {
+  Cell,
+  ClassReport,
+  PaperFigure,
+  QuestionFigure,
+  StudentRef,
+} from '../../src/domain/figures/class_figures';
 import {
   chartSvg,
   histogramSpec,
@@ -9,7 +15,7 @@ import {
   studentLabel,
   TEACH_AGAIN,
 } from './report_charts';
-import { TEACH_AGAIN_BELOW } from './class_figures';
+import { strugglingStudents, TEACH_AGAIN_BELOW } from '../../src/domain/figures/class_figures';
 import { formatOffset, type UtcOffset } from './utc_offset';
 import { MONTHS } from '../../src/domain/rules/zoned_time';
 
@@ -147,7 +153,9 @@ function glanceSection(report: ClassReport, options: PageOptions): Html {
                         >${paper.known ? paper.title : 'not in quizzes'}</span
                       >
                       <span class="code">${paper.quizId}</span>
-                      <span class="out-of">${outOf(paper)}</span>${paper.date === null
+                      <span class="out-of">${outOf(paper)}</span>${paper.practice
+                        ? html` <span class="practice">practice, not in the average</span>`
+                        : ''}${paper.date === null
                         ? ''
                         : html` <span class="when">${dayText(paper.date, options.offset)}</span>`}
                     </th>`,
@@ -190,12 +198,23 @@ function glanceSection(report: ClassReport, options: PageOptions): Html {
             </tfoot>
           </table>
         </div>`;
+  const struggled = strugglingStudents(report, { lowestQuarter: true });
+  const struggling =
+    papers.length === 0 || struggled.length === 0
+      ? ''
+      : html`<h3>Who struggled</h3>
+          <p>The lowest quarter of the class by average, lowest first:</p>
+          ${studentList(
+            struggled.map((row) => row.student),
+            '',
+          )}`;
   return html`<section id="glance" aria-labelledby="glance-title">
     <h2 id="glance-title">The class at a glance</h2>
     ${notes}
     ${papers.length === 0
       ? html`<p>No live paper of the class has results or is open in this period.</p>`
       : body}
+    ${struggling}
   </section>`;
 }
 
@@ -286,6 +305,14 @@ async function paperSection(
           No paper with the quiz_id ${paper.quizId} is in quizzes: its results are shown under the
           quiz_id, without a title or a number of questions.
         </p>`}
+    ${paper.regrades.map(
+      (regrade) =>
+        html`<p class="warning">
+          Regraded ${timeText(regrade.atMs / 1000, options.offset)} (marking version
+          ${regrade.version}, by ${regrade.by}): <bdi>${regrade.reason}</bdi>. The scores and right
+          answers shown are those of the corrected key.
+        </p>`,
+    )}
     ${facts} ${histogram} ${absent} ${late}
     ${paper.questions === null ? '' : await questionsPart(paper, paper.questions)}
   </section>`;
@@ -337,16 +364,43 @@ async function questionsPart(
             <th scope="col">Right</th>
             <th scope="col">Most chosen wrong answer</th>
             <th scope="col">Left blank</th>
+            <th scope="col">Time on screen: median (middle half)</th>
           </tr>
         </thead>
         <tbody>
           ${questions.map(
             (q) =>
-              html`<tr${q.share !== null && q.share < TEACH_AGAIN_BELOW ? html` class="teach-again"` : ''}><th scope="row">Q${q.number}</th><td><bdi>${q.question}</bdi></td><td><bdi>${q.answer}</bdi></td><td class="number">${q.right} of ${q.attempts} (${q.share === null ? '–' : percent(q.share)})</td><td>${q.commonWrong === null ? '–' : html`<bdi>${q.commonWrong.answer}</bdi> (${q.commonWrong.students})`}</td><td class="number">${q.blank}</td></tr>\n`,
+              html`<tr${q.share !== null && q.share < TEACH_AGAIN_BELOW ? html` class="teach-again"` : ''}><th scope="row">Q${q.number}</th><td><bdi>${q.question}</bdi></td><td><bdi>${q.answer}</bdi>${q.accepted.map((other) => html`<br /><span class="accepted">also <bdi>${other}</bdi></span>`)}</td><td class="number">${q.right} of ${q.attempts} (${q.share === null ? '–' : percent(q.share)})</td><td>${wrongText(q)}</td><td class="number">${q.blank}</td><td class="number">${timeFigureText(q)}</td></tr>\n`,
           )}
         </tbody>
       </table>
     </div>`;
+}
+
+/** The wrong answer given most, or the answers tied for most, with how many gave each. */
+function wrongText(q: QuestionFigure): Html | string {
+  if (q.commonWrong === null) return '–';
+  const { answers, students } = q.commonWrong;
+  if (answers.length === 1) return html`<bdi>${answers[0]}</bdi> (${students})`;
+  return html`tie:
+  ${answers.map((answer, index) => html`${index > 0 ? ', ' : ''}<bdi>${answer}</bdi>`)} (${students}
+  each)`;
+}
+
+/** A question's time on screen, or why there is none: no hand-in said, which is not zero. */
+function timeFigureText(q: QuestionFigure): string {
+  if (q.timeMedianMs === null || q.timeSpreadMs === null) {
+    return q.attempts === 0 ? '–' : 'not recorded';
+  }
+  const spread = `${secondsText(q.timeSpreadMs.lowerMs)}–${secondsText(q.timeSpreadMs.upperMs)}`;
+  const of = q.timed < q.attempts ? `, ${q.timed} of ${q.attempts} timed` : '';
+  return `${secondsText(q.timeMedianMs)} (${spread}${of})`;
+}
+
+/** Milliseconds as seconds, to a tenth under ten seconds and whole above. */
+function secondsText(ms: number): string {
+  const seconds = ms / 1000;
+  return `${seconds < 10 ? (Math.round(seconds * 10) / 10).toString() : Math.round(seconds)} s`;
 }
 
 async function overTimeSection(report: ClassReport): Promise<Html> {

@@ -1,4 +1,5 @@
-import { classFigures, median, type ClassReport } from '../lib/class_figures';
+import { classFigures, type ClassReport } from '../../src/domain/figures/class_figures';
+import { median } from '../../src/domain/figures/statistics';
 import { classRecordsOf } from '../lib/class_records';
 import { ALL_DATES, parseDateRange, type DateRange } from '../lib/date_range';
 import { FIXTURE_NOW_MS, fixtureDocumentsByPath, reportDocuments } from './report_fixture';
@@ -154,17 +155,17 @@ describe('each paper', () => {
     const questions = paper(figures(), 'MATHS7-HELD').questions;
 
     expect(questions?.map((q) => [q.number, q.right, q.attempts, q.commonWrong, q.blank])).toEqual([
-      [1, 3, 4, { answer: '2/6', students: 1 }, 0],
-      [2, 3, 4, { answer: '3/5', students: 1 }, 0],
-      [3, 1, 4, { answer: '12', students: 2 }, 0],
-      [4, 3, 4, { answer: '6/8', students: 1 }, 0],
-      [5, 0, 4, { answer: '3/8', students: 2 }, 1],
+      [1, 3, 4, { answers: ['2/6'], students: 1 }, 0],
+      [2, 3, 4, { answers: ['3/5'], students: 1 }, 0],
+      [3, 1, 4, { answers: ['12'], students: 2 }, 0],
+      [4, 3, 4, { answers: ['6/8'], students: 1 }, 0],
+      [5, 0, 4, { answers: ['3/8'], students: 2 }, 1],
     ]);
     expect(questions?.map((q) => q.share)).toEqual([0.75, 0.75, 0.25, 0.75, 0]);
     expect(questions?.[2]).toMatchObject({ question: 'What is 3/4 of 20?', answer: '15' });
   });
 
-  it('breaks a tie between wrong options by their order on the paper', () => {
+  it('names wrong options tied for most as a tie, in their order on the paper', () => {
     const questions = paper(
       figures((documents) => {
         const answers = documents['attempts/DPS01_103_q-maths_1'].answers as { value: unknown }[];
@@ -174,9 +175,9 @@ describe('each paper', () => {
       'MATHS7-HELD',
     ).questions;
 
-    // One chose 12, one 16 and one 5: 12 comes first on the paper.
-    expect(questions?.[2].commonWrong).toEqual({ answer: '12', students: 1 });
-    expect(questions?.[4].commonWrong).toEqual({ answer: '1/2', students: 2 });
+    // One chose 12, one 16 and one 5: a three-way tie, as the paper orders its options.
+    expect(questions?.[2].commonWrong).toEqual({ answers: ['12', '16', '5'], students: 1 });
+    expect(questions?.[4].commonWrong).toEqual({ answers: ['1/2'], students: 2 });
   });
 
   it('counts typed wrong answers that differ only in case and spacing as one', () => {
@@ -211,7 +212,7 @@ describe('each paper', () => {
     expect(paper(report, 'ENG7-LIVE').questions?.[0]).toMatchObject({
       right: 1,
       attempts: 4,
-      commonWrong: { answer: 'goed', students: 2 },
+      commonWrong: { answers: ['goed'], students: 2 },
     });
   });
 

@@ -14,6 +14,21 @@ describe('the command lines of the tools', () => {
     ['export-results', ['--school', 'DPS01', '--classes', '7'], 'Unknown option --classes'],
     ['report', ['--school', 'DPS01', '--class', '7', '--clas', '7'], 'Unknown option --clas'],
     ['report', ['--school', 'DPS01', 'class7.html'], 'Unexpected argument class7.html'],
+    [
+      'regrade',
+      ['--paper', 'p', '--question', '1', '--reason', 'r'],
+      'Give either --answer or --accept',
+    ],
+    [
+      'regrade',
+      ['--paper', 'p', '--question', '0', '--answer', 'x', '--reason', 'r'],
+      'Give the question to correct with --question, from 1',
+    ],
+    [
+      'regrade',
+      ['--paper', 'p', '--question', '1', '--answer', 'x'],
+      'Give the reason with --reason',
+    ],
     ['hash-password', ['--rounds', '4'], 'Unknown option --rounds'],
     ['hash-password', ['secret'], 'Unexpected argument secret'],
     [

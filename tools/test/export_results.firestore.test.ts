@@ -23,7 +23,7 @@ jest.setTimeout(60_000);
 
 const COLUMNS =
   'school_code,roll_number,name,class,quiz_id,title,score,questions,time_limit_minutes,' +
-  'duration_minutes,completed_at_utc,attempt_number,late,refused';
+  'duration_minutes,completed_at_utc,attempt_number,late,refused,paper_kind,marking_version';
 /** The byte-order mark that tells a spreadsheet the file is UTF-8, then the header. */
 const HEADER = `\uFEFF${COLUMNS}\r\n`;
 
@@ -143,11 +143,11 @@ const exportResults = (...argv: string[]) =>
 
 // Roll numbers are written as ="2", which spreadsheets show as the text 2 (007 stays 007).
 const DIYA =
-  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z,,,\r\n';
+  'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-06T05:46:40Z,,,,live,\r\n';
 const KABIR =
   `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,` +
-  '2025-12-06T06:46:40Z,,,\r\n' +
-  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z,,,\r\n`;
+  '2025-12-06T06:46:40Z,,,,practice,\r\n' +
+  `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T07:46:40Z,,,,,\r\n`;
 
 describe('export-results', () => {
   it('writes one row per result of the school, in roll number order, quoted and inert', async () => {
@@ -199,7 +199,7 @@ describe('export-results', () => {
     const bytes = readFileSync(out);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,\r\n`,
+      `${COLUMNS}\r\nSVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,,live,\r\n`,
     );
   });
 
@@ -212,7 +212,7 @@ describe('export-results', () => {
 
     expect(run.stdout).toBe(
       `${COLUMNS.replace('completed_at_utc', column)}\r\n` +
-        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time},,,\r\n`,
+        `SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,${time},,,,live,\r\n`,
     );
   });
 
@@ -270,10 +270,10 @@ describe('export-results', () => {
     expect(run.stdout).toBe(
       HEADER +
         DIYA +
-        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,,,,\r\n' +
-        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,,,,\r\n' +
-        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,,,,\r\n' +
+        'DPS01,"=""2""",Diya Patel,7,"=""0042""",Maths,,3,,,,,,,live,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,"=""0042""",Maths,,3,,,,,,,live,\r\n' +
+        'DPS01,"=""3""",Meera Iyer,7,SCI7-LIVE,"Science, ""Live""\ntest",,4,,,,,,,live,\r\n' +
+        'DPS01,"=""007""",Rohan Gupta,9,HELD-9,Held,,5,,,,,,,held,\r\n' +
         KABIR,
     );
     expect(run.stderr).toBe('3 results of 4 students of DPS01\n');
@@ -284,14 +284,14 @@ describe('export-results', () => {
     [
       ['--to', '2025-12-05'],
       [
-        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00,,,',
+        'DPS01,"=""2""",Diya Patel,7,SCI7-LIVE,"Science, ""Live""\ntest",3,4,2,1,2025-12-05T23:46:40-06:00,,,,live,',
       ],
     ],
     [
       ['--from', '2025-12-06'],
       [
-        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00,,,`,
-        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00,,,`,
+        `DPS01,"=""10""",'@Kabir,8,LINK-LIVE,"'=HYPERLINK(""http://example.test"",""open"")",0,2,2,1,2025-12-06T00:46:40-06:00,,,,practice,`,
+        `DPS01,"=""10""",'@Kabir,8,GONE-1,,1,,2,1,2025-12-06T01:46:40-06:00,,,,,`,
       ],
     ],
   ])('keeps to the days of %j on the school clock', async (days, rows) => {
@@ -375,10 +375,47 @@ describe('export-results', () => {
 
       expect(run.stdout).toBe(
         `${COLUMNS}\r\n` +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,4,5,15,14,2025-12-06T05:56:40Z,1,false,\r\n' +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,2,5,15,14,2025-12-06T07:46:40Z,2,true,\r\n' +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,5,5,15,14,2025-12-06T07:46:40Z,,,\r\n' +
-          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,,5,,,2025-12-06T08:16:40Z,3,,answers shown\r\n',
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,4,5,15,14,2025-12-06T05:56:40Z,1,false,,held,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,2,5,15,14,2025-12-06T07:46:40Z,2,true,,held,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,5,5,15,14,2025-12-06T07:46:40Z,,,,held,\r\n' +
+          'KVS03,"=""5""",Tara Singh,9,HELD-9,Held,,5,,,2025-12-06T08:16:40Z,3,,answers shown,held,\r\n',
+      );
+    });
+    it('names the key each score was marked with, and says when a paper was regraded', async () => {
+      const receivedMs = START + 600_400;
+      await firestore.doc('students/KVS03_6').set({
+        name: 'Vikram Das',
+        school: 'Kendriya Vidyalaya',
+        school_code: 'KVS03',
+        roll_number: '6',
+        class: '10',
+        quiz_results: [entry(1, receivedMs)],
+      });
+      await firestore.doc('attempts/KVS03_6_q-held_1').set({
+        ...attempt(1, receivedMs, 1, false),
+        student_id: 'KVS03_6',
+        roll_number: '6',
+        attempt_id: 'KVS03_6_q-held_1',
+        marking_version: 2,
+      });
+      await firestore.doc('marking_versions/q-held_2').set({
+        paper_id: 'q-held',
+        version: 2,
+        by: 'teacher:t1',
+        at_ms: Date.UTC(2025, 11, 7, 9),
+        reason: 'B is right too',
+        key: [{ answer: 'B', accepted: [] }],
+      });
+
+      const run = await exportResults('--school', 'KVS03', '--class', '10', '--no-bom');
+
+      expect(run.stdout).toBe(
+        `${COLUMNS}\r\n` +
+          'KVS03,"=""6""",Vikram Das,10,HELD-9,Held,1,5,15,14,2025-12-06T05:56:40Z,1,false,,held,2\r\n',
+      );
+      expect(run.stderr).toContain(
+        'Note: HELD-9 was regraded on 2025-12-07 (marking version 2): B is right too. Its scores ' +
+          'are those of the corrected key; marking_version names the key of each.\n',
       );
     });
   });
@@ -400,7 +437,7 @@ describe('export-results', () => {
 
     expect(code).toBe(0);
     expect(stdout).toBe(
-      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,\r\n`,
+      `${HEADER}SVM02,"=""2""",Ananya Rao,7,SCI7-LIVE,"Science, ""Live""\ntest",4,4,2,1,2025-12-06T05:46:40Z,,,,live,\r\n`,
     );
   });
 });

@@ -76,6 +76,8 @@ function seedOf(record: Record<string, unknown>): Record<string, Record<string, 
     'sitting_decisions/open-now_held-1_1': { school_code: 'DPS01', class: '7', paper_id: 'held-1' },
     'teachers/uid-teacher of 7': { name: 'Anita Rao', school_code: 'DPS01', classes: ['7'] },
     'attempt_submissions/DPS01_101_held-1_1': { ...ASHA, score: 1 },
+    // A regrade's key holds the paper's answers as much as quiz_papers does.
+    'marking_versions/held-1_1': { paper_id: 'held-1', version: 1, key: [{ answer: 'Mars' }] },
     // As provisioning marks a held paper now, and as an earlier version did (the id as written).
     [`held_quiz_ids/${heldMarkerId('HELD-1')}`]: { paper_id: 'held-1' },
     // Letters beyond A to Z and a space beyond U+0020, which the rules' lower() and trim() keep.
@@ -265,7 +267,7 @@ const WRITES: Case[] = [
   c('create a paper', 'Asha', false, (db) => setDoc(doc(db, 'quizzes/new'), { quiz_id: 'NEW' })),
   c('delete a paper', 'Asha', false, (db) => deleteDoc(doc(db, 'quizzes/sci7-live'))),
   ...['quiz_papers/held-1', 'attempts/DPS01_101_held-1_1', 'attempt_submissions/DPS01_101_held-1_1']
-    .concat(`held_quiz_ids/${heldMarkerId('HELD-1')}`)
+    .concat(`held_quiz_ids/${heldMarkerId('HELD-1')}`, 'marking_versions/held-1_1')
     .flatMap((path) =>
       METHODS.map(([method, run]) => c(`${method} ${path}`, 'Asha', false, run(path))),
     ),

@@ -39,6 +39,7 @@ const OPTIONS: ProvisionOptions = {
   rename: false,
   acceptRollNumbers: false,
   holdLive: false,
+  regrade: false,
   progress: silent,
 };
 

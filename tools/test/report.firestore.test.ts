@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FirestoreRegradeStorage } from '../../functions/src/firestore_regrade_storage';
+import { RegradeService } from '../../src/data/held_papers/regrade_service';
 import { reportMain } from '../lib/report_cli';
 import {
   startFirestoreEmulator,
@@ -120,13 +122,19 @@ describe('report', () => {
       ['Sat', '2 of 2', '4 of 6', '4 of 6', '0 of 6', ''],
     ]);
     expect(rowsOf(page, 'questions').slice(1)).toEqual([
-      ['Q1', 'What is 1/2 + 1/4?', '3/4', '3 of 4 (75%)', '2/6 (1)', '0'],
-      ['Q2', 'Which is larger: 2/3 or 3/5?', '2/3', '3 of 4 (75%)', '3/5 (1)', '0'],
-      ['Q3', 'What is 3/4 of 20?', '15', '1 of 4 (25%)', '12 (2)', '0'],
-      ['Q4', 'Simplify 6/8.', '3/4', '3 of 4 (75%)', '6/8 (1)', '0'],
-      ['Q5', 'What is 1 − 3/8?', '5/8', '0 of 4 (0%)', '3/8 (2)', '1'],
+      ['Q1', 'What is 1/2 + 1/4?', '3/4', '3 of 4 (75%)', '2/6 (1)', '0', 'not recorded'],
+      ['Q2', 'Which is larger: 2/3 or 3/5?', '2/3', '3 of 4 (75%)', '3/5 (1)', '0', 'not recorded'],
+      ['Q3', 'What is 3/4 of 20?', '15', '1 of 4 (25%)', '12 (2)', '0', 'not recorded'],
+      ['Q4', 'Simplify 6/8.', '3/4', '3 of 4 (75%)', '6/8 (1)', '0', 'not recorded'],
+      ['Q5', 'What is 1 − 3/8?', '5/8', '0 of 4 (0%)', '3/8 (2)', '1', 'not recorded'],
     ]);
     expect(page).toContain('Made 20 March 2026 at 12:00 UTC+05:30.');
+    // Averages of 78%, 70%, 35%, 100% and 60%: the lowest quarter of five is two students.
+    const struggled = /<h3>Who struggled<\/h3>[\s\S]*?<\/ul>/.exec(page)?.[0] ?? '';
+    expect([...struggled.matchAll(/<span class="code">(\d+)<\/span>/g)].map((m) => m[1])).toEqual([
+      '103',
+      '106',
+    ]);
   });
 
   it('keeps to the days of --from and --to', async () => {
@@ -191,5 +199,116 @@ describe('report', () => {
     expect(code).toBe(0);
     expect(stdout).toMatch(/^<!doctype html>/);
     expect(stdout).toContain('<bdi>கார்த்திக் ராஜா</bdi>');
+  });
+
+  // Last: it regrades the fixture's held paper, which the runs above read as first marked.
+  it("shows each question's time on screen and the key as regraded, and says when", async () => {
+    const times: Record<string, number[] | undefined> = {
+      '101': [10_000, 20_000, 30_000, 5_000, 8_000],
+      '102': [12_000, 22_000, 40_000, 6_000, 9_000],
+      // An older app sent no times.
+      '103': undefined,
+      '106': [14_000, 24_000, 50_000, 7_000, 10_500],
+    };
+    for (const [roll, given] of Object.entries(times)) {
+      const id = `DPS01_${roll}_q-maths_1`;
+      const { answers, score, received_at_ms, late } = (await firestore
+        .doc(`attempts/${id}`)
+        .get()
+        .then((snapshot) => snapshot.data())) as Record<string, unknown>;
+      const timed = given ? { question_times_ms: given } : {};
+      if (given) await firestore.doc(`attempts/${id}`).update(timed);
+      await firestore
+        .doc(`attempt_submissions/${id}`)
+        .set({ attempt_id: id, answers, score, received_at_ms, late, ...timed });
+    }
+    const regrading = new RegradeService(
+      new FirestoreRegradeStorage(firestore),
+      () => FIXTURE_NOW_MS,
+    );
+    await expect(
+      regrading.regradeAsSchool(
+        {
+          paperId: 'q-maths',
+          reason: 'Q3 was printed as 3/5 of 20',
+          changes: [{ question: 3, answer: '12' }],
+        },
+        'school:office',
+      ),
+    ).resolves.toMatchObject({ version: 1, handIns: 4, changedScores: 3 });
+    const out = files.write('regraded.html', '');
+
+    const run = await report(
+      '--school',
+      'DPS01',
+      '--class',
+      '7',
+      '--out',
+      out,
+      '--utc-offset',
+      '+05:30',
+    );
+
+    expect(run.stderr).toContain(
+      'Note: Maths: fractions (MATHS7-HELD) was regraded once, last for this reason: Q3 was ' +
+        'printed as 3/5 of 20. Its scores and right answers are those of the key as corrected.\n',
+    );
+    const page = readFileSync(out, 'utf8');
+    expect(rowsOf(page, 'questions').slice(1)).toEqual([
+      [
+        'Q1',
+        'What is 1/2 + 1/4?',
+        '3/4',
+        '3 of 4 (75%)',
+        '2/6 (1)',
+        '0',
+        '12 s (11 s–13 s, 3 of 4 timed)',
+      ],
+      [
+        'Q2',
+        'Which is larger: 2/3 or 3/5?',
+        '2/3',
+        '3 of 4 (75%)',
+        '3/5 (1)',
+        '0',
+        '22 s (21 s–23 s, 3 of 4 timed)',
+      ],
+      [
+        'Q3',
+        'What is 3/4 of 20?',
+        '12',
+        '2 of 4 (50%)',
+        'tie: 15, 16 (1 each)',
+        '0',
+        '40 s (35 s–45 s, 3 of 4 timed)',
+      ],
+      [
+        'Q4',
+        'Simplify 6/8.',
+        '3/4',
+        '3 of 4 (75%)',
+        '6/8 (1)',
+        '0',
+        '6 s (5.5 s–6.5 s, 3 of 4 timed)',
+      ],
+      [
+        'Q5',
+        'What is 1 − 3/8?',
+        '5/8',
+        '0 of 4 (0%)',
+        '3/8 (2)',
+        '1',
+        '9 s (8.5 s–9.8 s, 3 of 4 timed)',
+      ],
+    ]);
+    // Each score of the paper moved by the one question, in the one entry each student has.
+    expect(
+      rowsOf(page, 'glance')
+        .slice(1, 7)
+        .map((row) => row[4]),
+    ).toEqual(['3 / 5', '3 / 5 late', '2 / 5', 'did not sit', 'did not sit', '3 / 5']);
+    expect(page).toMatch(
+      /Regraded 20 March 2026 at 12:00 UTC\+05:30 \(marking version\s+1, by\s+school:office\)/,
+    );
   });
 });

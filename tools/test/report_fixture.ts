@@ -1,4 +1,4 @@
-import { classFigures } from '../lib/class_figures';
+import { classFigures } from '../../src/domain/figures/class_figures';
 import { classRecordsOf, type ReportDocuments, type StoredDocument } from '../lib/class_records';
 import { ALL_DATES } from '../lib/date_range';
 import { reportHtml } from '../lib/report_html';
@@ -223,6 +223,7 @@ export function reportDocuments(
     quizzes: of('quizzes'),
     quizPapers: of('quiz_papers'),
     attempts: ofSchool('attempts'),
+    markingVersions: of('marking_versions'),
   };
 }
 

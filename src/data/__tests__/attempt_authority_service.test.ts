@@ -262,3 +262,44 @@ describe('a review after a hand-in cut off part-way', () => {
     });
   });
 });
+
+describe("a hand-in's time on each question", () => {
+  it('is kept with the submission and the attempt when the app sends it', async () => {
+    const { storage, service } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    await service.submitAttempt(asha, { attemptId, answers: ['4'], questionTimesMs: [8_250] });
+
+    expect(storage.get('attempt_submissions', attemptId)).toMatchObject({
+      question_times_ms: [8_250],
+    });
+    expect(storage.get('attempts', attemptId)).toMatchObject({ question_times_ms: [8_250] });
+  });
+
+  it('is absent, not zero, from an app that sends none', async () => {
+    const { storage, service } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    await service.submitAttempt(asha, { attemptId, answers: ['4'] });
+
+    expect(storage.get('attempt_submissions', attemptId)).not.toHaveProperty('question_times_ms');
+  });
+
+  it.each([
+    ['not a list', 8_250],
+    ['more times than questions', [1_000, 2_000]],
+    ['a fraction of a millisecond', [1.5]],
+    ['a negative time', [-1]],
+    ['longer than a day', [24 * 60 * 60 * 1000 + 1]],
+    ['text', ['8250']],
+  ])('refuses times that are %s, and records nothing', async (_, times) => {
+    const { storage, service, results } = setUp();
+    const { attemptId } = await service.startAttempt(asha, { quizId: 'sums' });
+
+    await expect(
+      service.submitAttempt(asha, { attemptId, answers: ['4'], questionTimesMs: times }),
+    ).rejects.toMatchObject({ code: 'invalid-argument', reason: 'bad-request' });
+    expect(storage.get('attempt_submissions', attemptId)).toBeNull();
+    expect(results()).toEqual([]);
+  });
+});

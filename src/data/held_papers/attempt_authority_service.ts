@@ -18,8 +18,9 @@ import {
   DEFAULT_TIME_FACTOR,
   type EarlierAttempt,
 } from '../../domain/rules/held_attempts';
-import { markAnswers, type AnswerValue } from '../../domain/rules/marking';
+import type { AnswerValue } from '../../domain/rules/marking';
 import { heldResultEntry } from '../../domain/rules/result_times';
+import { keyOf, markWithKey } from '../../domain/rules/marking_key';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import type { FieldMap } from '../../platform/document_store/document_store';
@@ -30,6 +31,7 @@ import {
   answersIn,
   attemptFields,
   documentIdIn,
+  questionTimesIn,
   readAttempt,
   readHandIn,
   refusedHandInFields,
@@ -41,6 +43,7 @@ import {
 import type { AttemptStorage } from './attempt_storage';
 import { recordHandInProgress } from '../teacher/sitting_report_service';
 import { allowanceDocumentId } from '../teacher/sitting_keys';
+import { latestMarkingVersion, type MarkingVersion } from './marking_versions';
 
 const log = fileLogger('attempt_authority_service');
 
@@ -120,6 +123,11 @@ export class AttemptAuthorityService {
       const answers = isRecord(request) ? answersIn(request.answers) : null;
       if (attemptId === null || answers === null) throw refusals.badRequest();
       const record = await this.attempt(attemptId);
+      const times = isRecord(request) ? request.questionTimesMs : undefined;
+      // Older apps send no times; a list that is sent must fit the attempt's questions.
+      const questionTimesMs =
+        times === undefined ? undefined : questionTimesIn(times, record.questions.length);
+      if (questionTimesMs === null) throw refusals.badRequest();
       if (
         record.owner.schoolCode !== owner.schoolCode ||
         record.owner.rollNumber !== owner.rollNumber
@@ -130,7 +138,9 @@ export class AttemptAuthorityService {
       // The times away travel with the hand-in, so that a paper finished offline has them too.
       await recordHandInProgress(this.storage, record, request, answers, this.now());
 
-      const stored = (await this.handIn(attemptId)) ?? (await this.firstHandIn(record, answers));
+      const stored =
+        (await this.handIn(attemptId)) ??
+        (await this.firstHandIn(record, answers, questionTimesMs));
       if (stored.kind === 'refused') {
         // Repeatable like the writes below: the attempt keeps the refused answers beside it.
         await this.storage.update('attempts', attemptId, refusedHandInFields(stored.refused));
@@ -227,6 +237,7 @@ export class AttemptAuthorityService {
   private async firstHandIn(
     record: AttemptRecord,
     answers: readonly AnswerValue[],
+    questionTimesMs: readonly number[] | undefined,
   ): Promise<StoredHandIn> {
     const receivedAtMs = this.now();
     let decided: StoredHandIn;
@@ -236,7 +247,8 @@ export class AttemptAuthorityService {
       decided = { kind: 'refused', refused };
       fields = refusedHandInFields(refused);
     } else {
-      const submission = markedHandIn(record, answers, receivedAtMs);
+      const version = await this.markingVersion(record);
+      const submission = markedHandIn(record, answers, receivedAtMs, version, questionTimesMs);
       decided = { kind: 'marked', submission };
       fields = submissionFields(submission);
     }
@@ -248,6 +260,15 @@ export class AttemptAuthorityService {
     const stored = await this.handIn(record.attemptId);
     if (stored === null) throw refusals.serverFailed();
     return stored;
+  }
+
+  /** The paper's latest regrade, when its key fits the attempt's questions. */
+  private async markingVersion(record: AttemptRecord): Promise<MarkingVersion | null> {
+    const latest = await latestMarkingVersion(
+      (id) => this.storage.read('marking_versions', id),
+      record.paperId,
+    );
+    return latest?.key.length === record.questions.length ? latest : null;
   }
 
   private async student(owner: AttemptOwner): Promise<{ id: string; model: StudentModel }> {
@@ -387,18 +408,30 @@ export class AttemptAuthorityService {
   }
 }
 
-/** The hand-in marked by the app's rules, late when it came after the deadline and its grace. */
+/**
+ * The hand-in marked by the app's rules, with the paper's latest regraded key where there is one,
+ * late when it came after the deadline and its grace.
+ */
 function markedHandIn(
   record: AttemptRecord,
   answers: readonly AnswerValue[],
   receivedAtMs: number,
+  version: MarkingVersion | null,
+  questionTimesMs: readonly number[] | undefined,
 ): SubmissionRecord {
-  const marking = markAnswers(record.paperType, record.questions, answers);
+  const marking = markWithKey(
+    record.paperType,
+    record.questions,
+    answers,
+    version?.key ?? keyOf(record.questions),
+  );
   return {
     answers: marking.answers,
     score: marking.score,
     receivedAtMs,
     late: isLate(receivedAtMs, record.deadlineMs),
+    ...(version === null ? {} : { markingVersion: version.version }),
+    ...(questionTimesMs === undefined ? {} : { questionTimesMs }),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   requiredText,
   requiredWholeNumber,
   numberOrNull,
+  wholeNumberOrNull,
 } from '../models/field_kinds';
 import { questionsOf, type QuestionModel } from '../models/firestore_question_model';
 
@@ -53,6 +54,10 @@ export interface SubmissionRecord {
   readonly score: number;
   readonly receivedAtMs: number;
   readonly late: boolean;
+  /** The regrade whose key made this mark (`marking_versions`); absent for the attempt's own key. */
+  readonly markingVersion?: number;
+  /** How long each question was on screen, as the app measured it; absent from older apps. */
+  readonly questionTimesMs?: readonly number[];
 }
 
 /**
@@ -130,6 +135,12 @@ export function submissionFields(submission: SubmissionRecord): FieldMap {
     score: submission.score,
     received_at_ms: submission.receivedAtMs,
     late: submission.late,
+    ...(submission.markingVersion === undefined
+      ? {}
+      : { marking_version: submission.markingVersion }),
+    ...(submission.questionTimesMs === undefined
+      ? {}
+      : { question_times_ms: [...submission.questionTimesMs] }),
   };
 }
 
@@ -143,6 +154,8 @@ export function readSubmission(data: FieldMap): SubmissionRecord {
     score: requiredWholeNumber(data, 'score'),
     receivedAtMs: requiredWholeNumber(data, 'received_at_ms'),
     late: optionalBool(data, 'late', false),
+    markingVersion: wholeNumberOrNull(data, 'marking_version') ?? undefined,
+    questionTimesMs: questionTimesIn(data.question_times_ms, Infinity) ?? undefined,
   };
 }
 
@@ -181,6 +194,20 @@ export function answersIn(value: unknown): AnswerValue[] | null {
     typeof answer === 'boolean' ||
     (typeof answer === 'number' && Number.isFinite(answer));
   return value.every(plain) ? [...value] : null;
+}
+
+/** The longest a question can have been on screen: a day, far beyond any paper's time. */
+export const MAX_QUESTION_TIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A hand-in's times on each question: whole milliseconds from 0 to MAX_QUESTION_TIME_MS, at
+ * most one per question; null for anything else.
+ */
+export function questionTimesIn(value: unknown, questionCount: number): number[] | null {
+  if (!Array.isArray(value) || value.length > questionCount) return null;
+  const fits = (time: unknown): time is number =>
+    typeof time === 'number' && Number.isInteger(time) && time >= 0 && time <= MAX_QUESTION_TIME_MS;
+  return value.every(fits) ? [...value] : null;
 }
 
 /** A text the store takes as a document id: not empty, no "/", not "." or "..", not __x__. */

@@ -20,7 +20,8 @@ export type HeldCollection =
   | 'attempt_submissions'
   | 'attempt_progress'
   | 'attempt_allowances'
-  | 'sitting_decisions';
+  | 'sitting_decisions'
+  | 'marking_versions';
 
 /**
  * The documents the authority for held papers reads and writes. Nothing here is a transaction:

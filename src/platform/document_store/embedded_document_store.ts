@@ -145,6 +145,23 @@ class Held {
     return new Held(this.catalogue, new Map(this.added).set(keyOf(entry), entry), this.own);
   }
 
+  without(entry: AddedEntry): Held {
+    const added = new Map(this.added);
+    added.delete(keyOf(entry));
+    return new Held(this.catalogue, added, this.own);
+  }
+
+  /** The appended element of the field equal to `element`, if it was appended on the device. */
+  addedEqual(
+    collection: string,
+    document: string,
+    field: string,
+    element: DocumentValue,
+  ): AddedEntry | undefined {
+    const earlier = this.additionsOf(collection, document).get(field) ?? [];
+    return earlier.find((entry) => valuesEqual(entry.element, element));
+  }
+
   withDocument(entry: DocumentEntry): Held {
     const key = documentKeyOf(entry.collection, entry.document);
     return new Held(this.catalogue, this.added, new Map(this.own).set(key, entry));
@@ -321,6 +338,34 @@ export class EmbeddedDocumentStore implements DocumentStore {
     element: unknown,
   ): Promise<void> {
     return this.exclusive(() => this.append(collection, documentId, field, element));
+  }
+
+  /**
+   * Puts `next` in place of an element appended on the device that equals `previous`, keeping
+   * its place; resolves false, changing nothing, when no such element was appended. The new
+   * element is written before the old one is removed, so an interruption keeps both rather
+   * than losing the entry.
+   */
+  replaceAppended(
+    collection: string,
+    documentId: string,
+    field: string,
+    previous: unknown,
+    next: unknown,
+  ): Promise<boolean> {
+    return this.exclusive(async () => {
+      const replacement = storable(next, `the element put in ${field}`);
+      const seen = this.changesSeen;
+      const fresh = await this.readDevice();
+      this.install(fresh, seen);
+      const old = fresh.addedEqual(collection, documentId, field, storable(previous, field));
+      if (old === undefined) return false;
+      const entry = { ...old, element: copyValue(replacement) };
+      await this.device.setItem(keyOf(entry), encodeEntry(entry));
+      if (keyOf(entry) !== keyOf(old)) await this.device.removeItem(keyOf(old));
+      this.install(fresh.without(old).with(entry), seen);
+      return true;
+    });
   }
 
   /** One document, or null when there is none. */

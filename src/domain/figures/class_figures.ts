@@ -1,6 +1,9 @@
-import { comparableText, textForm, trimUnicode } from '../../src/utils/text_form';
+import type { MarkingVersion } from '../rules/marking_key';
+import { comparableText, textForm, trimUnicode } from '../../utils/text_form';
+import { compareText } from '../../utils/text_order';
 import {
   attemptOfResult,
+  isPracticePaper,
   type AttemptRecord,
   type ClassRecords,
   type PaperRecord,
@@ -9,7 +12,7 @@ import {
   type StudentRecord,
 } from './class_records';
 import { inRange, type DateRange } from './date_range';
-import { compareText } from './record_text';
+import { median, quartiles } from './statistics';
 
 export interface StudentRef {
   readonly id: string;
@@ -27,22 +30,41 @@ export type Cell =
       readonly sittings: number;
     }
   | { readonly kind: 'did-not-sit' }
-  /** No result, for a paper that is not one of the class's own. */
+  /** No result, for a paper that is not one of the class's own or is a practice paper. */
   | { readonly kind: 'none' };
 
 export interface QuestionFigure {
   /** From 1, in the paper's order. */
   readonly number: number;
   readonly question: string;
+  /** The answer of the key the latest marks were made with. */
   readonly answer: string;
+  /** Other typed answers that key accepts. */
+  readonly accepted: readonly string[];
   /** The attempts counted: each student's last hand-in. */
   readonly attempts: number;
   readonly right: number;
   /** right / attempts; null without attempts. */
   readonly share: number | null;
-  /** The wrong answer given most often, with how many gave it. */
-  readonly commonWrong: { readonly answer: string; readonly students: number } | null;
+  /**
+   * The wrong answers given most often, with how many gave each: more than one when they tie,
+   * in the order of the paper's options (typed answers alphabetically).
+   */
+  readonly commonWrong: { readonly answers: readonly string[]; readonly students: number } | null;
   readonly blank: number;
+  /** Of the attempts counted, those whose app said how long the question was on screen. */
+  readonly timed: number;
+  /** The median time on screen, and the middle half of the times; null when none was timed. */
+  readonly timeMedianMs: number | null;
+  readonly timeSpreadMs: { readonly lowerMs: number; readonly upperMs: number } | null;
+}
+
+/** A correction of a held paper's key, as the report names it. */
+export interface RegradeFigure {
+  readonly version: number;
+  readonly atMs: number;
+  readonly by: string;
+  readonly reason: string;
 }
 
 export interface PaperFigure {
@@ -52,6 +74,8 @@ export interface PaperFigure {
   /** Whether `quizzes` has a paper with this quiz_id. */
   readonly known: boolean;
   readonly held: boolean;
+  /** Neither live nor held: the app records none of it, so it is kept apart from the averages. */
+  readonly practice: boolean;
   /** A paper for this class: each of its students without a result did not sit it. */
   readonly forClass: boolean;
   readonly questionCount: number | null;
@@ -69,14 +93,21 @@ export interface PaperFigure {
   readonly refused: readonly StudentRef[];
   /** For a held paper, each question's figures from the attempts; null otherwise. */
   readonly questions: readonly QuestionFigure[] | null;
+  /** The numbers of the questions fewer than TEACH_AGAIN_BELOW of the attempts got right. */
+  readonly teachAgain: readonly number[];
+  /** The regrades of a held paper's key, oldest first. */
+  readonly regrades: readonly RegradeFigure[];
+  /** Hand-ins of the class still marked with a key older than the latest regrade's. */
+  readonly olderMarks: number;
 }
 
 export interface StudentFigure {
   readonly student: StudentRef;
   /** One per paper, in the order of the report's papers. */
   readonly cells: readonly Cell[];
-  /** The mean share of the questions right over the papers sat whose size is known. */
+  /** The mean share of the questions right over the papers sat whose size is known, practice aside. */
   readonly average: number | null;
+  /** The papers sat, practice aside. */
   readonly sat: number;
 }
 
@@ -141,7 +172,9 @@ export function classFigures(
   const attempts = attemptsByStudentAndPaper(records.attempts, range);
   const cells = new Map<string, Cell[]>(records.students.map((student) => [student.id, []]));
   const papers = dated.map(({ quizId, paper, date }) => {
-    const forClass = paper?.forClass === records.studentClass;
+    const practice = isPracticePaper(paper);
+    // A practice paper is never "not sat": the app keeps no record of it to miss.
+    const forClass = paper?.forClass === records.studentClass && !practice;
     const scores: number[] = [];
     const didNotSit: StudentRef[] = [];
     const late: StudentRef[] = [];
@@ -168,11 +201,15 @@ export function classFigures(
       .map(refOf);
     const sorted = [...scores].sort((a, b) => a - b);
     const questionCount = paper?.questionCount ?? null;
+    const versions = (paper && records.markingVersions?.get(paper.documentId)) ?? [];
+    const questions =
+      paper?.held === true ? questionFigures(paper, records.students, attempts, versions) : null;
     return {
       quizId,
       title: paper?.title || quizId,
       known: paper !== undefined,
       held: paper?.held ?? false,
+      practice,
       forClass,
       questionCount,
       date,
@@ -184,22 +221,35 @@ export function classFigures(
       didNotSit,
       late,
       refused,
-      questions: paper?.held === true ? questionFigures(paper, records.students, attempts) : null,
+      questions,
+      teachAgain: (questions ?? [])
+        .filter((q) => q.share !== null && q.share < TEACH_AGAIN_BELOW)
+        .map((q) => q.number),
+      regrades: versions.map(({ version, atMs, by, reason }) => ({ version, atMs, by, reason })),
+      olderMarks:
+        paper && versions.length > 0
+          ? records.students.filter((student) => {
+              const own = attempts.get(key(student.id, paper.documentId)) ?? [];
+              const latest = versions[versions.length - 1].version;
+              return own.some((attempt) => (attempt.markingVersion ?? 0) < latest);
+            }).length
+          : 0,
     } satisfies PaperFigure;
   });
 
   const students = records.students.map((student): StudentFigure => {
     const own = cells.get(student.id) ?? [];
+    const counted = own.filter((_, index) => !papers[index].practice);
     const shares = own.flatMap((cell, index) => {
       const size = papers[index].questionCount;
-      return cell.kind === 'score' && size ? [cell.score / size] : [];
+      return cell.kind === 'score' && size && !papers[index].practice ? [cell.score / size] : [];
     });
     return {
       student: refOf(student),
       cells: own,
       average:
         shares.length > 0 ? shares.reduce((sum, share) => sum + share, 0) / shares.length : null,
-      sat: own.filter((cell) => cell.kind === 'score').length,
+      sat: counted.filter((cell) => cell.kind === 'score').length,
     };
   });
 
@@ -213,18 +263,6 @@ export function classFigures(
   };
 }
 
-/** The share of a paper's questions a score is; null when the paper's size is not known. */
-export function shareOf(score: number, questionCount: number | null): number | null {
-  return questionCount ? score / questionCount : null;
-}
-
-/** The middle of sorted numbers, the mean of the two middle ones for an even count. */
-export function median(sorted: readonly number[]): number | null {
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function histogram(sorted: readonly number[], questionCount: number | null) {
   const top = Math.max(questionCount ?? 0, sorted.length > 0 ? sorted[sorted.length - 1] : 0);
   const counts = new Map<number, number>();
@@ -235,14 +273,19 @@ function histogram(sorted: readonly number[], questionCount: number | null) {
     .sort((a, b) => a.score - b.score);
 }
 
+/** The result that counts of a student's results for one paper: the last completed. */
+export function lastResult(own: readonly ResultRecord[]): ResultRecord | undefined {
+  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
+  return own.length === 0 ? undefined : own.reduce((a, b) => (when(b) >= when(a) ? b : a));
+}
+
 function cellOf(
   own: readonly ResultRecord[],
   forClass: boolean,
   attempts: readonly AttemptRecord[] | undefined,
 ): Cell {
-  if (own.length === 0) return { kind: forClass ? 'did-not-sit' : 'none' };
-  const when = (result: ResultRecord) => result.completionTime ?? -Infinity;
-  const last = own.reduce((a, b) => (when(b) >= when(a) ? b : a));
+  const last = lastResult(own);
+  if (last === undefined) return { kind: forClass ? 'did-not-sit' : 'none' };
   const attempt = attempts && attemptOfResult(attempts, last);
   return { kind: 'score', score: last.score, late: attempt?.late ?? false, sittings: own.length };
 }
@@ -263,6 +306,7 @@ function questionFigures(
   paper: PaperRecord,
   students: readonly StudentRecord[],
   attempts: ReadonlyMap<string, readonly AttemptRecord[]>,
+  versions: readonly MarkingVersion[],
 ): QuestionFigure[] {
   const last = students.flatMap((student) => {
     const own = attempts.get(key(student.id, paper.documentId)) ?? [];
@@ -271,9 +315,16 @@ function questionFigures(
   const questions: readonly QuestionRecord[] =
     paper.questions.length > 0 ? paper.questions : (last[last.length - 1]?.questions ?? []);
   const typed = paper.paperType.toLowerCase() !== 'mcq';
+  const latest = versions[versions.length - 1];
+  const markingKey = latest?.key.length === questions.length ? latest.key : null;
   return questions.map((question, index) => {
     let right = 0;
     let blank = 0;
+    const times = last
+      .map((attempt) => attempt.questionTimesMs?.[index])
+      .filter((time): time is number => time !== undefined)
+      .sort((a, b) => a - b);
+    const spread = quartiles(times);
     const wrong = new Map<string, { answer: string; students: number; order: number }>();
     for (const attempt of last) {
       const given = attempt.answers[index];
@@ -298,19 +349,25 @@ function questionFigures(
       seen.students++;
       wrong.set(group, seen);
     }
-    const commonWrong =
-      [...wrong.values()].sort(
-        (a, b) => b.students - a.students || a.order - b.order || compareText(a.answer, b.answer),
-      )[0] ?? null;
+    const most = Math.max(0, ...[...wrong.values()].map((seen) => seen.students));
+    const tied = [...wrong.values()]
+      .filter((seen) => seen.students === most)
+      .sort((a, b) => a.order - b.order || compareText(a.answer, b.answer));
+    const answer = markingKey ? markingKey[index].answer : question.answer;
     return {
       number: index + 1,
       question: question.question,
-      answer: question.answer === null ? '' : textForm(question.answer),
+      answer: answer === null || answer === undefined ? '' : textForm(answer),
+      accepted: markingKey ? markingKey[index].accepted : [],
       attempts: last.length,
       right,
       share: last.length > 0 ? right / last.length : null,
-      commonWrong: commonWrong && { answer: commonWrong.answer, students: commonWrong.students },
+      commonWrong:
+        tied.length === 0 ? null : { answers: tied.map((seen) => seen.answer), students: most },
       blank,
+      timed: times.length,
+      timeMedianMs: median(times),
+      timeSpreadMs: spread && { lowerMs: spread.lower, upperMs: spread.upper },
     };
   });
 }
@@ -360,6 +417,29 @@ function notesOn(records: ClassRecords, papers: readonly PaperFigure[]): string[
       );
     }
   }
+  for (const paper of papers) {
+    const last = paper.regrades[paper.regrades.length - 1];
+    if (last) {
+      notes.push(
+        `${paper.title} (${paper.quizId}) was regraded ${paper.regrades.length === 1 ? 'once' : `${paper.regrades.length} times`}, ` +
+          `last for this reason: ${last.reason}. Its scores and right answers are those of the key as corrected.`,
+      );
+    }
+    if (paper.olderMarks > 0) {
+      notes.push(
+        `${paper.olderMarks} ${paper.olderMarks === 1 ? 'student has a hand-in' : 'students have hand-ins'} of ` +
+          `${paper.title} (${paper.quizId}) marked with a key older than its latest regrade: run ` +
+          'the same regrade again to mark them with it.',
+      );
+    }
+  }
+  const practice = papers.filter((paper) => paper.practice && paper.sat > 0);
+  if (practice.length > 0) {
+    notes.push(
+      `${practice.map((paper) => paper.quizId).join(', ')} ${practice.length === 1 ? 'is a practice paper' : 'are practice papers'}: ` +
+        'the app records none of them, so they are shown apart and left out of the averages.',
+    );
+  }
   const unreadable = records.students.reduce((sum, student) => sum + student.unreadableResults, 0);
   if (unreadable > 0) {
     notes.push(
@@ -371,6 +451,66 @@ function notesOn(records: ClassRecords, papers: readonly PaperFigure[]): string[
 }
 
 const key = (studentId: string, paperId: string) => `${studentId}\u0000${paperId}`;
+
+/** How the class table can be ordered. */
+export type StudentOrder =
+  | { readonly by: 'roll-number' }
+  | { readonly by: 'name' }
+  | { readonly by: 'average' }
+  | { readonly by: 'paper'; readonly quizId: string };
+
+/**
+ * The class's students in the order asked, highest first for averages and scores; students
+ * without a figure go last either way, and ties keep roll number order.
+ */
+export function sortedStudents(
+  report: ClassReport,
+  order: StudentOrder,
+  direction: 'ascending' | 'descending' = order.by === 'average' || order.by === 'paper'
+    ? 'descending'
+    : 'ascending',
+): StudentFigure[] {
+  const sign = direction === 'ascending' ? 1 : -1;
+  const column =
+    order.by === 'paper' ? report.papers.findIndex((p) => p.quizId === order.quizId) : -1;
+  const valueOf = (row: StudentFigure): number | string | null => {
+    if (order.by === 'name') return row.student.name;
+    if (order.by === 'roll-number') return row.student.rollNumber;
+    if (order.by === 'average') return row.average;
+    const cell = row.cells[column];
+    return cell?.kind === 'score' ? cell.score : null;
+  };
+  return report.students
+    .map((row, index) => ({ row, index, value: valueOf(row) }))
+    .sort((a, b) => {
+      if (a.value === null || b.value === null) {
+        return (a.value === null ? 1 : 0) - (b.value === null ? 1 : 0) || a.index - b.index;
+      }
+      const compared =
+        typeof a.value === 'string' || typeof b.value === 'string'
+          ? compareText(String(a.value), String(b.value))
+          : a.value - b.value;
+      return sign * compared || a.index - b.index;
+    })
+    .map(({ row }) => row);
+}
+
+/** Who struggled: an average below the share given, or in the lowest quarter of the class. */
+export type StruggleRule = { readonly below: number } | { readonly lowestQuarter: true };
+
+/**
+ * The students who struggled, lowest average first: those with an average below the share given,
+ * or the quarter of those with an average that rank lowest (at least one, ties at the edge in).
+ */
+export function strugglingStudents(report: ClassReport, rule: StruggleRule): StudentFigure[] {
+  const ranked = sortedStudents(report, { by: 'average' }, 'ascending').filter(
+    (row) => row.average !== null,
+  );
+  if ('below' in rule) return ranked.filter((row) => (row.average as number) < rule.below);
+  if (ranked.length === 0) return [];
+  const edge = ranked[Math.max(0, Math.ceil(ranked.length / 4) - 1)].average as number;
+  return ranked.filter((row) => (row.average as number) <= edge);
+}
 
 const refOf = (student: StudentRecord): StudentRef => ({
   id: student.id,
