@@ -1,3 +1,4 @@
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { relative, join } from 'node:path';
 import {
   freePort,
@@ -14,6 +15,29 @@ export const PROJECT = 'demo-test';
 /** The functions' own region when nothing sets `FUNCTIONS_REGION`. */
 export const REGION = 'us-central1';
 const FUNCTIONS_DIR = join(__dirname, '..');
+
+/**
+ * The functions' params at their defaults, for the emulator only. A param found in no .env file
+ * is prompted for and written to .env.local by the emulator itself; two runs starting at once
+ * then both write it, and the second fails to load the functions.
+ */
+const EMULATOR_PARAMS = `FUNCTIONS_REGION=${REGION}\nFUNCTIONS_MAX_INSTANCES=100\n`;
+
+function writeEmulatorParams(folder: string): void {
+  const path = join(folder, '.env.local');
+  const current = (() => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return null;
+    }
+  })();
+  if (current === EMULATOR_PARAMS) return;
+  // Renamed into place, so that a run starting meanwhile reads the old file or this one, whole.
+  const written = `${path}.${process.pid}.tmp`;
+  writeFileSync(written, EMULATOR_PARAMS);
+  renameSync(written, path);
+}
 
 /** The Functions and Authentication emulators running a functions package, on the Firestore one. */
 export interface FunctionsEmulators {
@@ -50,6 +74,7 @@ export async function startFunctionsEmulators({
   source = FUNCTIONS_DIR,
   region = REGION,
 }: FunctionsEmulatorOptions = {}): Promise<FunctionsEmulators> {
+  if (source === FUNCTIONS_DIR) writeEmulatorParams(source);
   const firestore = await startFirestoreEmulator();
   const ports = new Set<number>();
   while (ports.size < 6) ports.add(await freePort());

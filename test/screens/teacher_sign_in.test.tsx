@@ -84,7 +84,7 @@ describe("the teacher's sign-in", () => {
   });
 
   it('says the place is not there on a device without a desk for teachers', async () => {
-    await renderTeacherApp();
+    await renderTeacherApp({ kind: 'unavailable' });
     await fireEvent.press(await screen.findByRole('link', { name: 'Teachers sign in here' }));
 
     expect(
