@@ -36,39 +36,34 @@ export function embeddedTransaction<T>(
 ): Promise<T> {
   const next = (running.get(documents) ?? Promise.resolve()).then(async () => {
     const writes: { collection: RegradeCollection; id: string; fields: FieldMap }[] = [];
-    const results: { studentId: string; previous: unknown; next: FieldMap | null }[] = [];
+    const replaced: { studentId: string; previous: unknown; next: FieldMap }[] = [];
+    const removed: { studentId: string; previous: unknown }[] = [];
     const value = await work({
       read: async (collection, id) => (await documents.getDocument(collection, id))?.data ?? null,
       update: (collection, id, fields) => {
         writes.push({ collection, id, fields });
       },
       replaceResult: (studentId, entries, at, replacement) => {
-        results.push({ studentId, previous: entries[at], next: replacement });
+        replaced.push({ studentId, previous: entries[at], next: replacement });
       },
       removeResult: (studentId, entries, at) => {
-        results.push({ studentId, previous: entries[at], next: null });
+        removed.push({ studentId, previous: entries[at] });
       },
     });
-    for (const { collection, id, fields } of writes) {
-      await documents.updateDocument(collection, id, fields);
-    }
-    // The device keeps each entry appended there apart, so it is replaced or taken out as one.
-    for (const { studentId, previous, next: replacement } of results) {
-      const changed =
-        replacement === null
-          ? await documents.removeAppended('students', studentId, 'quiz_results', previous)
-          : await documents.replaceAppended(
-              'students',
-              studentId,
-              'quiz_results',
-              previous,
-              replacement,
-            );
-      if (!changed && replacement === null) {
+    // Removals go first: one the device cannot make stops the transaction before any write.
+    for (const { studentId, previous } of removed) {
+      if (!(await documents.removeAppended('students', studentId, 'quiz_results', previous))) {
         throw new AppError(
           `The result of ${studentId} came with the dataset and cannot be taken off this device`,
         );
       }
+    }
+    for (const { collection, id, fields } of writes) {
+      await documents.updateDocument(collection, id, fields);
+    }
+    // The device keeps each entry appended there apart, so it is replaced as one.
+    for (const { studentId, previous, next: replacement } of replaced) {
+      await documents.replaceAppended('students', studentId, 'quiz_results', previous, replacement);
     }
     return value;
   });
