@@ -3,10 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AttemptAuthority } from '../../src/domain/repository/attempt_authority';
 import type { StartedAttempt } from '../../src/domain/entities/started_attempt';
+import type { SittingReports } from '../../src/domain/repository/sitting_reports';
+import type { TeacherDesk } from '../../src/domain/repository/teacher_desk';
+import { REFRESH_MS } from '../../src/presentation/teacher/sitting_watch';
 import type { TallyLine } from '../src/storage_tally';
+import { plannedReports } from './progress_cadence';
 import { startFunctionsEmulators, type FunctionsEmulators } from '../test/functions_emulators';
 import { schoolOnEmulators, type SchoolOnEmulators } from '../test/school_on_emulators';
 import type { StudentClients } from '../test/student_clients';
+import type { CallableAttemptAuthority } from '../../src/data/held_papers/callable_attempt_authority';
+import type { CallableSittingReports } from '../../src/data/teacher/callable_sitting_reports';
+import type { CallableTeacherDesk } from '../../src/data/teacher/callable_teacher_desk';
+
+/**
+ * The app's callable adapters, passed in as `StudentClients` is: under jest the client SDK may
+ * load only once Node's own fetch is back.
+ */
+export interface Callables {
+  readonly CallableAttemptAuthority: typeof CallableAttemptAuthority;
+  readonly CallableSittingReports: typeof CallableSittingReports;
+  readonly CallableTeacherDesk: typeof CallableTeacherDesk;
+}
 
 // How many calls the Functions emulator runs at once; the rest wait in its queue.
 const PARALLEL = 8;
@@ -15,12 +32,23 @@ const QUESTIONS = Array.from({ length: 20 }, (_, i) => ({
   options: [String(2 * i), String(2 * i + 1), String(2 * i + 2)],
   answer: String(2 * i),
 }));
+const PAPER_MINUTES = 30;
+// One answer a minute, 40 s into each, until every question is answered: not in step with the
+// reporter's checks, as a student's presses are not.
+const REPORTS = plannedReports(
+  PAPER_MINUTES * 60_000,
+  QUESTIONS.map((_, i) => 40_000 + i * 60_000),
+);
 
 /** A held paper being sat on the emulators: its students' devices and what each has done. */
 export interface Sitting {
   readonly school: SchoolOnEmulators;
   readonly paperId: string;
   readonly students: readonly AttemptAuthority[];
+  /** Each student's device reporting the sitting, in the order of `students`. */
+  readonly reports: readonly SittingReports[];
+  /** The class's teacher, signed in on a device of their own. */
+  readonly teacher: TeacherDesk;
   /** Each student's attempt, once started. */
   readonly attempts: StartedAttempt[];
 }
@@ -28,7 +56,10 @@ export interface Sitting {
 /** One thing every student does, for all of them at once; it fails unless every call answered. */
 export interface StudentStep {
   readonly name: string;
-  run(sitting: Sitting): Promise<void>;
+  /** Whether the paper is being sat at the end of it: the teacher's view is measured then. */
+  readonly whileSitting?: boolean;
+  /** `moment` is called after each moment of the step (all students' calls at one time). */
+  run(sitting: Sitting, moment: () => void): Promise<void>;
 }
 
 /** What a teacher's view of the sitting does in one minute. */
@@ -45,6 +76,30 @@ const start: StudentStep = {
       sitting.students.map((student) => student.startAttempt({ quizId: sitting.paperId })),
     );
     sitting.attempts.push(...started);
+  },
+};
+
+/**
+ * Every device reports the sitting as the app's reporter would over the paper's time: as it
+ * opens, at each answer, and the heartbeat; each moment's reports go together, without the wait.
+ */
+const progress: StudentStep = {
+  name: 'progress',
+  whileSitting: true,
+  async run(sitting, moment) {
+    for (const { answered } of REPORTS) {
+      await Promise.all(
+        sitting.reports.map((reports, i) =>
+          reports.reportProgress({
+            attemptId: sitting.attempts[i].attemptId,
+            answered,
+            questionCount: QUESTIONS.length,
+            away: [],
+          }),
+        ),
+      );
+      moment();
+    }
   },
 };
 
@@ -81,10 +136,24 @@ const reviewAfterTheClose: StudentStep = {
   },
 };
 
+/** One teacher watching the sitting: the screen asks for it every REFRESH_MS. */
+const watch: TeacherStep = {
+  name: 'watch',
+  async minute(sitting) {
+    for (let at = 0; at < 60_000; at += REFRESH_MS) {
+      const { rows } = await sitting.teacher.sitting({ paperId: sitting.paperId, className: '7' });
+      const sat = rows.filter((row) => row.attemptId !== null).length;
+      if (sat !== sitting.students.length) {
+        throw new Error(`The teacher saw ${sat} of ${sitting.students.length} students sitting`);
+      }
+    }
+  },
+};
+
 /** What each student of a sitting does, in order. */
-export const STUDENT_STEPS: readonly StudentStep[] = [start, handIn, reviewAfterTheClose];
+export const STUDENT_STEPS: readonly StudentStep[] = [start, progress, handIn, reviewAfterTheClose];
 /** What a teacher's view does each minute while the paper is sat. */
-export const TEACHER_STEPS: readonly TeacherStep[] = [];
+export const TEACHER_STEPS: readonly TeacherStep[] = [watch];
 
 /** Firestore reads and writes, and calls of the functions. */
 export interface Cost {
@@ -100,7 +169,9 @@ export interface PaperCost {
   /** Per student, over every student step. */
   readonly perStudent: Cost;
   readonly steps: readonly { readonly name: string; readonly perStudent: Cost }[];
-  /** Reads in one minute of the teacher's view; null while the app has no teacher view. */
+  /** The paper's time, over which the progress reports go and the teacher watches. */
+  readonly paperMinutes: number;
+  /** Reads in one minute of one teacher's view of the class; null while there is none. */
   readonly teacherReadsPerMinute: number | null;
 }
 
@@ -174,13 +245,14 @@ const per = (cost: Cost, count: number): Cost => ({
 
 /**
  * Seeds a held paper for `count` students of a school of their own, signs each in on a device
- * of their own, and runs every step, counting what each costs. `Devices` is passed in, as
- * `schoolOnEmulators` takes it.
+ * of their own, signs their teacher in, and runs every step, counting what each costs. `Devices`
+ * is passed in, as `schoolOnEmulators` takes it.
  */
 export async function sitPaper(
   counted: CountedEmulators,
   count: number,
   Devices: typeof StudentClients,
+  callables: Callables,
 ): Promise<PaperCost> {
   const { emulators } = counted;
   await emulators.firestore.clear();
@@ -195,7 +267,7 @@ export async function sitPaper(
       is_Live: true,
       paper_type: 'mcq',
       paper: '7',
-      time_limit: 30,
+      time_limit: PAPER_MINUTES,
       questions: [],
       question_count: QUESTIONS.length,
       held: true,
@@ -215,43 +287,69 @@ export async function sitPaper(
       }
       await batch.commit();
     }
+    const { CallableAttemptAuthority, CallableSittingReports, CallableTeacherDesk } = callables;
     const students: AttemptAuthority[] = [];
+    const reports: SittingReports[] = [];
     // Accounts are made a few at a time: the Auth emulator is not what is measured here.
     for (let i = 0; i < rolls.length; i += 25) {
       const batch = rolls.slice(i, i + 25);
-      students.push(
-        ...(await Promise.all(
-          batch.map((roll) => school.devices.signIn({ school_code: 'COST', roll_number: roll })),
-        )),
+      const devices = await Promise.all(
+        batch.map((roll) =>
+          school.devices.functionsFor({ school_code: 'COST', roll_number: roll }),
+        ),
       );
+      students.push(...devices.map((functions) => new CallableAttemptAuthority(functions)));
+      reports.push(...devices.map((functions) => new CallableSittingReports(functions)));
     }
-    const sitting: Sitting = { school, paperId, students, attempts: [] };
+    const teacher = new CallableTeacherDesk(
+      await school.devices.functionsFor(
+        { role: 'teacher', school_code: 'COST', classes: ['7'] },
+        'Cost Teacher',
+      ),
+    );
+    const sitting: Sitting = { school, paperId, students, reports, teacher, attempts: [] };
 
     counted.take();
     const steps: { name: string; perStudent: Cost }[] = [];
     const total = { reads: 0, writes: 0, calls: 0, mostWritesToOneDocument: 0 };
+    let teacherReadsPerMinute: number | null = null;
     for (const step of STUDENT_STEPS) {
-      await step.run(sitting);
-      const cost = counted.take();
+      const cost = { reads: 0, writes: 0, calls: 0, mostWritesToOneDocument: 0 };
+      const add = ({ reads, writes, calls, mostWritesToOneDocument }: Cost) => {
+        cost.reads += reads;
+        cost.writes += writes;
+        cost.calls += calls;
+        // Per moment: a student's own document written once a minute is no hot spot.
+        cost.mostWritesToOneDocument = Math.max(
+          cost.mostWritesToOneDocument,
+          mostWritesToOneDocument,
+        );
+      };
+      await step.run(sitting, () => add(counted.take()));
+      add(counted.take());
       total.reads += cost.reads;
       total.writes += cost.writes;
       total.calls += cost.calls;
-      // Per step: a document written once at the start and once at the hand-in is no hot spot.
       total.mostWritesToOneDocument = Math.max(
         total.mostWritesToOneDocument,
         cost.mostWritesToOneDocument,
       );
       steps.push({ name: step.name, perStudent: per(cost, count) });
-    }
-    let teacherReadsPerMinute: number | null = null;
-    if (TEACHER_STEPS.length > 0) {
-      teacherReadsPerMinute = 0;
-      for (const step of TEACHER_STEPS) {
-        await step.minute(sitting);
-        teacherReadsPerMinute += counted.take().reads;
+      if (step.whileSitting && TEACHER_STEPS.length > 0) {
+        teacherReadsPerMinute = 0;
+        for (const teacherStep of TEACHER_STEPS) {
+          await teacherStep.minute(sitting);
+          teacherReadsPerMinute += counted.take().reads;
+        }
       }
     }
-    return { students: count, perStudent: per(total, count), steps, teacherReadsPerMinute };
+    return {
+      students: count,
+      perStudent: per(total, count),
+      steps,
+      paperMinutes: PAPER_MINUTES,
+      teacherReadsPerMinute,
+    };
   } finally {
     await school.close();
   }
@@ -284,15 +382,30 @@ export async function main(args: readonly string[]): Promise<number> {
     return 2;
   }
   const { StudentClients: Devices } = await import('../test/student_clients');
+  const callables: Callables = {
+    ...(await import('../../src/data/held_papers/callable_attempt_authority')),
+    ...(await import('../../src/data/teacher/callable_sitting_reports')),
+    ...(await import('../../src/data/teacher/callable_teacher_desk')),
+  };
   console.log('Starting the emulators...');
   const counted = await startCountedEmulators();
   try {
-    console.log(`${count} students start, hand in and review one held paper...`);
-    const cost = await sitPaper(counted, count, Devices);
+    console.log(
+      `${count} students start, report their progress, hand in and review one held paper; ` +
+        'one teacher watches the sitting...',
+    );
+    const cost = await sitPaper(counted, count, Devices, callables);
     for (const step of cost.steps) {
       const { reads, writes, calls } = step.perStudent;
       console.log(
         `  ${step.name}: ${figure(reads)} reads, ${figure(writes)} writes, ${figure(calls)} calls per student`,
+      );
+    }
+    if (cost.teacherReadsPerMinute !== null) {
+      // One sitting read reads every attempt and progress of the class: it grows with the class.
+      console.log(
+        `  teacher view: ${figure(cost.teacherReadsPerMinute / count)} reads per minute per ` +
+          `student watched, over the paper's ${cost.paperMinutes} minutes`,
       );
     }
     console.log(costLine(cost));

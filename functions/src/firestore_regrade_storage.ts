@@ -19,22 +19,44 @@ export class FirestoreRegradeStorage extends FirestoreAttemptStorage implements 
   }
 
   transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T> {
-    return this.database.runTransaction((transaction) =>
-      work({
-        read: async (collection, id) => {
-          const snapshot = await transaction.get(this.database.collection(collection).doc(id));
-          return snapshot.exists ? (snapshot.data() as FieldMap) : null;
-        },
-        update: (collection, id, fields) => {
-          transaction.update(this.database.collection(collection).doc(id), fields);
-        },
-        replaceResult: (studentId, entries, at, next) => {
-          const quizResults = entries.map((entry, index) => (index === at ? next : entry));
-          transaction.update(this.database.collection('students').doc(studentId), {
-            quiz_results: quizResults,
-          });
-        },
-      }),
-    );
+    return firestoreTransaction(this.database, work);
   }
+}
+
+/**
+ * Runs `work` as one Firestore transaction: the student's record is written whole from the
+ * entries read in it, so an entry changed or taken out leaves every other where it stands.
+ */
+export function firestoreTransaction<T>(
+  database: Firestore,
+  work: (transaction: RegradeTransaction) => Promise<T>,
+): Promise<T> {
+  return database.runTransaction((transaction) => {
+    const setResults = (studentId: string, quizResults: readonly unknown[]) => {
+      transaction.update(database.collection('students').doc(studentId), {
+        quiz_results: quizResults,
+      });
+    };
+    return work({
+      read: async (collection, id) => {
+        const snapshot = await transaction.get(database.collection(collection).doc(id));
+        return snapshot.exists ? (snapshot.data() as FieldMap) : null;
+      },
+      update: (collection, id, fields) => {
+        transaction.update(database.collection(collection).doc(id), fields);
+      },
+      replaceResult: (studentId, entries, at, next) => {
+        setResults(
+          studentId,
+          entries.map((entry, index) => (index === at ? next : entry)),
+        );
+      },
+      removeResult: (studentId, entries, at) => {
+        setResults(
+          studentId,
+          entries.filter((_, index) => index !== at),
+        );
+      },
+    });
+  });
 }

@@ -1,7 +1,9 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import type { SittingStorage } from '../../src/data/teacher/sitting_storage';
 import type { StoredDocument } from '../../src/platform/document_store/document_store';
+import type { RegradeTransaction } from '../../src/data/held_papers/regrade_storage';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
+import { firestoreTransaction } from './firestore_regrade_storage';
 
 /**
  * The teacher's desk's documents in Cloud Firestore, through the Admin SDK. Each query has one
@@ -37,6 +39,10 @@ export class FirestoreSittingStorage extends FirestoreAttemptStorage implements 
 
   decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
     return this.ofSchool('sitting_decisions', paperId, schoolCode);
+  }
+
+  transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T> {
+    return firestoreTransaction(this.db, work);
   }
 
   private ofSchool(collection: string, paperId: string, schoolCode: string) {

@@ -18,7 +18,7 @@ import { TeacherRefusal } from '../../src/data/teacher/teacher_refusal';
 import { AttemptRefusal } from '../../src/domain/entities/attempt_refusal';
 import { RegradeRefusal, RegradeService } from '../../src/data/held_papers/regrade_service';
 import { FirestoreAttemptStorage } from './firestore_attempt_storage';
-import { talliedWhenAsked } from './storage_tally';
+import { sittingTalliedWhenAsked, talliedWhenAsked } from './storage_tally';
 import { FirestoreSittingStorage } from './firestore_sitting_storage';
 import { FirestoreRegradeStorage } from './firestore_regrade_storage';
 
@@ -53,7 +53,9 @@ const heldPaperCalls: CallableOptions = {
 const authority = new AttemptAuthorityService(
   talliedWhenAsked(new FirestoreAttemptStorage(getFirestore())),
 );
-const desk = new TeacherDeskService(new FirestoreSittingStorage(getFirestore()));
+const desk = new TeacherDeskService(
+  sittingTalliedWhenAsked(new FirestoreSittingStorage(getFirestore())),
+);
 const sittings = new SittingReportService(
   talliedWhenAsked(new FirestoreAttemptStorage(getFirestore())),
 );

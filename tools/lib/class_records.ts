@@ -191,6 +191,7 @@ export function handedInAttempt(data: Record<string, unknown>): AttemptRecord | 
       receivedAtMs: marking.receivedAtMs,
       score: marking.score,
       late: marking.late,
+      ...(data.counted === false ? { counted: false } : {}),
       answers: marking.answers,
       markingVersion: marking.markingVersion ?? 0,
       ...(marking.questionTimesMs ? { questionTimesMs: marking.questionTimesMs } : {}),

@@ -130,6 +130,28 @@ describe('each paper', () => {
     expect(paper(report, 'SCI7-LIVE').late).toEqual([]);
   });
 
+  it('leaves out a late hand-in a teacher stopped counting, from the scores and the questions', () => {
+    // As the school's server leaves it: the attempt marked not counted, its entry off the record.
+    const report = figures((documents) => {
+      documents['attempts/DPS01_102_q-maths_1'].counted = false;
+      const diya = documents['students/DPS01_102'];
+      diya.quiz_results = (diya.quiz_results as { quiz_id: string }[]).filter(
+        (entry) => entry.quiz_id !== 'MATHS7-HELD',
+      );
+    });
+    const maths = paper(report, 'MATHS7-HELD');
+
+    expect(rolls(maths.didNotSit)).toEqual(['102', '104', '105']);
+    expect(maths.late).toEqual([]);
+    expect(maths.questions?.map((q) => [q.right, q.attempts])).toEqual([
+      [2, 3],
+      [3, 3],
+      [1, 3],
+      [2, 3],
+      [0, 3],
+    ]);
+  });
+
   it('draws a paper nobody sat yet with every student missing and an empty histogram', () => {
     const figure = paper(figures(), 'ENG7-LIVE');
 

@@ -154,18 +154,21 @@ export class AttemptAuthorityService {
         ...submissionFields(submission),
         handed_in: true,
       });
-      await this.storage.appendResult(
-        record.studentId,
-        heldResultEntry({
-          quizId: record.quizId,
-          score: submission.score,
-          timeAllowedMs: record.timeAllowedMs,
-          // When the questions opened: after the lead-in, for attempts made since it was left
-          // out of the paper's time; at the start for those made before.
-          answeringFromMs: record.deadlineMs - record.timeAllowedMs,
-          receivedAtMs: submission.receivedAtMs,
-        }),
-      );
+      // A hand-in a teacher stopped counting stays off the record when the device sends it again.
+      if (stored.counted) {
+        await this.storage.appendResult(
+          record.studentId,
+          heldResultEntry({
+            quizId: record.quizId,
+            score: submission.score,
+            timeAllowedMs: record.timeAllowedMs,
+            // When the questions opened: after the lead-in, for attempts made since it was left
+            // out of the paper's time; at the start for those made before.
+            answeringFromMs: record.deadlineMs - record.timeAllowedMs,
+            receivedAtMs: submission.receivedAtMs,
+          }),
+        );
+      }
       log.info(() => `Recorded attempt ${attemptId}: ${submission.score}`);
       return {
         score: submission.score,
@@ -249,7 +252,7 @@ export class AttemptAuthorityService {
     } else {
       const version = await this.markingVersion(record);
       const submission = markedHandIn(record, answers, receivedAtMs, version, questionTimesMs);
-      decided = { kind: 'marked', submission };
+      decided = { kind: 'marked', submission, counted: true };
       fields = submissionFields(submission);
     }
     const created = await this.storage.create('attempt_submissions', record.attemptId, {

@@ -73,7 +73,12 @@ export interface RefusedHandIn {
 
 /** What `attempt_submissions/{attempt id}` holds: the marking that counts, or a refusal. */
 export type StoredHandIn =
-  | { readonly kind: 'marked'; readonly submission: SubmissionRecord }
+  | {
+      readonly kind: 'marked';
+      readonly submission: SubmissionRecord;
+      /** False once a teacher stopped counting this (late) hand-in: it is off the record. */
+      readonly counted: boolean;
+    }
   | { readonly kind: 'refused'; readonly refused: RefusedHandIn };
 
 export function attemptFields(record: AttemptRecord): FieldMap {
@@ -170,7 +175,9 @@ export function refusedHandInFields(refused: RefusedHandIn): FieldMap {
 
 /** Raises on a document that is neither a submission nor a refusal this code wrote. */
 export function readHandIn(data: FieldMap): StoredHandIn {
-  if (data.refused !== true) return { kind: 'marked', submission: readSubmission(data) };
+  if (data.refused !== true) {
+    return { kind: 'marked', submission: readSubmission(data), counted: data.counted !== false };
+  }
   return { kind: 'refused', refused: readRefusedHandIn(data) };
 }
 

@@ -1,7 +1,10 @@
 import type { FieldMap, StoredDocument } from '../../platform/document_store/document_store';
 import type { AttemptStorage, HeldCollection } from './attempt_storage';
 
-/** What a regrade reads and writes inside one transaction: the hand-in, its attempt, the record. */
+/**
+ * What a change to a hand-in reads and writes inside one transaction (a regrade, a hand-in that
+ * stops counting): the hand-in, its attempt, the student's record.
+ */
 export type RegradeCollection = HeldCollection | 'students';
 
 /** Reads and writes that all take effect together, or none of them. */
@@ -14,6 +17,11 @@ export interface RegradeTransaction {
    * this transaction) holds them, leaving every other entry where it stands.
    */
   replaceResult(studentId: string, entries: readonly unknown[], at: number, next: FieldMap): void;
+  /**
+   * Takes entry `at` out of the student's `quiz_results`, as `entries` (read in this
+   * transaction) holds them, leaving every other entry in its order.
+   */
+  removeResult(studentId: string, entries: readonly unknown[], at: number): void;
 }
 
 /**

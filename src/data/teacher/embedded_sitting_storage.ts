@@ -1,5 +1,7 @@
 import type { StoredDocument } from '../../platform/document_store/document_store';
 import { EmbeddedAttemptStorage } from '../held_papers/embedded_attempt_storage';
+import { embeddedTransaction } from '../held_papers/embedded_regrade_storage';
+import type { RegradeTransaction } from '../held_papers/regrade_storage';
 import type { SittingStorage } from './sitting_storage';
 
 /** The teacher's desk's documents in the app's embedded store, beside the authority's. */
@@ -26,6 +28,10 @@ export class EmbeddedSittingStorage extends EmbeddedAttemptStorage implements Si
 
   decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]> {
     return this.ofSchool('sitting_decisions', paperId, schoolCode);
+  }
+
+  transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T> {
+    return embeddedTransaction(this.store, work);
   }
 
   private ofSchool(collection: string, paperId: string, schoolCode: string) {

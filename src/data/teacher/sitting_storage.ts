@@ -1,5 +1,6 @@
 import type { StoredDocument } from '../../platform/document_store/document_store';
 import type { AttemptStorage } from '../held_papers/attempt_storage';
+import type { RegradeTransaction } from '../held_papers/regrade_storage';
 
 /**
  * What the teacher's desk reads beside the authority's documents: every read is bounded by one
@@ -20,4 +21,10 @@ export interface SittingStorage extends AttemptStorage {
 
   /** The `sitting_decisions` documents of this paper at this school. */
   decisionsOfSchool(paperId: string, schoolCode: string): Promise<StoredDocument[]>;
+
+  /**
+   * Runs `work` as one transaction (again from the start if the store asks), giving its value:
+   * a hand-in that stops counting leaves the student's record together with being marked so.
+   */
+  transact<T>(work: (transaction: RegradeTransaction) => Promise<T>): Promise<T>;
 }

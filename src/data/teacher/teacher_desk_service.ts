@@ -385,10 +385,30 @@ export class TeacherDeskService {
       id: `stop-counting_${attemptId}`,
       className: record.className ?? paper.paper,
       effect: { counted: false },
-      apply: async () => {
-        await this.storage.update('attempt_submissions', attemptId, { counted: false });
-        await this.storage.update('attempts', attemptId, { counted: false });
-      },
+      // Repeatable: once the entry is gone, a second run finds nothing of the attempt's to take out.
+      apply: () =>
+        this.storage.transact(async (transaction) => {
+          const student = await transaction.read('students', record.studentId);
+          const results = Array.isArray(student?.quiz_results) ? student.quiz_results : [];
+          // The entry this attempt made, as its hand-in wrote it: its quiz_id at the second of receipt.
+          const { quiz_id: quizId, completion_time: completion } = heldResultEntry({
+            quizId: record.quizId,
+            score: stored.submission.score,
+            timeAllowedMs: record.timeAllowedMs,
+            answeringFromMs: record.deadlineMs - record.timeAllowedMs,
+            receivedAtMs: stored.submission.receivedAtMs,
+          });
+          const at = results.findIndex(
+            (entry) =>
+              isRecord(entry) && entry.quiz_id === quizId && entry.completion_time === completion,
+          );
+          transaction.update('attempt_submissions', attemptId, { counted: false });
+          transaction.update('attempts', attemptId, { counted: false });
+          if (at >= 0) transaction.removeResult(record.studentId, results, at);
+          log.info(
+            () => `Stopped counting ${attemptId}: ${at >= 0 ? 'entry removed' : 'no entry'}`,
+          );
+        }),
     };
   }
 

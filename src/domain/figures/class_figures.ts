@@ -294,6 +294,7 @@ function cellOf(
 function attemptsByStudentAndPaper(attempts: readonly AttemptRecord[], range: DateRange) {
   const found = new Map<string, AttemptRecord[]>();
   for (const attempt of attempts) {
+    if (attempt.counted === false) continue;
     if (!inRange(range, Math.floor(attempt.receivedAtMs / 1000))) continue;
     const at = key(attempt.studentId, attempt.paperId);
     found.set(at, [...(found.get(at) ?? []), attempt]);

@@ -65,6 +65,8 @@ export interface AttemptRecord {
   readonly receivedAtMs: number;
   readonly score: number;
   readonly late: boolean;
+  /** False for a late hand-in a teacher stopped counting: no figure counts it. */
+  readonly counted?: boolean;
   /** One per question, in order: the value given (null when left blank) and its judgement. */
   readonly answers: readonly { readonly value: unknown; readonly correct: boolean }[];
   /** The questions as the attempt was given them, with the answers it was first marked by. */

@@ -368,6 +368,28 @@ export class EmbeddedDocumentStore implements DocumentStore {
     });
   }
 
+  /**
+   * Takes out an element appended on the device that equals `previous`; resolves false,
+   * changing nothing, when no such element was appended (the dataset's own stay as they are).
+   */
+  removeAppended(
+    collection: string,
+    documentId: string,
+    field: string,
+    previous: unknown,
+  ): Promise<boolean> {
+    return this.exclusive(async () => {
+      const seen = this.changesSeen;
+      const fresh = await this.readDevice();
+      this.install(fresh, seen);
+      const old = fresh.addedEqual(collection, documentId, field, storable(previous, field));
+      if (old === undefined) return false;
+      await this.device.removeItem(keyOf(old));
+      this.install(fresh.without(old), seen);
+      return true;
+    });
+  }
+
   /** One document, or null when there is none. */
   async getDocument(collection: string, documentId: string): Promise<StoredDocument | null> {
     const found = (await this.current()).document(collection, documentId);
