@@ -41,20 +41,20 @@ async function classTableShown(results = new FakeTeacherResults()) {
   return results;
 }
 
-const studentButtons = () => screen.queryAllByRole('button', { name: /: open their results$/ });
+const studentButtons = () => screen.queryAllByRole('button', { name: /, roll \d+/ });
 const rowNames = () =>
-  studentButtons().map((button) => String(button.props.accessibilityLabel).split(' (roll')[0]);
+  studentButtons().map((button) => String(button.props.accessibilityLabel).split(', roll')[0]);
 
 async function openPaper(title: string, results = new FakeTeacherResults()) {
   await classTableShown(results);
-  await fireEvent.press(screen.getByRole('button', { name: `${title}: open the paper's results` }));
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}\\s`) }));
   await screen.findByRole('header', { name: title });
   return results;
 }
 
 async function openStudent(name: string, results = new FakeTeacherResults()) {
   await classTableShown(results);
-  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} \\(roll`) }));
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, roll`) }));
   await screen.findByRole('header', { name: new RegExp(`^${name}, roll`) });
   return results;
 }
@@ -170,7 +170,7 @@ describe("a class's results", () => {
     expect(rowNames()).toEqual([...first, ...rest]);
     const struggled = studentButtons()
       .filter((b) => String(b.props.accessibilityLabel).includes(', struggled'))
-      .map((b) => String(b.props.accessibilityLabel).split(' (roll')[0]);
+      .map((b) => String(b.props.accessibilityLabel).split(', roll')[0]);
     expect(struggled).toEqual(first);
   });
 
@@ -188,7 +188,7 @@ describe("a class's results", () => {
     Object.assign(mockWindow, { width: 390, height: 844 });
     await classTableShown();
 
-    expect(screen.getByLabelText('Kabir Singh (roll 103): open their results')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Kabir Singh, roll 103')).toBeOnTheScreen();
     expect(screen.getByText('Science Held Test: 2 / 3 late')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Sort by Average' }));
     expect(rowNames()).toEqual(['Meera Iyer', 'Aarav Sharma', 'Kabir Singh', 'Diya Patel']);

@@ -188,6 +188,7 @@ function SortButton({
   );
 }
 
+/** A student's name, opening their results; what it says is what a screen reader says. */
 function StudentButton({
   name,
   rollNumber,
@@ -200,16 +201,19 @@ function StudentButton({
   onPress: () => void;
 }) {
   const r = useResponsive();
+  const details = `, roll ${rollNumber}${struggled ? ', struggled' : ''}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name} (roll ${rollNumber})${struggled ? ', struggled' : ''}: open their results`}
+      accessibilityLabel={`${name}${details}`}
       onPress={onPress}
       style={(state) => [styles.student, focusRing(state)]}
     >
-      <Text style={[TextStyles.emphasis, styles.link, { fontSize: r.text(14) }]}>{name}</Text>
-      <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(12) }]}>
-        {`Roll ${rollNumber}${struggled ? ' · struggled' : ''}`}
+      <Text style={[TextStyles.emphasis, styles.link, { fontSize: r.text(14) }]}>
+        {name}
+        <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(12) }]}>
+          {details}
+        </Text>
       </Text>
     </Pressable>
   );

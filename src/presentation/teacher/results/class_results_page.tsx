@@ -113,6 +113,7 @@ function ClassResults({
   );
 }
 
+/** A paper of the class, opening its results; what it says is what a screen reader says. */
 function PaperLink({ paper, onPress }: { paper: PaperFigure; onPress: () => void }) {
   const r = useResponsive();
   const kind = paper.held ? 'held' : 'live';
@@ -120,15 +121,14 @@ function PaperLink({ paper, onPress }: { paper: PaperFigure; onPress: () => void
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${paper.title}: open the paper's results`}
       onPress={onPress}
       style={(state) => [styles.paper, focusRing(state)]}
     >
       <Text style={[TextStyles.emphasis, styles.link, { fontSize: r.text(16) }]}>
         {paper.title}
-      </Text>
-      <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
-        {`${kind}, sat by ${studentsText(paper.sat)}, ${median}`}
+        <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
+          {`\n${kind}, sat by ${studentsText(paper.sat)}, ${median}`}
+        </Text>
       </Text>
     </Pressable>
   );
