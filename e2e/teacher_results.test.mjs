@@ -92,13 +92,10 @@ test.describe("a class's results in the browser", () => {
     await page.getByRole('heading', { name: 'Paper results', level: 1 }).waitFor();
     await settle(page);
     expect(await axeFindings(page), 'axe on a held paper').toEqual([]);
-    const regrade = page.getByRole('button', { name: 'Regrade this paper' });
-    if (await regrade.isVisible()) {
-      await regrade.click();
-      await page.getByRole('button', { name: 'Confirm the regrade' }).waitFor();
-      expect(await axeFindings(page), 'axe on the regrade dialog').toEqual([]);
-      await page.getByRole('button', { name: 'Cancel' }).click();
-    }
+    await page.getByRole('button', { name: 'Regrade this paper' }).click();
+    await page.getByRole('button', { name: 'Confirm the regrade' }).waitFor();
+    expect(await axeFindings(page), 'axe on the regrade dialog').toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Class 7 results', level: 1 }).waitFor();
 

@@ -221,8 +221,15 @@ function StudentButton({
 
 const styles = StyleSheet.create({
   table: { minWidth: '100%' },
-  row: { flexDirection: 'row', borderBottomWidth: 1, borderColor: Colors.hairline },
-  headerRow: { borderBottomWidth: 2, borderColor: Colors.nearBlack },
+  // Every row keeps room for the mark of one who struggled, so the columns stay in line.
+  row: {
+    flexDirection: 'row',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.hairline,
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.transparent,
+  },
+  headerRow: { borderBottomWidth: 2, borderBottomColor: Colors.nearBlack },
   cell: { paddingVertical: 6, paddingHorizontal: 6, justifyContent: 'center' },
   struggled: { borderLeftWidth: 4, borderLeftColor: Colors.red },
   missing: { color: Colors.secondaryText },
