@@ -27,15 +27,18 @@ async function axeFindings(page) {
     }));
 }
 
-/** Anita signed in on the embedded demo, on the results of class 7. */
-async function anitaOnClassSeven(page) {
+/**
+ * Anita signed in on the embedded demo, on the results of `className`: class 7 has Aarav and Diya
+ * and two live papers, class 8 has Kabir, with a result of a held paper and of a practice paper.
+ */
+async function anitaOnClass(page, className) {
   await page.goto('/teacher');
   await page.getByLabel('Email').fill(anita.email);
   await page.getByLabel('Password').fill(anita.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: 'Your classes', level: 1 }).waitFor();
-  await page.getByRole('button', { name: 'Results of class 7' }).click();
-  await page.getByRole('heading', { name: 'Class 7 results', level: 1 }).waitFor();
+  await page.getByRole('button', { name: `Results of class ${className}` }).click();
+  await page.getByRole('heading', { name: `Class ${className} results`, level: 1 }).waitFor();
   await page.getByRole('button', { name: 'Sort by Name' }).waitFor();
 }
 
@@ -52,7 +55,7 @@ test.describe("a class's results in the browser", () => {
   test('@large the class table sorts from its column headers by keyboard, saying so in aria-sort', async ({
     page,
   }) => {
-    await anitaOnClassSeven(page);
+    await anitaOnClass(page, '7');
     const nameHeader = page
       .getByRole('columnheader')
       .filter({ has: page.getByRole('button', { name: 'Sort by Name' }) });
@@ -79,7 +82,7 @@ test.describe("a class's results in the browser", () => {
   test("@large @phone every results screen passes axe, and a student's sheet prints on one A4 page", async ({
     page,
   }) => {
-    await anitaOnClassSeven(page);
+    await anitaOnClass(page, '8');
     await settle(page);
     expect(await axeFindings(page), 'axe on the class').toEqual([]);
 
@@ -97,12 +100,9 @@ test.describe("a class's results in the browser", () => {
     expect(await axeFindings(page), 'axe on the regrade dialog').toEqual([]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'Class 7 results', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'Class 8 results', level: 1 }).waitFor();
 
-    await page
-      .getByRole('button', { name: /, roll \d+/ })
-      .first()
-      .click();
+    await page.getByRole('button', { name: /^Kabir Singh, roll/ }).click();
     await page.getByRole('heading', { name: 'Student results', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'Print this sheet' }).waitFor();
     await settle(page);
