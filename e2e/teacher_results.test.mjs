@@ -79,6 +79,27 @@ test.describe("a class's results in the browser", () => {
     expect(await page.locator('[role="columnheader"][aria-sort="descending"]').count()).toBe(1);
   });
 
+  test('@large the class table downloads as the CSV and the report as the HTML the school tools write', async ({
+    page,
+  }) => {
+    await anitaOnClass(page, '7');
+    for (const [label, ending, start] of [
+      ['Download the table (CSV)', '.csv', /^\S/],
+      ['Download the report (HTML)', '.html', /^<!doctype html>/i],
+    ]) {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: label }).click(),
+      ]);
+      const name = download.suggestedFilename();
+      expect(name.endsWith(ending), name).toBe(true);
+      const chunks = [];
+      for await (const chunk of await download.createReadStream()) chunks.push(chunk);
+      expect(Buffer.concat(chunks).toString('utf8')).toMatch(start);
+      await expect(page.getByText(`Saved ${name}.`)).toBeVisible();
+    }
+  });
+
   test("@large @phone every results screen passes axe, and a student's sheet prints on one A4 page", async ({
     page,
   }) => {
