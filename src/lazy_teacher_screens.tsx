@@ -1,7 +1,13 @@
 import { use, type ComponentType } from 'react';
 import { loadTeacherModules, loadedTeacherModules } from './teacher_loader';
 
-type TeacherScreenName = 'TeacherSignInPage' | 'TeacherClassesPage' | 'TeacherSittingPage';
+type TeacherScreenName =
+  | 'TeacherSignInPage'
+  | 'TeacherClassesPage'
+  | 'TeacherSittingPage'
+  | 'TeacherClassResultsPage'
+  | 'TeacherPaperResultsPage'
+  | 'TeacherStudentResultsPage';
 
 /**
  * A teacher's screen, drawn at once when the teacher's modules are loaded and suspending until
@@ -21,3 +27,6 @@ function teacherScreen(name: TeacherScreenName): ComponentType<object> {
 export const TeacherSignInPage = teacherScreen('TeacherSignInPage');
 export const TeacherClassesPage = teacherScreen('TeacherClassesPage');
 export const TeacherSittingPage = teacherScreen('TeacherSittingPage');
+export const TeacherClassResultsPage = teacherScreen('TeacherClassResultsPage');
+export const TeacherPaperResultsPage = teacherScreen('TeacherPaperResultsPage');
+export const TeacherStudentResultsPage = teacherScreen('TeacherStudentResultsPage');

@@ -22,8 +22,10 @@ import { registerServiceWorker } from './platform/service_worker';
 import {
   BackendContext,
   TeacherPlaceContext,
+  TeacherResultsContext,
   type TeacherPlace,
 } from './presentation/backend_context';
+import type { TeacherResults } from './domain/repository/teacher_results';
 import { linkingFor } from './presentation/navigation_linking';
 import { PendingResultsResender } from './presentation/result_delivery/pending_results_resender';
 import { APP_TITLE, RootNavigator } from './presentation/root_navigator';
@@ -36,6 +38,7 @@ import {
 import { AppErrorBoundary } from './presentation/widgets/error_boundary';
 import { navigationTheme, paperTheme } from './presentation/theme';
 import { teacherPlaceFor } from './teacher_place';
+import { teacherResultsFor } from './teacher_results';
 import { developerLog } from './utils/logging/developer_log';
 import { LoadingIndicator } from './presentation/widgets/loading_indicator';
 
@@ -78,13 +81,19 @@ export function AppHost() {
 export function MyApp({
   backend,
   teacherPlace,
+  teacherResults,
 }: {
   backend: Backend;
   /** The teacher's sign-in and desk; the backend's own unless given. */
   teacherPlace?: TeacherPlace;
+  /** The results of the teacher's classes; the backend's own unless given. */
+  teacherResults?: TeacherResults | null;
 }) {
   const [fontsLoaded, fontError] = useAppFonts();
   const [teachers] = useState(() => teacherPlace ?? teacherPlaceFor(backend));
+  const [results] = useState(() =>
+    teacherResults === undefined ? teacherResultsFor(backend) : teacherResults,
+  );
   const [root] = useState(() =>
     backend.kind === 'unavailable'
       ? null
@@ -134,7 +143,9 @@ export function MyApp({
     <SafeAreaProvider>
       <BackendContext.Provider value={backend}>
         <TeacherPlaceContext.Provider value={teachers}>
-          <PaperProvider theme={paperTheme}>{content}</PaperProvider>
+          <TeacherResultsContext.Provider value={results}>
+            <PaperProvider theme={paperTheme}>{content}</PaperProvider>
+          </TeacherResultsContext.Provider>
         </TeacherPlaceContext.Provider>
       </BackendContext.Provider>
     </SafeAreaProvider>

@@ -6,5 +6,8 @@
 export { TeacherSignInPage } from './presentation/teacher/teacher_sign_in_page';
 export { TeacherClassesPage } from './presentation/teacher/teacher_classes_page';
 export { TeacherSittingPage } from './presentation/teacher/teacher_sitting_page';
+export { TeacherClassResultsPage } from './presentation/teacher/results/class_results_page';
+export { TeacherPaperResultsPage } from './presentation/teacher/results/paper_results_page';
+export { TeacherStudentResultsPage } from './presentation/teacher/results/student_results_page';
 
 export type TeacherModules = typeof import('./teacher_modules');

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Backend } from '../backend';
 import type { TeacherAuthenticator, TeacherDesk } from '../domain/repository/teacher_desk';
+import type { TeacherResults } from '../domain/repository/teacher_results';
 
 export const BackendContext = createContext<Backend | null>(null);
 
@@ -28,4 +29,11 @@ export const TeacherPlaceContext = createContext<TeacherPlace>({ kind: 'unavaila
 /** The teacher's place chosen with the backend at start-up. */
 export function useTeacherPlace(): TeacherPlace {
   return useContext(TeacherPlaceContext);
+}
+
+/** The results of the teacher's classes; null where the app has none, and the results screens say so. */
+export const TeacherResultsContext = createContext<TeacherResults | null>(null);
+
+export function useTeacherResults(): TeacherResults | null {
+  return useContext(TeacherResultsContext);
 }

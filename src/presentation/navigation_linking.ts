@@ -26,6 +26,9 @@ const teacherPaths = {
   TeacherSignIn: 'teacher',
   TeacherClasses: 'teacher/classes',
   TeacherSitting: 'teacher/classes/:className/:paperId',
+  TeacherClassResults: 'teacher/results/:className',
+  TeacherPaperResults: 'teacher/results/:className/papers/:quizId',
+  TeacherStudentResults: 'teacher/results/:className/students/:studentId',
 } as const;
 
 /**

@@ -13,7 +13,14 @@ import {
   QuizPreview,
   VedicMathPage,
 } from '../lazy_screens';
-import { TeacherClassesPage, TeacherSignInPage, TeacherSittingPage } from '../lazy_teacher_screens';
+import {
+  TeacherClassesPage,
+  TeacherClassResultsPage,
+  TeacherPaperResultsPage,
+  TeacherSignInPage,
+  TeacherSittingPage,
+  TeacherStudentResultsPage,
+} from '../lazy_teacher_screens';
 import { developerLog } from '../utils/logging/developer_log';
 import { isTeacherScreen, toSignIn, type RootStackParamList } from './routes';
 import { LoginPage } from './sign_in/login_page';
@@ -74,6 +81,21 @@ export function RootNavigator({
         name="TeacherSitting"
         component={TeacherSittingPage}
         options={{ headerShown: false, title: 'Sitting' }}
+      />
+      <Stack.Screen
+        name="TeacherClassResults"
+        component={TeacherClassResultsPage}
+        options={{ headerShown: false, title: 'Results' }}
+      />
+      <Stack.Screen
+        name="TeacherPaperResults"
+        component={TeacherPaperResultsPage}
+        options={{ headerShown: false, title: 'Paper results' }}
+      />
+      <Stack.Screen
+        name="TeacherStudentResults"
+        component={TeacherStudentResultsPage}
+        options={{ headerShown: false, title: 'Student results' }}
       />
     </Stack.Navigator>
   );

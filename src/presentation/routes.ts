@@ -42,10 +42,21 @@ export type RootStackParamList = {
   TeacherSignIn: undefined;
   TeacherClasses: undefined;
   TeacherSitting: { readonly paperId: string; readonly className: string };
+  /** A class's results, one paper's, and one student's, by what identifies each. */
+  TeacherClassResults: { readonly className: string };
+  TeacherPaperResults: { readonly className: string; readonly quizId: string };
+  TeacherStudentResults: { readonly className: string; readonly studentId: string };
 };
 
 /** The teacher's screens, which open from their own addresses under `/teacher`. */
-export const teacherScreens = ['TeacherSignIn', 'TeacherClasses', 'TeacherSitting'] as const;
+export const teacherScreens = [
+  'TeacherSignIn',
+  'TeacherClasses',
+  'TeacherSitting',
+  'TeacherClassResults',
+  'TeacherPaperResults',
+  'TeacherStudentResults',
+] as const;
 
 export function isTeacherScreen(name: string): boolean {
   return (teacherScreens as readonly string[]).includes(name);

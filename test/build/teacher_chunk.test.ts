@@ -33,7 +33,12 @@ function exportWeb(outDir: string): Promise<void> {
 }
 
 /** Texts only the teacher's screens draw. */
-const TEACHER_TEXTS = ['Recording the decision', 'Change the opening and closing times'];
+const TEACHER_TEXTS = [
+  'Recording the decision',
+  'Change the opening and closing times',
+  'Show who struggled first',
+  'Marking every hand-in again',
+];
 
 describe("the web export's teacher chunk", () => {
   let outDir: string;

@@ -22,6 +22,7 @@ import type { RunSession } from '../../src/presentation/state_management/run_ses
 import { addLogListener } from '../../src/utils/logging/log_sink';
 import { freshDevice } from '../support/fresh_device';
 import { fakeTeacherPlace } from '../support/fake_teacher_desk';
+import { FakeTeacherResults } from '../support/fake_teacher_results';
 import { captureLogs } from '../support/log_capture';
 
 const mockNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -384,6 +385,9 @@ describe('web paths', () => {
     ['/teacher', 'TeacherSignIn', 'TeacherSignIn'],
     ['/teacher/classes', 'TeacherClasses', 'TeacherClasses'],
     ['/teacher/classes/7/science-held', 'TeacherSitting', 'TeacherSitting'],
+    ['/teacher/results/7', 'TeacherClassResults', 'TeacherClassResults'],
+    ['/teacher/results/7/papers/SCI7-HELD', 'TeacherPaperResults', 'TeacherPaperResults'],
+    ['/teacher/results/7/students/s-kabir', 'TeacherStudentResults', 'TeacherStudentResults'],
   ])('open %s as %s after a sign-in in this run, and as %s before', (path, signedIn, before) => {
     for (const [isSignedIn, name] of [
       [true, signedIn],
@@ -404,6 +408,15 @@ describe("the teacher's addresses", () => {
   });
 
   it.each([
+    ['/teacher/results/8', { className: '8' }],
+    ['/teacher/results/7/papers/SCI7-HELD', { className: '7', quizId: 'SCI7-HELD' }],
+    ['/teacher/results/7/students/s-kabir', { className: '7', studentId: 's-kabir' }],
+  ])('name the class and what of it %s shows', (path, params) => {
+    const linking = linkingFor(() => false);
+    expect(linking.getStateFromPath!(path, linking.config)?.routes[0]?.params).toEqual(params);
+  });
+
+  it.each([
     ['their classes', () => mockNavigation.dispatch(StackActions.push('TeacherClasses'))],
     [
       'a sitting',
@@ -412,13 +425,28 @@ describe("the teacher's addresses", () => {
           StackActions.push('TeacherSitting', { paperId: 'science-held', className: '7' }),
         ),
     ],
+    [
+      "a class's results",
+      () => mockNavigation.dispatch(StackActions.push('TeacherClassResults', { className: '7' })),
+    ],
+    [
+      "a student's results",
+      () =>
+        mockNavigation.dispatch(
+          StackActions.push('TeacherStudentResults', { className: '7', studentId: 's-kabir' }),
+        ),
+    ],
   ])('open the teacher sign-in until a teacher signed in: %s', async (_case, open) => {
     const { place, desk } = fakeTeacherPlace();
-    await render(<MyApp backend={{ kind: 'embedded' }} teacherPlace={place} />);
+    const results = new FakeTeacherResults();
+    await render(
+      <MyApp backend={{ kind: 'embedded' }} teacherPlace={place} teacherResults={results} />,
+    );
     await act(async () => open());
 
     expect(await screen.findByRole('header', { name: 'Teacher sign-in' })).toBeOnTheScreen();
     expect(mockNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['TeacherSignIn']);
     expect(desk.sittingCalls).toEqual([]);
+    expect(results.recordCalls).toEqual([]);
   });
 });

@@ -1,11 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
+import type { TeacherResults } from '../../src/domain/repository/teacher_results';
 import type { TeacherPlace } from '../../src/presentation/backend_context';
 import { anita, ANITA_PASSWORD } from './fake_teacher_desk';
 
-/** The whole app on its embedded store, with `place` as the teacher's place. */
-export async function renderTeacherApp(place?: TeacherPlace): Promise<void> {
-  await render(<MyApp backend={{ kind: 'embedded' }} teacherPlace={place} />);
+/** The whole app on its embedded store, with `place` as the teacher's place and `results` as its results. */
+export async function renderTeacherApp(
+  place?: TeacherPlace,
+  results?: TeacherResults | null,
+): Promise<void> {
+  await render(
+    <MyApp backend={{ kind: 'embedded' }} teacherPlace={place} teacherResults={results} />,
+  );
 }
 
 /** From the student's sign-in, the line that leads teachers to theirs. */
@@ -22,8 +28,11 @@ export async function signInAs(email: string, password: string): Promise<void> {
 }
 
 /** Anita signed in, on her classes. */
-export async function anitaOnHerClasses(place: TeacherPlace): Promise<void> {
-  await renderTeacherApp(place);
+export async function anitaOnHerClasses(
+  place: TeacherPlace,
+  results?: TeacherResults | null,
+): Promise<void> {
+  await renderTeacherApp(place, results);
   await openTeacherSignIn();
   await signInAs(anita.email, ANITA_PASSWORD);
   await screen.findByRole('header', { name: 'Your classes' });

@@ -72,11 +72,25 @@ function ClassesOf({ session, account }: { session: TeacherSession; account: Tea
 
 function ClassCard({ teacherClass }: { teacherClass: TeacherClass }) {
   const r = useResponsive();
+  const navigation = useNavigation();
   return (
     <View style={teacherStyles.card}>
-      <Text {...headingProps(2)} style={[TextStyles.heading, { fontSize: r.text(20) }]}>
-        {`Class ${teacherClass.className}`}
-      </Text>
+      <View style={styles.classBar}>
+        <Text {...headingProps(2)} style={[TextStyles.heading, { fontSize: r.text(20) }]}>
+          {`Class ${teacherClass.className}`}
+        </Text>
+        <AppButton
+          label="Results"
+          accessibilityLabel={`Results of class ${teacherClass.className}`}
+          tone="quiet"
+          compact
+          onPress={() =>
+            navigation.dispatch(
+              StackActions.push('TeacherClassResults', { className: teacherClass.className }),
+            )
+          }
+        />
+      </View>
       {teacherClass.papers.length === 0 ? (
         <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
           No held papers for this class yet.
@@ -117,6 +131,13 @@ function PaperLine({ paper }: { paper: ClassPaper }) {
 
 const styles = StyleSheet.create({
   status: { marginTop: 24, alignItems: 'center' },
+  classBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   empty: { marginTop: 16 },
   paper: {
     marginTop: 8,
