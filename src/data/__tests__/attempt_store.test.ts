@@ -69,12 +69,27 @@ describe('the attempts kept on the device', () => {
     ['one with the student’s extra time', { ...earlier, timeFactor: 1.25 }, true],
     ['one whose extra time no school could grant', { ...earlier, timeFactor: 0 }, false],
     ['one whose extra time is text', { ...earlier, timeFactor: '1.25' }, false],
+    ['one with its question’s time on screen', { ...earlier, questionTimesMs: [4_250] }, true],
   ])('reads %s, or sets it aside', async (_, value, readable) => {
     await keep('a1', value);
 
     const read = await new AttemptStore().read(owner);
 
     expect(read).toEqual(readable ? [value] : []);
+  });
+
+  it.each<[string, unknown]>([
+    ['text', ['4250']],
+    ['a part of a millisecond', [4_250.5]],
+    ['below zero', [-1]],
+    ['not a list', { 0: 4_250 }],
+  ])('reads one whose times on screen are %s without them, answers and all', async (_, times) => {
+    const answers = { 0: { value: 'yes', correct: true } };
+    await keep('a1', { ...earlier, answers, questionTimesMs: times });
+
+    const [read] = await new AttemptStore().read(owner);
+
+    expect(read).toEqual({ ...earlier, answers });
   });
 });
 
@@ -122,6 +137,13 @@ describe('an attempt kept in parts', () => {
         { ...answered, held },
       ],
     ],
+    [
+      'each change of the questions’ times on screen',
+      [
+        { ...open, questionTimesMs: [2_000, 0, 0] },
+        { ...answered, questionTimesMs: [3_000, 5_000, 0] },
+      ],
+    ],
   ])('reads back after %s exactly as last written', async (_, writes) => {
     const store = new AttemptStore();
     for (const attempt of writes) await store.write(attempt);
@@ -129,17 +151,23 @@ describe('an attempt kept in parts', () => {
     expect(await readBack()).toEqual([writes.at(-1)]);
   });
 
-  it('writes a tick of its clock as the time used alone', async () => {
+  it.each<[string, Partial<Attempt>]>([
+    ['the time used alone', { usedMs: 14_000, seenAt: 15_000 }],
+    [
+      'the time used and the question’s time on screen',
+      { usedMs: 14_000, seenAt: 15_000, questionTimesMs: [3_000, 6_000, 0] },
+    ],
+  ])('writes a tick of its clock as %s', async (_, tick) => {
     const store = new AttemptStore();
-    await store.write(answered);
+    await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0] });
     jest.mocked(deviceStorage.setItem).mockClear();
 
-    await store.write({ ...answered, usedMs: 14_000, seenAt: 15_000 });
+    await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0], ...tick });
 
     expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual([
       `prefs.${key}/seen`,
     ]);
-    expect((await readBack())[0]).toMatchObject({ usedMs: 14_000, seenAt: 15_000 });
+    expect((await readBack())[0]).toMatchObject({ questionTimesMs: [3_000, 1_000, 0], ...tick });
   });
 
   it('reads one kept whole by an earlier version, and keeps it in parts from its next write', async () => {

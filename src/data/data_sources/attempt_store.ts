@@ -1,6 +1,7 @@
 import type { Attempt, AttemptOwner } from '../../domain/entities/attempt';
 import { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { isTimeFactor } from '../../domain/rules/held_attempts';
+import { keptTimes } from '../../domain/rules/question_times';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
@@ -10,7 +11,10 @@ import { isRecord } from '../../utils/records';
 const log = fileLogger('attempt_store');
 
 /** The parts of an attempt that change while the student thinks: written on their own. */
-type Heartbeat = Pick<Attempt, 'usedMs' | 'seenAt' | 'position' | 'positionShownAtMs'>;
+type Heartbeat = Pick<
+  Attempt,
+  'usedMs' | 'seenAt' | 'position' | 'positionShownAtMs' | 'questionTimesMs'
+>;
 
 /** What the device holds of one attempt, as this store last wrote or read it. */
 interface Kept {
@@ -23,7 +27,8 @@ interface Kept {
  * The attempts kept on the device, each under a key of its own, so that two students sharing a
  * device never see or touch each other's and a new paper never overwrites an earlier one. An
  * attempt is kept in parts, so that a press or a tick of its clock writes only what it changed:
- * its key holds the paper and its end (`head`), `<key>/seen` the time used and the question shown,
+ * its key holds the paper and its end (`head`), `<key>/seen` the time used, the question shown
+ * and each question's time on screen,
  * `<key>/answer/<index>` each answer, and `<key>/paper` the paper itself, so that the attempt can go
  * on without the catalogue (after a reload without a connection). Reads go to the device itself; writes run one after
  * another, so a slow write never lands after a newer one.
@@ -194,8 +199,10 @@ function answerIndexes(key: string, parts: Iterable<string>): string[] {
 }
 
 function heartbeatOf(attempt: Attempt): Heartbeat {
-  const { usedMs, seenAt, position, positionShownAtMs } = attempt;
-  return { usedMs, seenAt, position, positionShownAtMs };
+  const { usedMs, seenAt, position, positionShownAtMs, questionTimesMs } = attempt;
+  // No member at all for none, as earlier versions kept it.
+  const timed = questionTimesMs === undefined ? {} : { questionTimesMs };
+  return { usedMs, seenAt, position, positionShownAtMs, ...timed };
 }
 
 /**
@@ -205,7 +212,14 @@ function heartbeatOf(attempt: Attempt): Heartbeat {
 function headOf(attempt: Attempt, withoutHeartbeat = false): Partial<Attempt> {
   const { answers: _answers, ...head } = attempt;
   if (!withoutHeartbeat) return head;
-  const { usedMs: _used, seenAt: _seen, position: _at, positionShownAtMs: _shown, ...rest } = head;
+  const {
+    usedMs: _used,
+    seenAt: _seen,
+    position: _at,
+    positionShownAtMs: _shown,
+    questionTimesMs: _times,
+    ...rest
+  } = head;
   return rest;
 }
 
@@ -252,10 +266,23 @@ async function readAttempt(
       await setAside(preferences, part, [[part, text]], error);
     }
   }
-  const attempt: unknown = { ...head, ...heartbeat, answers };
+  const attempt: unknown = withReadableTimes({ ...head, ...heartbeat, answers });
   if (isAttempt(attempt)) return { attempt, whole };
   await setAside(preferences, key, [[key, raw], ...parts], new TypeError('not a kept attempt'));
   return null;
+}
+
+/**
+ * A kept attempt with its times on screen only when they can be read: times that cannot are
+ * left out, so that the answers still load and are handed in.
+ */
+function withReadableTimes(attempt: Record<string, unknown>): Record<string, unknown> {
+  const { questionTimesMs, ...rest } = attempt;
+  if (questionTimesMs === undefined) return rest;
+  const times = keptTimes(questionTimesMs);
+  if (times === undefined)
+    log.warning(() => `The times on screen kept with ${String(rest.id)} cannot be read: left out`);
+  return times === undefined ? rest : { ...rest, questionTimesMs: times };
 }
 
 /** Moves `entries` under `unreadable/`, so nothing reads them again and nothing is lost. */

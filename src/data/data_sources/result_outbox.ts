@@ -330,6 +330,7 @@ function isEntry(entry: Readonly<Record<string, unknown>>): boolean {
   );
 }
 
+// Its times on screen are not checked here: the sender leaves out ones it cannot use, never the answers.
 function isHandIn(handIn: unknown): boolean {
   return (
     isRecord(handIn) &&

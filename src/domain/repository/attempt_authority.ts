@@ -29,8 +29,16 @@ export interface HeldReview {
  */
 export interface AttemptAuthority {
   startAttempt(request: { quizId: string }): Promise<StartedAttempt>;
-  /** `answers` by question, in order; null for a question left unanswered. */
-  submitAttempt(request: { attemptId: string; answers: readonly AnswerValue[] }): Promise<HandedIn>;
+  /**
+   * `answers` by question, in order; null for a question left unanswered. `questionTimesMs`, when
+   * given, is each question's time on screen in whole milliseconds, in order, each at most
+   * `MAX_QUESTION_TIME_MS`; absent, not empty, when the attempt kept none.
+   */
+  submitAttempt(request: {
+    attemptId: string;
+    answers: readonly AnswerValue[];
+    questionTimesMs?: readonly number[];
+  }): Promise<HandedIn>;
   /** The caller's latest handed-in attempt at the paper `quizId` (its document id). */
   reviewAttempt(request: { quizId: string }): Promise<HeldReview>;
 }
