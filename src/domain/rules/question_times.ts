@@ -1,7 +1,4 @@
-/**
- * The longest time on screen one question may be handed in with: the school's server takes no
- * longer one, and no paper keeps a question up that long.
- */
+/** The longest time on screen one question is handed in with: the school's server takes no more. */
 export const MAX_QUESTION_TIME_MS = 3 * 60 * 60 * 1000;
 
 /**
