@@ -69,27 +69,12 @@ describe('the attempts kept on the device', () => {
     ['one with the student’s extra time', { ...earlier, timeFactor: 1.25 }, true],
     ['one whose extra time no school could grant', { ...earlier, timeFactor: 0 }, false],
     ['one whose extra time is text', { ...earlier, timeFactor: '1.25' }, false],
-    ['one with its question’s time on screen', { ...earlier, questionTimesMs: [4_250] }, true],
   ])('reads %s, or sets it aside', async (_, value, readable) => {
     await keep('a1', value);
 
     const read = await new AttemptStore().read(owner);
 
     expect(read).toEqual(readable ? [value] : []);
-  });
-
-  it.each<[string, unknown]>([
-    ['text', ['4250']],
-    ['a part of a millisecond', [4_250.5]],
-    ['below zero', [-1]],
-    ['not a list', { 0: 4_250 }],
-  ])('reads one whose times on screen are %s without them, answers and all', async (_, times) => {
-    const answers = { 0: { value: 'yes', correct: true } };
-    await keep('a1', { ...earlier, answers, questionTimesMs: times });
-
-    const [read] = await new AttemptStore().read(owner);
-
-    expect(read).toEqual({ ...earlier, answers });
   });
 });
 
@@ -151,22 +136,23 @@ describe('an attempt kept in parts', () => {
     expect(await readBack()).toEqual([writes.at(-1)]);
   });
 
-  it.each<[string, Partial<Attempt>]>([
-    ['the time used alone', { usedMs: 14_000, seenAt: 15_000 }],
+  it.each<[string, Partial<Attempt>, string[]]>([
+    ['the time used alone', { usedMs: 14_000, seenAt: 15_000 }, ['/seen']],
     [
-      'the time used and the question’s time on screen',
+      'the time used and the shown question’s time on screen',
       { usedMs: 14_000, seenAt: 15_000, questionTimesMs: [3_000, 6_000, 0] },
+      ['/time/1', '/seen'],
     ],
-  ])('writes a tick of its clock as %s', async (_, tick) => {
+  ])('writes a tick of its clock as %s', async (_, tick, parts) => {
     const store = new AttemptStore();
     await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0] });
     jest.mocked(deviceStorage.setItem).mockClear();
 
     await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0], ...tick });
 
-    expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual([
-      `prefs.${key}/seen`,
-    ]);
+    expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual(
+      parts.map((part) => `prefs.${key}${part}`),
+    );
     expect((await readBack())[0]).toMatchObject({ questionTimesMs: [3_000, 1_000, 0], ...tick });
   });
 
@@ -209,12 +195,13 @@ describe('an attempt kept in parts', () => {
 
   it.each<[string, string, string[]]>([
     ['an answer', '/answer/1', ['/answer/1']],
+    ['a question’s time on screen', '/time/0', ['/time/0']],
     ['its time used', '/seen', ['/seen']],
-    ['its head', '', ['', '/answer/0', '/answer/1', '/seen']],
+    ['its head', '', ['', '/answer/0', '/answer/1', '/seen', '/time/0', '/time/1']],
   ])('sets aside a damaged part: %s', async (_, part, setAside) => {
     const store = new AttemptStore();
     await store.write(open);
-    await store.write(answered);
+    await store.write({ ...answered, questionTimesMs: [4_000, 3_000, 0] });
     await deviceStorage.setItem(`prefs.${key}${part}`, '"{not json');
 
     const [read] = await readBack();
@@ -226,6 +213,8 @@ describe('an attempt kept in parts', () => {
     expect(Object.keys(await onDevice()).filter((k) => setAside.includes(k))).toEqual([]);
     if (part === '') expect(read).toBeUndefined();
     else expect(read?.answers[0]).toEqual(answered.answers[0]);
+    // Without a question's time part, that question counts no time; the others keep theirs.
+    if (part === '/time/0') expect(read?.questionTimesMs).toEqual([0, 3_000, 0]);
     // Without its time part, the wall-clock time since its head was written counts as used.
     if (part === '/seen') expect(read).toMatchObject({ usedMs: open.usedMs, seenAt: open.seenAt });
   });

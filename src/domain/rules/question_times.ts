@@ -26,10 +26,3 @@ export function handInTimes(times: unknown, questionCount: number): number[] | u
   if (!times.every((t) => Number.isFinite(t) && (t as number) >= 0)) return undefined;
   return times.map((t: number) => Math.min(Math.floor(t), MAX_QUESTION_TIME_MS));
 }
-
-/** Kept times on screen as an attempt reads them back: a list of whole milliseconds, or none. */
-export function keptTimes(value: unknown): number[] | undefined {
-  return Array.isArray(value) && value.every((t) => Number.isInteger(t) && t >= 0)
-    ? (value as number[])
-    : undefined;
-}
