@@ -25,9 +25,10 @@ interface Kept {
  * attempt is kept in parts, so that a press or a tick of its clock writes only what it changed:
  * its key holds the paper and its end (`head`), `<key>/seen` the time used and the question shown,
  * `<key>/answer/<index>` each answer, `<key>/time/<index>` each question's time on screen (none
- * while it is 0, so a tick writes the shown question's alone), and `<key>/paper` the paper itself, so that the attempt can go
- * on without the catalogue (after a reload without a connection). Reads go to the device itself; writes run one after
- * another, so a slow write never lands after a newer one.
+ * while it is 0, so a tick writes the shown question's alone), and `<key>/paper` the paper
+ * itself, so that the attempt can go on without the catalogue (after a reload without a
+ * connection). Reads go to the device itself; writes run one after another, so a slow write never
+ * lands after a newer one.
  */
 export class AttemptStore {
   private queue: Promise<unknown> = Promise.resolve();
