@@ -5,6 +5,7 @@ import {
   chooseOptions,
   countDownToPaper,
   keptAttemptUnder,
+  LOOK,
   openPreview,
   pageNow,
   pendingResults,
@@ -185,6 +186,8 @@ test('a held paper finished offline is kept, then handed in once, and its score 
         quizId: 'GEO8-LIVE',
         serverAttemptId: SERVER_ATTEMPT,
         answers: ['Ganga', 'Thar', 'Indian', 'Himalayas'],
+        // The clock stands still but for the look before each press.
+        questionTimesMs: [LOOK, LOOK, LOOK, LOOK],
       },
     ]);
   expect(await kabirsResults(page)).toEqual([]);

@@ -44,3 +44,11 @@ export function onPresenceChange(
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` each time the platform reports the app in the background (on the web, the page hidden). */
+export function onGoneToBackground(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'background') listener();
+  });
+  return () => subscription.remove();
+}

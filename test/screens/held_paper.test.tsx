@@ -211,6 +211,38 @@ describe('a paper the school’s server holds', () => {
     expect(screen.getByRole('button', { name: 'START Open' })).toBeOnTheScreen();
   });
 
+  it('hands in how long each question was on screen, from its first question, not from START', async () => {
+    const records = store();
+    const inner = inProcessAuthorityOver(records);
+    const submitAttempt = jest.fn(inner.submitAttempt.bind(inner));
+    await renderPaperApp(records, undefined, asha, undefined, {
+      startAttempt: (request) => inner.startAttempt(request),
+      submitAttempt,
+      reviewAttempt: (request) => inner.reviewAttempt(request),
+    });
+    await pressStart();
+    await walk();
+    await pass(2_000);
+    await pressAfterLooking('yes');
+    await pass(1_000);
+    for (const option of ['no', 'yes', 'yes']) await pressAfterLooking(option);
+    // The submit dialog is no question's time.
+    await pass(3_000);
+    await pressAfterLooking('SUBMIT');
+    await screen.findByText('You scored 3 out of 4.');
+
+    const guard = Timing.pressGuard;
+    expect(submitAttempt.mock.calls).toStrictEqual([
+      [
+        {
+          attemptId: 'HS01_12_geo_1',
+          answers: ['yes', 'no', 'yes', 'yes'],
+          questionTimesMs: [2_000 + guard, 1_000 + guard, guard, guard],
+        },
+      ],
+    ]);
+  });
+
   it('is handed in at the server’s deadline when its time runs out', async () => {
     const records = store();
     await renderPaperApp(records);

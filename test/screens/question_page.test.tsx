@@ -10,6 +10,7 @@ import type { AppStateStatus } from 'react-native';
 import { reportAppStates, starveTimers } from '../support/app_state';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { freshDevice } from '../support/fresh_device';
+import { Timing } from '../../src/presentation/timing';
 import { captureLogs } from '../support/log_capture';
 import {
   navigation,
@@ -203,6 +204,25 @@ describe('the multiple-choice screen', () => {
     await act(async () => reportAppStates(...states));
     expect(screen.getByText('You scored 0 out of 3.')).toBeOnTheScreen();
     expect(submissions()).toBe(1);
+  });
+
+  it('keeps how long each question was on screen, leaving out the time the app was in the background', async () => {
+    await openPaper(3, 10);
+    await pass(4_000);
+    await act(async () => reportAppStates('background'));
+    await pass(6_000);
+    await act(async () => reportAppStates('active'));
+    await pass(2_000);
+    await tap('yes');
+    await pass(3_000);
+    await tap('no');
+
+    const [kept] = await new AttemptStore().readAll();
+    expect(kept?.questionTimesMs).toEqual([
+      6_000 + Timing.pressGuard,
+      3_000 + Timing.pressGuard,
+      0,
+    ]);
   });
 
   // Such a paper's START does nothing; a question screen reached all the same starts nothing.

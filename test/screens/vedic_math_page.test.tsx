@@ -1,5 +1,6 @@
 import '../support/window';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AttemptStore } from '../../src/data/data_sources/attempt_store';
 import { MAX_ANSWER_LENGTH } from '../../src/domain/rules/hand_in_limits';
 import { freshDevice } from '../support/fresh_device';
 import { captureLogs } from '../support/log_capture';
@@ -57,6 +58,18 @@ describe('the typed-answer screen', () => {
     expect(await screen.findByText('You scored 2 out of 3.')).toBeOnTheScreen();
     expect(logs.lines('console')).toContain('Final calculated score: 2');
     expect(stackNames()).toEqual(['PaperSelection', 'QuizCompletedPage']);
+  });
+
+  // All its questions share one screen: a time per question would say nothing.
+  it('keeps no time on screen per question', async () => {
+    await openCapitals();
+    await pass(3_000);
+    await type(1, 'Paris');
+    await pass(6_000);
+
+    const [kept] = await new AttemptStore().readAll();
+    expect(kept?.answers[0]).toEqual({ value: 'Paris', correct: true });
+    expect(kept).not.toHaveProperty('questionTimesMs');
   });
 
   it('holds in each field no longer an answer than the school’s server takes', async () => {

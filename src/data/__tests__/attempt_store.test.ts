@@ -122,6 +122,13 @@ describe('an attempt kept in parts', () => {
         { ...answered, held },
       ],
     ],
+    [
+      'each change of the questions’ times on screen',
+      [
+        { ...open, questionTimesMs: [2_000, 0, 0] },
+        { ...answered, questionTimesMs: [3_000, 5_000, 0] },
+      ],
+    ],
   ])('reads back after %s exactly as last written', async (_, writes) => {
     const store = new AttemptStore();
     for (const attempt of writes) await store.write(attempt);
@@ -129,17 +136,24 @@ describe('an attempt kept in parts', () => {
     expect(await readBack()).toEqual([writes.at(-1)]);
   });
 
-  it('writes a tick of its clock as the time used alone', async () => {
+  it.each<[string, Partial<Attempt>, string[]]>([
+    ['the time used alone', { usedMs: 14_000, seenAt: 15_000 }, ['/seen']],
+    [
+      'the time used and the shown question’s time on screen',
+      { usedMs: 14_000, seenAt: 15_000, questionTimesMs: [3_000, 6_000, 0] },
+      ['/time/1', '/seen'],
+    ],
+  ])('writes a tick of its clock as %s', async (_, tick, parts) => {
     const store = new AttemptStore();
-    await store.write(answered);
+    await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0] });
     jest.mocked(deviceStorage.setItem).mockClear();
 
-    await store.write({ ...answered, usedMs: 14_000, seenAt: 15_000 });
+    await store.write({ ...answered, questionTimesMs: [3_000, 1_000, 0], ...tick });
 
-    expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual([
-      `prefs.${key}/seen`,
-    ]);
-    expect((await readBack())[0]).toMatchObject({ usedMs: 14_000, seenAt: 15_000 });
+    expect(jest.mocked(deviceStorage.setItem).mock.calls.map(([k]) => k)).toEqual(
+      parts.map((part) => `prefs.${key}${part}`),
+    );
+    expect((await readBack())[0]).toMatchObject({ questionTimesMs: [3_000, 1_000, 0], ...tick });
   });
 
   it('reads one kept whole by an earlier version, and keeps it in parts from its next write', async () => {
@@ -181,12 +195,13 @@ describe('an attempt kept in parts', () => {
 
   it.each<[string, string, string[]]>([
     ['an answer', '/answer/1', ['/answer/1']],
+    ['a question’s time on screen', '/time/0', ['/time/0']],
     ['its time used', '/seen', ['/seen']],
-    ['its head', '', ['', '/answer/0', '/answer/1', '/seen']],
+    ['its head', '', ['', '/answer/0', '/answer/1', '/seen', '/time/0', '/time/1']],
   ])('sets aside a damaged part: %s', async (_, part, setAside) => {
     const store = new AttemptStore();
     await store.write(open);
-    await store.write(answered);
+    await store.write({ ...answered, questionTimesMs: [4_000, 3_000, 0] });
     await deviceStorage.setItem(`prefs.${key}${part}`, '"{not json');
 
     const [read] = await readBack();
@@ -198,6 +213,8 @@ describe('an attempt kept in parts', () => {
     expect(Object.keys(await onDevice()).filter((k) => setAside.includes(k))).toEqual([]);
     if (part === '') expect(read).toBeUndefined();
     else expect(read?.answers[0]).toEqual(answered.answers[0]);
+    // Without a question's time part, that question counts no time; the others keep theirs.
+    if (part === '/time/0') expect(read?.questionTimesMs).toEqual([0, 3_000, 0]);
     // Without its time part, the wall-clock time since its head was written counts as used.
     if (part === '/seen') expect(read).toMatchObject({ usedMs: open.usedMs, seenAt: open.seenAt });
   });

@@ -27,6 +27,10 @@ function paperAnswered(answered: number): Attempt {
     position: answered,
     positionShownAtMs: 4_990_000,
     answers,
+    // Each question answered was on screen a while; the shown one has just appeared.
+    questionTimesMs: Array.from({ length: QUESTIONS }, (_, index) =>
+      index < answered ? 16_000 + index : 0,
+    ),
     ended: null,
   };
 }
@@ -56,6 +60,9 @@ describe('what an open paper writes to the device', () => {
           ...start,
           usedMs: start.usedMs + tick * TICK_MS,
           seenAt: start.seenAt + tick * TICK_MS,
+          questionTimesMs: start.questionTimesMs!.map((ms, index) =>
+            index === start.position ? tick * TICK_MS : ms,
+          ),
         });
     });
 

@@ -309,3 +309,50 @@ describe('results an earlier version kept on the device', () => {
     expect(await outbox.load()).toEqual([]);
   });
 });
+
+describe("a held hand-in's times on screen, as kept on the device", () => {
+  beforeEach(freshDevice);
+
+  const answers = ['yes', null];
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['kept by an earlier version without them', undefined, {}],
+    ['one per question', [4_000, 2_500], { questionTimesMs: [4_000, 2_500] }],
+    ['for fewer questions than the paper has', [4_000], { questionTimesMs: [4_000] }],
+    ['for more questions than the paper has', [4_000, 2_500, 1], {}],
+    ['that are not times', ['4000', 2_500], {}],
+  ])(
+    'go to the school’s server when %s, or are left out and the answers sent',
+    async (_, times, carried) => {
+      const handIn = { quizId: 'GEO7', serverAttemptId: 'HS01_12_geo_1', answers };
+      const queued = [
+        {
+          id: 'h1',
+          schoolCode: 'HS01',
+          rollNumber: '12',
+          handIn: times === undefined ? handIn : { ...handIn, questionTimesMs: times },
+        },
+      ];
+      await AsyncStorage.setItem(
+        'prefs.pendingQuizResults',
+        JSON.stringify(JSON.stringify(queued)),
+      );
+      const submitAttempt = jest.fn(async () => ({ score: 1, questionCount: 2, late: false }));
+      const never = async (): Promise<never> => {
+        throw new Error('not asked in this test');
+      };
+      const outbox = new ResultOutbox();
+      const source = new StudentDataSource(students(), outbox, {
+        submitAttempt,
+        startAttempt: never,
+        reviewAttempt: never,
+      });
+
+      expect(await source.sendPendingResults()).toBe(1);
+
+      expect(submitAttempt.mock.calls).toStrictEqual([
+        [{ attemptId: 'HS01_12_geo_1', answers, ...carried }],
+      ]);
+      expect(await outbox.load()).toEqual([]);
+    },
+  );
+});

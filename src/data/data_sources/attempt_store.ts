@@ -24,9 +24,11 @@ interface Kept {
  * device never see or touch each other's and a new paper never overwrites an earlier one. An
  * attempt is kept in parts, so that a press or a tick of its clock writes only what it changed:
  * its key holds the paper and its end (`head`), `<key>/seen` the time used and the question shown,
- * `<key>/answer/<index>` each answer, and `<key>/paper` the paper itself, so that the attempt can go
- * on without the catalogue (after a reload without a connection). Reads go to the device itself; writes run one after
- * another, so a slow write never lands after a newer one.
+ * `<key>/answer/<index>` each answer, `<key>/time/<index>` each question's time on screen (none
+ * while it is 0, so a tick writes the shown question's alone), and `<key>/paper` the paper
+ * itself, so that the attempt can go on without the catalogue (after a reload without a
+ * connection). Reads go to the device itself; writes run one after another, so a slow write never
+ * lands after a newer one.
  */
 export class AttemptStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -64,6 +66,10 @@ export class AttemptStore {
           await preferences.setString(answerKey(key, index), JSON.stringify(answer));
       for (const index of stale)
         if (attempt.answers[index] === undefined) await preferences.remove(answerKey(key, index));
+      // Times only grow within an attempt: none is ever taken back.
+      for (const [index, ms] of (attempt.questionTimesMs ?? []).entries())
+        if (ms !== 0 && ms !== before?.questionTimesMs?.[index])
+          await preferences.setString(timeKey(key, String(index)), JSON.stringify(ms));
       if (before === undefined || !sameJson(heartbeatOf(before), heartbeatOf(attempt)))
         await preferences.setString(seenKey(key), JSON.stringify(heartbeatOf(attempt)));
       if (before === undefined || !sameJson(headOf(before, true), headOf(attempt, true)))
@@ -142,6 +148,7 @@ const keyOf = (attempt: Attempt) =>
 const partsOf = (key: string) => `${key}/`;
 const seenKey = (key: string) => `${partsOf(key)}seen`;
 const answerKey = (key: string, index: string) => `${partsOf(key)}answer/${index}`;
+const timeKey = (key: string, index: string) => `${partsOf(key)}time/${index}`;
 const paperKey = (key: string) => `${partsOf(key)}paper`;
 
 /** A paper as JSON: its fields, and its questions' as they are. */
@@ -199,11 +206,11 @@ function heartbeatOf(attempt: Attempt): Heartbeat {
 }
 
 /**
- * The attempt without its answers. It keeps the time used as it was when written: should its
- * `seen` part be lost, the wall-clock time since then counts as used.
+ * The attempt without its answers and times on screen. It keeps the time used as it was when
+ * written: should its `seen` part be lost, the wall-clock time since then counts as used.
  */
 function headOf(attempt: Attempt, withoutHeartbeat = false): Partial<Attempt> {
-  const { answers: _answers, ...head } = attempt;
+  const { answers: _answers, questionTimesMs: _times, ...head } = attempt;
   if (!withoutHeartbeat) return head;
   const { usedMs: _used, seenAt: _seen, position: _at, positionShownAtMs: _shown, ...rest } = head;
   return rest;
@@ -239,6 +246,7 @@ async function readAttempt(
   const whole = head.answers !== undefined;
   const answers: Record<string, unknown> = isRecord(head.answers) ? { ...head.answers } : {};
   let heartbeat: Record<string, unknown> = {};
+  const times = new Map<number, number>();
   for (const [part, text] of parts) {
     // Read on its own when the attempt goes on without the catalogue.
     if (part === paperKey(key)) continue;
@@ -247,16 +255,41 @@ async function readAttempt(
       if (part === seenKey(key) && isHeartbeat(value)) heartbeat = value;
       else if (part.startsWith(answerKey(key, '')) && isGivenAnswer(value))
         answers[part.slice(answerKey(key, '').length)] = value;
+      else if (
+        part.startsWith(timeKey(key, '')) &&
+        isTimePart(part.slice(timeKey(key, '').length), value)
+      )
+        times.set(Number(part.slice(timeKey(key, '').length)), value as number);
       else throw new TypeError('not a part of a kept attempt');
     } catch (error) {
       await setAside(preferences, part, [[part, text]], error);
     }
   }
-  const attempt: unknown = { ...head, ...heartbeat, answers };
+  const attempt: unknown = withTimes({ ...head, ...heartbeat, answers }, times);
   if (isAttempt(attempt)) return { attempt, whole };
   await setAside(preferences, key, [[key, raw], ...parts], new TypeError('not a kept attempt'));
   return null;
 }
+
+/**
+ * A kept attempt with its times on screen from its time parts, one per question (0 where none is
+ * kept); none at all without a time part, as a typed-answers paper and earlier versions keep it.
+ */
+function withTimes(
+  attempt: Record<string, unknown>,
+  parts: ReadonlyMap<number, number>,
+): Record<string, unknown> {
+  const count = attempt.questionCount;
+  if (parts.size === 0 || typeof count !== 'number' || !Number.isInteger(count)) return attempt;
+  return {
+    ...attempt,
+    questionTimesMs: Array.from({ length: count }, (_, i) => parts.get(i) ?? 0),
+  };
+}
+
+/** A part `<key>/time/<index>`: a question's index and its whole milliseconds on screen. */
+const isTimePart = (index: string, value: unknown) =>
+  /^\d+$/.test(index) && Number.isInteger(value) && (value as number) >= 0;
 
 /** Moves `entries` under `unreadable/`, so nothing reads them again and nothing is lost. */
 async function setAside(

@@ -330,6 +330,7 @@ function isEntry(entry: Readonly<Record<string, unknown>>): boolean {
   );
 }
 
+// Its times on screen go unchecked: the sender leaves out times it cannot use, never the answers.
 function isHandIn(handIn: unknown): boolean {
   return (
     isRecord(handIn) &&

@@ -2,6 +2,7 @@ import type { AttemptOwner } from '../../domain/entities/attempt';
 import type { HeldAnswers, ResultEntry } from '../../domain/entities/quiz_result';
 import { isFinalRefusal } from '../../domain/entities/attempt_refusal';
 import type { AttemptAuthority } from '../../domain/repository/attempt_authority';
+import { handInTimes } from '../../domain/rules/question_times';
 import type { DocumentStore, StoredDocument } from '../../platform/document_store/document_store';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -202,9 +203,14 @@ export class StudentDataSource {
       return { kind: 'failed', error: new Error('No school server to hand held papers to') };
     }
     try {
+      // Times that are not a list the server takes go unsent rather than cost the answers.
+      const times = handInTimes(handIn.questionTimesMs, handIn.answers.length);
+      if (times === undefined && handIn.questionTimesMs !== undefined)
+        this.logger.warning(() => `The times kept with ${handIn.quizId} are unusable: left out`);
       const marked = await this.authority.submitAttempt({
         attemptId: handIn.serverAttemptId,
         answers: handIn.answers,
+        ...(times === undefined ? {} : { questionTimesMs: times }),
       });
       this.logger.info(() => `The school's server marked ${handIn.quizId}: ${marked.score}`);
       const mark = {

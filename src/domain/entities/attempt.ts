@@ -37,6 +37,12 @@ export interface Attempt {
   readonly positionShownAtMs: number;
   /** Answers by question index. */
   readonly answers: Readonly<Record<string, GivenAnswer>>;
+  /**
+   * Whole milliseconds each question was on screen, by question index, counted on the monotonic
+   * clock while the app runs; absent for a typed-answers paper (all its questions share one
+   * screen) and for attempts kept by earlier versions.
+   */
+  readonly questionTimesMs?: readonly number[];
   /** Set once the attempt is over; from then on nothing of it changes. */
   readonly ended: AttemptEnd | null;
   /** For a paper the school's server holds: the server's attempt; absent for every other paper. */

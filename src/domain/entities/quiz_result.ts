@@ -29,4 +29,9 @@ export interface HeldAnswers {
   readonly serverAttemptId: string;
   /** One per question in order; null for a question left unanswered. */
   readonly answers: readonly (string | number | boolean | null)[];
+  /**
+   * Whole milliseconds each question was on screen, one per question in order; absent where the
+   * attempt kept none (a typed-answers paper, an attempt or hand-in of an earlier version).
+   */
+  readonly questionTimesMs?: readonly number[];
 }

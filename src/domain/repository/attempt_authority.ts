@@ -33,11 +33,14 @@ export interface AttemptAuthority {
   /**
    * `answers` by question, in order; null for a question left unanswered. `away`, the times the
    * app was left during the paper, travels along so that a paper finished offline has them too.
+   * `questionTimesMs`, when given, is each question's time on screen in whole milliseconds, in
+   * order, each at most `MAX_QUESTION_TIME_MS`; absent, not empty, when the attempt kept none.
    */
   submitAttempt(request: {
     attemptId: string;
     answers: readonly AnswerValue[];
     away?: readonly TimeAway[];
+    questionTimesMs?: readonly number[];
   }): Promise<HandedIn>;
   /** The caller's latest handed-in attempt at the paper `quizId` (its document id). */
   reviewAttempt(request: { quizId: string }): Promise<HeldReview>;

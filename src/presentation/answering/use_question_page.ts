@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import type { Quiz } from '../../domain/entities/firestore_quiz';
 import { secondsPerQuestion } from '../../domain/entities/attempt';
+import { onGoneToBackground, onReturnToForeground } from '../../platform/foreground';
 import { useOverlay, type OverlayEntry } from '../../platform/overlay';
 import { developerLog } from '../../utils/logging/developer_log';
 import { textForm, kindName } from '../../utils/text_form';
@@ -38,6 +39,20 @@ export function useQuestionPage(quiz: Quiz, attemptId: string) {
   // Each question counts as shown from the frame it first appears in.
   const questionSettled = usePressGuard(open, currentQuestionIndex);
   const answering = useRef(false);
+
+  // A question's time on screen counts while this screen shows it and the app is in front.
+  useEffect(() => {
+    if (!open) return undefined;
+    questionProvider.questionOnScreen();
+    const stopHidden = onGoneToBackground(() => void questionProvider.questionOffScreen());
+    const stopShown = onReturnToForeground(() => questionProvider.questionOnScreen());
+    return () => {
+      stopHidden();
+      stopShown();
+      // Kept in the background: the screen going never waits on the device.
+      void questionProvider.questionOffScreen();
+    };
+  }, [open, questionProvider]);
 
   // The cards showing now. Each leaves after its time, or sooner once no next question can
   // follow: when the submit dialog opens and when the paper's screen goes.

@@ -7,6 +7,7 @@ import {
 } from '../../domain/entities/attempt';
 import type { Outcome } from '../../domain/repository/outcome';
 import type { ResultRecords } from '../../domain/repository/result_records';
+import { handInTimes } from '../../domain/rules/question_times';
 import { deviceResultEntry } from '../../domain/rules/result_times';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
@@ -93,12 +94,16 @@ export class AttemptHandIns {
   private send(attempt: Attempt, ended: AttemptEnd): Promise<Outcome<void>> {
     const { held, owner } = attempt;
     if (held !== undefined) {
+      const times = handInTimes(attempt.questionTimesMs, attempt.questionCount);
       return this.records.handInAnswers(owner, attempt.id, {
         quizId: attempt.quizId,
         serverAttemptId: held.serverAttemptId,
         answers: handInAnswers(attempt),
+        // No member at all without times, as the school's server reads a hand-in.
+        ...(times === undefined ? {} : { questionTimesMs: times }),
       });
     }
+    // The record's entry keeps its five fields: the times stay in the attempt on the device.
     // The attempt's own times go with it, so that no other hand-in or paper can change them.
     const entry = deviceResultEntry({
       quizId: attempt.quizId,

@@ -7,6 +7,7 @@ import {
 } from '../../domain/entities/attempt';
 import type { Quiz, QuizQuestion } from '../../domain/entities/firestore_quiz';
 import { isTypedCorrect, judgeAnswer } from '../../domain/rules/marking';
+import { withTimeOnScreen } from '../../domain/rules/question_times';
 import { endedWith } from '../../domain/rules/result_times';
 import { monotonicNow, wallNow } from '../../platform/clock';
 import { ChangeNotifier } from '../../platform/observable';
@@ -35,6 +36,8 @@ export class PaperAttempt extends ChangeNotifier {
   private heldMark: { readonly attemptId: string; readonly score: number } | null = null;
   // The attempt whose result reached the student's record last: a device-marked score resets then.
   private resultStoredFor: string | null = null;
+  // The question on screen, and the moment of the monotonic clock its time was counted up to.
+  private onScreen: { readonly attemptId: string; index: number; since: number } | null = null;
 
   constructor(
     private readonly store: Pick<AttemptStore, 'write'>,
@@ -49,6 +52,8 @@ export class PaperAttempt extends ChangeNotifier {
 
   /** Takes `attempt` up with `runMs` of its time used at `at` on the monotonic clock. */
   open(attempt: Attempt, runMs = attempt.usedMs, at = monotonicNow()): void {
+    // The question screen starts counting once it shows the attempt, after any lead-in.
+    if (this.onScreen?.attemptId !== attempt.id) this.onScreen = null;
     this.current = attempt;
     this.anchor = { usedMs: runMs, at };
   }
@@ -62,6 +67,34 @@ export class PaperAttempt extends ChangeNotifier {
   clear(): void {
     this.current = null;
     this.anchor = null;
+    this.onScreen = null;
+  }
+
+  /**
+   * The multiple-choice screen shows the attempt's question from now on (again, after it was
+   * hidden): its time on screen counts until it is answered, skipped, hidden or the paper ends.
+   */
+  questionOnScreen(): void {
+    const attempt = this.current;
+    if (attempt === null || attempt.ended !== null || !this.mayChange(attempt)) return;
+    if (this.onScreen?.attemptId === attempt.id) return;
+    // The last question answered: what shows is the submit dialog.
+    if (attempt.answers[attempt.position] !== undefined) return;
+    this.onScreen = { attemptId: attempt.id, index: attempt.position, since: monotonicNow() };
+  }
+
+  /** The question is no longer on screen (the screen closed, the app hidden): its time is kept. */
+  async questionOffScreen(): Promise<void> {
+    const attempt = this.current;
+    if (this.onScreen === null) return;
+    if (attempt === null || attempt.ended !== null || !this.mayChange(attempt)) {
+      this.onScreen = null;
+      return;
+    }
+    const next = this.timed(attempt);
+    this.onScreen = null;
+    this.current = next;
+    await this.keep(next);
   }
 
   /** The paper time used so far, on the monotonic clock. */
@@ -223,6 +256,8 @@ export class PaperAttempt extends ChangeNotifier {
       position: last ? index : index + 1,
       positionShownAtMs: last ? attempt.positionShownAtMs : used,
     };
+    // The next question's time starts now; after the last, the submit dialog is no question's.
+    this.moveOnScreen(last ? null : index + 1);
     // Taken at once, so that a second press in the same moment finds the question answered.
     this.current = next;
     await this.keep(next);
@@ -266,6 +301,7 @@ export class PaperAttempt extends ChangeNotifier {
       position: index + 1,
       positionShownAtMs: used,
     };
+    this.moveOnScreen(index + 1);
     this.current = next;
     await this.keep(next);
     this.resetSelectedOption();
@@ -313,7 +349,8 @@ export class PaperAttempt extends ChangeNotifier {
    * afterwards. Gives the ended attempt.
    */
   async end(attempt: Attempt): Promise<Attempt> {
-    const ended = endedWith(attempt, this.usedMs(), wallNow());
+    const ended = endedWith(this.timed(attempt), this.usedMs(), wallNow());
+    this.onScreen = null;
     this.current = ended;
     await this.keep(ended);
     this.notifyListeners();
@@ -366,7 +403,28 @@ export class PaperAttempt extends ChangeNotifier {
     return judgement.correct;
   }
 
+  /** The attempt as seen now: its time used and the shown question's time on screen to date. */
   private seen(attempt: Attempt, used: number): Attempt {
-    return { ...attempt, usedMs: used, seenAt: Math.max(wallNow(), attempt.seenAt) };
+    return { ...this.timed(attempt), usedMs: used, seenAt: Math.max(wallNow(), attempt.seenAt) };
+  }
+
+  /**
+   * `attempt` with the time its question has been on screen since last counted, in whole
+   * milliseconds; the rest of a millisecond counts with the next.
+   */
+  private timed(attempt: Attempt): Attempt {
+    const span = this.onScreen;
+    if (span === null || span.attemptId !== attempt.id) return attempt;
+    const ms = Math.max(0, Math.floor(monotonicNow() - span.since));
+    span.since += ms;
+    const times = withTimeOnScreen(attempt.questionTimesMs, attempt.questionCount, span.index, ms);
+    return { ...attempt, questionTimesMs: times };
+  }
+
+  /** The question on screen is now `index` (none for null), counted from the last count. */
+  private moveOnScreen(index: number | null): void {
+    if (this.onScreen === null) return;
+    if (index === null) this.onScreen = null;
+    else this.onScreen.index = index;
   }
 }

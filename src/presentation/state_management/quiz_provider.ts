@@ -144,6 +144,12 @@ export class QuizProvider extends ChangeNotifier {
   noteTimeUsed(): Promise<void> {
     return this.paper.noteTimeUsed();
   }
+  questionOnScreen(): void {
+    this.paper.questionOnScreen();
+  }
+  questionOffScreen(): Promise<void> {
+    return this.paper.questionOffScreen();
+  }
 
   // From the start of an attempt to its hand-in.
   armAttempt(quiz: Quiz): string {

@@ -252,3 +252,118 @@ describe('a device that cannot keep a change', () => {
     expect(notified() - afterFirst).toBe(2);
   });
 });
+
+describe("each question's time on screen", () => {
+  const held: Attempt['held'] = {
+    serverAttemptId: 's1',
+    paperId: 'd1',
+    questions: [],
+    timeAllowedMs: 60_000,
+    deadlineMs: Date.UTC(2026, 2, 12, 4, 31),
+  };
+
+  it('counts while shown, not while hidden, adds up a question shown again, and is written with each change', async () => {
+    const { paper, written } = machine();
+    paper.questionOnScreen();
+    passes(2_000);
+    await paper.questionOffScreen();
+    passes(10_000);
+    paper.questionOnScreen();
+    passes(1_500);
+    await paper.answer(0, '4');
+    passes(4_000);
+    await paper.skip(1);
+    passes(2_500);
+    await paper.answer(2, 'Paris');
+    // The submit dialog after the last answer is no question's time.
+    passes(3_000);
+    const ended = await paper.end(paper.attempt!);
+
+    expect(written.map((w) => w.questionTimesMs)).toEqual([
+      [2_000, 0, 0],
+      [3_500, 0, 0],
+      [3_500, 4_000, 0],
+      [3_500, 4_000, 2_500],
+      [3_500, 4_000, 2_500],
+    ]);
+    expect(ended.questionTimesMs).toEqual([3_500, 4_000, 2_500]);
+  });
+
+  it('counts whole milliseconds, the rest of one counting with the next', async () => {
+    const { paper } = machine();
+    paper.questionOnScreen();
+    passes(0.6);
+    await paper.noteTimeUsed();
+    expect(paper.attempt?.questionTimesMs).toEqual([0, 0, 0]);
+    passes(0.6);
+    await paper.noteTimeUsed();
+    expect(paper.attempt?.questionTimesMs).toEqual([1, 0, 0]);
+  });
+
+  it('resumes after a reload from what was kept, without the time the app was closed', async () => {
+    const before = machine();
+    before.paper.questionOnScreen();
+    passes(5_000);
+    await before.paper.noteTimeUsed();
+    const kept = before.written.at(-1)!;
+
+    // Closed for half a minute; the new run shows the same question again.
+    passes(30_000);
+    const after = machine(kept);
+    after.paper.questionOnScreen();
+    passes(1_000);
+    await after.paper.answer(0, '4');
+
+    expect(after.paper.attempt?.questionTimesMs).toEqual([6_000, 0, 0]);
+  });
+
+  it("leaves out a held paper's lead-in: its question counts from when its screen shows it", async () => {
+    // Opened at START with the lead-in still to run.
+    const { paper } = machine({ held, questionCount: 3 }, -3_000);
+    passes(3_000);
+    await paper.firstQuestionShown();
+    paper.questionOnScreen();
+    passes(1_000);
+    await paper.answer(0, 'yes');
+
+    expect(paper.attempt?.questionTimesMs).toEqual([1_000, 0, 0]);
+  });
+
+  it.each<[string, (m: ReturnType<typeof machine>) => void]>([
+    ['a tab that does not hold the attempt', (m) => (m.tab.holds = false)],
+    [
+      'an ended attempt',
+      (m) => m.paper.update({ ...m.paper.attempt!, ended: { score: 0, completedAt: 0 } }),
+    ],
+    [
+      'an attempt whose last question is answered',
+      (m) =>
+        m.paper.update({
+          ...m.paper.attempt!,
+          position: 2,
+          answers: { 2: { value: 'Paris', correct: true } },
+        }),
+    ],
+  ])('counts nothing in %s', async (_, setUp) => {
+    const m = machine();
+    setUp(m);
+    m.paper.questionOnScreen();
+    passes(5_000);
+    await m.paper.questionOffScreen();
+
+    expect(m.device.write).not.toHaveBeenCalled();
+    expect(m.paper.attempt?.questionTimesMs).toBeUndefined();
+  });
+
+  it('counts nothing more once another tab took the attempt over', async () => {
+    const { paper, device } = machine();
+    paper.questionOnScreen();
+    passes(2_000);
+    paper.clear();
+    paper.open(openAttempt({ id: 'a1' }));
+    passes(2_000);
+    await paper.noteTimeUsed();
+
+    expect(device.write.mock.calls.at(-1)?.[0].questionTimesMs).toBeUndefined();
+  });
+});
