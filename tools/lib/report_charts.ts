@@ -6,6 +6,14 @@ import {
   type PaperFigure,
 } from '../../src/domain/figures/class_figures';
 import { shareOf } from '../../src/domain/figures/statistics';
+import {
+  LATE,
+  LEARNT,
+  ON_TIME,
+  studentLabel,
+  TEACH_AGAIN,
+  type ChartDrawer,
+} from '../../src/data/results_files/report_charts';
 
 /**
  * Colours come from cividis, a scheme made to be told apart by readers with every common kind
@@ -77,9 +85,6 @@ export function histogramSpec(paper: PaperFigure, title: string): TopLevelSpec {
   };
 }
 
-export const TEACH_AGAIN = 'Fewer than half right';
-export const LEARNT = 'Half or more right';
-
 /** Each question's share of right answers, the ones most of the class got wrong set apart. */
 export function questionSharesSpec(paper: PaperFigure, title: string): TopLevelSpec {
   const values = (paper.questions ?? []).map((question) => ({
@@ -129,13 +134,6 @@ export function questionSharesSpec(paper: PaperFigure, title: string): TopLevelS
     ],
   } as TopLevelSpec;
 }
-
-export const ON_TIME = 'On time';
-export const LATE = 'Late';
-
-/** The label each student's small chart is headed with, unique within the class. */
-export const studentLabel = (student: { name: string; rollNumber: string }) =>
-  `${student.name} (${student.rollNumber})`;
 
 /**
  * One small chart per student: their score on each paper as a share of its questions, the
@@ -218,3 +216,15 @@ function axisNumbers(numbers: readonly number[]): number[] {
   const step = Math.max(1, Math.ceil(numbers.length / 8));
   return numbers.filter((n) => (n - 1) % step === 0 || n === numbers.length);
 }
+
+/** The report's charts drawn with Vega, as the tools write them. */
+export const vegaCharts: ChartDrawer = (chart) => {
+  switch (chart.kind) {
+    case 'histogram':
+      return chartSvg(histogramSpec(chart.paper, chart.title));
+    case 'question-shares':
+      return chartSvg(questionSharesSpec(chart.paper, chart.title));
+    case 'over-time':
+      return chartSvg(overTimeSpec(chart.report, chart.title));
+  }
+};
