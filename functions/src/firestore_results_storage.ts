@@ -12,7 +12,14 @@ export class FirestoreResultsStorage extends FirestoreSittingStorage implements 
   }
 
   async papersOfClass(className: string): Promise<StoredDocument[]> {
-    return this.documentsOf(this.database.collection('quizzes').where('paper', '==', className));
+    // Older papers name their class in `class`; one query per field, each on its own index.
+    const [byPaper, byClass] = await Promise.all(
+      ['paper', 'class'].map((field) =>
+        this.documentsOf(this.database.collection('quizzes').where(field, '==', className)),
+      ),
+    );
+    const seen = new Set(byPaper.map(({ id }) => id));
+    return [...byPaper, ...byClass.filter(({ id }) => !seen.has(id))];
   }
 
   async markingVersionsOf(paperId: string): Promise<StoredDocument[]> {

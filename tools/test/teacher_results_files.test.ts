@@ -34,7 +34,7 @@ class FixtureResultsStorage implements ResultsStorage {
   }
 
   async papersOfClass(className: string) {
-    return this.where('quizzes', (d) => d.paper === className);
+    return this.where('quizzes', (d) => d.paper === className || d.class === className);
   }
 
   async attemptsOfSchool(paperId: string, schoolCode: string) {
@@ -74,6 +74,24 @@ describe("a teacher's class results, as the school's tools have them", () => {
     // Another class's students and papers, and another school's, are never read.
     expect(storage.reads.filter((path) => /SVM02|_201|q-sci8/.test(path))).toEqual([]);
     expect(records.papers.has('SCI8-LIVE')).toBe(false);
+  });
+
+  it("take a paper by its class where it has no paper field, and not one another class's", async () => {
+    const byPath = {
+      ...fixtureDocumentsByPath(),
+      'quizzes/q-old': { quiz_id: 'OLD7', title: 'Old', is_Live: true, class: '7', questions: [] },
+      'quizzes/q-moved': {
+        quiz_id: 'MOVED',
+        title: 'Moved',
+        is_Live: true,
+        paper: '8',
+        class: '7',
+      },
+    };
+    const records = await service(byPath).results.classRecords(ANITA, { className: '7' });
+
+    expect(records.papers.get('OLD7')).toMatchObject({ forClass: '7', liveFor: '7' });
+    expect(records.papers.has('MOVED')).toBe(false);
   });
 
   it('write the export and the report the tools write for the class', async () => {

@@ -6,7 +6,7 @@ import type { ResultsStorage } from './results_storage';
 export class EmbeddedResultsStorage extends EmbeddedSittingStorage implements ResultsStorage {
   async papersOfClass(className: string): Promise<StoredDocument[]> {
     return (await this.store.getDocuments('quizzes')).filter(
-      ({ data }) => String(data.paper) === className,
+      ({ data }) => data.paper === className || data.class === className,
     );
   }
 

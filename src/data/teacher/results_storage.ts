@@ -11,7 +11,10 @@ export interface ResultsStorage {
   /** The `students` documents of this school and class. */
   studentsOfClass(schoolCode: string, className: string): Promise<StoredDocument[]>;
 
-  /** The `quizzes` documents for this class (their `paper`), live, held or practice. */
+  /**
+   * The `quizzes` documents whose `paper` or `class` is this class, live, held or practice; the
+   * service keeps those the app shows the class (`paper`, else `class`).
+   */
   papersOfClass(className: string): Promise<StoredDocument[]>;
 
   /** The `attempts` of this paper (their `paper_id`) at this school. */

@@ -83,10 +83,17 @@ export class TeacherResultsService {
     if (typeof className !== 'string' || className === '') throw teacherRefusals.badRequest();
     if (!teacher.classes.includes(className)) throw teacherRefusals.notYourClass();
     const { schoolCode } = teacher;
-    const [students, quizzes] = await Promise.all([
+    const [students, found] = await Promise.all([
       this.storage.studentsOfClass(schoolCode, className),
       this.storage.papersOfClass(className),
     ]);
+    // A paper whose `paper` names another class is not this class's, whatever its `class` says.
+    const ofClass = new Set(
+      [...paperCatalogue(found.map(asReport)).values()]
+        .filter((paper) => paper.forClass === className)
+        .map((paper) => paper.documentId),
+    );
+    const quizzes = found.filter(({ id }) => ofClass.has(id));
     const held = [...paperCatalogue(quizzes.map(asReport)).values()].filter((p) => p.held);
     const perPaper = await Promise.all(
       held.map(async ({ documentId }) => {
