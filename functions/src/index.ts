@@ -24,7 +24,7 @@ import { FirestoreRegradeStorage } from './firestore_regrade_storage';
 import { FirestoreResultsStorage } from './firestore_results_storage';
 import { TeacherResultsService } from '../../src/data/teacher/teacher_results_service';
 import { classRecordsToWire } from '../../src/data/teacher/class_records_wire';
-import { tableOnlyCharts } from '../../src/data/results_files/report_charts';
+import { serverCharts } from './server_charts';
 
 initializeApp();
 
@@ -115,7 +115,7 @@ export const teacherDecide = onCall(heldPaperCalls, (request) =>
 );
 const results = new TeacherResultsService(
   new FirestoreResultsStorage(getFirestore()),
-  tableOnlyCharts,
+  serverCharts,
 );
 
 /** What a class's figures are drawn from, its Maps as lists of entries for the wire. */

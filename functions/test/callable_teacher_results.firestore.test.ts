@@ -170,6 +170,10 @@ describe("the teacher's results callables on the emulators", () => {
 
     expect(files.csv).toBe(tool.csv);
     expect(files.html).toContain('<title>Results of class 7, HS01</title>');
+    // The charts are drawn on the server as the tool draws them, each an image with its table.
+    expect(files.html).toMatch(
+      /<figure class="chart">\s*<svg role="img" aria-label="Scores on Civics 7"/,
+    );
     expect(files.html).not.toContain('Student 201');
   });
 });
