@@ -159,6 +159,9 @@ interface Measured {
   readonly callMs: number;
   /** The characters of the call's answer, as JSON carries the records. */
   readonly answerChars: number;
+  /** The class's CSV and report through `teacherClassFiles`, and the characters of both. */
+  readonly filesMs: number;
+  readonly filesChars: number;
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -181,6 +184,7 @@ export async function main(): Promise<number> {
     const callable = new CallableTeacherResults(await school.devices.functionsFor(claims));
     // The first call starts the function's worker, which is not what is measured.
     await callable.classRecords({ className: classes[0] });
+    await callable.classFiles({ className: classes[0] });
     const rows: Measured[] = [];
     for (const [index, students] of SIZES.entries()) {
       const className = classes[index];
@@ -200,14 +204,28 @@ export async function main(): Promise<number> {
         throw new Error(`class ${className} came back with ${carried.students.length} students`);
       }
       const answerChars = JSON.stringify(classRecordsToWire(records)).length;
-      rows.push({ students, reads: storage.reads, readMs, figuresMs, callMs, answerChars });
+      const filesStart = performance.now();
+      const files = await callable.classFiles({ className });
+      const filesMs = performance.now() - filesStart;
+      const filesChars = files.csv.length + files.html.length;
+      rows.push({
+        students,
+        reads: storage.reads,
+        readMs,
+        figuresMs,
+        callMs,
+        answerChars,
+        filesMs,
+        filesChars,
+      });
     }
     console.log(
-      'students | documents read | read in-process | figures (class + each student) | teacherClassRecords call',
+      'students | documents read | read in-process | figures (class + each student) | ' +
+        'teacherClassRecords call | answer | teacherClassFiles call | files',
     );
     for (const row of rows) {
       console.log(
-        `${row.students} | ${row.reads} | ${ms(row.readMs)} | ${ms(row.figuresMs)} | ${ms(row.callMs)} | ${(row.answerChars / 1000).toFixed(0)} k chars`,
+        `${row.students} | ${row.reads} | ${ms(row.readMs)} | ${ms(row.figuresMs)} | ${ms(row.callMs)} | ${(row.answerChars / 1000).toFixed(0)} k chars | ${ms(row.filesMs)} | ${(row.filesChars / 1000).toFixed(0)} k chars`,
       );
     }
     const [small, large] = rows;
@@ -215,7 +233,8 @@ export async function main(): Promise<number> {
     console.log(
       `ratio ${large.students}/${small.students} | ${ratio(small.reads, large.reads)} | ` +
         `${ratio(small.readMs, large.readMs)} | ${ratio(small.figuresMs, large.figuresMs)} | ` +
-        `${ratio(small.callMs, large.callMs)} | ${ratio(small.answerChars, large.answerChars)}`,
+        `${ratio(small.callMs, large.callMs)} | ${ratio(small.answerChars, large.answerChars)} | ${ratio(small.filesMs, large.filesMs)} | ` +
+        `${ratio(small.filesChars, large.filesChars)}`,
     );
     return 0;
   } catch (error) {
