@@ -9,11 +9,8 @@ const logger = fileLogger('sitting_reporter');
 
 /** A report at least this often while a held paper is open and the device online. */
 export const HEARTBEAT_MS = 60_000;
-/**
- * Answers given close together go in one report, at most this often: with the teacher's sitting
- * asked every 5 s, an answer shows there within 10 s.
- */
-export const REPORT_SPACING_MS = 5_000;
+/** Answers given close together go in one report, at most this often. */
+export const REPORT_SPACING_MS = 15_000;
 /** The most stretches away kept for one attempt; the latest are kept. */
 export const MAX_AWAY = 100;
 
