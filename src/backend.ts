@@ -8,6 +8,7 @@ import { DeferredSittingReports } from './data/teacher/deferred_sitting_reports'
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { SittingReports } from './domain/repository/sitting_reports';
 import type { TeacherAuthenticator, TeacherDesk } from './domain/repository/teacher_desk';
+import type { TeacherResults } from './domain/repository/teacher_results';
 import type { Authenticator } from './domain/repository/authenticator';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { isOnlineNow } from './platform/connectivity';
@@ -153,6 +154,24 @@ export function createTeacherDesk(backend: Backend): TeacherDesk {
       return embeddedTeacherPlace().desk;
     case 'firebase':
       return backend.cloud.callableTeacherDesk(backend.app, DefaultFirebaseOptions.functionsRegion);
+    case 'unavailable':
+      throw new Error(`The backend is unavailable: ${backend.reason}`);
+  }
+}
+
+/**
+ * A teacher's classes' results: the school's callable functions with backend settings, the same
+ * services in the app without, acting for the teacher `createTeacherAuthenticator` signed in.
+ */
+export function createTeacherResults(backend: Backend): TeacherResults {
+  switch (backend.kind) {
+    case 'embedded':
+      return embeddedTeacherPlace().results;
+    case 'firebase':
+      return backend.cloud.callableTeacherResults(
+        backend.app,
+        DefaultFirebaseOptions.functionsRegion,
+      );
     case 'unavailable':
       throw new Error(`The backend is unavailable: ${backend.reason}`);
   }

@@ -11,6 +11,8 @@ import { CallableAttemptAuthority } from './data/held_papers/callable_attempt_au
 import { FirebaseTeacherAuthenticator } from './data/authenticators/firebase_teacher_authenticator';
 import { CallableSittingReports } from './data/teacher/callable_sitting_reports';
 import { CallableTeacherDesk } from './data/teacher/callable_teacher_desk';
+import { CallableTeacherResults } from './data/teacher/callable_teacher_results';
+import type { TeacherResults } from './domain/repository/teacher_results';
 import type { AttemptAuthority } from './domain/repository/attempt_authority';
 import type { SittingReports } from './domain/repository/sitting_reports';
 import type { TeacherAuthenticator, TeacherDesk } from './domain/repository/teacher_desk';
@@ -61,6 +63,11 @@ export function firebaseTeacherAuthenticator(app: FirebaseApp): TeacherAuthentic
 /** The teacher's desk: the school's callable functions, in the region they run in. */
 export function callableTeacherDesk(app: FirebaseApp, region: string): TeacherDesk {
   return new CallableTeacherDesk(getFunctions(app, region));
+}
+
+/** A teacher's results: the school's callable functions, in the region they run in. */
+export function callableTeacherResults(app: FirebaseApp, region: string): TeacherResults {
+  return new CallableTeacherResults(getFunctions(app, region));
 }
 
 /** Where a device reports a held paper's sitting: the callable `reportProgress`. */

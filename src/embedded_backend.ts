@@ -15,6 +15,12 @@ import { InProcessAttemptAuthority } from './data/held_papers/in_process_attempt
 import { EmbeddedTeacherAuthenticator } from './data/authenticators/embedded_teacher_authenticator';
 import type { TeacherPlace } from './data/teacher/deferred_teacher_place';
 import { EmbeddedSittingStorage } from './data/teacher/embedded_sitting_storage';
+import { EmbeddedRegradeStorage } from './data/held_papers/embedded_regrade_storage';
+import { RegradeService } from './data/held_papers/regrade_service';
+import { EmbeddedResultsStorage } from './data/teacher/embedded_results_storage';
+import { InProcessTeacherResults } from './data/teacher/in_process_teacher_results';
+import { TeacherResultsService } from './data/teacher/teacher_results_service';
+import { tableOnlyCharts } from './data/results_files/report_charts';
 import { InProcessSittingReports } from './data/teacher/in_process_sitting_reports';
 import { InProcessTeacherDesk } from './data/teacher/in_process_teacher_desk';
 import { SittingReportService } from './data/teacher/sitting_report_service';
@@ -63,17 +69,26 @@ export function inProcessAttemptAuthority(
 
 /**
  * The teacher's place in the app, over the app's own store: the data set's teachers sign in,
- * and the desk acts for the one signed in, with the service the callables run.
+ * and the desk and the results act for the one signed in, with the services the callables run.
  */
 export function embeddedTeacherPlace(
   store: EmbeddedDocumentStore,
   isOnline: () => boolean,
 ): TeacherPlace {
   const authenticator = new EmbeddedTeacherAuthenticator((dataset as Dataset).teachers ?? []);
-  const service = new TeacherDeskService(new EmbeddedSittingStorage(store), steadyWallClock());
+  const clock = steadyWallClock();
+  const signedIn = () => authenticator.signedIn();
+  const service = new TeacherDeskService(new EmbeddedSittingStorage(store), clock);
+  const results = new TeacherResultsService(
+    new EmbeddedResultsStorage(store),
+    tableOnlyCharts,
+    clock,
+  );
+  const regrading = new RegradeService(new EmbeddedRegradeStorage(store), clock);
   return {
     authenticator,
-    desk: new InProcessTeacherDesk(service, () => authenticator.signedIn(), isOnline),
+    desk: new InProcessTeacherDesk(service, signedIn, isOnline),
+    results: new InProcessTeacherResults(results, regrading, signedIn, isOnline),
   };
 }
 

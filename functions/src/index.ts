@@ -21,6 +21,10 @@ import { FirestoreAttemptStorage } from './firestore_attempt_storage';
 import { sittingTalliedWhenAsked, talliedWhenAsked } from './storage_tally';
 import { FirestoreSittingStorage } from './firestore_sitting_storage';
 import { FirestoreRegradeStorage } from './firestore_regrade_storage';
+import { FirestoreResultsStorage } from './firestore_results_storage';
+import { TeacherResultsService } from '../../src/data/teacher/teacher_results_service';
+import { classRecordsToWire } from '../../src/data/teacher/class_records_wire';
+import { serverCharts } from './server_charts';
 
 initializeApp();
 
@@ -111,6 +115,23 @@ export const teacherSitting = onCall(heldPaperCalls, (request) =>
 export const teacherDecide = onCall(heldPaperCalls, (request) =>
   answer('teacherDecide', request, (claims, data) => desk.decide(claims, data)),
 );
+const results = new TeacherResultsService(
+  new FirestoreResultsStorage(getFirestore()),
+  serverCharts,
+);
+
+/** What a class's figures are drawn from, its Maps as lists of entries for the wire. */
+export const teacherClassRecords = onCall(heldPaperCalls, (request) =>
+  answer('teacherClassRecords', request, async (claims, data) =>
+    classRecordsToWire(await results.classRecords(claims, data)),
+  ),
+);
+
+/** The class's results as the export's CSV and the report's HTML. */
+export const teacherClassFiles = onCall(heldPaperCalls, (request) =>
+  answer('teacherClassFiles', request, (claims, data) => results.classFiles(claims, data)),
+);
+
 const regrading = new RegradeService(new FirestoreRegradeStorage(getFirestore()));
 
 /** A teacher corrects a held paper's key; every hand-in of it is marked again. */

@@ -27,7 +27,13 @@ function deployedSettings(): Record<string, Record<string, unknown>> {
 describe('the limits each callable is deployed with', () => {
   const endpoints = deployedSettings();
 
-  it.each(['startAttempt', 'submitAttempt', 'reviewAttempt'])('%s', (name) => {
+  it.each([
+    'startAttempt',
+    'submitAttempt',
+    'reviewAttempt',
+    'teacherClassRecords',
+    'teacherClassFiles',
+  ])('%s', (name) => {
     expect(endpoints[name]).toMatchObject({
       platform: 'gcfv2',
       region: '{{ params.FUNCTIONS_REGION }}',

@@ -59,7 +59,12 @@ describe('provisioning the demo dataset into the emulators', () => {
         'teacher accounts: 1 created, 0 updated, 0 unchanged\n',
       stderr: `Provisioning project ${PROJECT} (emulators: Firestore ${emulators.firestoreHost}, Authentication ${emulators.authHost})\n`,
     });
-    expect(HELD).toEqual(['q8-geography-held', 'q8-civics-held', 'q8-maths-held']);
+    expect(HELD).toEqual([
+      'q8-geography-held',
+      'q8-civics-held',
+      'q8-maths-held',
+      'q8-freedom-held',
+    ]);
     expect(await documents('quizzes')).toEqual(
       Object.fromEntries(
         Object.entries(DEMO.quizzes).map(([id, quiz]) => [

@@ -18,7 +18,7 @@ describe('the demo teacher at the in-process desk', () => {
     const classes = await desk.classes();
     expect(classes.map((c) => [c.className, c.papers.map((p) => p.paperId)])).toEqual([
       ['7', []],
-      ['8', ['q8-civics-held', 'q8-geography-held', 'q8-maths-held']],
+      ['8', ['q8-civics-held', 'q8-freedom-held', 'q8-geography-held', 'q8-maths-held']],
     ]);
     const sitting = await desk.sitting({ paperId: 'q8-maths-held', className: '8' });
     expect(sitting.rows.find((row) => row.rollNumber === '103')?.status).toMatchObject({

@@ -29,12 +29,21 @@ export class CallableTeacherDesk implements TeacherDesk {
     return this.call('teacherDecide', request);
   }
 
-  private async call<T>(name: string, request: unknown): Promise<T> {
-    try {
-      return (await httpsCallable<unknown, T>(this.functions, name)(request)).data;
-    } catch (error) {
-      throw refusalOf(error);
-    }
+  private call<T>(name: string, request: unknown): Promise<T> {
+    return callTeacherFunction(this.functions, name, request) as Promise<T>;
+  }
+}
+
+/** One call of a teacher's callable function; a failure rejects with the refusal it carries. */
+export async function callTeacherFunction(
+  functions: Functions,
+  name: string,
+  request: unknown,
+): Promise<unknown> {
+  try {
+    return (await httpsCallable<unknown, unknown>(functions, name)(request)).data;
+  } catch (error) {
+    throw refusalOf(error);
   }
 }
 

@@ -7,13 +7,15 @@ import type {
   TeacherClass,
   TeacherDesk,
 } from '../../domain/repository/teacher_desk';
+import type { TeacherResults } from '../../domain/repository/teacher_results';
 import { madeOnce } from '../../utils/made_once';
 import { teacherRefusals } from './teacher_refusal';
 
-/** The teacher's place of the embedded store: one sign-in, and the desk that acts for it. */
+/** The teacher's place of the embedded store: one sign-in, and the desk and results for it. */
 export interface TeacherPlace {
   readonly authenticator: TeacherAuthenticator;
   readonly desk: TeacherDesk;
+  readonly results: TeacherResults;
 }
 
 /**
@@ -35,6 +37,11 @@ export function deferredTeacherPlace(make: () => Promise<TeacherPlace>): Teacher
         (await inner.get()).desk.sitting(request),
       decide: async (request: DecisionRequest & { readonly reason: string }): Promise<Decision> =>
         (await inner.get()).desk.decide(request),
+    },
+    results: {
+      classRecords: async (request) => (await inner.get()).results.classRecords(request),
+      classFiles: async (request) => (await inner.get()).results.classFiles(request),
+      regrade: async (request) => (await inner.get()).results.regrade(request),
     },
   };
 }
