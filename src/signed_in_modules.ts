@@ -27,5 +27,9 @@ export { useDeadline } from './platform/use_deadline';
 export { isInForeground, onForegroundChange } from './platform/foreground';
 export { useScreenTitle } from './presentation/screen_title';
 export { ModalDialog } from './presentation/answering/modal_dialog';
+// The class's figures, which the app's own results service uses too: the teacher's screens
+// take them from here rather than share the module with this chunk.
+export { classFigures, sortedStudents, strugglingStudents } from './domain/figures/class_figures';
+export { studentFigures } from './domain/figures/student_figures';
 
 export type SignedInModules = typeof import('./signed_in_modules');

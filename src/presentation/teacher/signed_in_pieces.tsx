@@ -26,6 +26,19 @@ export const onForegroundChange: SignedInModules['onForegroundChange'] = (listen
 export const useScreenTitle: SignedInModules['useScreenTitle'] = (title) =>
   signedIn().useScreenTitle(title);
 
+/** The class's figures (`domain/figures`), computed by the module the report tool uses. */
+export const classFigures: SignedInModules['classFigures'] = (records, options) =>
+  signedIn().classFigures(records, options);
+
+export const sortedStudents: SignedInModules['sortedStudents'] = (...args) =>
+  signedIn().sortedStudents(...args);
+
+export const strugglingStudents: SignedInModules['strugglingStudents'] = (report, rule) =>
+  signedIn().strugglingStudents(report, rule);
+
+export const studentFigures: SignedInModules['studentFigures'] = (...args) =>
+  signedIn().studentFigures(...args);
+
 /** The app's modal dialog (`answering/modal_dialog`): on the web the page behind it is inert. */
 export function ModalDialog(props: ModalDialogProps) {
   const Dialog = signedIn().ModalDialog;

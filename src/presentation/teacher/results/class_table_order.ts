@@ -1,11 +1,10 @@
-import {
-  sortedStudents,
-  strugglingStudents,
-  type ClassReport,
-  type StruggleRule,
-  type StudentFigure,
-  type StudentOrder,
+import type {
+  ClassReport,
+  StruggleRule,
+  StudentFigure,
+  StudentOrder,
 } from '../../../domain/figures/class_figures';
+import { sortedStudents, strugglingStudents } from '../signed_in_pieces';
 
 export type Direction = 'ascending' | 'descending';
 

@@ -1,12 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  studentFigures,
-  type AnswerFigure,
-  type StudentPaperFigure,
-  type StudentReport,
+import type {
+  AnswerFigure,
+  StudentPaperFigure,
+  StudentReport,
 } from '../../../domain/figures/student_figures';
+import { studentFigures } from '../signed_in_pieces';
 import { headingProps } from '../../accessibility/headings';
 import { useResponsive } from '../../responsive';
 import type { RootStackParamList } from '../../routes';

@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ALL_DATES } from '../../../domain/figures/date_range';
-import { classFigures, type ClassReport } from '../../../domain/figures/class_figures';
+
+import type { ClassReport } from '../../../domain/figures/class_figures';
+import { classFigures } from '../signed_in_pieces';
 import type { ClassRecords } from '../../../domain/figures/class_records';
 import type { TeacherResults } from '../../../domain/repository/teacher_results';
 import { errorText } from '../../../utils/app_error';
@@ -33,7 +34,8 @@ export function useClassResults(
     setState((last) => (last.kind === 'loaded' ? last : { kind: 'loading' }));
     try {
       const records = await results.classRecords({ className });
-      const report = classFigures(records, { range: ALL_DATES, nowMs: Date.now() });
+      // Every date: the teacher sees the class's whole record.
+      const report = classFigures(records, { range: {}, nowMs: Date.now() });
       if (mounted.current) setState({ kind: 'loaded', records, report });
     } catch (error) {
       logger.warning(
