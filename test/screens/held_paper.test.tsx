@@ -225,6 +225,29 @@ describe('a paper the school’s server holds', () => {
     expect(attempt?.data).toMatchObject({ handed_in: true, late: false, score: 1 });
   });
 
+  it('runs on past its first deadline when a teacher added minutes, the countdown showing them', async () => {
+    const records = store();
+    const { provider } = await renderPaperApp(records);
+    await pressStart();
+    await walk();
+    await pressAfterLooking('yes');
+    await pass(60_000);
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 02:00');
+
+    const held = provider.attempt!.held!;
+    await act(async () => {
+      await provider.extendHeldTime(held.serverAttemptId, held.deadlineMs + 5 * 60_000);
+    });
+    await pass(1000);
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 06:59');
+
+    // Past the first deadline the paper is still open.
+    await pass(125_000);
+    expect(screen.queryByText(/^You scored/)).toBeNull();
+    expect(shownQuestion()).toBe('Q4?');
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 04:54');
+  });
+
   it('says to connect when the device is offline at START, and spends nothing', async () => {
     const records = store();
     await renderPaperApp(records);
