@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures.mjs';
 import { openSignIn, pathOf, settle } from './journey_helpers.mjs';
 
-const UNAVAILABLE = "The teacher's place is not available on this device yet.";
+const teacherSignIn = (page) => page.getByRole('heading', { name: 'Teacher sign-in' });
 const teacherChunk = (url) => /\/teacher_modules-[^/]*\.js$/.test(new URL(url).pathname);
 
 test.describe("the way to the teacher's place", () => {
@@ -21,7 +21,7 @@ test.describe("the way to the teacher's place", () => {
     await expect(page.getByRole('link', { name: 'Teachers sign in here' })).toBeFocused();
     await page.keyboard.press('Enter');
 
-    await page.getByText(UNAVAILABLE).waitFor();
+    await teacherSignIn(page).waitFor();
     await expect(page).toHaveURL(pathOf('/teacher'));
     expect(await page.evaluate(() => globalThis.__samePage)).toBe(true);
     expect(fetched.filter(teacherChunk)).toHaveLength(1);
@@ -33,12 +33,12 @@ test.describe("the way to the teacher's place", () => {
   });
 
   for (const path of ['/teacher', '/teacher/classes/7/science-held']) {
-    test(`${path} typed in opens the teacher's page, which says it is not here yet`, async ({
+    test(`${path} typed in opens the teacher's sign-in, which leads back to the students'`, async ({
       page,
     }) => {
       await page.goto(path);
-      await page.getByText(UNAVAILABLE).waitFor();
-      await page.getByRole('button', { name: 'Back to the student sign-in' }).click();
+      await teacherSignIn(page).waitFor();
+      await page.getByRole('link', { name: 'Students sign in here' }).click();
       await page.getByRole('button', { name: 'Sign In' }).waitFor();
       await expect(page).toHaveURL(pathOf('/'));
     });
