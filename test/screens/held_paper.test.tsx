@@ -604,6 +604,21 @@ describe('the answers of a paper, after it', () => {
     expect(screen.getByRole('button', { name: 'See answers' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['no more attempts', {}, false],
+    ['another attempt from a teacher', { held_attempts_allowed: { geo: 2 } }, true],
+    ['another attempt at another paper', { held_attempts_allowed: { open: 2 } }, false],
+  ])('offers START again on a tile done only with %s', async (_case, allowed, again) => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT], ...allowed });
+    await satGeography(records);
+    await renderPaperApp(records);
+
+    const start = screen.queryByRole('button', { name: 'START Geography' });
+    expect(start !== null).toBe(again);
+    expect(screen.queryByText('Done · Score: 2 out of 4') === null).toBe(again);
+  });
+
   it('shows a sitting from another day on the tile, from the server, with each verdict', async () => {
     jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
     const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT] });
