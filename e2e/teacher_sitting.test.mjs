@@ -11,6 +11,7 @@ import {
   geography,
   kabirAndAnita,
   KABIR_ROW,
+  pageConnection,
   rowOf,
   setPageHidden,
   showsWithin,
@@ -19,6 +20,8 @@ import {
 // Kabir sits the held Geography Live Test in one tab while Anita watches its sitting in another.
 
 const RIGHT = ['Ganga', 'Thar', 'Pacific', 'Himalayas'];
+const KEPT_LINE =
+  'Your answers are kept on this device and will be handed in when you are back online.';
 
 async function startGeography(page) {
   await openPreview(page, geography);
@@ -99,6 +102,48 @@ test('twenty seconds with another tab in front show in the sitting as time away'
   // Kabir's paper went on meanwhile, and still takes his answers.
   await chooseOptions(page, 4, ['Ganga']);
   await page.getByRole('heading', { name: 'Question 2 of 4' }).waitFor();
+});
+
+test('a connection lost at START: Anita’s “another attempt” gives the tile its START back', async ({
+  context,
+  page,
+}) => {
+  const teacher = await kabirAndAnita(context, page);
+  const online = await pageConnection(page);
+  const row = rowOf(teacher);
+
+  await openPreview(page, geography);
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.getByText('Hold your ears,').waitFor();
+  // Kabir's device loses its connection once the server has started his attempt.
+  await online(false);
+  await page.clock.runFor(22_000);
+  await countDownToPaper(page);
+  await chooseOptions(page, 4, RIGHT);
+  await submitFromDialog(page);
+  await page.getByText(KEPT_LINE, { exact: true }).last().waitFor();
+  // The school's server stops hearing from him: Anita sees him offline, then his time run out.
+  const longWait = { step: 5000 };
+  await showsWithin(page, row.getByText(/^Offline since /), 100_000, 'Kabir offline', longWait);
+  // A hand-in may still arrive for two minutes after the deadline.
+  await showsWithin(page, row.getByText(/^Time ran out at /), 250_000, 'his time', longWait);
+
+  await decideForKabir(teacher, 'Another attempt for', {
+    reason: 'His connection failed at START',
+    recorded: `Gave ${KABIR_ROW} another attempt`,
+  });
+  await teacher
+    .getByText(
+      /, Anita Rao: Gave Kabir Singh \(roll 103\) another attempt\. Reason: His connection failed at START$/,
+    )
+    .waitFor();
+
+  await online(true);
+  await seeScore(page, 4, 4);
+  await page.getByRole('button', { name: 'Return to Home' }).click();
+  await page.getByRole('button', { name: `START ${geography.title}`, exact: true }).waitFor();
+  await startGeography(page);
+  await showsWithin(page, row.getByText('Attempt 2 of 2', { exact: true }), 10_000, 'attempt 2');
 });
 
 test('five more minutes from Anita reach Kabir’s running paper', async ({ context, page }) => {
