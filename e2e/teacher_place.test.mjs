@@ -33,7 +33,7 @@ test.describe("the way to the teacher's place", () => {
   });
 
   for (const path of ['/teacher', '/teacher/classes/7/science-held']) {
-    test(`${path} typed in opens the teacher's sign-in, with the way back to the students'`, async ({
+    test(`${path} typed in opens the teacher's sign-in, which leads back to the students'`, async ({
       page,
     }) => {
       await page.goto(path);

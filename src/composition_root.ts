@@ -90,6 +90,7 @@ export function composeRoot(
             : {
                 results: student.quizResults.map(({ quizId, score }) => ({ quizId, score })),
                 timeFactor: student.timeFactor,
+                attemptsAllowed: student.heldAttemptsAllowed,
               },
       );
     },

@@ -2,6 +2,7 @@ import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore'
 import type {
   AttemptStorage,
   HeldCollection,
+  UpdatedCollection,
   OpenAttemptsQuery,
 } from '../../src/data/held_papers/attempt_storage';
 import type { ResultEntry } from '../../src/domain/entities/quiz_result';
@@ -61,7 +62,7 @@ export class FirestoreAttemptStorage implements AttemptStorage {
     }
   }
 
-  async update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+  async update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void> {
     await this.firestore.collection(collection).doc(id).update(fields);
   }
 

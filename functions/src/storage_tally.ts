@@ -2,6 +2,7 @@ import { appendFileSync } from 'node:fs';
 import type {
   AttemptStorage,
   HeldCollection,
+  UpdatedCollection,
   OpenAttemptsQuery,
 } from '../../src/data/held_papers/attempt_storage';
 import type {
@@ -84,7 +85,7 @@ export class TallyingAttemptStorage implements AttemptStorage {
     return this.inner.create(collection, id, fields);
   }
 
-  async update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+  async update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void> {
     this.tally({ operation: 'update', collection, id, reads: 0, writes: 1 });
     await this.inner.update(collection, id, fields);
   }

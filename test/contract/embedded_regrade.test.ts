@@ -1,4 +1,4 @@
-import type { HeldCollection } from '../../src/data/held_papers/attempt_storage';
+import type { UpdatedCollection } from '../../src/data/held_papers/attempt_storage';
 import type { FieldMap } from '../../src/platform/document_store/document_store';
 import { AttemptAuthorityService } from '../../src/data/held_papers/attempt_authority_service';
 import { EmbeddedAttemptStorage } from '../../src/data/held_papers/embedded_attempt_storage';
@@ -69,7 +69,7 @@ describe('regrading in the embedded store on the device', () => {
     /** Loses the connection once, at the write of the paper's questions. */
     class CutOnce extends EmbeddedRegradeStorage {
       cut = true;
-      override update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+      override update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void> {
         if (collection === 'quiz_papers' && this.cut) {
           this.cut = false;
           return Promise.reject(new Error('connection lost'));

@@ -257,6 +257,29 @@ describe('a paper the school’s server holds', () => {
     expect(attempt?.data).toMatchObject({ handed_in: true, late: false, score: 1 });
   });
 
+  it('runs on past its first deadline when a teacher added minutes, the countdown showing them', async () => {
+    const records = store();
+    const { provider } = await renderPaperApp(records);
+    await pressStart();
+    await walk();
+    await pressAfterLooking('yes');
+    await pass(60_000);
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 02:00');
+
+    const held = provider.attempt!.held!;
+    await act(async () => {
+      await provider.extendHeldTime(held.serverAttemptId, held.deadlineMs + 5 * 60_000);
+    });
+    await pass(1000);
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 06:59');
+
+    // Past the first deadline the paper is still open.
+    await pass(125_000);
+    expect(screen.queryByText(/^You scored/)).toBeNull();
+    expect(shownQuestion()).toBe('Q4?');
+    expect(screen.getByText(/^Paper time left /)).toHaveTextContent('Paper time left 04:54');
+  });
+
   it('says to connect when the device is offline at START, and spends nothing', async () => {
     const records = store();
     await renderPaperApp(records);
@@ -611,6 +634,21 @@ describe('the answers of a paper, after it', () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });
     expect(screen.getByRole('button', { name: 'See answers' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no more attempts', {}, false],
+    ['another attempt from a teacher', { held_attempts_allowed: { geo: 2 } }, true],
+    ['another attempt at another paper', { held_attempts_allowed: { open: 2 } }, false],
+  ])('offers START again on a tile done only with %s', async (_case, allowed, again) => {
+    jest.setSystemTime(Date.UTC(2026, 11, 20, 9, 32));
+    const records = store(CLOSED_AT_14, { quiz_results: [GEOGRAPHY_RESULT], ...allowed });
+    await satGeography(records);
+    await renderPaperApp(records);
+
+    const start = screen.queryByRole('button', { name: 'START Geography' });
+    expect(start !== null).toBe(again);
+    expect(screen.queryByText('Done · Score: 2 out of 4') === null).toBe(again);
   });
 
   it('shows a sitting from another day on the tile, from the server, with each verdict', async () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import { resetBackendInstances } from '../../src/backend';
 import { SharedPreferences } from '../../src/platform/preferences';
 import { dateTimeText } from '../../src/presentation/teacher/teacher_wording';
@@ -24,7 +25,9 @@ describe("the teacher's classes", () => {
     await anitaOnHerClasses(place);
 
     const paper = await screen.findByRole('button', {
-      name: `${title}, ${state}. Open the sitting`,
+      name: new RegExp(
+        `^${title}, ${state.replace(/[(),:]/g, '\\$&')}, \\d+ questions, \\d+ minutes\\. Open the sitting$`,
+      ),
     });
     expect(within(paper).getByText(state)).toBeOnTheScreen();
   });
@@ -74,7 +77,43 @@ describe("the teacher's classes", () => {
     expect(await screen.findByRole('header', { name: 'Your classes' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Students' })).not.toBeOnTheScreen();
     expect(
-      await screen.findByRole('button', { name: 'Science Held Test, Closed. Open the sitting' }),
+      await screen.findByRole('button', {
+        name: /^Science Held Test, Closed, .* Open the sitting$/,
+      }),
     ).toBeOnTheScreen();
+  });
+});
+
+/** The words of a text, without letter case or punctuation, as speech control hears them. */
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+
+/** The text inside `node` as the page's text nodes put it together: nothing added between them. */
+const textOf = (node: TestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+
+/** Every named button's visible text, each with the name it is given. */
+function namesAndTexts(): { name: string; shown: string }[] {
+  return screen
+    .getAllByRole('button')
+    .filter((button) => typeof button.props.accessibilityLabel === 'string')
+    .map((button) => ({ name: button.props.accessibilityLabel as string, shown: textOf(button) }));
+}
+
+describe("the names of the teacher's controls", () => {
+  it.each([
+    ['the classes', anitaOnHerClasses],
+    ['a sitting', anitaOnSitting],
+  ])('on %s hold what each shows, in order', async (_screen, open) => {
+    const { place } = fakeTeacherPlace();
+    await open(place);
+    await screen.findAllByRole('button');
+
+    const named = namesAndTexts();
+    expect(named.length).toBeGreaterThan(2);
+    for (const { name, shown } of named) expect(words(name)).toContain(words(shown));
   });
 });

@@ -2,6 +2,7 @@ import {
   openAttemptsPage,
   type AttemptStorage,
   type HeldCollection,
+  type UpdatedCollection,
   type OpenAttemptsQuery,
 } from '../../src/data/held_papers/attempt_storage';
 import type { ResultEntry } from '../../src/domain/entities/quiz_result';
@@ -83,7 +84,7 @@ export class MemoryAttemptStorage implements AttemptStorage {
     return true;
   }
 
-  async update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+  async update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void> {
     this.enter('update', collection, id);
     const found = this.get(collection, id);
     if (found === null) throw new Error(`5 NOT_FOUND: no document ${collection}/${id}`);

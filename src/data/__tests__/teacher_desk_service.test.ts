@@ -214,6 +214,13 @@ describe('the decisions', () => {
       request,
     });
     expect(await store.getDocuments('sitting_decisions')).toHaveLength(1);
+    // Her own record says so, for her device's tile; the other school's roll 101 gets nothing.
+    expect((await store.getDocument('students', 's101'))?.data.held_attempts_allowed).toEqual({
+      sums: 2,
+    });
+    expect(
+      (await store.getDocument('students', 'x101'))?.data.held_attempts_allowed,
+    ).toBeUndefined();
     const second = await authority.startAttempt(asha, { quizId: 'sums' });
     expect(second).toMatchObject({ attemptNumber: 2, maxAttempts: 2 });
     expect(await row('101')).toMatchObject({ attemptNumber: 2, maxAttempts: 2 });

@@ -23,6 +23,9 @@ export type HeldCollection =
   | 'sitting_decisions'
   | 'marking_versions';
 
+/** What the authority may change: its own documents, and a student's (what a teacher allowed). */
+export type UpdatedCollection = HeldCollection | 'students';
+
 /**
  * The documents the authority for held papers reads and writes. Nothing here is a transaction:
  * each decision is one `create` of a document whose id names what it decides, so that a second
@@ -46,7 +49,7 @@ export interface AttemptStorage {
   create(collection: HeldCollection, id: string, fields: FieldMap): Promise<boolean>;
 
   /** Sets these fields of an existing document, leaving the others. */
-  update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void>;
+  update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void>;
 
   /** Adds the entry to the student's `quiz_results` unless an equal one is there already. */
   appendResult(studentId: string, entry: ResultEntry): Promise<void>;

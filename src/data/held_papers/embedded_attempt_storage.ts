@@ -5,6 +5,7 @@ import {
   openAttemptsPage,
   type AttemptStorage,
   type HeldCollection,
+  type UpdatedCollection,
   type OpenAttemptsQuery,
 } from './attempt_storage';
 
@@ -37,7 +38,7 @@ export class EmbeddedAttemptStorage implements AttemptStorage {
     return this.store.createDocument(collection, id, fields);
   }
 
-  update(collection: HeldCollection, id: string, fields: FieldMap): Promise<void> {
+  update(collection: UpdatedCollection, id: string, fields: FieldMap): Promise<void> {
     return this.store.updateDocument(collection, id, fields);
   }
 

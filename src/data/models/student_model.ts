@@ -12,6 +12,7 @@ import {
   requiredText,
 } from './field_kinds';
 import { QuizResultModel } from './quiz_result_model';
+import { heldAttemptsAllowed } from './held_attempts_allowed';
 
 const log = fileLogger('student_model');
 
@@ -26,6 +27,8 @@ export class StudentModel implements AttemptTaker {
   readonly studentClass: string;
   /** `time_factor`: the extra time the school granted (1.25 is a quarter more); null when none. */
   readonly timeFactor: number | null;
+  /** `held_attempts_allowed`: the attempts a teacher allowed at held papers, by paper id. */
+  readonly heldAttemptsAllowed: Readonly<Record<string, number>>;
 
   constructor(fields: {
     name: string;
@@ -36,6 +39,7 @@ export class StudentModel implements AttemptTaker {
     quizResults: readonly QuizResultModel[];
     studentClass: string;
     timeFactor?: number | null;
+    heldAttemptsAllowed?: Readonly<Record<string, number>>;
   }) {
     this.name = fields.name;
     this.school = fields.school;
@@ -45,6 +49,7 @@ export class StudentModel implements AttemptTaker {
     this.quizResults = fields.quizResults;
     this.studentClass = fields.studentClass;
     this.timeFactor = fields.timeFactor ?? null;
+    this.heldAttemptsAllowed = fields.heldAttemptsAllowed ?? {};
   }
 
   /** Raises on a missing required field, a field of the wrong kind or a malformed result entry. */
@@ -71,6 +76,7 @@ export class StudentModel implements AttemptTaker {
         quizResults,
         studentClass,
         timeFactor,
+        heldAttemptsAllowed: heldAttemptsAllowed(data),
       });
     } catch (error) {
       log.error(() => `Could not read a student document: ${errorText(error)}`, error);

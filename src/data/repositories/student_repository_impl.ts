@@ -44,6 +44,7 @@ export class StudentRepositoryImpl
           hasAttemptedLiveQuiz: model.hasAttemptedLiveQuiz,
           quizResults: model.quizResults,
           timeFactor: model.timeFactor,
+          heldAttemptsAllowed: model.heldAttemptsAllowed,
           studentClass: model.studentClass,
         }),
       );

@@ -32,6 +32,7 @@ import {
 } from '../held_papers/attempt_documents';
 import type { CallerClaims } from '../held_papers/attempt_authority_service';
 import { QuizModel } from '../models/firestore_question_model';
+import { HELD_ATTEMPTS_ALLOWED, heldAttemptsAllowed } from '../models/held_attempts_allowed';
 import { allowanceDocumentId } from './sitting_keys';
 import { decisionFields, readProgress, type StoredProgress } from './sitting_documents';
 import type { SittingStorage } from './sitting_storage';
@@ -279,13 +280,24 @@ export class TeacherDeskService {
           paper_id: paper.documentId,
           attempts_allowed: Number(effect.attempts_allowed),
         };
-        if (await this.storage.create('attempt_allowances', allowanceId, fields)) return;
-        const stored = await this.storage.read('attempt_allowances', allowanceId);
-        // Never fewer than a later decision allowed.
-        if (Number(stored?.attempts_allowed ?? 0) >= fields.attempts_allowed) return;
-        await this.storage.update('attempt_allowances', allowanceId, fields);
+        await this.allow(allowanceId, fields);
+        // The student's record says so too: their device offers the paper again from it.
+        const allowed = heldAttemptsAllowed(student.data);
+        const before = allowed[paper.documentId] ?? 0;
+        if (before >= fields.attempts_allowed) return;
+        await this.storage.update('students', student.id, {
+          [HELD_ATTEMPTS_ALLOWED]: { ...allowed, [paper.documentId]: fields.attempts_allowed },
+        });
       },
     };
+  }
+
+  /** Writes the allowance, never lowering one a later decision made. */
+  private async allow(allowanceId: string, fields: FieldMap & { attempts_allowed: number }) {
+    if (await this.storage.create('attempt_allowances', allowanceId, fields)) return;
+    const stored = await this.storage.read('attempt_allowances', allowanceId);
+    if (Number(stored?.attempts_allowed ?? 0) >= fields.attempts_allowed) return;
+    await this.storage.update('attempt_allowances', allowanceId, fields);
   }
 
   private async addMinutes(
@@ -496,13 +508,13 @@ export class TeacherDeskService {
     teacher: TeacherCaller,
     paper: QuizModel,
     rollNumber: string,
-  ): Promise<{ className: string }> {
+  ): Promise<{ className: string; id: string; data: FieldMap }> {
     const found = await this.storage.findStudent(teacher.schoolCode, rollNumber);
     if (found === null) throw teacherRefusals.noStudent();
     const className = String(found.data.class ?? '');
     if (!teacher.classes.includes(className)) throw teacherRefusals.notYourClass();
     if (className !== paper.paper) throw teacherRefusals.noStudent();
-    return { className };
+    return { className, id: found.id, data: found.data };
   }
 
   /** The student's attempts at the paper, in order. */

@@ -35,6 +35,8 @@ export class Student {
   readonly studentClass: string;
   /** The extra time the school granted (1.25 is a quarter more); null when none. */
   readonly timeFactor: number | null;
+  /** The attempts a teacher allowed at held papers, by paper id; none above the paper's own. */
+  readonly heldAttemptsAllowed: Readonly<Record<string, number>>;
 
   constructor(fields: {
     name: string;
@@ -45,6 +47,7 @@ export class Student {
     quizResults: readonly StoredQuizResult[];
     studentClass: string;
     timeFactor?: number | null;
+    heldAttemptsAllowed?: Readonly<Record<string, number>>;
   }) {
     this.name = fields.name;
     this.school = fields.school;
@@ -54,6 +57,7 @@ export class Student {
     this.quizResults = fields.quizResults;
     this.studentClass = fields.studentClass;
     this.timeFactor = fields.timeFactor ?? null;
+    this.heldAttemptsAllowed = fields.heldAttemptsAllowed ?? {};
     log.info(
       () =>
         `Student created: ${this.name}, ${this.rollNumber}, ${this.schoolCode}, class: ${this.studentClass}`,

@@ -36,6 +36,9 @@ export function usePaperAttempt(quiz: Quiz, attemptId: string, onEnding: () => v
     (a) => a.attempt?.id === attemptId && a.attempt.ended === null,
   );
   const [endsAt, setEndsAt] = useState<number | null>(null);
+  // Minutes a teacher adds move the end later: the countdown follows at once.
+  const laterEnd = QuizProviderScope.useValue((p) => p.paperEndsAt());
+  if (endsAt !== null && laterEnd !== null && laterEnd > endsAt) setEndsAt(laterEnd);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const [dialogVisible, setDialogVisible] = useState(false);
   // "SUBMIT" waits as an option does, from the frame the dialog first shows in.

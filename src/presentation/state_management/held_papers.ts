@@ -34,6 +34,8 @@ export interface HeldPapersAccess {
   readonly studentRecord: (owner: AttemptOwner) => Promise<{
     readonly results: readonly { readonly quizId: string; readonly score: number }[];
     readonly timeFactor: number | null;
+    /** The attempts a teacher allowed at held papers, by paper document id. */
+    readonly attemptsAllowed: Readonly<Record<string, number>>;
   } | null>;
   /** Whether answers of the student's held paper wait on the device to be handed in. */
   readonly handInWaiting: (owner: AttemptOwner, quizId: string) => boolean;
@@ -86,7 +88,7 @@ export class HeldPapers {
     const refusal = this.access?.handInRefusal(student, quiz.quizId);
     if (refusal !== undefined) return `refused:${refusal}`;
     const recorded = this.catalogue.recordOf(quiz.quizId);
-    if (recorded !== undefined && recorded.count >= quiz.held.maxAttempts) {
+    if (recorded !== undefined && recorded.count >= this.catalogue.attemptsAt(quiz)) {
       return `done:${recorded.score}`;
     }
     return 'start';

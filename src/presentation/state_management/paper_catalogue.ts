@@ -41,6 +41,7 @@ export class PaperCatalogue extends ChangeNotifier {
 
   // The signed-in student's record entries by quiz_id (count and latest score), for held papers.
   private recorded = new Map<string, Recorded>();
+  private attemptsAllowed: Readonly<Record<string, number>> = {};
   // The read of the results another tab recorded that runs now, and the one waiting behind it.
   private resultsRead: Promise<void> = Promise.resolve();
   private resultsQueued: Promise<void> | null = null;
@@ -123,6 +124,7 @@ export class PaperCatalogue extends ChangeNotifier {
       recorded.set(quizId, { count: (recorded.get(quizId)?.count ?? 0) + 1, score });
     }
     this.recorded = recorded;
+    this.attemptsAllowed = record.attemptsAllowed;
     this.notifyListeners();
   }
 
@@ -144,6 +146,12 @@ export class PaperCatalogue extends ChangeNotifier {
     return read;
   }
 
+  /** How many attempts the student has at a held paper: its own number, or more a teacher allowed. */
+  attemptsAt(quiz: Quiz): number {
+    const usual = quiz.held?.maxAttempts ?? 0;
+    return Math.max(usual, this.attemptsAllowed[quiz.documentId] ?? 0);
+  }
+
   /** The student's record entries of a paper, as last read; undefined for none. */
   recordOf(quizId: string): Recorded | undefined {
     return this.recorded.get(quizId);
@@ -158,7 +166,7 @@ export class PaperCatalogue extends ChangeNotifier {
     if (quiz.isLive || quiz.held !== null) {
       const recorded = this.recorded.get(quiz.quizId);
       if (recorded === undefined) return null;
-      if (quiz.held !== null && recorded.count >= quiz.held.maxAttempts) return null;
+      if (quiz.held !== null && recorded.count >= this.attemptsAt(quiz)) return null;
       return lastScoreLine(recorded.score, quiz.questionCount);
     }
     const practice = this.practice.get(quiz.quizId);

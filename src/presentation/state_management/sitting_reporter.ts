@@ -9,8 +9,13 @@ const logger = fileLogger('sitting_reporter');
 
 /** A report at least this often while a held paper is open and the device online. */
 export const HEARTBEAT_MS = 60_000;
-/** Answers given close together go in one report, at most this often. */
-export const REPORT_SPACING_MS = 15_000;
+/** How often the silence is looked at for the heartbeat. */
+const HEARTBEAT_CHECK_MS = 15_000;
+/**
+ * Answers given close together go in one report, at most this often: with the teacher's sitting
+ * asked every 5 s, an answer shows there within 10 s.
+ */
+export const REPORT_SPACING_MS = 5_000;
 /** The most stretches away kept for one attempt; the latest are kept. */
 export const MAX_AWAY = 100;
 
@@ -89,10 +94,12 @@ export class SittingReporter extends ChangeNotifier {
     this.followed = followed;
     followed.away = await this.deps.log.read(held.serverAttemptId);
     if (this.followed !== followed) return;
-    // Looked at as often as reports may go; a heartbeat goes only after a minute's silence.
+    // A heartbeat goes only after a minute's silence, and not while an answer's report is due.
     this.heartbeat = setInterval(() => {
-      if (Date.now() - this.lastReportAt >= HEARTBEAT_MS) void this.report();
-    }, REPORT_SPACING_MS);
+      if (this.spaced === null && Date.now() - this.lastReportAt >= HEARTBEAT_MS) {
+        void this.report();
+      }
+    }, HEARTBEAT_CHECK_MS);
     await this.report();
   }
 

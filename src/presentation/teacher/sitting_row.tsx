@@ -92,7 +92,7 @@ export function SittingRowView({
         )}
         {status.kind === 'refused' && row.attemptId !== null && (
           <AppButton
-            label="Count this hand-in"
+            label="Count the refused hand-in"
             accessibilityLabel={`Count the refused hand-in of ${name}`}
             tone="outlined"
             compact

@@ -109,7 +109,8 @@ function PaperLine({ paper }: { paper: ClassPaper }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${paper.title}, ${state}. Open the sitting`}
+      // The name holds all the line shows, in order, so that a spoken command finds it.
+      accessibilityLabel={`${paper.title}, ${state}, ${sizeText(paper)}. Open the sitting`}
       onPress={() =>
         navigation.dispatch(
           StackActions.push('TeacherSitting', {
@@ -120,14 +121,22 @@ function PaperLine({ paper }: { paper: ClassPaper }) {
       }
       style={(pressable) => [styles.paper, focusRing(pressable)]}
     >
-      <Text style={[TextStyles.emphasis, { fontSize: r.text(16) }]}>{paper.title}</Text>
-      <Text style={[TextStyles.body, styles.state, { fontSize: r.text(14) }]}>{state}</Text>
-      <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
-        {`${paper.questionCount} questions, ${paper.timeLimitMinutes} minutes`}
+      {/* One text, its lines apart: the page's text then reads as the name says it. */}
+      <Text>
+        <Text style={[TextStyles.emphasis, { fontSize: r.text(16) }]}>{paper.title}</Text>
+        {'\n'}
+        <Text style={[TextStyles.body, styles.state, { fontSize: r.text(14) }]}>{state}</Text>
+        {'\n'}
+        <Text style={[TextStyles.body, teacherStyles.secondary, { fontSize: r.text(14) }]}>
+          {sizeText(paper)}
+        </Text>
       </Text>
     </Pressable>
   );
 }
+
+const sizeText = (paper: ClassPaper) =>
+  `${paper.questionCount} questions, ${paper.timeLimitMinutes} minutes`;
 
 const styles = StyleSheet.create({
   status: { marginTop: 24, alignItems: 'center' },

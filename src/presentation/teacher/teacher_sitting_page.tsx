@@ -191,8 +191,7 @@ function PaperDecisions({
           />
         )}
         <AppButton
-          label="Change times"
-          accessibilityLabel="Change the opening and closing times"
+          label="Change the opening and closing times"
           tone="outlined"
           compact
           onPress={() =>

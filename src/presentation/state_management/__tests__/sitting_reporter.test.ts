@@ -6,7 +6,7 @@ import type {
 import type { TimeAway } from '../../../domain/repository/teacher_desk';
 import { AwayCarryingAttemptAuthority } from '../../../data/teacher/away_carrying_authority';
 import type { AttemptAuthority } from '../../../domain/repository/attempt_authority';
-import { HEARTBEAT_MS, MAX_AWAY, SittingReporter } from '../sitting_reporter';
+import { HEARTBEAT_MS, MAX_AWAY, REPORT_SPACING_MS, SittingReporter } from '../sitting_reporter';
 
 const DEADLINE = 1_800_000_000_000;
 const SERVER_AHEAD = 5_000;
@@ -94,10 +94,13 @@ describe('SittingReporter', () => {
       await reporter.follow(attemptWith(answered));
       await pass(2000);
     }
-    await pass(15_000);
+    await pass(REPORT_SPACING_MS);
     expect(sent.map((report) => report.answered)).toEqual([0, 3]);
 
-    await pass(HEARTBEAT_MS);
+    // The silence is looked at every 15 s: a heartbeat goes within 15 s of a quiet minute.
+    await pass(HEARTBEAT_MS - 15_000);
+    expect(sent.length).toBe(2);
+    await pass(30_000);
     expect(sent.length).toBe(3);
     await reporter.follow(attemptWith(3, true));
     await pass(3 * HEARTBEAT_MS);
@@ -106,8 +109,8 @@ describe('SittingReporter', () => {
 
   // The cost of a 30-minute sitting: each report is one read and one write on the server.
   it.each([
-    // Far faster than a student reads: at most four a minute, and the one as it opens.
-    ['an answer every 10 s', 10, 4 * 30 + 1],
+    // Far faster than a student reads: one report an answer, and the one as it opens.
+    ['an answer every 10 s', 10, 6 * 30 + 1],
     ['an answer a minute', 60, 30 + 1],
     // Reading without answering: the heartbeat alone.
     ['no answer at all', 0, 30 + 1],
