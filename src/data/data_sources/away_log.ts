@@ -2,7 +2,7 @@ import type { TimeAway } from '../../domain/repository/teacher_desk';
 import { SharedPreferences } from '../../platform/preferences';
 import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
-import { timesAwayIn } from '../teacher/sitting_documents';
+import { timesAwayIn } from '../teacher/times_away';
 
 const logger = fileLogger('away_log');
 

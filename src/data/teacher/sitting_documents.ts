@@ -1,34 +1,14 @@
 import type { DecisionRequest, TimeAway } from '../../domain/repository/teacher_desk';
 import type { FieldMap } from '../../platform/document_store/document_store';
 import { isRecord } from '../../utils/records';
+import { timesAwayIn, wholeMs } from './times_away';
 import type { AttemptRecord } from '../held_papers/attempt_documents';
-
-/** The most stretches away a sitting keeps: more than any paper's worth of real ones. */
-export const MAX_TIMES_AWAY = 100;
-
-const AWAY_KINDS: readonly TimeAway['kind'][] = ['hidden', 'background', 'offline'];
 
 /** What a device says of a sitting: questions answered of how many, and its times away. */
 export interface ProgressReport {
   readonly answered: number;
   readonly questionCount: number;
   readonly away: readonly TimeAway[];
-}
-
-const wholeMs = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-/** The stretches away a request gives, the latest MAX_TIMES_AWAY of them; null when unreadable. */
-export function timesAwayIn(value: unknown): TimeAway[] | null {
-  if (!Array.isArray(value)) return null;
-  const away: TimeAway[] = [];
-  for (const entry of value) {
-    if (!isRecord(entry) || !AWAY_KINDS.includes(entry.kind as TimeAway['kind'])) return null;
-    const { fromMs, toMs } = entry;
-    if (!wholeMs(fromMs) || !(toMs === null || (wholeMs(toMs) && toMs >= fromMs))) return null;
-    away.push({ kind: entry.kind as TimeAway['kind'], fromMs, toMs });
-  }
-  return away.slice(-MAX_TIMES_AWAY);
 }
 
 /** A progress report in a request, or null when it cannot be read. */

@@ -8,7 +8,8 @@ import { isRecord } from '../../utils/records';
 import { documentIdIn, readAttempt, type AttemptRecord } from '../held_papers/attempt_documents';
 import type { CallerClaims } from '../held_papers/attempt_authority_service';
 import type { AttemptStorage } from '../held_papers/attempt_storage';
-import { progressFields, progressIn, timesAwayIn } from './sitting_documents';
+import { progressFields, progressIn } from './sitting_documents';
+import { timesAwayIn } from './times_away';
 
 const log = fileLogger('sitting_report_service');
 
