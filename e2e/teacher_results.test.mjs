@@ -84,7 +84,7 @@ test.describe("a class's results in the browser", () => {
   }) => {
     await anitaOnClass(page, '7');
     for (const [label, ending, start] of [
-      ['Download the table (CSV)', '.csv', /^\S/],
+      ['Download the table (CSV)', '.csv', /^\uFEFF?school_code,roll_number,name,class,/],
       ['Download the report (HTML)', '.html', /^<!doctype html>/i],
     ]) {
       const [download] = await Promise.all([

@@ -1,4 +1,5 @@
 import {
+  HEARTBEAT_CHECK_MS,
   HEARTBEAT_MS,
   REPORT_SPACING_MS,
 } from '../../src/presentation/state_management/sitting_reporter';
@@ -13,7 +14,8 @@ export interface PlannedReport {
  * The reports `SittingReporter` sends over a paper of `paperMs` whose questions are answered at
  * `answersAtMs` (from the paper's start, in order): one when the paper opens, one for each answer
  * (at most every REPORT_SPACING_MS), and a heartbeat on the reporter's check every
- * REPORT_SPACING_MS once HEARTBEAT_MS have passed without one, up to the paper's last instant.
+ * HEARTBEAT_CHECK_MS once HEARTBEAT_MS have passed without one and no answer's report is due,
+ * up to the paper's last instant.
  */
 export function plannedReports(paperMs: number, answersAtMs: readonly number[]): PlannedReport[] {
   const reports: PlannedReport[] = [{ atMs: 0, answered: 0 }];
@@ -21,7 +23,7 @@ export function plannedReports(paperMs: number, answersAtMs: readonly number[]):
   let next = 0;
   // An answer's report waits until REPORT_SPACING_MS after the last report.
   let due: number | null = null;
-  for (let tick = REPORT_SPACING_MS; ; tick += REPORT_SPACING_MS) {
+  for (let tick = HEARTBEAT_CHECK_MS; ; tick += HEARTBEAT_CHECK_MS) {
     // Everything up to the next heartbeat check, in time order.
     for (;;) {
       const answerAt = next < answersAtMs.length ? answersAtMs[next] : Infinity;
@@ -38,7 +40,7 @@ export function plannedReports(paperMs: number, answersAtMs: readonly number[]):
       }
     }
     if (tick > paperMs) return reports;
-    if (tick - reports[reports.length - 1].atMs >= HEARTBEAT_MS) {
+    if (due === null && tick - reports[reports.length - 1].atMs >= HEARTBEAT_MS) {
       reports.push({ atMs: tick, answered });
     }
   }

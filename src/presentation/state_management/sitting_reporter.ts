@@ -10,7 +10,7 @@ const logger = fileLogger('sitting_reporter');
 /** A report at least this often while a held paper is open and the device online. */
 export const HEARTBEAT_MS = 60_000;
 /** How often the silence is looked at for the heartbeat. */
-const HEARTBEAT_CHECK_MS = 15_000;
+export const HEARTBEAT_CHECK_MS = 15_000;
 /**
  * Answers given close together go in one report, at most this often: with the teacher's sitting
  * asked every 5 s, an answer shows there within 10 s.
