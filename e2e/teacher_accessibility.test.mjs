@@ -88,10 +88,13 @@ test('sign-in, classes, a sitting and its decisions: axe, and the keyboard alone
   expect(await axeFindings(page), 'axe on the classes').toEqual([]);
   const papers = [
     'Civics Live Test, Not open yet: opens 1 Sep 2099, 04:30, 2 questions, 3 minutes. Open the sitting',
+    'Freedom Struggle Live Test, Open, 2 questions, 5 minutes. Open the sitting',
     'Geography Live Test, Open, 4 questions, 3 minutes. Open the sitting',
     'Maths Live Test, Closed, 3 questions, 3 minutes. Open the sitting',
   ];
-  expect(await stopsOf(page, 'Tab', 5)).toEqual(onPage(['Sign out', ...papers, 'Refresh']));
+  expect(await stopsOf(page, 'Tab', 8)).toEqual(
+    onPage(['Sign out', 'Results of class 7', 'Results of class 8', ...papers, 'Refresh']),
+  );
   await stopsOf(page, 'Shift+Tab', 1);
   await page.keyboard.press('Space');
 
