@@ -13,20 +13,20 @@ import {
   type ChartDrawer,
 } from './report_charts';
 
-/** A Vega-Lite specification, as the charts below write them. */
-export type ChartSpec = Record<string, unknown>;
+/** A Vega-Lite chart description, as the charts below write them. */
+export type ChartDescription = Record<string, unknown>;
 
 /** What drawing needs of Vega and Vega-Lite, handed in: nothing here loads either. */
 export interface ChartLibraries {
   readonly vega: {
-    parse(spec: never): unknown;
+    parse(description: never): unknown;
     scheme(name: string): unknown;
     View: new (
       runtime: never,
       options: { renderer: 'none' },
     ) => { toSVG(): Promise<string>; finalize(): unknown };
   };
-  readonly vegaLite: { compile(spec: never): { spec: unknown } };
+  readonly vegaLite: { compile(description: never): { spec: unknown } };
 }
 
 /**
@@ -67,10 +67,10 @@ const BASE = {
 };
 
 /** A Vega-Lite chart as SVG, drawn by Vega's headless view: no browser, no network. */
-export async function chartSvg(libraries: ChartLibraries, spec: ChartSpec): Promise<string> {
+export async function chartSvg(libraries: ChartLibraries, chart: ChartDescription): Promise<string> {
   const { vega, vegaLite } = libraries;
-  // Vega checks the specification itself; its types are the libraries' own, not known here.
-  const compiled = vegaLite.compile({ ...BASE, ...spec } as never).spec;
+  // Vega checks the chart description itself; its types are the libraries' own, not known here.
+  const compiled = vegaLite.compile({ ...BASE, ...chart } as never).spec;
   const view = new vega.View(vega.parse(compiled as never) as never, { renderer: 'none' });
   try {
     // The chart is one image whose text alternative is its table: the roles and labels Vega
@@ -82,7 +82,7 @@ export async function chartSvg(libraries: ChartLibraries, spec: ChartSpec): Prom
 }
 
 /** How many students had each score. */
-export function histogramSpec(paper: PaperFigure, title: string, palette: Palette): ChartSpec {
+export function histogramChart(paper: PaperFigure, title: string, palette: Palette): ChartDescription {
   const out = paper.questionCount === null ? '' : ` (out of ${paper.questionCount})`;
   return {
     title,
@@ -108,7 +108,7 @@ export function histogramSpec(paper: PaperFigure, title: string, palette: Palett
 }
 
 /** Each question's share of right answers, the ones most of the class got wrong set apart. */
-export function questionSharesSpec(paper: PaperFigure, title: string, palette: Palette): ChartSpec {
+export function questionSharesChart(paper: PaperFigure, title: string, palette: Palette): ChartDescription {
   const values = (paper.questions ?? []).map((question) => ({
     question: `Q${question.number}`,
     share: question.share ?? 0,
@@ -161,7 +161,7 @@ export function questionSharesSpec(paper: PaperFigure, title: string, palette: P
  * One small chart per student: their score on each paper as a share of its questions, the
  * papers in date order and numbered, a gap where they did not sit.
  */
-export function overTimeSpec(report: ClassReport, title: string, palette: Palette): ChartSpec {
+export function overTimeChart(report: ClassReport, title: string, palette: Palette): ChartDescription {
   const numbers = report.papers.map((_, index) => index + 1);
   const values = report.students.flatMap((row, order) =>
     row.cells.map((cell, index) => {
@@ -253,11 +253,11 @@ export function vegaChartDrawer(load: () => Promise<ChartLibraries>): ChartDrawe
     const { libraries, palette } = await loading;
     switch (chart.kind) {
       case 'histogram':
-        return chartSvg(libraries, histogramSpec(chart.paper, chart.title, palette));
+        return chartSvg(libraries, histogramChart(chart.paper, chart.title, palette));
       case 'question-shares':
-        return chartSvg(libraries, questionSharesSpec(chart.paper, chart.title, palette));
+        return chartSvg(libraries, questionSharesChart(chart.paper, chart.title, palette));
       case 'over-time':
-        return chartSvg(libraries, overTimeSpec(chart.report, chart.title, palette));
+        return chartSvg(libraries, overTimeChart(chart.report, chart.title, palette));
     }
   };
 }
