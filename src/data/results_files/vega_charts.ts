@@ -67,7 +67,10 @@ const BASE = {
 };
 
 /** A Vega-Lite chart as SVG, drawn by Vega's headless view: no browser, no network. */
-export async function chartSvg(libraries: ChartLibraries, chart: ChartDescription): Promise<string> {
+export async function chartSvg(
+  libraries: ChartLibraries,
+  chart: ChartDescription,
+): Promise<string> {
   const { vega, vegaLite } = libraries;
   // Vega checks the chart description itself; its types are the libraries' own, not known here.
   const compiled = vegaLite.compile({ ...BASE, ...chart } as never).spec;
@@ -82,7 +85,11 @@ export async function chartSvg(libraries: ChartLibraries, chart: ChartDescriptio
 }
 
 /** How many students had each score. */
-export function histogramChart(paper: PaperFigure, title: string, palette: Palette): ChartDescription {
+export function histogramChart(
+  paper: PaperFigure,
+  title: string,
+  palette: Palette,
+): ChartDescription {
   const out = paper.questionCount === null ? '' : ` (out of ${paper.questionCount})`;
   return {
     title,
@@ -108,7 +115,11 @@ export function histogramChart(paper: PaperFigure, title: string, palette: Palet
 }
 
 /** Each question's share of right answers, the ones most of the class got wrong set apart. */
-export function questionSharesChart(paper: PaperFigure, title: string, palette: Palette): ChartDescription {
+export function questionSharesChart(
+  paper: PaperFigure,
+  title: string,
+  palette: Palette,
+): ChartDescription {
   const values = (paper.questions ?? []).map((question) => ({
     question: `Q${question.number}`,
     share: question.share ?? 0,
@@ -161,7 +172,11 @@ export function questionSharesChart(paper: PaperFigure, title: string, palette: 
  * One small chart per student: their score on each paper as a share of its questions, the
  * papers in date order and numbered, a gap where they did not sit.
  */
-export function overTimeChart(report: ClassReport, title: string, palette: Palette): ChartDescription {
+export function overTimeChart(
+  report: ClassReport,
+  title: string,
+  palette: Palette,
+): ChartDescription {
   const numbers = report.papers.map((_, index) => index + 1);
   const values = report.students.flatMap((row, order) =>
     row.cells.map((cell, index) => {
