@@ -9,8 +9,8 @@ const axeSource = readFileSync(
 
 /**
  * axe-core with the WCAG 2.2 AA and best-practice rules on what the page shows now. axe waits on
- * timers, and the page's clock is stopped: it is started without waiting and the clock is moved on
- * in small steps until it has answered. Gives the findings that fail a journey: every serious or
+ * timers, and the page's clock may be stopped: it is started without waiting and the clock is
+ * moved on in small steps until it has answered. Gives the findings that fail a journey: every serious or
  * critical violation, and any content outside a landmark.
  */
 export async function axeFindings(page) {
@@ -27,7 +27,8 @@ export async function axeFindings(page) {
   for (let step = 0; step < 200; step++) {
     const done = await page.evaluate(() => globalThis.__axe !== undefined);
     if (done) break;
-    await page.clock.runFor(5);
+    // A page whose clock was never installed runs its own timers: then the wait is real.
+    await page.clock.runFor(5).catch(() => page.waitForTimeout(5));
   }
   const result = await page.evaluate(() => globalThis.__axe);
   expect(result, 'axe did not answer').toBeTruthy();

@@ -1,18 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { axeFindings } from './axe_findings.mjs';
 import { expect, test } from './fixtures.mjs';
 
 const OUT = resolve('e2e/.artifacts/report');
 const PAGE = `${OUT}/class7.html`;
 const DOCUMENTS = `${OUT}/class7.json`;
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
 test.beforeAll(() => {
   mkdirSync(OUT, { recursive: true });
   const made = spawnSync(
@@ -175,20 +170,3 @@ test.describe('the results report, opened from disk', () => {
     expect(boxes).toEqual(new Set(['842x595', '595x842']));
   });
 });
-
-/** axe-core's serious and critical findings, and content outside a landmark. */
-async function axeFindings(page) {
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(() =>
-    globalThis.axe.run(globalThis.document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-    }),
-  );
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-}

@@ -1,31 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { axeFindings } from './axe_findings.mjs';
 import { expect, test } from './fixtures.mjs';
 import { settle } from './journey_helpers.mjs';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
 const anita = { email: 'anita.rao@dps01.example', password: 'teach78!' };
-
-/** axe-core's serious and critical findings on what the page shows now, and content outside a landmark. */
-async function axeFindings(page) {
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(() =>
-    globalThis.axe.run(globalThis.document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-    }),
-  );
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-}
 
 /**
  * Anita signed in on the embedded demo, on the results of `className`: class 7 has Aarav and Diya

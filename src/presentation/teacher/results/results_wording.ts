@@ -1,5 +1,6 @@
 import type { Cell, PaperFigure, QuestionFigure } from '../../../domain/figures/class_figures';
 import type { Trend } from '../../../domain/figures/student_figures';
+import { MONTHS } from '../../../domain/rules/zoned_time';
 
 /** The sentence of every results screen where the app has no results to reach. */
 export const RESULTS_UNAVAILABLE = 'Results are not available on this device.';
@@ -54,21 +55,6 @@ export function questionTimeText(q: QuestionFigure): string {
 }
 
 export const studentsText = (count: number) => `${count} ${count === 1 ? 'student' : 'students'}`;
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A day on the device's calendar: "6 December 2026". */
 export function dayText(seconds: number): string {
