@@ -36,7 +36,7 @@ import { HELD_ATTEMPTS_ALLOWED, heldAttemptsAllowed } from '../models/held_attem
 import { allowanceDocumentId } from './sitting_keys';
 import { decisionFields, readProgress, type StoredProgress } from './sitting_documents';
 import type { SittingStorage } from './sitting_storage';
-import { teacherRefusals, TeacherRefusal } from './teacher_refusal';
+import { refusingPlainly, teacherRefusals } from './teacher_refusal';
 
 const log = fileLogger('teacher_desk_service');
 
@@ -88,7 +88,7 @@ export class TeacherDeskService {
   ) {}
 
   async classes(claims: CallerClaims | null): Promise<TeacherClass[]> {
-    return this.refusingPlainly('classes', async () => {
+    return refusingPlainly(log, 'classes', async () => {
       const teacher = teacherOf(claims);
       const now = this.now();
       const classes: TeacherClass[] = [];
@@ -107,7 +107,7 @@ export class TeacherDeskService {
   }
 
   async sitting(claims: CallerClaims | null, request: unknown): Promise<Sitting> {
-    return this.refusingPlainly('sitting', async () => {
+    return refusingPlainly(log, 'sitting', async () => {
       const teacher = teacherOf(claims);
       const paperId = documentIdIn(request, 'paperId');
       const className = isRecord(request) ? request.className : undefined;
@@ -177,7 +177,7 @@ export class TeacherDeskService {
   }
 
   async decide(claims: CallerClaims | null, request: unknown): Promise<Decision> {
-    return this.refusingPlainly('decision', async () => {
+    return refusingPlainly(log, 'decision', async () => {
       const teacher = teacherOf(claims);
       const decided = decisionRequestIn(request);
       if (decided === null) throw teacherRefusals.badRequest();
@@ -548,19 +548,6 @@ export class TeacherDeskService {
       { number: record.attemptNumber, deadlineMs: record.deadlineMs, handedIn: record.handedIn },
       now,
     );
-  }
-
-  private async refusingPlainly<T>(what: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof TeacherRefusal) {
-        log.info(() => `Refused a teacher's ${what}: ${error.message}`);
-        throw error;
-      }
-      log.error(() => `A teacher's ${what} failed: ${errorText(error)}`, error);
-      throw teacherRefusals.serverFailed({ cause: error });
-    }
   }
 }
 

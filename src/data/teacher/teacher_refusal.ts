@@ -1,5 +1,6 @@
 import type { RefusalCode } from '../../domain/entities/attempt_refusal';
-import { AppError } from '../../utils/app_error';
+import { AppError, errorText } from '../../utils/app_error';
+import type { Log } from '../../utils/logging/logger';
 
 /** A teacher's request the school's server turned down, with the sentence the teacher sees. */
 export class TeacherRefusal extends AppError {
@@ -57,3 +58,24 @@ export const teacherRefusals = {
     "The school's server could not do this just now. Try again.",
   ),
 };
+
+/**
+ * Runs a teacher's request: a refusal reaches the teacher as it stands, anything else that fails
+ * as `serverFailed`, which is worth trying again; `log` is the calling service's own.
+ */
+export async function refusingPlainly<T>(
+  log: Log,
+  what: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof TeacherRefusal) {
+      log.info(() => `Refused a teacher's ${what}: ${error.message}`);
+      throw error;
+    }
+    log.error(() => `A teacher's ${what} failed: ${errorText(error)}`, error);
+    throw teacherRefusals.serverFailed({ cause: error });
+  }
+}

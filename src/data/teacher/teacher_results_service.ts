@@ -4,7 +4,6 @@ import { ALL_DATES } from '../../domain/figures/date_range';
 import type { ClassFiles } from '../../domain/repository/teacher_results';
 import { parseZonedInstant } from '../../domain/rules/zoned_time';
 import type { StoredDocument } from '../../platform/document_store/document_store';
-import { errorText } from '../../utils/app_error';
 import { fileLogger } from '../../utils/logging/logger';
 import { isRecord } from '../../utils/records';
 import {
@@ -20,7 +19,7 @@ import { UTC, type UtcOffset } from '../results_files/utc_offset';
 import type { CallerClaims } from '../held_papers/attempt_authority_service';
 import type { ResultsStorage } from './results_storage';
 import { teacherOf } from './teacher_desk_service';
-import { teacherRefusals, TeacherRefusal } from './teacher_refusal';
+import { refusingPlainly, teacherRefusals } from './teacher_refusal';
 
 const log = fileLogger('teacher_results_service');
 
@@ -47,13 +46,13 @@ export class TeacherResultsService {
   ) {}
 
   async classRecords(claims: CallerClaims | null, request: unknown): Promise<ClassRecords> {
-    return this.refusingPlainly('class records', async () =>
+    return refusingPlainly(log, 'class records', async () =>
       recordsOf(await this.read(claims, request)),
     );
   }
 
   async classFiles(claims: CallerClaims | null, request: unknown): Promise<ClassFiles> {
-    return this.refusingPlainly('class files', async () => {
+    return refusingPlainly(log, 'class files', async () => {
       const read = await this.read(claims, request);
       const { schoolCode, className, documents, offset } = read;
       const madeAtMs = this.now();
@@ -124,19 +123,6 @@ export class TeacherResultsService {
         markingVersions: perPaper.flatMap(({ versions }) => versions.map(asReport)),
       },
     };
-  }
-
-  private async refusingPlainly<T>(what: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof TeacherRefusal) {
-        log.info(() => `Refused a teacher's ${what}: ${error.message}`);
-        throw error;
-      }
-      log.error(() => `A teacher's ${what} failed: ${errorText(error)}`, error);
-      throw teacherRefusals.serverFailed({ cause: error });
-    }
   }
 }
 
