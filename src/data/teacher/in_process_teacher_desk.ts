@@ -7,9 +7,8 @@ import type {
   TeacherDesk,
 } from '../../domain/repository/teacher_desk';
 import type { CallerClaims } from '../held_papers/attempt_authority_service';
-import { teacherClaims } from '../authenticators/teacher_keys';
 import type { TeacherDeskService } from './teacher_desk_service';
-import { teacherRefusals } from './teacher_refusal';
+import { inProcessCaller } from './in_process_caller';
 
 /**
  * The teacher's desk run inside the app, for the embedded store: the same service the callable
@@ -36,16 +35,7 @@ export class InProcessTeacherDesk implements TeacherDesk {
     return this.service.decide(this.caller(), request);
   }
 
-  /** The claims the teacher's account would carry, as a Firebase ID token has them. */
   private caller(): CallerClaims | null {
-    if (!this.isOnline()) throw teacherRefusals.serverFailed();
-    const teacher = this.signedIn();
-    if (teacher === null) return null;
-    return {
-      ...teacherClaims(teacher.schoolCode, teacher.classes),
-      uid: teacher.uid,
-      name: teacher.name,
-      email: teacher.email,
-    };
+    return inProcessCaller(this.signedIn, this.isOnline);
   }
 }

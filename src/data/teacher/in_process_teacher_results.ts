@@ -8,9 +8,8 @@ import type {
 import type { KeyChange } from '../../domain/rules/marking_key';
 import type { CallerClaims } from '../held_papers/attempt_authority_service';
 import type { RegradeService } from '../held_papers/regrade_service';
-import { teacherClaims } from '../authenticators/teacher_keys';
 import type { TeacherResultsService } from './teacher_results_service';
-import { teacherRefusals } from './teacher_refusal';
+import { inProcessCaller } from './in_process_caller';
 
 /**
  * A teacher's results run inside the app, for the embedded store: the same services the callable
@@ -41,16 +40,7 @@ export class InProcessTeacherResults implements TeacherResults {
     return this.regrading.regradeAsTeacher(this.caller(), request);
   }
 
-  /** The claims the teacher's account would carry, as a Firebase ID token has them. */
   private caller(): CallerClaims | null {
-    if (!this.isOnline()) throw teacherRefusals.serverFailed();
-    const teacher = this.signedIn();
-    if (teacher === null) return null;
-    return {
-      ...teacherClaims(teacher.schoolCode, teacher.classes),
-      uid: teacher.uid,
-      name: teacher.name,
-      email: teacher.email,
-    };
+    return inProcessCaller(this.signedIn, this.isOnline);
   }
 }
