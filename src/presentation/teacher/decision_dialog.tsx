@@ -4,9 +4,8 @@ import type { DecisionRequest, SittingRow } from '../../domain/repository/teache
 import { headingProps } from '../accessibility/headings';
 import { useResponsive } from '../responsive';
 import { Colors, TextStyles } from '../theme';
-import { AppButton } from '../widgets/app_button';
-import { LoadingIndicator } from '../widgets/loading_indicator';
 import { OutlinedField } from '../widgets/outlined_field';
+import { DialogFooter } from './dialog_footer';
 import { requestOf, timeFieldText, type PendingDecision } from './decision_input';
 import { ModalDialog } from './signed_in_pieces';
 import type { DecisionOutcome } from './sitting_watch';
@@ -140,38 +139,16 @@ export function DecisionDialog({
               maxLength={500}
             />
           </View>
-          {busy && (
-            <View style={styles.busy}>
-              <LoadingIndicator accessibilityLabel="Recording the decision" />
-              <Text style={[TextStyles.body, { fontSize: r.text(14) }]}>
-                Recording the decision…
-              </Text>
-            </View>
-          )}
-          {refusal !== null && (
-            <Text
-              accessibilityRole="alert"
-              style={[
-                TextStyles.emphasis,
-                teacherStyles.failure,
-                styles.field,
-                { fontSize: r.text(14) },
-              ]}
-            >
-              {refusal}
-            </Text>
-          )}
-          <View style={teacherStyles.buttons}>
-            <AppButton
-              label="Confirm"
-              accessibilityLabel={`Confirm: ${title}`}
-              tone="dark"
-              compact
-              disabled={busy}
-              onPress={() => void confirm()}
-            />
-            <AppButton label="Cancel" tone="outlined" compact disabled={busy} onPress={cancel} />
-          </View>
+          <DialogFooter
+            busy={busy}
+            busyLabel="Recording the decision"
+            busyText="Recording the decision…"
+            refusal={refusal}
+            confirmLabel="Confirm"
+            confirmAccessibilityLabel={`Confirm: ${title}`}
+            onConfirm={() => void confirm()}
+            onCancel={cancel}
+          />
         </ScrollView>
       </View>
     </ModalDialog>
@@ -188,5 +165,4 @@ const styles = StyleSheet.create({
   },
   body: { padding: 20 },
   field: { marginTop: 12 },
-  busy: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -9,13 +9,12 @@ import { textForm } from '../../../utils/text_form';
 import { headingProps } from '../../accessibility/headings';
 import { useResponsive } from '../../responsive';
 import { Colors, TextStyles, focusRing } from '../../theme';
-import { AppButton } from '../../widgets/app_button';
-import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { ModalDialog } from '../signed_in_pieces';
 import { teacherStyles } from '../teacher_frame';
 import { failureSentence } from '../teacher_session';
 import { EMPTY_DRAFT, changeOf, isChoosing, type RegradeDraft } from './regrade_input';
+import { DialogFooter } from '../dialog_footer';
 
 const logger = fileLogger('regrade_dialog');
 
@@ -171,35 +170,15 @@ export function RegradeDialog(props: RegradeDialogProps) {
               maxLength={500}
             />
           </View>
-          {busy && (
-            <View style={styles.busy}>
-              <LoadingIndicator accessibilityLabel="Regrading" />
-              <Text style={body(14)}>Marking every hand-in again…</Text>
-            </View>
-          )}
-          {refusal !== null && (
-            <Text
-              accessibilityRole="alert"
-              style={[
-                TextStyles.emphasis,
-                teacherStyles.failure,
-                styles.gap,
-                { fontSize: r.text(14) },
-              ]}
-            >
-              {refusal}
-            </Text>
-          )}
-          <View style={teacherStyles.buttons}>
-            <AppButton
-              label="Confirm the regrade"
-              tone="dark"
-              compact
-              disabled={busy}
-              onPress={() => void confirm()}
-            />
-            <AppButton label="Cancel" tone="outlined" compact disabled={busy} onPress={cancel} />
-          </View>
+          <DialogFooter
+            busy={busy}
+            busyLabel="Regrading"
+            busyText="Marking every hand-in again…"
+            refusal={refusal}
+            confirmLabel="Confirm the regrade"
+            onConfirm={() => void confirm()}
+            onCancel={cancel}
+          />
         </ScrollView>
       </View>
     </ModalDialog>
@@ -256,5 +235,4 @@ const styles = StyleSheet.create({
   },
   checked: { backgroundColor: Colors.darkGreen, borderColor: Colors.darkGreen },
   checkedText: { color: Colors.white },
-  busy: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
