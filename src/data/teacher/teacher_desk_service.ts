@@ -88,7 +88,7 @@ export class TeacherDeskService {
   ) {}
 
   async classes(claims: CallerClaims | null): Promise<TeacherClass[]> {
-    return refusingPlainly(log, 'classes', async () => {
+    return refusingPlainly('classes', async () => {
       const teacher = teacherOf(claims);
       const now = this.now();
       const classes: TeacherClass[] = [];
@@ -107,7 +107,7 @@ export class TeacherDeskService {
   }
 
   async sitting(claims: CallerClaims | null, request: unknown): Promise<Sitting> {
-    return refusingPlainly(log, 'sitting', async () => {
+    return refusingPlainly('sitting', async () => {
       const teacher = teacherOf(claims);
       const paperId = documentIdIn(request, 'paperId');
       const className = isRecord(request) ? request.className : undefined;
@@ -177,7 +177,7 @@ export class TeacherDeskService {
   }
 
   async decide(claims: CallerClaims | null, request: unknown): Promise<Decision> {
-    return refusingPlainly(log, 'decision', async () => {
+    return refusingPlainly('decision', async () => {
       const teacher = teacherOf(claims);
       const decided = decisionRequestIn(request);
       if (decided === null) throw teacherRefusals.badRequest();

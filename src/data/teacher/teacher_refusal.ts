@@ -1,6 +1,8 @@
 import type { RefusalCode } from '../../domain/entities/attempt_refusal';
 import { AppError, errorText } from '../../utils/app_error';
-import type { Log } from '../../utils/logging/logger';
+import { fileLogger } from '../../utils/logging/logger';
+
+const log = fileLogger('teacher_refusal');
 
 /** A teacher's request the school's server turned down, with the sentence the teacher sees. */
 export class TeacherRefusal extends AppError {
@@ -61,13 +63,9 @@ export const teacherRefusals = {
 
 /**
  * Runs a teacher's request: a refusal reaches the teacher as it stands, anything else that fails
- * as `serverFailed`, which is worth trying again; `log` is the calling service's own.
+ * as `serverFailed`, which is worth trying again.
  */
-export async function refusingPlainly<T>(
-  log: Log,
-  what: string,
-  work: () => Promise<T>,
-): Promise<T> {
+export async function refusingPlainly<T>(what: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

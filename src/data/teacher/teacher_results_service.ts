@@ -46,13 +46,13 @@ export class TeacherResultsService {
   ) {}
 
   async classRecords(claims: CallerClaims | null, request: unknown): Promise<ClassRecords> {
-    return refusingPlainly(log, 'class records', async () =>
+    return refusingPlainly('class records', async () =>
       recordsOf(await this.read(claims, request)),
     );
   }
 
   async classFiles(claims: CallerClaims | null, request: unknown): Promise<ClassFiles> {
-    return refusingPlainly(log, 'class files', async () => {
+    return refusingPlainly('class files', async () => {
       const read = await this.read(claims, request);
       const { schoolCode, className, documents, offset } = read;
       const madeAtMs = this.now();
